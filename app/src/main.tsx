@@ -1,0 +1,3 @@
+import { render } from 'preact';
+
+render(<div>Tavito App</div>, document.getElementById('app')!);

@@ -1,0 +1,78 @@
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { Server as SocketServer } from 'socket.io';
+import { SessionStore } from './accounts/sessions';
+import type { ServerConfig } from './config';
+import { type AppContext, createBus } from './context';
+import { openDatabase } from './db/database';
+import { registerFeatures } from './features';
+import type { HttpError } from './http/errors';
+
+export interface BuiltApp {
+  app: FastifyInstance;
+  ctx: AppContext;
+}
+
+/** Builds the whole server without listening; `app.listen` (or `inject` in tests) is up to the caller. */
+export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
+  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, trustProxy: false });
+  const db = openDatabase(config.databasePath);
+  const io = new SocketServer(app.server, { transports: ['websocket'], cors: { origin: true } });
+  const closers: Array<() => void | Promise<void>> = [];
+  const ctx: AppContext = {
+    config,
+    db,
+    sessions: new SessionStore(db),
+    io,
+    bus: createBus(),
+    onClose: (fn) => closers.push(fn),
+  };
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error(error);
+      console.error(`ERROR ${request.method} ${request.url}:`, error);
+      return reply.status(status).send({ message: 'Internal server error' });
+    }
+    const message = 'validation' in error && error.validation ? `Invalid request: ${error.message}` : error.message;
+    return reply.status(status).send({ message });
+  });
+  app.setNotFoundHandler((request, reply) => reply.status(404).send({ message: `Not found: ${request.url}` }));
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", 'https://js.stripe.com'],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
+        connectSrc: ["'self'", 'ws:', 'wss:', 'https:'],
+        frameSrc: ["'self'", 'https://js.stripe.com', 'https://hooks.stripe.com'],
+        workerSrc: ["'self'"],
+        mediaSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    crossOriginEmbedderPolicy: false,
+  });
+  // Limits are opted into per route (`config: { rateLimit: … }`) for sign-in, sign-up, codes and resets.
+  await app.register(rateLimit, { global: false });
+
+  await registerFeatures(app, ctx);
+
+  app.addHook('onClose', async () => {
+    for (const close of closers.reverse()) await close();
+    io.close();
+    db.close();
+  });
+  return { app, ctx };
+}
+
+/** Route options for the throttled endpoints; off when the settings say so (journeys from one address). */
+export function throttled(ctx: AppContext, max: number, timeWindow = '1 minute') {
+  return ctx.config.rateLimit ? { rateLimit: { max, timeWindow } } : {};
+}

@@ -1,0 +1,66 @@
+import { fileURLToPath } from 'node:url';
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  databasePath: string;
+  simDrivers: boolean;
+  simSpeed: number;
+  stunUrls: string[];
+  turnUrls: string[];
+  turnSecret?: string;
+  stripeSecretKey?: string;
+  stripePublishableKey?: string;
+  /** Firebase service account JSON; without it pushes are only logged. */
+  firebaseCredentials?: string;
+  /** Folder of the built app to serve at "/", when present. */
+  appDist?: string;
+  /** Seed the demo rider, drivers and promotion into an empty database. */
+  seedDemo: boolean;
+  /** Turn off rate limits (journeys that sign in many times from one address). */
+  rateLimit: boolean;
+}
+
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+
+const optional = (value: string | undefined) => (value && value.length > 0 ? value : undefined);
+
+export const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/tavito.sqlite', import.meta.url));
+export const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const simSpeed = Number(env.SIM_SPEED ?? '1');
+  return {
+    port: Number(env.PORT ?? '8080'),
+    host: env.HOST ?? '0.0.0.0',
+    databasePath: env.DATABASE_PATH ?? DEFAULT_DATABASE_PATH,
+    simDrivers: (env.SIM_DRIVERS ?? 'on') !== 'off',
+    simSpeed: Number.isFinite(simSpeed) && simSpeed > 0 ? simSpeed : 1,
+    stunUrls: list(env.STUN_URLS ?? 'stun:stun.l.google.com:19302'),
+    turnUrls: list(env.TURN_URLS),
+    turnSecret: optional(env.TURN_SECRET),
+    stripeSecretKey: optional(env.STRIPE_SECRET_KEY),
+    stripePublishableKey: optional(env.STRIPE_PUBLISHABLE_KEY),
+    firebaseCredentials: optional(env.FIREBASE_CREDENTIALS),
+    appDist: env.APP_DIST ?? DEFAULT_APP_DIST,
+    seedDemo: (env.SEED_DEMO ?? 'on') !== 'off',
+    rateLimit: (env.RATE_LIMIT ?? 'on') !== 'off',
+  };
+}
+
+/** Defaults for tests: in-memory database, no simulator, no static app. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    ...loadConfig({}),
+    databasePath: ':memory:',
+    simDrivers: false,
+    appDist: undefined,
+    seedDemo: false,
+    stunUrls: ['stun:stun.l.google.com:19302'],
+    ...overrides,
+  };
+}

@@ -1,0 +1,23 @@
+import { EventEmitter } from 'node:events';
+import type { Server as SocketServer } from 'socket.io';
+import type { SessionStore } from './accounts/sessions';
+import type { ServerConfig } from './config';
+import type { Database } from './db/database';
+
+/** What every feature module is handed: settings, storage, sessions, the socket server and an in-process bus. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Database;
+  sessions: SessionStore;
+  io: SocketServer;
+  /** Server-internal notifications between modules (for example a ride changed, a session was revoked). */
+  bus: EventEmitter;
+  /** Timers and loops that must stop when the app closes (simulator, schedulers). */
+  onClose: (fn: () => void | Promise<void>) => void;
+}
+
+export function createBus(): EventEmitter {
+  const bus = new EventEmitter();
+  bus.setMaxListeners(100);
+  return bus;
+}
