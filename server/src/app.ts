@@ -8,6 +8,7 @@ import { type AppContext, createBus } from './context';
 import { openDatabase } from './db/database';
 import { registerFeatures } from './features';
 import type { HttpError } from './http/errors';
+import { SocketHub } from './realtime/socket_hub';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -20,11 +21,13 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   const db = openDatabase(config.databasePath);
   const io = new SocketServer(app.server, { transports: ['websocket'], cors: { origin: true } });
   const closers: Array<() => void | Promise<void>> = [];
+  const sessions = new SessionStore(db);
   const ctx: AppContext = {
     config,
     db,
-    sessions: new SessionStore(db),
+    sessions,
     io,
+    hub: new SocketHub(io, sessions),
     bus: createBus(),
     onClose: (fn) => closers.push(fn),
   };

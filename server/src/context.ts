@@ -3,6 +3,7 @@ import type { Server as SocketServer } from 'socket.io';
 import type { SessionStore } from './accounts/sessions';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
+import type { SocketHub } from './realtime/socket_hub';
 
 /** What every feature module is handed: settings, storage, sessions, the socket server and an in-process bus. */
 export interface AppContext {
@@ -10,6 +11,8 @@ export interface AppContext {
   db: Database;
   sessions: SessionStore;
   io: SocketServer;
+  /** Authenticated socket connections: per-feature handlers, per-user sends. */
+  hub: SocketHub;
   /** Server-internal notifications between modules (for example a ride changed, a session was revoked). */
   bus: EventEmitter;
   /** Timers and loops that must stop when the app closes (simulator, schedulers). */

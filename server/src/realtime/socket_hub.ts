@@ -1,0 +1,52 @@
+import type { Socket, Server as SocketServer } from 'socket.io';
+import type { SessionStore, SessionUser } from '../accounts/sessions';
+
+export type SocketHandler = (socket: Socket, user: SessionUser) => void;
+
+export const userRoom = (userId: string) => `user:${userId}`;
+export const rideRoom = (rideId: string) => `ride:${rideId}`;
+
+/**
+ * Admits only sockets whose handshake `auth.token` is a valid, fully signed-in session, puts each in its
+ * user's room, and hands it to every feature's connection handler.
+ */
+export class SocketHub {
+  private readonly handlers: SocketHandler[] = [];
+
+  constructor(
+    private readonly io: SocketServer,
+    sessions: SessionStore,
+  ) {
+    io.use((socket, next) => {
+      const auth = socket.handshake.auth as { token?: unknown } | undefined;
+      const token = typeof auth?.token === 'string' ? auth.token : undefined;
+      const user = sessions.resolve(token);
+      if (!user || user.provisional) return next(new Error('unauthorized'));
+      socket.data.user = user;
+      socket.data.token = token;
+      next();
+    });
+    io.on('connection', (socket) => {
+      const user = socket.data.user as SessionUser;
+      socket.join(userRoom(user.id));
+      for (const handler of this.handlers) handler(socket, user);
+    });
+  }
+
+  /** Registers per-socket event handlers of a feature. */
+  onConnection(handler: SocketHandler): void {
+    this.handlers.push(handler);
+  }
+
+  /** Sends to every connection of one user. */
+  toUser(userId: string, event: string, payload: unknown): void {
+    this.io.to(userRoom(userId)).emit(event, payload);
+  }
+
+  /** Drops the connections that were opened with a token that has just been revoked. */
+  disconnectToken(token: string): void {
+    for (const socket of this.io.sockets.sockets.values()) {
+      if (socket.data.token === token) socket.disconnect(true);
+    }
+  }
+}
