@@ -13,7 +13,10 @@ export interface HttpRequest {
 }
 
 export class HttpTimeoutError extends Error {
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`TimeoutException after ${timeoutMs / 1000} seconds: Future not completed`);
     this.name = 'TimeoutException';
   }
