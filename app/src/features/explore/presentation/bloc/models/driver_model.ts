@@ -1,0 +1,65 @@
+import { asJsonMap, firstPresent, optionalAsText, optionalNumber, optionalText, parseDecimal } from './json_reader';
+
+export interface DriverFields {
+  id: string;
+  name: string;
+  rating: number;
+  vehicle: string;
+  vehiclePlate?: string;
+  lat: number;
+  lng: number;
+  profilePic?: string;
+}
+
+/**
+ * A driver as the various endpoints and socket events send it. Deliberately no value equality:
+ * two parses of the same driver are different records.
+ */
+export class DriverModel {
+  readonly id: string;
+  readonly name: string;
+  readonly rating: number;
+  readonly vehicle: string;
+  readonly vehiclePlate: string | undefined;
+  readonly lat: number;
+  readonly lng: number;
+  readonly profilePic: string | undefined;
+
+  constructor(fields: DriverFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.rating = fields.rating;
+    this.vehicle = fields.vehicle;
+    this.vehiclePlate = fields.vehiclePlate;
+    this.lat = fields.lat;
+    this.lng = fields.lng;
+    this.profilePic = fields.profilePic;
+  }
+
+  /** The vehicle, followed by " • " and the plate as stored when the plate is not blank. */
+  get vehicleLabel(): string {
+    const plate = this.vehiclePlate;
+    return plate !== undefined && plate.trim() !== '' ? `${this.vehicle} • ${plate}` : this.vehicle;
+  }
+
+  static fromJson(value: unknown): DriverModel {
+    const json = asJsonMap(value, 'driver');
+    return new DriverModel({
+      id: optionalAsText(firstPresent(json, 'user_id', 'id')) ?? '',
+      name: optionalText(firstPresent(json, 'full_name', 'name'), 'driver.name') ?? 'Unknown Driver',
+      rating: ratingOf(firstPresent(json, 'rating_avg', 'rating')),
+      vehicle: optionalText(firstPresent(json, 'vehicle', 'vehicle_model', 'vehicle_type'), 'driver.vehicle') ?? 'Ride',
+      vehiclePlate: optionalAsText(firstPresent(json, 'vehicle_plate', 'vehiclePlate')),
+      lat: optionalNumber(json.lat, 'driver.lat') ?? 0,
+      lng: optionalNumber(json.lng, 'driver.lng') ?? 0,
+      profilePic: optionalText(firstPresent(json, 'profile_pic', 'profilePic'), 'driver.profilePic'),
+    });
+  }
+}
+
+// Servers send the average as a number or as a decimal text; anything unusable reads as a fresh 5.0.
+function ratingOf(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string') return parseDecimal(value) ?? 5;
+  return 5;
+}
