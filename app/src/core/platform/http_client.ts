@@ -1,10 +1,13 @@
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
 export interface HttpResponse {
   status: number;
+  /** The body decoded with the character set of the reply's content type (UTF-8 when none is named). */
   body: string;
 }
 
 export interface HttpRequest {
-  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  method: HttpMethod;
   url: string;
   headers: Record<string, string>;
   body?: string;
@@ -20,10 +23,28 @@ export class HttpTimeoutError extends Error {
     super(`TimeoutException after ${timeoutMs / 1000} seconds: Future not completed`);
     this.name = 'TimeoutException';
   }
+
+  override toString(): string {
+    return this.message;
+  }
 }
 
 export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+function charsetOf(contentType: string | null): string {
+  const match = contentType?.match(/charset\s*=\s*"?([^";\s]+)"?/i);
+  return match ? match[1] : 'utf-8';
+}
+
+function decode(bytes: ArrayBuffer, contentType: string | null): string {
+  try {
+    return new TextDecoder(charsetOf(contentType)).decode(bytes);
+  } catch {
+    // An unknown charset label: UTF-8 is what JSON is meant to be sent in.
+    return new TextDecoder().decode(bytes);
+  }
 }
 
 export class FetchHttpClient implements HttpClient {
@@ -37,7 +58,8 @@ export class FetchHttpClient implements HttpClient {
         body: request.body,
         signal: controller.signal,
       });
-      return { status: response.status, body: await response.text() };
+      const bytes = await response.arrayBuffer();
+      return { status: response.status, body: decode(bytes, response.headers.get('content-type')) };
     } catch (error) {
       if (controller.signal.aborted) throw new HttpTimeoutError(request.url, request.timeoutMs);
       throw error;
