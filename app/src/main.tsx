@@ -1,3 +1,37 @@
 import { render } from 'preact';
+import { sl } from './core/di/registry';
+import { defaultPushMessaging } from './core/platform/push_messaging';
+import { listenToServiceWorker, registerServiceWorker } from './core/platform/service_worker_messages';
+import { NotificationService } from './core/services/notification_service';
+import { init } from './injection_container';
+import { MyApp } from './my_app';
 
-render(<div>Tavito App</div>, document.getElementById('app')!);
+function startNotifications(): void {
+  try {
+    sl.get(NotificationService)
+      .init()
+      .catch((error: unknown) => console.log(`Notification init error: ${error}`));
+  } catch (error) {
+    console.log(`Notification init error: ${error}`);
+  }
+}
+
+async function main(): Promise<void> {
+  // Before the first wait: a notification tap that opened this window is posted to it on load.
+  listenToServiceWorker();
+  registerServiceWorker().catch((error: unknown) => console.log(`Service worker registration error: ${error}`));
+
+  try {
+    await defaultPushMessaging().initializeApp();
+  } catch (error) {
+    console.log(`Firebase initialization error: ${error}`);
+  }
+
+  await init();
+  startNotifications();
+
+  const root = document.getElementById('app');
+  if (root) render(<MyApp />, root);
+}
+
+void main();

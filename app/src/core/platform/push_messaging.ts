@@ -1,0 +1,128 @@
+import type { FirebaseApp } from 'firebase/app';
+import { FIREBASE_CONFIG } from '../config';
+import { onServiceWorkerMessage, serviceWorkerRegistration } from './service_worker_messages';
+
+export interface RemoteNotification {
+  title?: string;
+  body?: string;
+}
+
+/** A push message as the app sees it. */
+export interface RemoteMessage {
+  messageId?: string;
+  data: Record<string, string>;
+  notification?: RemoteNotification;
+}
+
+export type AuthorizationStatus = 'authorized' | 'denied' | 'notDetermined';
+export type RemoteMessageListener = (message: RemoteMessage) => void;
+
+/** Push messaging (Firebase Cloud Messaging). */
+export interface PushMessaging {
+  /** False until `initializeApp` has succeeded. */
+  readonly hasInitialisedApp: boolean;
+  initializeApp(): Promise<void>;
+  requestPermission(): Promise<AuthorizationStatus>;
+  /** The device's push token for the default app. */
+  getToken(): Promise<string | null>;
+  /** Messages that arrive while the app is in the foreground. Returns an unsubscribe function. */
+  onMessage(listener: RemoteMessageListener): () => void;
+  /** The app was brought up by a tap on a push notification. Returns an unsubscribe function. */
+  onMessageOpenedApp(listener: RemoteMessageListener): () => void;
+}
+
+function text(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Reads the payload that FCM delivers to the worker's push event (its wire shape, snake_case included). */
+export function parseRemoteMessage(raw: unknown): RemoteMessage | undefined {
+  if (raw === null || typeof raw !== 'object') return undefined;
+  const record = raw as Record<string, unknown>;
+  const data: Record<string, string> = {};
+  if (record.data !== null && typeof record.data === 'object') {
+    for (const [key, value] of Object.entries(record.data as Record<string, unknown>)) {
+      data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+    }
+  }
+  const message: RemoteMessage = { messageId: text(record.fcmMessageId) ?? text(record.messageId), data };
+  if (record.notification !== null && typeof record.notification === 'object') {
+    const notification = record.notification as Record<string, unknown>;
+    message.notification = { title: text(notification.title), body: text(notification.body) };
+  }
+  return message;
+}
+
+function permissionStatus(permission: NotificationPermission): AuthorizationStatus {
+  if (permission === 'granted') return 'authorized';
+  return permission === 'denied' ? 'denied' : 'notDetermined';
+}
+
+interface FirebaseHandle {
+  app: FirebaseApp;
+  vapidKey?: string;
+}
+
+/**
+ * Firebase is only used for the app and the token: the service worker (public/sw.js) receives the
+ * pushes itself, so the Firebase SDK is never shipped into the worker.
+ */
+export class WebPushMessaging implements PushMessaging {
+  private _firebase?: FirebaseHandle;
+
+  constructor(private readonly config: Record<string, string> | undefined = FIREBASE_CONFIG) {}
+
+  get hasInitialisedApp(): boolean {
+    return this._firebase !== undefined;
+  }
+
+  async initializeApp(): Promise<void> {
+    if (this._firebase) return;
+    if (!this.config) throw new Error('Push messaging is not configured (FIREBASE_CONFIG is not set)');
+    const { vapidKey, ...options } = this.config;
+    const { initializeApp } = await import('firebase/app');
+    this._firebase = { app: initializeApp(options), vapidKey };
+  }
+
+  async requestPermission(): Promise<AuthorizationStatus> {
+    if (typeof Notification === 'undefined') return 'denied';
+    return permissionStatus(await Notification.requestPermission());
+  }
+
+  async getToken(): Promise<string | null> {
+    if (!this._firebase) return null;
+    const registration = await serviceWorkerRegistration();
+    if (!registration) throw new Error('No service worker is registered for push messages');
+    const { getMessaging, getToken, isSupported } = await import('firebase/messaging');
+    if (!(await isSupported())) throw new Error('Push messaging is not supported by this browser');
+    const token = await getToken(getMessaging(this._firebase.app), {
+      vapidKey: this._firebase.vapidKey,
+      serviceWorkerRegistration: registration,
+    });
+    return token || null;
+  }
+
+  onMessage(listener: RemoteMessageListener): () => void {
+    return this._onWorker('push-received', listener);
+  }
+
+  onMessageOpenedApp(listener: RemoteMessageListener): () => void {
+    return this._onWorker('push-opened', listener);
+  }
+
+  private _onWorker(kind: 'push-received' | 'push-opened', listener: RemoteMessageListener): () => void {
+    return onServiceWorkerMessage(kind, (event) => {
+      if (event.kind !== kind || !this._firebase) return;
+      const message = parseRemoteMessage(event.message);
+      if (message) listener(message);
+    });
+  }
+}
+
+let instance: PushMessaging | undefined;
+
+/** The one push-messaging instance of the run. */
+export function defaultPushMessaging(): PushMessaging {
+  instance ??= new WebPushMessaging();
+  return instance;
+}

@@ -1,0 +1,81 @@
+/** Messages that public/sw.js posts to the page. */
+export type ServiceWorkerMessage =
+  /** A push arrived while a window was visible. */
+  | { kind: 'push-received'; message: unknown }
+  /** A push notification shown by the worker was tapped. */
+  | { kind: 'push-opened'; message: unknown }
+  /** A notification the app showed itself was tapped. */
+  | { kind: 'local-tap'; payload: string | null };
+
+export type ServiceWorkerMessageKind = ServiceWorkerMessage['kind'];
+type Listener = (message: ServiceWorkerMessage) => void;
+
+export const SERVICE_WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
+
+const listeners = new Map<ServiceWorkerMessageKind, Set<Listener>>();
+// A window opened by a notification tap receives the tap before anyone has subscribed.
+const pending: ServiceWorkerMessage[] = [];
+let listening = false;
+
+function parse(data: unknown): ServiceWorkerMessage | undefined {
+  if (data === null || typeof data !== 'object') return undefined;
+  const record = data as Record<string, unknown>;
+  if (record.source !== 'tavito-sw') return undefined;
+  switch (record.kind) {
+    case 'push-received':
+    case 'push-opened':
+      return { kind: record.kind, message: record.message };
+    case 'local-tap':
+      return { kind: 'local-tap', payload: typeof record.payload === 'string' ? record.payload : null };
+    default:
+      return undefined;
+  }
+}
+
+function deliver(message: ServiceWorkerMessage): void {
+  const forKind = listeners.get(message.kind);
+  if (!forKind || forKind.size === 0) {
+    pending.push(message);
+    return;
+  }
+  for (const listener of [...forKind]) listener(message);
+}
+
+/** Starts receiving worker messages; call as early as possible so none is missed. */
+export function listenToServiceWorker(): void {
+  if (listening || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+  listening = true;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const message = parse(event.data);
+    if (message) deliver(message);
+  });
+}
+
+/** Subscribes to one kind of worker message; messages that waited for a subscriber are delivered now. */
+export function onServiceWorkerMessage(kind: ServiceWorkerMessageKind, listener: Listener): () => void {
+  listenToServiceWorker();
+  let forKind = listeners.get(kind);
+  if (!forKind) {
+    forKind = new Set();
+    listeners.set(kind, forKind);
+  }
+  forKind.add(listener);
+  for (const message of pending.filter((m) => m.kind === kind)) {
+    pending.splice(pending.indexOf(message), 1);
+    listener(message);
+  }
+  return () => {
+    forKind.delete(listener);
+  };
+}
+
+export async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistration | undefined> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return undefined;
+  return navigator.serviceWorker.getRegistration();
+}
+
+/** Registers the app's worker; failures only mean no background notifications. */
+export async function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return undefined;
+  return navigator.serviceWorker.register(SERVICE_WORKER_URL);
+}

@@ -1,0 +1,320 @@
+import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
+import { AUTH_TOKEN_KEY, CACHED_USER_KEY, UserModel } from '../../../../core/models/user_model';
+import type { KeyValueStore } from '../../../../core/platform/key_value_store';
+import { ApiException, type ApiService } from '../../../../core/services/api_service';
+import type { NotificationService } from '../../../../core/services/notification_service';
+import type { SocketService } from '../../../../core/services/socket_service';
+import {
+  _SessionRejected,
+  type AuthEvent,
+  CheckAuthSession,
+  EnrollMfaEvent,
+  GetMfaStatusEvent,
+  LoginEvent,
+  LogoutEvent,
+  SignUpEvent,
+  UnenrollMfaEvent,
+  UpdateProfileEvent,
+  VerifyMfaEvent,
+} from './auth_event';
+import { asText, field, isObject, type JsonObject, optionalText, requireObject, requireText } from './auth_json';
+import {
+  AuthAuthenticated,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthMfaRequired,
+  AuthMfaSetupRequired,
+  AuthMfaStatus,
+  AuthSessionExpired,
+  AuthSessionUnavailable,
+  type AuthState,
+  AuthUnauthenticated,
+} from './auth_state';
+
+export interface AuthBlocDependencies {
+  api: ApiService;
+  notifications: NotificationService;
+  prefs: KeyValueStore;
+  socket: SocketService;
+}
+
+/** The stored session cannot be used: the rider is signed out rather than asked to retry. */
+class SessionFormatError extends Error {}
+
+type Emit = Emitter<AuthState>;
+
+/** Owns the rider's session: restore, sign-in, sign-up, second factor, profile, sign-out, rejection. */
+export class AuthBloc extends Bloc<AuthEvent, AuthState> {
+  readonly api: ApiService;
+  private readonly notifications: NotificationService;
+  private readonly prefs: KeyValueStore;
+  private readonly socket: SocketService;
+
+  constructor({ api, notifications, prefs, socket }: AuthBlocDependencies) {
+    super(new AuthInitial());
+    this.api = api;
+    this.notifications = notifications;
+    this.prefs = prefs;
+    this.socket = socket;
+    api.onSessionRejected = () => this._onSessionRejected();
+
+    this.on(_SessionRejected, (event, emit) => this._sessionRejected(event, emit));
+    this.on(CheckAuthSession, (_, emit) => this._checkAuthSession(emit));
+    this.on(LoginEvent, (event, emit) => this._login(event, emit));
+    this.on(SignUpEvent, (event, emit) => this._signUp(event, emit));
+    this.on(VerifyMfaEvent, (event, emit) => this._verifyMfa(event, emit));
+    this.on(LogoutEvent, (_, emit) => this._logout(emit));
+    this.on(EnrollMfaEvent, (_, emit) => this._enrollMfa(emit));
+    this.on(GetMfaStatusEvent, (_, emit) => this._getMfaStatus(emit));
+    this.on(UnenrollMfaEvent, (event, emit) => this._unenrollMfa(event, emit));
+    this.on(UpdateProfileEvent, (event, emit) => this._updateProfile(event, emit));
+  }
+
+  /** Called by the REST client, from its response processing, for a 401 to the stored token. */
+  private _onSessionRejected(): void {
+    if (this.isClosed) return;
+    const state = this.state;
+    const signedIn =
+      state instanceof AuthMfaStatus ||
+      state instanceof AuthMfaSetupRequired ||
+      state instanceof AuthMfaRequired ||
+      state instanceof AuthAuthenticated ||
+      ((state instanceof AuthLoading || state instanceof AuthError) && state.user !== undefined);
+    if (!signedIn) return;
+    this.prefs.getString(AUTH_TOKEN_KEY).then(
+      (token) => {
+        if (!this.isClosed) this.add(new _SessionRejected(token ?? undefined));
+      },
+      (error: unknown) => console.log(`BLOC: Session rejection ignored: ${error}`),
+    );
+  }
+
+  private async _sessionRejected(event: _SessionRejected, emit: Emit): Promise<void> {
+    if (event.token === undefined) return;
+    // A sign-in or sign-out since the rejection has replaced the token: nothing to undo.
+    if ((await this.prefs.getString(AUTH_TOKEN_KEY)) !== event.token) return;
+    await this._clearSession();
+    emit(new AuthSessionExpired());
+  }
+
+  private async _checkAuthSession(emit: Emit): Promise<void> {
+    const cached = await this.prefs.getString(CACHED_USER_KEY);
+    const token = await this.prefs.getString(AUTH_TOKEN_KEY);
+    if (cached === null || token === null || token.trim() === '') {
+      await this._clearSession();
+      emit(new AuthUnauthenticated());
+      return;
+    }
+    emit(new AuthInitial());
+    const tokenChanged = async () => (await this.prefs.getString(AUTH_TOKEN_KEY)) !== token;
+    try {
+      const cachedId = this._cachedUserId(cached);
+      const reply = await this.api.get('/auth/session');
+      if (await tokenChanged()) return;
+      const data = field(reply, 'data');
+      if (!isObject(data) || data.id !== cachedId || data.role !== 'rider') {
+        throw new SessionFormatError('The session does not belong to the cached rider');
+      }
+      await this._finishSignIn(UserModel.fromJson({ ...data, isMfaVerified: true }), emit);
+    } catch (error) {
+      if (await tokenChanged()) return;
+      const rejected =
+        error instanceof SessionFormatError ||
+        (error instanceof ApiException && (error.statusCode === 401 || error.statusCode === 403));
+      if (rejected) {
+        await this._clearSession();
+        emit(new AuthUnauthenticated());
+      } else {
+        emit(new AuthSessionUnavailable());
+      }
+    }
+  }
+
+  private _cachedUserId(cached: string): string {
+    let decoded: unknown;
+    try {
+      decoded = JSON.parse(cached);
+    } catch {
+      throw new SessionFormatError('The cached user is not JSON');
+    }
+    if (!isObject(decoded) || decoded.isMfaVerified !== true || typeof decoded.id !== 'string') {
+      throw new SessionFormatError('The cached user is not a verified rider');
+    }
+    return decoded.id;
+  }
+
+  private async _login(event: LoginEvent, emit: Emit): Promise<void> {
+    emit(new AuthLoading());
+    try {
+      const reply = await this.api.post('/auth/login', {
+        email: event.email,
+        password: event.password,
+        userType: 'rider',
+      });
+      const data = field(reply, 'data');
+      if (field(data, 'mfaRequired') === true) {
+        const mfa = requireObject(data, 'data');
+        await this._storeToken(this._tokenOf(field(mfa, 'session'), mfa));
+        const challenge = await this.api.post('/auth/mfa/challenge', { factorId: mfa.factorId });
+        const factorId = requireText(mfa.factorId, 'factorId');
+        const challengeId = asText(field(challenge, 'id')) ?? '';
+        const user = UserModel.fromJson(requireObject(field(mfa, 'user') ?? mfa, 'user'));
+        emit(new AuthMfaRequired(factorId, challengeId, user));
+        return;
+      }
+      const user = UserModel.fromJson(requireObject(field(data, 'user'), 'data.user'));
+      await this._storeToken(this._tokenOf(field(data, 'session'), data));
+      await this._finishSignIn(user, emit);
+    } catch (error) {
+      emit(new AuthError(`Login Error: ${error}`));
+    }
+  }
+
+  private async _signUp(event: SignUpEvent, emit: Emit): Promise<void> {
+    emit(new AuthLoading());
+    try {
+      const reply = await this.api.post('/auth/signup', {
+        email: event.email,
+        password: event.password,
+        fullName: event.fullName,
+        userType: 'rider',
+        acceptedTerms: event.acceptedTerms,
+      });
+      const data = field(reply, 'data');
+      const user = UserModel.fromJson(requireObject(field(data, 'user') ?? data, 'data'));
+      await this._storeToken(this._tokenOf(field(data, 'session'), reply));
+      await this._finishSignIn(user, emit);
+    } catch (error) {
+      emit(new AuthError(`Signup Error: ${error}`));
+    }
+  }
+
+  private async _verifyMfa(event: VerifyMfaEvent, emit: Emit): Promise<void> {
+    console.log('BLOC: VerifyMfaEvent');
+    const previous = this.state.user;
+    emit(new AuthLoading(previous));
+    try {
+      const reply = await this.api.post('/auth/mfa/verify', {
+        factorId: event.factorId,
+        challengeId: event.challengeId,
+        code: event.code,
+      });
+      const user = UserModel.fromJson(requireObject(field(reply, 'user') ?? reply, 'user'));
+      await this._storeToken(this._tokenOf(field(reply, 'session'), reply));
+      await this._finishSignIn(user, emit);
+    } catch (error) {
+      emit(new AuthError(`Verification Error: ${error}`, previous));
+    }
+  }
+
+  private async _logout(emit: Emit): Promise<void> {
+    const previous = this.state.user;
+    emit(new AuthLoading());
+    if (previous) {
+      try {
+        await this.api.post('/auth/logout', { userId: previous.id });
+      } catch (error) {
+        console.log(`BLOC: Logout error (ignoring): ${error}`);
+      }
+    }
+    await this._clearSession();
+    emit(new AuthUnauthenticated());
+  }
+
+  private async _enrollMfa(emit: Emit): Promise<void> {
+    const user = this.state.user;
+    if (!user) return;
+    emit(new AuthLoading(user));
+    try {
+      const reply = await this.api.post('/auth/mfa/enroll', {});
+      const enrolment = field(reply, 'data') ?? reply;
+      const factorId = asText(field(enrolment, 'id')) ?? '';
+      const challenge = await this.api.post('/auth/mfa/challenge', { factorId });
+      const totp = field(enrolment, 'totp');
+      const uri = optionalText(field(totp, 'uri'), 'totp.uri') ?? '';
+      const secret = optionalText(field(totp, 'secret'), 'totp.secret') ?? '';
+      const challengeId = asText(field(field(challenge, 'data') ?? challenge, 'id')) ?? '';
+      emit(new AuthMfaSetupRequired(user, uri, secret, factorId, challengeId));
+    } catch (error) {
+      emit(new AuthError(`Enrollment Error: ${error}`, user));
+      console.log(`BLOC: Enrollment Error: ${error}`);
+    }
+  }
+
+  private async _getMfaStatus(emit: Emit): Promise<void> {
+    const user = this.state.user;
+    if (!user) return;
+    try {
+      const reply = await this.api.get('/auth/mfa/factors');
+      const all = field(reply, 'all') ?? [];
+      if (!Array.isArray(all)) throw new TypeError('Expected "all" to be a list');
+      const factors = all.map((factor, i) => requireObject(factor, `all[${i}]`));
+      const isEnabled = factors.some((factor) => factor.status === 'verified');
+      emit(new AuthMfaStatus(user, factors, isEnabled));
+    } catch (error) {
+      emit(new AuthError(`Status Error: ${error}`, user));
+    }
+  }
+
+  private async _unenrollMfa(event: UnenrollMfaEvent, emit: Emit): Promise<void> {
+    const user = this.state.user;
+    if (!user) return;
+    emit(new AuthLoading(user));
+    try {
+      // The id comes from the server; encoding keeps it one path segment.
+      await this.api.delete(`/auth/mfa/factors/${encodeURIComponent(event.factorId)}`);
+      if (!this.isClosed) this.add(new GetMfaStatusEvent());
+    } catch (error) {
+      emit(new AuthError(`Disable Error: ${error}`, user));
+    }
+  }
+
+  private async _updateProfile(event: UpdateProfileEvent, emit: Emit): Promise<void> {
+    const previous = this.state.user;
+    if (!previous) return;
+    emit(new AuthLoading(previous));
+    try {
+      const body: JsonObject = { fullName: event.fullName };
+      if (event.profilePicBase64 !== undefined) body.profilePicBase64 = event.profilePicBase64;
+      const reply = await this.api.post('/auth/update-profile', body);
+      const data = field(reply, 'data');
+      const fresh = UserModel.fromJson(requireObject(field(data, 'user') ?? data ?? reply, 'data.user'));
+      const user = fresh.copyWith({
+        id: fresh.id === '' ? previous.id : fresh.id,
+        email: fresh.email === '' ? previous.email : fresh.email,
+        isMfaVerified: previous.isMfaVerified,
+        token: previous.token,
+      });
+      await this.prefs.setString(CACHED_USER_KEY, JSON.stringify(user.toJson()));
+      emit(new AuthAuthenticated(user));
+    } catch (error) {
+      emit(new AuthError(`Profile Update Error: ${error}`, previous));
+    }
+  }
+
+  /** `session.access_token`, or else the fallback object's "token". */
+  private _tokenOf(session: unknown, fallback: unknown): string | undefined {
+    return (
+      optionalText(field(session, 'access_token'), 'session.access_token') ??
+      optionalText(field(fallback, 'token'), 'token')
+    );
+  }
+
+  private async _storeToken(token: string | undefined): Promise<void> {
+    if (token !== undefined) await this.prefs.setString(AUTH_TOKEN_KEY, token);
+  }
+
+  private async _finishSignIn(user: UserModel, emit: Emit): Promise<void> {
+    await this.prefs.setString(CACHED_USER_KEY, JSON.stringify(user.toJson()));
+    await this.socket.registerUser(user.id);
+    void this.notifications.updateTokenOnServer(user.id);
+    emit(new AuthAuthenticated(user));
+  }
+
+  private async _clearSession(): Promise<void> {
+    this.socket.disconnect();
+    await this.prefs.remove(AUTH_TOKEN_KEY);
+    await this.prefs.remove(CACHED_USER_KEY);
+  }
+}

@@ -1,0 +1,91 @@
+import { Equatable } from '../../../../core/bloc/equatable';
+
+export abstract class AuthEvent extends Equatable {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class CheckAuthSession extends AuthEvent {}
+
+export class LoginEvent extends AuthEvent {
+  constructor(
+    readonly email: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.email, this.password];
+  }
+}
+
+export class SignUpEvent extends AuthEvent {
+  constructor(
+    readonly email: string,
+    readonly password: string,
+    readonly fullName: string,
+    readonly acceptedTerms: boolean,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.email, this.password, this.fullName, this.acceptedTerms];
+  }
+}
+
+export class VerifyMfaEvent extends AuthEvent {
+  constructor(
+    readonly factorId: string,
+    readonly challengeId: string,
+    readonly code: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.factorId, this.challengeId, this.code];
+  }
+}
+
+export class LogoutEvent extends AuthEvent {}
+
+export class EnrollMfaEvent extends AuthEvent {}
+
+export class UnenrollMfaEvent extends AuthEvent {
+  constructor(readonly factorId: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.factorId];
+  }
+}
+
+export class GetMfaStatusEvent extends AuthEvent {}
+
+export class UpdateProfileEvent extends AuthEvent {
+  constructor(
+    readonly fullName: string,
+    readonly profilePicBase64?: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.fullName, this.profilePicBase64];
+  }
+}
+
+/** Added only by `AuthBloc` itself, when the server rejects the stored token. */
+export class _SessionRejected extends AuthEvent {
+  constructor(readonly token: string | undefined) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.token];
+  }
+}

@@ -1,0 +1,54 @@
+import { SERVER_ORIGIN } from './core/config';
+import { sl } from './core/di/registry';
+import { HTTP_CLIENT, KEY_VALUE_STORE } from './core/di/tokens';
+import { FetchHttpClient } from './core/platform/http_client';
+import { type KeyValueStore, LocalStorageKeyValueStore } from './core/platform/key_value_store';
+import { WebLocalNotifications } from './core/platform/local_notifications';
+import { ApiService } from './core/services/api_service';
+import { NotificationService } from './core/services/notification_service';
+import { SocketService } from './core/services/socket_service';
+import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+
+async function obtainKeyValueStore(): Promise<KeyValueStore> {
+  return new LocalStorageKeyValueStore();
+}
+
+/** Fills the registry once at start-up; the order of the registrations is the order of the table. */
+export async function init(): Promise<void> {
+  const keyValueStore = await obtainKeyValueStore();
+
+  sl.registerLazySingleton(KEY_VALUE_STORE, () => keyValueStore);
+  sl.registerLazySingleton(HTTP_CLIENT, () => new FetchHttpClient());
+  sl.registerLazySingleton(
+    ApiService,
+    () => new ApiService(`${SERVER_ORIGIN}/api`, sl.get(HTTP_CLIENT), sl.get(KEY_VALUE_STORE)),
+  );
+  // PaymentService (lazy singleton) goes here.
+  sl.registerLazySingleton(
+    NotificationService,
+    () => new NotificationService(new WebLocalNotifications(), sl.get(ApiService)),
+  );
+
+  // Only records the origin: the connection opens once a signed-in user is registered.
+  const socketService = new SocketService();
+  void socketService.connect(SERVER_ORIGIN);
+  sl.registerLazySingleton(SocketService, () => socketService);
+
+  // WebRTCService (singleton, built now from SocketService and ApiService) goes here.
+
+  sl.registerLazySingleton(
+    AuthBloc,
+    () =>
+      new AuthBloc({
+        api: sl.get(ApiService),
+        prefs: sl.get(KEY_VALUE_STORE),
+        socket: sl.get(SocketService),
+        notifications: sl.get(NotificationService),
+      }),
+  );
+  // ExploreBloc, WalletBloc, RideTrackingBloc, ChatBloc (factories) go here.
+
+  // CallBloc (singleton, built now from WebRTCService) goes here.
+
+  // BookingsBloc (factory) goes here.
+}
