@@ -1,0 +1,14 @@
+export { AlertDialog, type AlertDialogProps } from './alert_dialog';
+export { AppBar, type AppBarProps } from './app_bar';
+export { Avatar, type AvatarProps } from './avatar';
+export { Button, type ButtonProps } from './button';
+export { Card, type CardProps } from './card';
+export { CodeInput, type CodeInputProps } from './code_input';
+export { IconButton, type IconButtonProps } from './icon_button';
+export * from './icons';
+export { type DatePickerOptions, showDatePicker, showTimePicker, type TimeOfDay, toDateInputValue } from './pickers';
+export { PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
+export { QrCodeView, type QrCodeViewProps } from './qr_code_view';
+export { Spinner, type SpinnerProps } from './spinner';
+export { TextField, type TextFieldProps } from './text_field';
+export { type ColourName, colors, cssColour, fonts, radii, spacing } from './theme';

@@ -1,0 +1,42 @@
+import type { LatLng } from '../../utils/lat_lng';
+
+export interface FitOptions {
+  /** Margin in pixels kept free on every side. */
+  padding?: number;
+  maxZoom?: number;
+}
+
+/** What a ready map offers to its controller. */
+export interface MapCamera {
+  moveTo(center: LatLng, zoom?: number): void;
+  fitBounds(points: readonly LatLng[], options: FitOptions): void;
+}
+
+/**
+ * Camera handle a screen creates and hands to its map. Moves are applied only while a map is
+ * ready; before that (the map chunk may still be loading) they are skipped and return false.
+ */
+export class MapController {
+  private _camera: MapCamera | undefined;
+
+  get isReady(): boolean {
+    return this._camera !== undefined;
+  }
+
+  moveTo(center: LatLng, zoom?: number): boolean {
+    if (!this._camera) return false;
+    this._camera.moveTo(center, zoom);
+    return true;
+  }
+
+  fitBounds(points: readonly LatLng[], options: FitOptions = {}): boolean {
+    if (!this._camera || points.length === 0) return false;
+    this._camera.fitBounds(points, options);
+    return true;
+  }
+
+  /** Used by the map view when it becomes ready (a camera) or goes away (undefined). */
+  attach(camera: MapCamera | undefined): void {
+    this._camera = camera;
+  }
+}

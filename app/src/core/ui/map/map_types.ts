@@ -1,0 +1,73 @@
+import type { ComponentChild, CSSProperties } from 'preact';
+import type { LatLng } from '../../utils/lat_lng';
+import type { MapController } from './map_controller';
+
+/** A raster tile layer from a URL template ({s}, {z}, {x}, {y} and the retina suffix {r}). */
+export interface TileLayerOptions {
+  urlTemplate: string;
+  subdomains?: string | readonly string[];
+  maxZoom?: number;
+  attribution?: string;
+}
+
+/** Icon of a map marker: markup, or a Preact tree rendered into the marker. */
+export interface MapViewMarkerIcon {
+  html?: string;
+  content?: ComponentChild;
+  /** Width and height in CSS pixels. */
+  size: readonly [number, number];
+  /** The pixel of the icon placed on the position; the centre when absent. */
+  anchor?: readonly [number, number];
+  className?: string;
+}
+
+export interface MapViewMarker {
+  /** Stable identity across renders: a marker with the same key is moved, not rebuilt. */
+  key: string;
+  position: LatLng;
+  icon: MapViewMarkerIcon;
+  onClick?: () => void;
+  /** Accessible name of a clickable marker. */
+  title?: string;
+  zIndexOffset?: number;
+}
+
+export interface MapViewPolyline {
+  key: string;
+  points: readonly LatLng[];
+  /** Any CSS colour. */
+  color: string;
+  width: number;
+  opacity?: number;
+  lineCap?: 'butt' | 'round' | 'square';
+  lineJoin?: 'miter' | 'round' | 'bevel';
+}
+
+/** One reading of the device position; `accuracy` is a radius in metres. */
+export interface DevicePositionFix extends LatLng {
+  readonly accuracy?: number;
+}
+
+/** A live source of device positions; `subscribe` returns the unsubscribe function. */
+export interface DevicePositionStream {
+  subscribe(listener: (fix: DevicePositionFix) => void): () => void;
+}
+
+export interface MapViewProps {
+  tiles: TileLayerOptions;
+  /** Read once, when the map is created. */
+  initialCenter: LatLng;
+  initialZoom: number;
+  markers?: readonly MapViewMarker[];
+  polylines?: readonly MapViewPolyline[];
+  /** When given, a live dot and accuracy circle follow this stream. */
+  devicePosition?: DevicePositionStream | null;
+  onTap?: (point: LatLng) => void;
+  onReady?: () => void;
+  controller?: MapController;
+  /** Shown while tiles load; near-black by default. */
+  backgroundColor?: string;
+  class?: string;
+  style?: CSSProperties;
+  ariaLabel?: string;
+}
