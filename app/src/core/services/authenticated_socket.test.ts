@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../../../test/fakes/fake_key_value_store';
 import { type FakeSocketTransport, FakeSocketTransportFactory } from '../../../test/fakes/fake_socket_transport';
+import { sl } from '../di/registry';
+import { KEY_VALUE_STORE } from '../di/tokens';
 import { AuthenticatedSocket } from './authenticated_socket';
 
 const ORIGIN = 'http://server.test';
@@ -15,7 +17,7 @@ beforeEach(() => {
   socket = new AuthenticatedSocket({
     serverUrl: 'http://initial.test',
     transportFactory: factory.create,
-    loadToken: () => store.getString('auth_token'),
+    store,
   });
 });
 
@@ -58,8 +60,10 @@ describe('AuthenticatedSocket connection', () => {
 
   it('keeps the transport for the same user and token, and replaces it when the token changed', async () => {
     const transport = await signedInAndConnected();
+    socket.joinRide('r1');
     await socket.registerUser('u1');
     expect(factory.created).toEqual([transport]);
+    expect(socket.activeRideId).toBe('r1');
     expect(transport.connectCalls).toBe(1);
 
     transport.simulateDisconnect({ reconnecting: false });
@@ -281,5 +285,16 @@ describe('AuthenticatedSocket listeners', () => {
     socket.removeSessionEndedListener(first);
     socket.disconnect();
     expect(calls).toEqual(['first', 'late']);
+  });
+});
+
+describe('AuthenticatedSocket token source', () => {
+  it('reads auth_token from the registry store when none is given', async () => {
+    sl.reset();
+    sl.registerSingleton(KEY_VALUE_STORE, new FakeKeyValueStore({ auth_token: 'from-registry' }));
+    const plain = new AuthenticatedSocket({ serverUrl: ORIGIN, transportFactory: factory.create });
+    await plain.registerUser('u1');
+    expect(factory.last!.options.auth).toEqual({ token: 'from-registry' });
+    sl.reset();
   });
 });

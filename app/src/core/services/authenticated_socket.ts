@@ -2,6 +2,7 @@ import { SERVER_ORIGIN } from '../config';
 import { sl } from '../di/registry';
 import { KEY_VALUE_STORE } from '../di/tokens';
 import { AUTH_TOKEN_KEY } from '../models/user_model';
+import type { KeyValueStore } from '../platform/key_value_store';
 import {
   type SocketTransport,
   type SocketTransportFactory,
@@ -15,11 +16,15 @@ export type TokenLoader = () => Promise<string | null | undefined>;
 export interface AuthenticatedSocketOptions {
   serverUrl?: string;
   transportFactory?: SocketTransportFactory;
-  /** Reads the session token; by default `auth_token` from the registry's key-value store. */
+  /** The store holding `auth_token`; by default the registry's, looked up at each load. */
+  store?: KeyValueStore;
+  /** Reads the session token; overrides `store`. */
   loadToken?: TokenLoader;
 }
 
-const loadStoredToken: TokenLoader = () => sl.get(KEY_VALUE_STORE).getString(AUTH_TOKEN_KEY);
+function tokenFrom(store: () => KeyValueStore): TokenLoader {
+  return () => store().getString(AUTH_TOKEN_KEY);
+}
 
 function removeFirst<T>(list: T[], item: T): void {
   const index = list.indexOf(item);
@@ -51,7 +56,8 @@ export class AuthenticatedSocket {
   constructor(options: AuthenticatedSocketOptions = {}) {
     this._serverUrl = options.serverUrl ?? SERVER_ORIGIN;
     this._transportFactory = options.transportFactory ?? socketIoTransportFactory;
-    this._tokenLoader = options.loadToken ?? loadStoredToken;
+    const { store } = options;
+    this._tokenLoader = options.loadToken ?? tokenFrom(store ? () => store : () => sl.get(KEY_VALUE_STORE));
   }
 
   get serverUrl(): string {
