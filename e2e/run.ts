@@ -20,6 +20,8 @@ function journeyFiles(dir: string): string[] {
 async function main(): Promise<number> {
   const inner = await reexecInNetns();
   if (inner !== undefined) return inner;
+  // Exit handlers end the servers still running.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
 
   const args = process.argv.slice(2);
   const headed = args.includes('--headed') || process.env.E2E_HEADED === '1';

@@ -17,6 +17,12 @@ export interface ServerOptions {
 
 const LOG_LIMIT = 2_000_000;
 
+// Servers still running when the runner exits (a crash, Ctrl-C) are not left behind.
+const live = new Set<ChildProcess>();
+process.on('exit', () => {
+  for (const child of live) child.kill('SIGKILL');
+});
+
 export async function freePort(): Promise<number> {
   const probe = createServer();
   probe.listen(0, '127.0.0.1');
@@ -80,9 +86,13 @@ export class ServerProcess {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     this._child = child;
+    live.add(child);
     child.stdout?.setEncoding('utf8').on('data', (s: string) => this._append(s));
     child.stderr?.setEncoding('utf8').on('data', (s: string) => this._append(s));
-    child.on('exit', (code, signal) => this._append(`--- exited (${signal ?? code})\n`));
+    child.on('exit', (code, signal) => {
+      live.delete(child);
+      this._append(`--- exited (${signal ?? code})\n`);
+    });
     await this._waitHealthy(child);
   }
 
