@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
+import { safetyModule } from './safety/safety_routes';
+import { supportModule } from './support/support_routes';
+import { walletModule } from './wallet/wallet_routes';
 
 /** Every feature module, registered under "/api" unless it serves pages of its own. */
 export async function registerFeatures(app: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -10,6 +13,9 @@ export async function registerFeatures(app: FastifyInstance, ctx: AppContext): P
         { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } },
         async () => ({ ok: true }),
       );
+      await api.register(walletModule(ctx));
+      await api.register(safetyModule(ctx));
+      await api.register(supportModule(ctx));
     },
     { prefix: '/api' },
   );

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { buildWorld, type World } from '../chat/test_world';
+import { runSupportCommand } from './support_admin';
+
+let world: World;
+beforeEach(async () => {
+  world = await buildWorld();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await world.close();
+});
+
+const open = (headers: { authorization: string }, subject = ' Lost phone ', message = ' I left it in the car. ') =>
+  world.app.inject({ method: 'POST', url: '/api/support', headers, payload: { subject, message } });
+
+describe('support tickets', () => {
+  it('runs a thread: ticket, staff reply as admin, rider answer, resolve and reopen', async () => {
+    const rider = world.user('rider');
+    const created = await open(rider.auth);
+    expect(created.statusCode).toBe(201);
+    const ticket = created.json().data;
+    expect(ticket).toMatchObject({ subject: 'Lost phone', status: 'open' });
+
+    expect(runSupportCommand(world.ctx.db, ['reply-ticket', ticket.id, 'We', 'found', 'it.'])).toMatch(/Reply added/);
+    const answer = await world.app.inject({
+      method: 'POST',
+      url: `/api/support/${ticket.id}/messages`,
+      headers: rider.auth,
+      payload: { message: ' Thanks! ' },
+    });
+    expect(answer.statusCode).toBe(201);
+
+    const thread = (
+      await world.app.inject({ method: 'GET', url: `/api/support/${ticket.id}`, headers: rider.auth })
+    ).json();
+    expect(thread.data.messages.map((m: { author_role: string; body: string }) => [m.author_role, m.body])).toEqual([
+      ['rider', 'I left it in the car.'],
+      ['admin', 'We found it.'],
+      ['rider', 'Thanks!'],
+    ]);
+    expect(Number.isNaN(Date.parse(thread.data.messages[0].created_at))).toBe(false);
+
+    runSupportCommand(world.ctx.db, ['resolve-ticket', ticket.id]);
+    const listed = (await world.app.inject({ method: 'GET', url: '/api/support', headers: rider.auth })).json();
+    expect(listed.data).toEqual([
+      expect.objectContaining({ id: ticket.id, subject: 'Lost phone', status: 'resolved' }),
+    ]);
+    await world.app.inject({
+      method: 'POST',
+      url: `/api/support/${ticket.id}/messages`,
+      headers: rider.auth,
+      payload: { message: 'Again' },
+    });
+    const reopened = (
+      await world.app.inject({ method: 'GET', url: `/api/support/${ticket.id}`, headers: rider.auth })
+    ).json();
+    expect(reopened.data.status).toBe('open');
+  });
+
+  it('hides a ticket from everyone but its owner', async () => {
+    const owner = world.user('rider');
+    const other = world.user('rider');
+    const id = (await open(owner.auth)).json().data.id;
+    const read = await world.app.inject({ method: 'GET', url: `/api/support/${id}`, headers: other.auth });
+    const write = await world.app.inject({
+      method: 'POST',
+      url: `/api/support/${id}/messages`,
+      headers: other.auth,
+      payload: { message: 'hi' },
+    });
+    expect([read.statusCode, write.statusCode]).toEqual([404, 404]);
+    expect((await world.app.inject({ method: 'GET', url: '/api/support', headers: other.auth })).json().data).toEqual(
+      [],
+    );
+  });
+
+  it.each([
+    [' ', 'text', 'Enter a subject'],
+    ['Subject', '   ', 'Enter a message'],
+  ])('refuses subject %j with message %j', async (subject, message, error) => {
+    const res = await open(world.user('rider').auth, subject, message);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(error);
+  });
+
+  it('tells the operator about unknown tickets and ignores other commands', () => {
+    expect(() => runSupportCommand(world.ctx.db, ['reply-ticket', 'nope', 'hello'])).toThrow('No ticket nope');
+    expect(runSupportCommand(world.ctx.db, ['reset-code', 'a@b.c'])).toBeUndefined();
+  });
+});

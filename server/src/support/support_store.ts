@@ -1,0 +1,124 @@
+import { randomUUID } from 'node:crypto';
+import type { Database } from '../db/database';
+import { nowIso } from '../db/database';
+
+export type AuthorRole = 'rider' | 'driver' | 'admin';
+
+export interface TicketRow {
+  id: string;
+  user_id: string;
+  subject: string;
+  status: 'open' | 'resolved';
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TicketMessageRow {
+  id: string;
+  ticket_id: string;
+  author_role: AuthorRole;
+  body: string;
+  created_at: string;
+}
+
+export interface TicketSummary extends TicketRow {
+  last_message: string | null;
+  message_count: number;
+}
+
+/** The user's tickets, most recently active first. */
+export function listTickets(db: Database, userId: string): TicketSummary[] {
+  return db
+    .prepare(
+      `SELECT t.*,
+         (SELECT body FROM support_messages m WHERE m.ticket_id = t.id ORDER BY m.created_at DESC, m.rowid DESC LIMIT 1)
+           AS last_message,
+         (SELECT COUNT(*) FROM support_messages m WHERE m.ticket_id = t.id) AS message_count
+       FROM support_tickets t WHERE t.user_id = ? ORDER BY t.updated_at DESC, t.rowid DESC`,
+    )
+    .all(userId) as TicketSummary[];
+}
+
+export function ticketById(db: Database, ticketId: string): TicketRow | undefined {
+  return db.prepare('SELECT * FROM support_tickets WHERE id = ?').get(ticketId) as TicketRow | undefined;
+}
+
+/** The ticket only when it belongs to the user. */
+export function ownTicket(db: Database, userId: string, ticketId: string): TicketRow | undefined {
+  const ticket = ticketById(db, ticketId);
+  return ticket?.user_id === userId ? ticket : undefined;
+}
+
+export function ticketMessages(db: Database, ticketId: string): TicketMessageRow[] {
+  return db
+    .prepare(
+      `SELECT id, ticket_id, author_role, body, created_at FROM support_messages
+       WHERE ticket_id = ? ORDER BY created_at, rowid`,
+    )
+    .all(ticketId) as TicketMessageRow[];
+}
+
+export function openTicket(
+  db: Database,
+  user: { id: string; role: 'rider' | 'driver' },
+  subject: string,
+  message: string,
+): TicketRow {
+  const now = nowIso();
+  const ticket: TicketRow = {
+    id: randomUUID(),
+    user_id: user.id,
+    subject,
+    status: 'open',
+    created_at: now,
+    updated_at: now,
+  };
+  db.transaction(() => {
+    db.prepare(
+      'INSERT INTO support_tickets (id, user_id, subject, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(ticket.id, ticket.user_id, ticket.subject, ticket.status, now, now);
+    insertMessage(db, ticket.id, user.id, user.role, message, now);
+  })();
+  return ticket;
+}
+
+/**
+ * Adds a message to the thread. A message from the ticket's owner reopens a resolved ticket; a staff
+ * reply leaves the status as it is.
+ */
+export function addTicketMessage(
+  db: Database,
+  ticketId: string,
+  author: { id: string | null; role: AuthorRole },
+  body: string,
+): TicketMessageRow {
+  const now = nowIso();
+  return db.transaction(() => {
+    const row = insertMessage(db, ticketId, author.id, author.role, body, now);
+    const reopen = author.role === 'admin' ? '' : ", status = 'open'";
+    db.prepare(`UPDATE support_tickets SET updated_at = ?${reopen} WHERE id = ?`).run(now, ticketId);
+    return row;
+  })();
+}
+
+export function setTicketStatus(db: Database, ticketId: string, status: 'open' | 'resolved'): boolean {
+  return (
+    db.prepare('UPDATE support_tickets SET status = ?, updated_at = ? WHERE id = ?').run(status, nowIso(), ticketId)
+      .changes > 0
+  );
+}
+
+function insertMessage(
+  db: Database,
+  ticketId: string,
+  authorId: string | null,
+  role: AuthorRole,
+  body: string,
+  createdAt: string,
+): TicketMessageRow {
+  const id = randomUUID();
+  db.prepare(
+    'INSERT INTO support_messages (id, ticket_id, author_id, author_role, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(id, ticketId, authorId, role, body, createdAt);
+  return { id, ticket_id: ticketId, author_role: role, body, created_at: createdAt };
+}

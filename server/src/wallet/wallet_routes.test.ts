@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildWorld, type World } from '../chat/test_world';
+import { seedDemoWallet } from './demo_wallet';
+import { chargeWallet, creditRideEarning, recordTransaction } from './wallet_ledger';
+
+let world: World;
+beforeEach(async () => {
+  world = await buildWorld();
+});
+afterEach(() => world.close());
+
+const balanceOf = async (headers: { authorization: string }) =>
+  (await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers })).json().wallet_balance;
+const historyOf = async (headers: { authorization: string }) =>
+  (await world.app.inject({ method: 'GET', url: '/api/wallet/history', headers })).json();
+
+describe('wallet', () => {
+  it('answers the balance at the top level and the history as a bare array, newest first', async () => {
+    const rider = world.user('rider');
+    recordTransaction(world.ctx.db, {
+      userId: rider.id,
+      category: 'topup',
+      type: 'credit',
+      amount: 1000,
+      createdAt: '2024-05-01T09:05:00.000Z',
+    });
+    const rideId = world.ride(rider, world.user('driver'), { payment_method: 'wallet', fare: 250 });
+    expect(chargeWallet(world.ctx, rider.id, rideId, 250)).toMatchObject({ status: 'charged', balance: 750 });
+
+    expect(await balanceOf(rider.auth)).toBe(750);
+    const history = await historyOf(rider.auth);
+    expect(history).toHaveLength(2);
+    expect(history[0]).toMatchObject({ category: 'ride_payment', amount: 250, type: 'debit', ride_id: rideId });
+    expect(history[1]).toMatchObject({
+      category: 'topup',
+      amount: 1000,
+      type: 'credit',
+      created_at: '2024-05-01T09:05:00.000Z',
+    });
+    expect(typeof history[0].id).toBe('string');
+    const paid = world.ctx.db.prepare('SELECT payment_status FROM rides WHERE id = ?').get(rideId);
+    expect(paid).toEqual({ payment_status: 'paid' });
+  });
+
+  it('charges a ride once and never below zero', async () => {
+    const rider = world.user('rider');
+    recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 300 });
+    const first = world.ride(rider, world.user('driver'), { payment_method: 'wallet' });
+    const firstCharge = chargeWallet(world.ctx, rider.id, first, 200);
+    expect(chargeWallet(world.ctx, rider.id, first, 200)).toEqual({ ...firstCharge, status: 'already_charged' });
+    const second = world.ride(rider, world.user('driver'), { payment_method: 'wallet' });
+    expect(chargeWallet(world.ctx, rider.id, second, 200)).toEqual({ status: 'insufficient_funds', balance: 100 });
+    expect(await balanceOf(rider.auth)).toBe(100);
+    expect(await historyOf(rider.auth)).toHaveLength(2);
+  });
+
+  it('credits a driver’s earning once per ride', async () => {
+    const driver = world.user('driver');
+    const rideId = world.ride(world.user('rider'), driver);
+    creditRideEarning(world.ctx, driver.id, rideId, 400);
+    creditRideEarning(world.ctx, driver.id, rideId, 400);
+    expect(await balanceOf(driver.auth)).toBe(400);
+  });
+
+  it('shows each user only their own wallet', async () => {
+    const rich = world.user('rider');
+    recordTransaction(world.ctx.db, { userId: rich.id, category: 'topup', type: 'credit', amount: 900 });
+    const other = world.user('rider');
+    expect(await balanceOf(other.auth)).toBe(0);
+    expect(await historyOf(other.auth)).toEqual([]);
+    expect((await world.app.inject({ method: 'GET', url: '/api/wallet/history' })).statusCode).toBe(401);
+  });
+
+  it('seeds the demo rider once with a history that adds up to the balance', async () => {
+    const rider = world.user('rider');
+    world.ctx.db.prepare("UPDATE users SET email = 'rider@example.com' WHERE id = ?").run(rider.id);
+    seedDemoWallet(world.ctx.db);
+    seedDemoWallet(world.ctx.db);
+    const history = await historyOf(rider.auth);
+    expect(history).toHaveLength(4);
+    const net = history.reduce(
+      (sum: number, t: { type: string; amount: number }) => sum + (t.type === 'debit' ? -t.amount : t.amount),
+      0,
+    );
+    expect(await balanceOf(rider.auth)).toBe(net);
+  });
+});

@@ -1,0 +1,59 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppContext } from '../context';
+import { caller, requireUser } from '../http/guards';
+import { seedDemoWallet } from './demo_wallet';
+import { listTransactions, walletBalance } from './wallet_ledger';
+
+const transactionSchema = {
+  type: 'object',
+  properties: {
+    id: { type: 'string' },
+    category: { type: 'string' },
+    amount: { type: 'number' },
+    type: { type: 'string' },
+    description: { type: 'string' },
+    ride_id: { type: ['string', 'null'] },
+    created_at: { type: 'string' },
+  },
+  required: ['id', 'category', 'amount', 'type', 'created_at'],
+} as const;
+
+/** GET /wallet/balance and /wallet/history: the caller's own wallet only. */
+export function walletModule(ctx: AppContext): FastifyPluginAsync {
+  return async (api) => {
+    if (ctx.config.seedDemo) api.addHook('onReady', async () => seedDemoWallet(ctx.db));
+    const auth = requireUser(ctx);
+
+    api.get(
+      '/wallet/balance',
+      {
+        preHandler: auth,
+        schema: {
+          response: {
+            200: {
+              type: 'object',
+              properties: { wallet_balance: { type: 'number' }, currency: { type: 'string' } },
+              required: ['wallet_balance'],
+            },
+          },
+        },
+      },
+      async (request) => ({ wallet_balance: walletBalance(ctx.db, caller(request).id) ?? 0, currency: 'PKR' }),
+    );
+
+    api.get(
+      '/wallet/history',
+      { preHandler: auth, schema: { response: { 200: { type: 'array', items: transactionSchema } } } },
+      async (request) =>
+        listTransactions(ctx.db, caller(request).id).map((t) => ({
+          id: t.id,
+          category: t.category,
+          amount: t.amount,
+          type: t.type,
+          description: t.description,
+          ride_id: t.ride_id,
+          created_at: t.created_at,
+        })),
+    );
+  };
+}
