@@ -46,6 +46,7 @@ export interface RideRow {
   started_at: string | null;
   completed_at: string | null;
   cancelled_at: string | null;
+  next_stop: number;
 }
 
 export function rideOf(db: Database, rideId: string): RideRow | undefined {

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { nearbyDrivers, surgeAt } from '../dispatch/nearby';
+import { caller, requireUser } from '../http/guards';
+import { isLatLng } from '../rides/geo';
+import { activePromotion } from '../rides/promo';
+import { rideFlowOf } from '../rides/ride_flow';
+import { driverJson } from '../rides/ride_json';
+import { CATEGORIES, publicCategory } from './categories';
+
+/** Where we look when the app does not send a position: central Lahore. */
+export const DEFAULT_CENTRE = { lat: 31.5204, lng: 74.3587 };
+
+/** Greeting by the hour in Pakistan (UTC+5, no daylight saving). */
+export function greetingAt(date: Date): string {
+  const hour = (date.getUTCHours() + 5) % 24;
+  if (hour >= 5 && hour < 12) return 'Good morning';
+  if (hour >= 12 && hour < 17) return 'Good afternoon';
+  return 'Good evening';
+}
+
+const exploreQuery = {
+  querystring: {
+    type: 'object',
+    properties: { lat: { type: 'number' }, lng: { type: 'number' } },
+  },
+} as const;
+
+export async function exploreRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const repo = rideFlowOf(ctx).repo;
+
+  api.get<{ Querystring: { lat?: number; lng?: number } }>(
+    '/explore/data',
+    { schema: exploreQuery, preHandler: requireUser(ctx) },
+    async (request) => {
+      const user = caller(request);
+      const { lat, lng } = request.query;
+      const at = lat !== undefined && lng !== undefined && isLatLng(lat, lng) ? { lat, lng } : DEFAULT_CENTRE;
+      const promo = activePromotion();
+      return {
+        status: 'success',
+        data: {
+          user: { name: user.fullName.split(' ')[0] || user.fullName, greeting: greetingAt(new Date()) },
+          surgeMultiplier: surgeAt(repo, at),
+          categories: CATEGORIES.map(publicCategory),
+          nearbyDrivers: nearbyDrivers(repo, at).map(driverJson),
+          activePromo: { title: promo.title, subtitle: promo.subtitle, code: promo.code },
+        },
+      };
+    },
+  );
+
+  api.get('/config', { schema: {} }, async () => ({
+    status: 'success',
+    data: {
+      currency: 'PKR',
+      payments: {
+        // Without keys the payments module runs its sandbox checkout, so the card choice still works.
+        stripe: true,
+        mode: ctx.config.stripeSecretKey && ctx.config.stripePublishableKey ? 'stripe' : 'sandbox',
+        publishableKey: ctx.config.stripePublishableKey ?? null,
+      },
+    },
+  }));
+}
+
+export async function registerExplore(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register((api) => exploreRoutes(api, ctx), { prefix: '/api' });
+}

@@ -1,0 +1,162 @@
+import { haversineKm } from '../rides/geo';
+import { CITIES, type City, PLACES, type Place } from './gazetteer';
+
+export interface NominatimAddress {
+  [key: string]: string | undefined;
+  road?: string;
+  suburb?: string;
+  city?: string;
+  state?: string;
+  country: string;
+  country_code: string;
+}
+
+export interface NominatimPlace {
+  place_id: number;
+  licence: string;
+  osm_type: string;
+  osm_id: number;
+  lat: string;
+  lon: string;
+  class: string;
+  type: string;
+  addresstype: string;
+  name: string;
+  display_name: string;
+  importance: number;
+  address: NominatimAddress;
+  boundingbox: [string, string, string, string];
+}
+
+const LICENCE = 'Built-in gazetteer of Tavito';
+/** A reverse lookup farther than this from every place answers with the city only. */
+export const NEAR_PLACE_KM = 3;
+const AT_PLACE_KM = 0.3;
+
+const norm = (s: string) =>
+  s
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[’'`.]/g, '')
+    .replace(/[^a-z0-9]+/g, ' ')
+    .trim();
+
+const IGNORED = new Set(['pakistan', 'pk', 'the', 'of']);
+
+const box = (lat: number, lon: number, d: number): [string, string, string, string] => [
+  (lat - d).toFixed(7),
+  (lat + d).toFixed(7),
+  (lon - d).toFixed(7),
+  (lon + d).toFixed(7),
+];
+
+function placeResult(place: Place, index: number, importance: number): NominatimPlace {
+  const address: NominatimAddress = {
+    [place.kind]: place.name,
+    road: place.road,
+    suburb: place.suburb,
+    city: place.city,
+    state: place.state,
+    country: 'Pakistan',
+    country_code: 'pk',
+  };
+  const parts = [place.name, place.road, place.suburb, place.city, place.state, 'Pakistan'];
+  return {
+    place_id: 1000 + index,
+    licence: LICENCE,
+    osm_type: 'node',
+    osm_id: 1000 + index,
+    lat: place.lat.toFixed(7),
+    lon: place.lon.toFixed(7),
+    class: 'place',
+    type: place.kind,
+    addresstype: place.kind,
+    name: place.name,
+    display_name: parts.filter((p, i) => p && parts.indexOf(p) === i).join(', '),
+    importance,
+    address,
+    boundingbox: box(place.lat, place.lon, 0.002),
+  };
+}
+
+function cityResult(city: City, index: number, importance: number): NominatimPlace {
+  return {
+    place_id: 100 + index,
+    licence: LICENCE,
+    osm_type: 'relation',
+    osm_id: 100 + index,
+    lat: city.lat.toFixed(7),
+    lon: city.lon.toFixed(7),
+    class: 'boundary',
+    type: 'administrative',
+    addresstype: 'city',
+    name: city.name,
+    display_name: `${city.name}, ${city.state}, Pakistan`,
+    importance,
+    address: { city: city.name, state: city.state, country: 'Pakistan', country_code: 'pk' },
+    boundingbox: box(city.lat, city.lon, 0.15),
+  };
+}
+
+/** Scores one entry against the query; 0 means no match. */
+function score(query: string, tokens: string[], name: string, aliases: string[], context: string): number {
+  const names = [name, ...aliases].map(norm);
+  if (names.includes(query)) return 100;
+  if (names.some((n) => n.startsWith(query))) return 80;
+  if (names.some((n) => n.includes(query))) return 60;
+  const haystack = `${names.join(' ')} ${norm(context)}`.split(' ');
+  const hits = tokens.filter((t) => haystack.some((w) => w.startsWith(t)));
+  if (hits.length < tokens.length) return 0;
+  const inName = tokens.filter((t) => names.some((n) => n.split(' ').some((w) => w.startsWith(t)))).length;
+  return 20 + inName * 5;
+}
+
+export function search(q: string, limit: number): NominatimPlace[] {
+  const query = norm(q);
+  const tokens = query.split(' ').filter((t) => t && !IGNORED.has(t));
+  if (tokens.length === 0) return [];
+  const scored: Array<{ s: number; r: NominatimPlace }> = [];
+  CITIES.forEach((city, i) => {
+    const s = score(query, tokens, city.name, [], city.state);
+    if (s > 0) scored.push({ s: s + 5, r: cityResult(city, i, s / 100) });
+  });
+  PLACES.forEach((place, i) => {
+    const context = `${place.road ?? ''} ${place.suburb} ${place.city} ${place.state} ${place.kind}`;
+    const s = score(query, tokens, place.name, place.aliases ?? [], context);
+    if (s > 0) scored.push({ s, r: placeResult(place, i, s / 100) });
+  });
+  return scored
+    .sort((a, b) => b.s - a.s || a.r.name.localeCompare(b.r.name))
+    .slice(0, limit)
+    .map((x) => x.r);
+}
+
+export function reverse(lat: number, lon: number): NominatimPlace | { error: string } {
+  const at = { lat, lng: lon };
+  let best: { place: Place; index: number; km: number } | undefined;
+  PLACES.forEach((place, index) => {
+    const km = haversineKm(at, { lat: place.lat, lng: place.lon });
+    if (!best || km < best.km) best = { place, index, km };
+  });
+  if (best && best.km <= NEAR_PLACE_KM) {
+    const { place, index, km } = best;
+    const result = placeResult(place, index, 0.5);
+    const road = km <= AT_PLACE_KM ? (place.road ?? place.name) : `Near ${place.name}`;
+    result.lat = lat.toFixed(7);
+    result.lon = lon.toFixed(7);
+    result.address.road = road;
+    result.display_name = [road, place.suburb, place.city, place.state, 'Pakistan'].join(', ');
+    return result;
+  }
+  const cities = CITIES.map((city, index) => ({ city, index, km: haversineKm(at, { lat: city.lat, lng: city.lon }) }))
+    .filter((c) => c.km <= c.city.radiusKm)
+    .sort((a, b) => a.km - b.km);
+  if (cities.length > 0) {
+    const result = cityResult(cities[0].city, cities[0].index, 0.3);
+    result.lat = lat.toFixed(7);
+    result.lon = lon.toFixed(7);
+    return result;
+  }
+  return { error: 'Unable to geocode' };
+}

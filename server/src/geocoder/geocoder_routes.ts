@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { throttled } from '../app';
+import type { AppContext } from '../context';
+import { reverse, search } from './geocoder';
+
+const searchSchema = {
+  querystring: {
+    type: 'object',
+    required: ['q'],
+    properties: {
+      q: { type: 'string', maxLength: 200 },
+      format: { type: 'string', enum: ['json', 'jsonv2'] },
+      limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+    },
+  },
+} as const;
+
+const reverseSchema = {
+  querystring: {
+    type: 'object',
+    required: ['lat', 'lon'],
+    properties: {
+      lat: { type: 'number', minimum: -90, maximum: 90 },
+      lon: { type: 'number', minimum: -180, maximum: 180 },
+      format: { type: 'string', enum: ['json', 'jsonv2'] },
+    },
+  },
+} as const;
+
+/** A Nominatim-compatible address lookup over the built-in gazetteer; public, like Nominatim itself. */
+export async function geocoderRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  api.get<{ Querystring: { q: string; limit: number } }>(
+    '/geocode/search',
+    { schema: searchSchema, config: throttled(ctx, 120) },
+    async (request) => search(request.query.q, request.query.limit),
+  );
+  api.get<{ Querystring: { lat: number; lon: number } }>(
+    '/geocode/reverse',
+    { schema: reverseSchema, config: throttled(ctx, 120) },
+    async (request) => reverse(request.query.lat, request.query.lon),
+  );
+}
+
+export async function registerGeocoder(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register((api) => geocoderRoutes(api, ctx), { prefix: '/api' });
+}

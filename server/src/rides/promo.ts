@@ -1,0 +1,34 @@
+import type { Database } from '../db/database';
+import { badRequest } from '../http/errors';
+
+export interface Promotion {
+  code: string;
+  title: string;
+  subtitle: string;
+  /** Share of the fare taken off, capped at `maxDiscount` PKR. */
+  percent: number;
+  maxDiscount: number;
+}
+
+export const PROMOTIONS: readonly Promotion[] = [
+  { code: 'TAVITO50', title: '50% off your next ride', subtitle: 'up to PKR 300', percent: 50, maxDiscount: 300 },
+];
+
+export const activePromotion = (): Promotion => PROMOTIONS[0];
+
+/** The promotion for a code, or a 400 whose message the rider sees. Each rider uses a code once. */
+export function redeemablePromotion(db: Database, riderId: string, code: string): Promotion {
+  const wanted = code.trim().toUpperCase();
+  const promo = PROMOTIONS.find((p) => p.code === wanted);
+  if (!promo) throw badRequest(`Promo code ${code.trim()} is not valid`);
+  const used = db
+    .prepare("SELECT 1 FROM rides WHERE rider_id = ? AND promo = ? AND status = 'completed' LIMIT 1")
+    .get(riderId, promo.code);
+  if (used) throw badRequest(`You have already used promo code ${promo.code}`);
+  return promo;
+}
+
+export function discountFor(promo: Promotion | undefined, subtotal: number): number {
+  if (!promo) return 0;
+  return Math.round(Math.min((subtotal * promo.percent) / 100, promo.maxDiscount));
+}

@@ -1,0 +1,50 @@
+import type { AppContext } from '../context';
+import { rideRoom, userRoom } from '../realtime/socket_hub';
+import type { RideRow } from './ride_access';
+
+/** Names of the ride events, as both apps listen for them. */
+export const RideEvent = {
+  accepted: 'ride_accepted',
+  confirmed: 'ride_confirmed',
+  driverLocation: 'driver_location_update',
+  driverArrived: 'driver_arrived',
+  started: 'ride_started',
+  completed: 'ride_completed',
+  cancelled: 'ride_cancelled',
+  driverRejected: 'driver_rejected',
+  updated: 'ride_updated',
+  stopArrived: 'ride_stop_arrived',
+  /** Driver side only: a new request to take, and one that is no longer open. */
+  request: 'ride_request',
+  taken: 'ride_taken',
+} as const;
+
+/** In-process notifications for other modules (wallet, push, simulator). */
+export const RideBus = {
+  pending: 'ride:pending',
+  assigned: 'ride:assigned',
+  confirmed: 'ride:confirmed',
+  arrived: 'ride:arrived',
+  started: 'ride:started',
+  completed: 'ride:completed',
+  cancelled: 'ride:cancelled',
+  rejected: 'ride:rejected',
+} as const;
+
+export interface RideBusPayload {
+  ride: RideRow;
+}
+
+/** Sends to the rider: in the ride room and in their own room, each socket once. */
+export function toRider(ctx: AppContext, ride: RideRow, event: string, payload: Record<string, unknown>): void {
+  ctx.io.to([rideRoom(ride.id), userRoom(ride.rider_id)]).emit(event, { rideId: ride.id, ...payload });
+}
+
+export function toDriver(
+  ctx: AppContext,
+  driverId: string | null,
+  event: string,
+  payload: Record<string, unknown>,
+): void {
+  if (driverId) ctx.hub.toUser(driverId, event, payload);
+}

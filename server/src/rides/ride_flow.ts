@@ -1,0 +1,235 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { AppContext } from '../context';
+import { nowIso } from '../db/database';
+import { conflict, HttpError, notFound } from '../http/errors';
+import type { LatLng } from './geo';
+import type { RideRow, RideStatus } from './ride_access';
+import { RideBus, RideEvent, toDriver, toRider } from './ride_events';
+import { driverJson, rideJson } from './ride_json';
+import { ACTIVE_STATUSES, RideRepository } from './ride_repository';
+
+const MAX_PIN_TRIES = 5;
+const PIN_LOCK_MS = 60_000;
+export const DRIVERS_ROOM = 'drivers';
+
+/**
+ * Every change of a ride's status goes through here, whether a person on the driver console or the
+ * simulator makes it, so both send the same events.
+ */
+export class RideFlow {
+  readonly repo: RideRepository;
+  private readonly pinTries = new Map<string, { count: number; lockedUntil: number }>();
+
+  constructor(private readonly ctx: AppContext) {
+    this.repo = new RideRepository(ctx.db);
+  }
+
+  /** A new or re-opened request: tell the drivers and the dispatcher. */
+  announcePending(ride: RideRow): void {
+    this.ctx.io
+      .to(DRIVERS_ROOM)
+      .emit(RideEvent.request, { rideId: ride.id, ride: rideJson(ride, undefined, 'driver') });
+    this.ctx.bus.emit(RideBus.pending, { ride });
+  }
+
+  take(rideId: string, driverId: string): RideRow {
+    const driver = this.repo.driver(driverId);
+    if (!driver) throw notFound('Driver not found');
+    const ride = this.repo.get(rideId);
+    if (!ride) throw notFound('Ride not found');
+    if (this.repo.activeForDriver(driverId)) throw conflict('You already have a ride in progress');
+    if (rejectedBy(ride).includes(driverId)) throw conflict('The rider declined you for this ride');
+    if (!this.repo.transition(rideId, ['pending'], 'driver_assigned', { driver_id: driverId, accepted_at: nowIso() })) {
+      throw conflict('Ride is no longer open');
+    }
+    const taken = this.reload(rideId);
+    toRider(this.ctx, taken, RideEvent.accepted, { driver: driverJson(driver), status: taken.status });
+    this.ctx.io.to(DRIVERS_ROOM).emit(RideEvent.taken, { rideId });
+    this.ctx.bus.emit(RideBus.assigned, { ride: taken });
+    return taken;
+  }
+
+  confirm(rideId: string, riderId: string): RideRow {
+    const ride = this.ridersRide(rideId, riderId);
+    if (ride.status === 'accepted') return ride;
+    if (!this.repo.transition(rideId, ['driver_assigned'], 'accepted'))
+      throw conflict('Ride can no longer be confirmed');
+    const confirmed = this.reload(rideId);
+    toRider(this.ctx, confirmed, RideEvent.confirmed, { status: confirmed.status });
+    toDriver(this.ctx, confirmed.driver_id, RideEvent.confirmed, { rideId });
+    this.ctx.bus.emit(RideBus.confirmed, { ride: confirmed });
+    return confirmed;
+  }
+
+  reject(rideId: string, riderId: string): RideRow {
+    const ride = this.ridersRide(rideId, riderId);
+    const declined = ride.driver_id;
+    if (
+      !declined ||
+      !this.repo.transition(rideId, ['driver_assigned'], 'pending', { driver_id: null, accepted_at: null })
+    ) {
+      throw conflict('There is no driver offer to reject');
+    }
+    this.repo.update(rideId, { rejected_drivers: JSON.stringify([...rejectedBy(ride), declined]) });
+    const reopened = this.reload(rideId);
+    toRider(this.ctx, reopened, RideEvent.driverRejected, { status: reopened.status });
+    toDriver(this.ctx, declined, RideEvent.driverRejected, { rideId, message: 'The rider chose another driver.' });
+    this.ctx.bus.emit(RideBus.rejected, { ride: reopened });
+    this.announcePending(reopened);
+    return reopened;
+  }
+
+  arrive(rideId: string, driverId: string): RideRow {
+    this.driversRide(rideId, driverId);
+    if (!this.repo.transition(rideId, ['accepted'], 'driver_arrived', { arrived_at: nowIso() })) {
+      throw conflict('Ride is not on its way to the pickup');
+    }
+    const ride = this.reload(rideId);
+    toRider(this.ctx, ride, RideEvent.driverArrived, { status: ride.status });
+    this.ctx.bus.emit(RideBus.arrived, { ride });
+    return ride;
+  }
+
+  start(rideId: string, driverId: string, pin: string): RideRow {
+    const ride = this.driversRide(rideId, driverId);
+    if (ride.status !== 'driver_arrived') throw conflict('Ride cannot start before the driver has arrived');
+    const tries = this.pinTries.get(rideId);
+    if (tries && tries.lockedUntil > Date.now())
+      throw new HttpError(429, 'Too many wrong PINs. Try again in a minute.');
+    if (!samePin(pin, ride.start_otp)) {
+      const count = (tries?.count ?? 0) + 1;
+      this.pinTries.set(rideId, { count, lockedUntil: count >= MAX_PIN_TRIES ? Date.now() + PIN_LOCK_MS : 0 });
+      throw new HttpError(400, 'Wrong start PIN');
+    }
+    this.pinTries.delete(rideId);
+    if (!this.repo.transition(rideId, ['driver_arrived'], 'started', { started_at: nowIso() })) {
+      throw conflict('Ride cannot start now');
+    }
+    const started = this.reload(rideId);
+    toRider(this.ctx, started, RideEvent.started, { status: started.status });
+    this.ctx.bus.emit(RideBus.started, { ride: started });
+    return started;
+  }
+
+  stopReached(rideId: string, driverId: string, index: number): RideRow {
+    const ride = this.driversRide(rideId, driverId);
+    if (ride.status !== 'started') throw conflict('Ride is not under way');
+    if (index < ride.next_stop) return ride;
+    this.repo.update(rideId, { next_stop: index + 1 });
+    const updated = this.reload(rideId);
+    toRider(this.ctx, updated, RideEvent.stopArrived, { stopIndex: index, status: updated.status });
+    return updated;
+  }
+
+  complete(rideId: string, driverId: string): RideRow {
+    const ride = this.driversRide(rideId, driverId);
+    // The driver collects cash in hand; wallet and card are settled by the payments module.
+    const extra: Record<string, unknown> = { completed_at: nowIso() };
+    if (ride.payment_method === 'cash') extra.payment_status = 'paid';
+    if (!this.repo.transition(rideId, ['started'], 'completed', extra)) throw conflict('Ride is not under way');
+    const completed = this.reload(rideId);
+    toRider(this.ctx, completed, RideEvent.completed, { status: completed.status, fare: completed.fare });
+    this.ctx.bus.emit(RideBus.completed, { ride: completed });
+    return completed;
+  }
+
+  cancelByRider(rideId: string, riderId: string): RideRow {
+    const ride = this.ridersRide(rideId, riderId);
+    if (ride.status === 'cancelled') return ride;
+    const cancelled = this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'rider', 'Cancelled by the rider');
+    toRider(this.ctx, cancelled, RideEvent.updated, { status: cancelled.status });
+    toDriver(this.ctx, ride.driver_id, RideEvent.cancelled, { rideId, message: 'The rider cancelled the ride.' });
+    return cancelled;
+  }
+
+  cancelByDriver(rideId: string, driverId: string, reason?: string): RideRow {
+    const ride = this.driversRide(rideId, driverId);
+    const cancelled = this.cancel(ride, ['driver_assigned', 'accepted', 'driver_arrived'], 'driver', reason);
+    toRider(this.ctx, cancelled, RideEvent.cancelled, { message: 'Your driver cancelled the ride.' });
+    return cancelled;
+  }
+
+  /** The server's own cancellation (no driver found, scheduled ride that clashes), with the rider's message. */
+  cancelBySystem(ride: RideRow, message: string): void {
+    const cancelled = this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'system', message);
+    toRider(this.ctx, cancelled, RideEvent.cancelled, { message });
+    toDriver(this.ctx, ride.driver_id, RideEvent.cancelled, { rideId: ride.id, message });
+  }
+
+  /** A scheduled ride whose time has come becomes an ordinary request. */
+  activate(ride: RideRow): RideRow | undefined {
+    if (!this.repo.transition(ride.id, ['scheduled'], 'pending')) return undefined;
+    const pending = this.reload(ride.id);
+    toRider(this.ctx, pending, RideEvent.updated, { status: pending.status });
+    this.announcePending(pending);
+    return pending;
+  }
+
+  /** A driver's new position; the rider of their ride sees it move once the ride is confirmed. */
+  moveDriver(driverId: string, at: LatLng): RideRow | undefined {
+    this.repo.moveDriver(driverId, at);
+    const ride = this.repo.activeForDriver(driverId);
+    if (ride && ['accepted', 'driver_arrived', 'started'].includes(ride.status)) {
+      toRider(this.ctx, ride, RideEvent.driverLocation, { lat: at.lat, lng: at.lng });
+    }
+    return ride;
+  }
+
+  private cancel(ride: RideRow, from: readonly RideStatus[], by: string, reason?: string): RideRow {
+    const ok = this.repo.transition(ride.id, from, 'cancelled', {
+      cancelled_at: nowIso(),
+      cancelled_by: by,
+      cancel_reason: reason ?? null,
+    });
+    if (!ok) throw conflict('Ride can no longer be cancelled');
+    const cancelled = this.reload(ride.id);
+    this.ctx.io.to(DRIVERS_ROOM).emit(RideEvent.taken, { rideId: ride.id });
+    this.ctx.bus.emit(RideBus.cancelled, { ride: cancelled });
+    return cancelled;
+  }
+
+  private ridersRide(rideId: string, riderId: string): RideRow {
+    const ride = this.repo.get(rideId);
+    if (!ride || ride.rider_id !== riderId) throw notFound('Ride not found');
+    return ride;
+  }
+
+  private driversRide(rideId: string, driverId: string): RideRow {
+    const ride = this.repo.get(rideId);
+    if (!ride || ride.driver_id !== driverId) throw notFound('Ride not found');
+    return ride;
+  }
+
+  private reload(rideId: string): RideRow {
+    const ride = this.repo.get(rideId);
+    if (!ride) throw notFound('Ride not found');
+    return ride;
+  }
+}
+
+export function rejectedBy(ride: RideRow): string[] {
+  try {
+    const value: unknown = JSON.parse(ride.rejected_drivers);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function samePin(given: string, expected: string): boolean {
+  const a = Buffer.from(given.trim());
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+const flows = new WeakMap<AppContext, RideFlow>();
+
+/** One flow per app, shared by the rider routes, the driver API and the simulator. */
+export function rideFlowOf(ctx: AppContext): RideFlow {
+  let flow = flows.get(ctx);
+  if (!flow) {
+    flow = new RideFlow(ctx);
+    flows.set(ctx, flow);
+  }
+  return flow;
+}

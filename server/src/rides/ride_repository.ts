@@ -1,0 +1,201 @@
+import type { Database } from '../db/database';
+import { nowIso } from '../db/database';
+import type { LatLng } from './geo';
+import { type RideRow, type RideStatus, rideOf } from './ride_access';
+
+export const ACTIVE_STATUSES: readonly RideStatus[] = [
+  'pending',
+  'driver_assigned',
+  'accepted',
+  'driver_arrived',
+  'started',
+];
+
+export interface DriverRow {
+  user_id: string;
+  full_name: string;
+  email: string;
+  profile_pic: string | null;
+  vehicle: string;
+  plate: string;
+  category: string;
+  rating: number;
+  lat: number | null;
+  lng: number | null;
+  online: number;
+  simulated: number;
+}
+
+export interface Stop {
+  location: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface NewRide {
+  id: string;
+  riderId: string;
+  status: 'pending' | 'scheduled';
+  pickup: LatLng & { address: string };
+  destination: LatLng & { address: string };
+  stops: Stop[];
+  category: string;
+  paymentMethod: string;
+  fare: number;
+  distance: number;
+  duration: number;
+  polyline: string;
+  promo: string | null;
+  startOtp: string;
+  scheduledAt: string | null;
+}
+
+const DRIVER_SELECT = `SELECT d.user_id, u.full_name, u.email, u.profile_pic, d.vehicle, d.plate, d.category,
+  d.rating, d.lat, d.lng, d.online, d.simulated FROM drivers d JOIN users u ON u.id = d.user_id`;
+
+const inList = (statuses: readonly string[]) => statuses.map((s) => `'${s}'`).join(', ');
+
+export class RideRepository {
+  constructor(readonly db: Database) {}
+
+  insert(ride: NewRide): RideRow {
+    const now = nowIso();
+    this.db
+      .prepare(
+        `INSERT INTO rides (id, rider_id, status, pickup_lat, pickup_lng, pickup_address, destination_lat,
+          destination_lng, destination_address, stops, category, payment_method, fare, distance, duration, polyline,
+          promo, start_otp, scheduled_at, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        ride.id,
+        ride.riderId,
+        ride.status,
+        ride.pickup.lat,
+        ride.pickup.lng,
+        ride.pickup.address,
+        ride.destination.lat,
+        ride.destination.lng,
+        ride.destination.address,
+        JSON.stringify(ride.stops),
+        ride.category,
+        ride.paymentMethod,
+        ride.fare,
+        ride.distance,
+        ride.duration,
+        ride.polyline,
+        ride.promo,
+        ride.startOtp,
+        ride.scheduledAt,
+        now,
+        now,
+      );
+    return this.get(ride.id) as RideRow;
+  }
+
+  get(id: string): RideRow | undefined {
+    return rideOf(this.db, id);
+  }
+
+  /**
+   * Moves a ride to `to` only while it is in one of `from`; false when another actor got there first.
+   * `extra` columns come from our own code, never from a request.
+   */
+  transition(id: string, from: readonly RideStatus[], to: RideStatus, extra: Record<string, unknown> = {}): boolean {
+    const cols = Object.keys(extra);
+    const sets = ['status = ?', 'updated_at = ?', ...cols.map((c) => `${c} = ?`)].join(', ');
+    const result = this.db
+      .prepare(`UPDATE rides SET ${sets} WHERE id = ? AND status IN (${inList(from)})`)
+      .run(to, nowIso(), ...cols.map((c) => extra[c] as string | number | null), id);
+    return result.changes === 1;
+  }
+
+  update(id: string, extra: Record<string, string | number | null>): void {
+    const cols = Object.keys(extra);
+    this.db
+      .prepare(`UPDATE rides SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
+      .run(...cols.map((c) => extra[c]), nowIso(), id);
+  }
+
+  activeForRider(riderId: string): RideRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT * FROM rides WHERE rider_id = ? AND status IN (${inList(ACTIVE_STATUSES)})
+         ORDER BY created_at DESC LIMIT 1`,
+      )
+      .get(riderId) as RideRow | undefined;
+  }
+
+  activeForDriver(driverId: string): RideRow | undefined {
+    return this.db
+      .prepare(
+        `SELECT * FROM rides WHERE driver_id = ? AND status IN (${inList(ACTIVE_STATUSES)})
+         ORDER BY created_at DESC LIMIT 1`,
+      )
+      .get(driverId) as RideRow | undefined;
+  }
+
+  historyForRider(riderId: string, limit = 100): RideRow[] {
+    return this.db
+      .prepare('SELECT * FROM rides WHERE rider_id = ? ORDER BY created_at DESC LIMIT ?')
+      .all(riderId, limit) as RideRow[];
+  }
+
+  historyForDriver(driverId: string, limit = 50): RideRow[] {
+    return this.db
+      .prepare('SELECT * FROM rides WHERE driver_id = ? ORDER BY created_at DESC LIMIT ?')
+      .all(driverId, limit) as RideRow[];
+  }
+
+  withStatus(statuses: readonly RideStatus[]): RideRow[] {
+    return this.db
+      .prepare(`SELECT * FROM rides WHERE status IN (${inList(statuses)}) ORDER BY created_at`)
+      .all() as RideRow[];
+  }
+
+  driver(userId: string | null): DriverRow | undefined {
+    if (!userId) return undefined;
+    return this.db.prepare(`${DRIVER_SELECT} WHERE d.user_id = ?`).get(userId) as DriverRow | undefined;
+  }
+
+  drivers(): DriverRow[] {
+    return this.db.prepare(`${DRIVER_SELECT} ORDER BY u.full_name`).all() as DriverRow[];
+  }
+
+  /** Online drivers without a ride in progress. */
+  freeDrivers(): DriverRow[] {
+    return this.db
+      .prepare(
+        `${DRIVER_SELECT} WHERE d.online = 1 AND d.lat IS NOT NULL AND NOT EXISTS (
+          SELECT 1 FROM rides r WHERE r.driver_id = d.user_id AND r.status IN (${inList(ACTIVE_STATUSES)}))`,
+      )
+      .all() as DriverRow[];
+  }
+
+  moveDriver(userId: string, at: LatLng): void {
+    this.db
+      .prepare('UPDATE drivers SET lat = ?, lng = ?, updated_at = ? WHERE user_id = ?')
+      .run(at.lat, at.lng, nowIso(), userId);
+  }
+
+  setOnline(userId: string, online: boolean): void {
+    this.db
+      .prepare('UPDATE drivers SET online = ?, updated_at = ? WHERE user_id = ?')
+      .run(online ? 1 : 0, nowIso(), userId);
+  }
+
+  /** Rating average over the driver's rated rides, the seeded rating counting as one. */
+  refreshDriverRating(driverId: string): void {
+    const row = this.db
+      .prepare(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(rating), 0) AS total FROM rides WHERE driver_id = ? AND rating IS NOT NULL',
+      )
+      .get(driverId) as { n: number; total: number };
+    const seed = this.db.prepare('SELECT rating FROM drivers WHERE user_id = ?').get(driverId) as
+      | { rating: number }
+      | undefined;
+    if (!seed || row.n === 0) return;
+    const average = Math.round(((seed.rating + row.total) / (row.n + 1)) * 100) / 100;
+    this.db.prepare('UPDATE drivers SET rating = ? WHERE user_id = ?').run(average, driverId);
+  }
+}

@@ -1,0 +1,155 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { badRequest, conflict, notFound } from '../http/errors';
+import { caller, requireUser } from '../http/guards';
+import { rideOfParticipant } from './ride_access';
+import { rideFlowOf } from './ride_flow';
+import { driverJson, rideJson } from './ride_json';
+import { estimateSchema, rateSchema, requestSchema, rideIdBody, rideParams, userQuery } from './ride_schemas';
+import { nearbyDrivers, priceTrip, type TripBody } from './trip';
+
+interface RequestBody extends TripBody {
+  pickupLocation?: string;
+  dropLocation?: string;
+  paymentMethod?: 'cash' | 'wallet' | 'card';
+  scheduledAt?: string;
+}
+
+const MAX_SCHEDULE_AHEAD_MS = 15 * 86_400_000;
+
+const newStartPin = () => String(randomInt(0, 10_000)).padStart(4, '0');
+
+export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const flow = rideFlowOf(ctx);
+  const repo = flow.repo;
+  const rider = requireUser(ctx, { role: 'rider' });
+  const anyone = requireUser(ctx);
+  const view = (rideId: string) => {
+    const ride = repo.get(rideId);
+    if (!ride) throw notFound('Ride not found');
+    return rideJson(ride, repo.driver(ride.driver_id));
+  };
+
+  api.post<{ Body: TripBody }>('/rides/estimate', { schema: estimateSchema, preHandler: rider }, async (request) => {
+    const trip = priceTrip(ctx.db, repo, caller(request).id, request.body);
+    return { status: 'success', data: { ...trip.estimate, category: trip.categoryName } };
+  });
+
+  api.post<{ Body: RequestBody }>(
+    '/rides/request',
+    { schema: requestSchema, preHandler: rider },
+    async (request, reply) => {
+      const user = caller(request);
+      const body = request.body;
+      let scheduledAt: string | null = null;
+      if (body.scheduledAt) {
+        const at = Date.parse(body.scheduledAt);
+        if (Number.isNaN(at)) throw badRequest('Invalid scheduled time');
+        if (at <= Date.now()) throw badRequest('Scheduled time must be in the future');
+        if (at > Date.now() + MAX_SCHEDULE_AHEAD_MS) throw badRequest('Rides can be scheduled at most 14 days ahead');
+        scheduledAt = new Date(at).toISOString();
+      }
+      if (!scheduledAt && repo.activeForRider(user.id)) throw conflict('You already have an active ride');
+      // The fare is priced here again; the amount the app shows is only what it was quoted.
+      const trip = priceTrip(ctx.db, repo, user.id, body);
+      const ride = repo.insert({
+        id: randomUUID(),
+        riderId: user.id,
+        status: scheduledAt ? 'scheduled' : 'pending',
+        pickup: { ...trip.pickup, address: body.pickupLocation ?? '' },
+        destination: { ...trip.destination, address: body.dropLocation ?? '' },
+        stops: trip.stops,
+        category: trip.categoryName,
+        paymentMethod: body.paymentMethod ?? 'cash',
+        fare: trip.estimate.finalFare,
+        distance: trip.estimate.distanceKm,
+        duration: trip.estimate.durationMinutes,
+        polyline: trip.estimate.routePolyline,
+        promo: trip.estimate.appliedPromo?.code ?? null,
+        startOtp: newStartPin(),
+        scheduledAt,
+      });
+      const drivers = scheduledAt ? [] : nearbyDrivers(repo, trip.pickup).map(driverJson);
+      if (scheduledAt) ctx.bus.emit('ride:scheduled', { ride });
+      else flow.announcePending(ride);
+      reply.status(201);
+      return {
+        status: 'success',
+        message: scheduledAt ? 'Ride scheduled' : 'Ride requested',
+        ride: rideJson(ride, undefined),
+        nearbyDrivers: drivers,
+      };
+    },
+  );
+
+  api.post<{ Body: { rideId: string } }>(
+    '/rides/confirm',
+    { schema: rideIdBody, preHandler: rider },
+    async (request) => {
+      const ride = flow.confirm(request.body.rideId, caller(request).id);
+      return { status: 'success', message: 'Ride confirmed', data: view(ride.id) };
+    },
+  );
+
+  api.post<{ Body: { rideId: string } }>(
+    '/rides/reject',
+    { schema: rideIdBody, preHandler: rider },
+    async (request) => {
+      flow.reject(request.body.rideId, caller(request).id);
+      return { status: 'success', message: 'Driver rejected, looking for another one' };
+    },
+  );
+
+  api.post<{ Body: { rideId: string } }>(
+    '/rides/cancel',
+    { schema: rideIdBody, preHandler: rider },
+    async (request) => {
+      flow.cancelByRider(request.body.rideId, caller(request).id);
+      return { status: 'success', message: 'Ride cancelled' };
+    },
+  );
+
+  api.get('/rides/active', { schema: userQuery, preHandler: rider }, async (request) => {
+    const ride = repo.activeForRider(caller(request).id);
+    return { status: 'success', data: ride ? rideJson(ride, repo.driver(ride.driver_id)) : null };
+  });
+
+  api.get('/rides/history', { schema: userQuery, preHandler: rider }, async (request) => {
+    const rides = repo.historyForRider(caller(request).id);
+    return { status: 'success', data: rides.map((r) => rideJson(r, repo.driver(r.driver_id))) };
+  });
+
+  api.post<{ Body: { rideId: string; rating: number; comment?: string; tags?: string[] } }>(
+    '/rides/rate',
+    { schema: rateSchema, preHandler: rider },
+    async (request) => {
+      const { rideId, rating, comment, tags } = request.body;
+      const ride = repo.get(rideId);
+      if (!ride || ride.rider_id !== caller(request).id) throw notFound('Ride not found');
+      if (ride.status !== 'completed') throw conflict('Only a completed ride can be rated');
+      if (ride.rating !== null) throw conflict('This ride has already been rated');
+      repo.update(rideId, {
+        rating,
+        rating_tags: JSON.stringify(tags ?? []),
+        feedback: comment?.trim() ? comment.trim() : null,
+      });
+      if (ride.driver_id) repo.refreshDriverRating(ride.driver_id);
+      return { status: 'success', message: 'Thanks for rating your trip' };
+    },
+  );
+
+  api.get<{ Params: { rideId: string } }>(
+    '/rides/:rideId',
+    { schema: rideParams, preHandler: anyone },
+    async (request) => {
+      const user = caller(request);
+      const ride = rideOfParticipant(ctx.db, request.params.rideId, user.id);
+      if (!ride) throw notFound('Ride not found');
+      return {
+        status: 'success',
+        data: rideJson(ride, repo.driver(ride.driver_id), user.id === ride.rider_id ? 'rider' : 'driver'),
+      };
+    },
+  );
+}

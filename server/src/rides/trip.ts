@@ -1,0 +1,54 @@
+import type { Database } from '../db/database';
+import { nearbyDrivers, surgeAt } from '../dispatch/nearby';
+import { CATEGORIES, categoryByName } from '../explore/categories';
+import { badRequest } from '../http/errors';
+import { estimateFare, type FareEstimate } from './fare';
+import type { LatLng } from './geo';
+import { redeemablePromotion } from './promo';
+import type { RideRepository, Stop } from './ride_repository';
+
+export interface TripBody {
+  pickupLatitude: number;
+  pickupLongitude: number;
+  dropLatitude: number;
+  dropLongitude: number;
+  category?: string;
+  stops?: Array<{ location?: string; latitude: number; longitude: number }>;
+  rentalHours?: number;
+  packageDetails?: { receiver_name?: string; receiver_phone?: string; weight_kg?: number };
+  promoCode?: string;
+}
+
+export interface Trip {
+  pickup: LatLng;
+  destination: LatLng;
+  stops: Stop[];
+  categoryName: string;
+  estimate: FareEstimate;
+}
+
+/** Prices a trip the way both the estimate and the request do, so the booked fare is the quoted one. */
+export function priceTrip(db: Database, repo: RideRepository, riderId: string, body: TripBody): Trip {
+  const category = body.category ? categoryByName(body.category) : CATEGORIES[0];
+  if (!category) throw badRequest(`Unknown category ${body.category}`);
+  const pickup = { lat: body.pickupLatitude, lng: body.pickupLongitude };
+  const destination = { lat: body.dropLatitude, lng: body.dropLongitude };
+  const stops: Stop[] = (body.stops ?? []).map((s) => ({
+    location: s.location ?? '',
+    latitude: s.latitude,
+    longitude: s.longitude,
+  }));
+  const code = body.promoCode?.trim();
+  const promo = code ? redeemablePromotion(db, riderId, code) : undefined;
+  const estimate = estimateFare({
+    category,
+    points: [pickup, ...stops.map((s) => ({ lat: s.latitude, lng: s.longitude })), destination],
+    surge: surgeAt(repo, pickup),
+    rentalHours: category.name === 'Rentals' ? (body.rentalHours ?? 2) : undefined,
+    weightKg: category.name === 'Package' ? body.packageDetails?.weight_kg : undefined,
+    promo,
+  });
+  return { pickup, destination, stops, categoryName: category.name, estimate };
+}
+
+export { nearbyDrivers };
