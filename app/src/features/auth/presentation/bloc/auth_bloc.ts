@@ -50,6 +50,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly notifications: NotificationService;
   private readonly prefs: KeyValueStore;
   private readonly socket: SocketService;
+  private _expiringToken: string | undefined;
 
   constructor({ api, notifications, prefs, socket }: AuthBlocDependencies) {
     super(new AuthInitial());
@@ -94,8 +95,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (event.token === undefined) return;
     // A sign-in or sign-out since the rejection has replaced the token: nothing to undo.
     if ((await this.prefs.getString(AUTH_TOKEN_KEY)) !== event.token) return;
-    await this._clearSession();
-    emit(new AuthSessionExpired());
+    // Store reads are asynchronous, so concurrent rejections can all still see the token here.
+    if (this._expiringToken === event.token) return;
+    this._expiringToken = event.token;
+    try {
+      await this._clearSession();
+      emit(new AuthSessionExpired());
+    } finally {
+      this._expiringToken = undefined;
+    }
   }
 
   private async _checkAuthSession(emit: Emit): Promise<void> {
