@@ -14,6 +14,7 @@ function diffByKey<T extends { key: string }>(
   previous: ReadonlyMap<string, T>,
   specs: readonly T[],
   compare: (before: T, after: T) => { moved: boolean; restyled: boolean; rerender: boolean },
+  mustReplace: (before: T, after: T) => boolean = () => false,
 ): LayerDiff<T> {
   const next = new Map<string, T>();
   for (const spec of specs) next.set(spec.key, spec);
@@ -21,7 +22,8 @@ function diffByKey<T extends { key: string }>(
   for (const key of previous.keys()) if (!next.has(key)) diff.removed.push(key);
   for (const spec of next.values()) {
     const before = previous.get(spec.key);
-    if (!before) {
+    if (!before || mustReplace(before, spec)) {
+      if (before) diff.removed.push(spec.key);
       diff.added.push(spec);
       continue;
     }
@@ -46,12 +48,22 @@ export function diffMarkers(
   previous: ReadonlyMap<string, MapViewMarker>,
   specs: readonly MapViewMarker[],
 ): LayerDiff<MapViewMarker> {
-  return diffByKey(previous, specs, (a, b) => ({
-    moved: a.position.latitude !== b.position.latitude || a.position.longitude !== b.position.longitude,
-    restyled: iconShapeChanged(a.icon, b.icon) || a.zIndexOffset !== b.zIndexOffset || a.title !== b.title,
-    // Preact trees are new objects every render; re-rendering them is a cheap no-op when nothing changed.
-    rerender: b.icon.content !== undefined && a.icon.content !== b.icon.content,
-  }));
+  return diffByKey(
+    previous,
+    specs,
+    (a, b) => ({
+      moved: a.position.latitude !== b.position.latitude || a.position.longitude !== b.position.longitude,
+      restyled: iconShapeChanged(a.icon, b.icon) || a.zIndexOffset !== b.zIndexOffset || a.title !== b.title,
+      // Preact trees are new objects every render; re-rendering them is a cheap no-op when nothing changed.
+      rerender: b.icon.content !== undefined && a.icon.content !== b.icon.content,
+    }),
+    clickabilityChanged,
+  );
+}
+
+// A Leaflet marker's interactivity is fixed when it is created.
+function clickabilityChanged(a: MapViewMarker, b: MapViewMarker): boolean {
+  return (a.onClick === undefined) !== (b.onClick === undefined);
 }
 
 export function diffPolylines(

@@ -1,0 +1,116 @@
+import 'leaflet/dist/leaflet.css';
+import './map_view.css';
+import * as L from 'leaflet';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { valueEquals } from '../../bloc/equatable';
+import type { LatLng } from '../../utils/lat_lng';
+import { DevicePositionLayer, MarkerLayer, PolylineLayer, toLeaflet } from './leaflet_layers';
+import type { MapCamera } from './map_controller';
+import type { MapViewProps, TileLayerOptions } from './map_types';
+
+const DEFAULT_BACKGROUND = '#0D0D0D';
+const DEFAULT_MAX_ZOOM = 19;
+
+interface Layers {
+  map: L.Map;
+  tiles: L.TileLayer;
+  tileOptions: TileLayerOptions;
+  markers: MarkerLayer;
+  polylines: PolylineLayer;
+  device: DevicePositionLayer;
+}
+
+function tileLayer(options: TileLayerOptions): L.TileLayer {
+  const subdomains = options.subdomains;
+  return L.tileLayer(options.urlTemplate, {
+    subdomains: typeof subdomains === 'string' || subdomains === undefined ? (subdomains ?? 'abc') : [...subdomains],
+    maxZoom: options.maxZoom ?? DEFAULT_MAX_ZOOM,
+    attribution: options.attribution,
+  });
+}
+
+function cameraOf(map: L.Map): MapCamera {
+  return {
+    moveTo: (center, zoom) => map.setView(toLeaflet(center), zoom ?? map.getZoom(), { animate: false }),
+    fitBounds: (points, { padding = 0, maxZoom }) =>
+      map.fitBounds(L.latLngBounds(points.map(toLeaflet)), {
+        padding: L.point(padding, padding),
+        maxZoom,
+        animate: false,
+      }),
+  };
+}
+
+/** A Leaflet map. Load it through `LazyMapView` so only screens with a map fetch Leaflet. */
+export function MapView(props: MapViewProps) {
+  const containerRef = useRef<HTMLElement>(null);
+  const layersRef = useRef<Layers | null>(null);
+  // Handlers are read through a ref so new closures on every render need no rebinding.
+  const latest = useRef(props);
+  latest.current = props;
+
+  useLayoutEffect(() => {
+    const container = containerRef.current;
+    if (!container) return;
+    const { initialCenter, initialZoom, tiles, controller } = latest.current;
+    const map = L.map(container, {
+      center: toLeaflet(initialCenter),
+      zoom: initialZoom,
+      zoomControl: false,
+      maxZoom: tiles.maxZoom ?? DEFAULT_MAX_ZOOM,
+    });
+    map.attributionControl.setPrefix(false);
+    const layers: Layers = {
+      map,
+      tiles: tileLayer(tiles).addTo(map),
+      tileOptions: tiles,
+      markers: new MarkerLayer(map),
+      polylines: new PolylineLayer(map),
+      device: new DevicePositionLayer(map),
+    };
+    layersRef.current = layers;
+    map.on('click', (event: L.LeafletMouseEvent) => {
+      const point: LatLng = { latitude: event.latlng.lat, longitude: event.latlng.lng };
+      latest.current.onTap?.(point);
+    });
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
+    resize?.observe(container);
+    map.whenReady(() => {
+      controller?.attach(cameraOf(map));
+      latest.current.onReady?.();
+    });
+    return () => {
+      resize?.disconnect();
+      controller?.attach(undefined);
+      layers.device.stop();
+      layers.markers.clear();
+      map.remove();
+      layersRef.current = null;
+    };
+  }, [props.controller]);
+
+  useLayoutEffect(() => {
+    const layers = layersRef.current;
+    if (!layers) return;
+    if (!valueEquals({ ...props.tiles }, { ...layers.tileOptions })) {
+      layers.tiles.remove();
+      layers.tiles = tileLayer(props.tiles).addTo(layers.map);
+      layers.tileOptions = props.tiles;
+    }
+    layers.markers.update(props.markers ?? []);
+    layers.polylines.update(props.polylines ?? []);
+  });
+
+  useEffect(() => {
+    layersRef.current?.device.follow(props.devicePosition);
+  }, [props.devicePosition, props.controller]);
+
+  return (
+    <section
+      ref={containerRef}
+      class={['tv-map', props.class].filter(Boolean).join(' ')}
+      style={{ width: '100%', height: '100%', ...props.style, background: props.backgroundColor ?? DEFAULT_BACKGROUND }}
+      aria-label={props.ariaLabel ?? 'Map'}
+    />
+  );
+}
