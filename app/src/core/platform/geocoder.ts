@@ -1,0 +1,110 @@
+import type { HttpClient } from './http_client';
+
+/** One address match: a point and the parts the screens build their address lines from. */
+export interface Place {
+  displayName: string;
+  latitude: number;
+  longitude: number;
+  /** House number and road, or ''. */
+  street: string;
+  /** Suburb, neighbourhood or quarter, or ''. */
+  subLocality: string;
+  /** City, town or village, or ''. */
+  locality: string;
+}
+
+export class GeocoderException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'GeocoderException';
+  }
+}
+
+/** Address lookup in both directions. */
+export interface Geocoder {
+  /** Places matching a text; empty when nothing matches. */
+  search(query: string): Promise<Place[]>;
+  /** Addresses at a point; empty when the point has none. */
+  reverse(latitude: number, longitude: number): Promise<Place[]>;
+}
+
+const TIMEOUT_MS = 15000;
+
+type Json = Record<string, unknown>;
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
+}
+
+function coordinate(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
+  return Number.isFinite(n) ? n : null;
+}
+
+/** Reads one Nominatim result; null when it has no usable point. */
+export function parseNominatimPlace(raw: unknown): Place | null {
+  if (!raw || typeof raw !== 'object') return null;
+  const item = raw as Json;
+  const latitude = coordinate(item.lat);
+  const longitude = coordinate(item.lon);
+  if (latitude === null || longitude === null) return null;
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  const address = (item.address && typeof item.address === 'object' ? item.address : {}) as Json;
+  const first = (...keys: string[]) => keys.map((k) => text(address[k])).find((v) => v !== '') ?? '';
+  const road = first('road', 'pedestrian', 'footway', 'street');
+  const house = text(address.house_number);
+  return {
+    displayName: text(item.display_name),
+    latitude,
+    longitude,
+    street: house && road ? `${house} ${road}` : road,
+    subLocality: first('suburb', 'neighbourhood', 'quarter', 'city_district', 'residential'),
+    locality: first('city', 'town', 'village', 'municipality', 'county'),
+  };
+}
+
+/** A Nominatim-compatible geocoder (`/search`, `/reverse`) at a base URL. */
+export class NominatimGeocoder implements Geocoder {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly baseUrl: string,
+  ) {}
+
+  async search(query: string): Promise<Place[]> {
+    const params = new URLSearchParams({ q: query, format: 'json', addressdetails: '1', limit: '5' });
+    const body = await this._get(`/search?${params}`);
+    if (!Array.isArray(body)) throw new GeocoderException('Unexpected geocoder reply');
+    return body.map(parseNominatimPlace).filter((p): p is Place => p !== null);
+  }
+
+  async reverse(latitude: number, longitude: number): Promise<Place[]> {
+    const params = new URLSearchParams({
+      lat: String(latitude),
+      lon: String(longitude),
+      format: 'json',
+      addressdetails: '1',
+    });
+    const body = await this._get(`/reverse?${params}`);
+    // Nominatim answers a point without address with {"error": "Unable to geocode"}.
+    if (body && typeof body === 'object' && 'error' in body) return [];
+    const place = parseNominatimPlace(body);
+    return place ? [place] : [];
+  }
+
+  private async _get(pathAndQuery: string): Promise<unknown> {
+    const response = await this.http.send({
+      method: 'GET',
+      url: `${this.baseUrl.replace(/\/+$/, '')}${pathAndQuery}`,
+      headers: { Accept: 'application/json' },
+      timeoutMs: TIMEOUT_MS,
+    });
+    if (response.status < 200 || response.status >= 300) {
+      throw new GeocoderException(`Geocoder answered ${response.status}`);
+    }
+    try {
+      return JSON.parse(response.body);
+    } catch {
+      throw new GeocoderException('Unexpected geocoder reply');
+    }
+  }
+}

@@ -1,0 +1,13 @@
+import { type AudioOutput, AudioOutputError } from '../../src/core/platform/audio_output';
+
+export class FakeAudioOutput implements AudioOutput {
+  speakerOn = false;
+  supported = true;
+  readonly switches: boolean[] = [];
+
+  async setSpeakerphoneOn(on: boolean): Promise<void> {
+    this.switches.push(on);
+    if (!this.supported) throw new AudioOutputError('Audio output selection is not supported by this browser');
+    this.speakerOn = on;
+  }
+}
