@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { accountsModule } from './accounts/accounts_routes';
 import type { AppContext } from './context';
+import { paymentsModule } from './payments/payment_routes';
 import { safetyModule } from './safety/safety_routes';
 import { supportModule } from './support/support_routes';
 import { walletModule } from './wallet/wallet_routes';
@@ -13,9 +15,11 @@ export async function registerFeatures(app: FastifyInstance, ctx: AppContext): P
         { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } },
         async () => ({ ok: true }),
       );
+      await api.register(accountsModule(ctx));
       await api.register(walletModule(ctx));
       await api.register(safetyModule(ctx));
       await api.register(supportModule(ctx));
+      await api.register(paymentsModule(ctx));
     },
     { prefix: '/api' },
   );

@@ -1,0 +1,115 @@
+import Stripe from 'stripe';
+import type { ServerConfig } from '../config';
+import type { AppContext } from '../context';
+import { HttpError } from '../http/errors';
+
+/** "sandbox" only when no Stripe key at all is set; one key alone, or keys of the wrong kind, is a fault. */
+export type PaymentMode = 'stripe' | 'sandbox' | 'misconfigured';
+
+export function paymentMode(config: ServerConfig): PaymentMode {
+  const secret = config.stripeSecretKey;
+  const publishable = config.stripePublishableKey;
+  if (!secret && !publishable) return 'sandbox';
+  if (secret && publishable && /^(sk|rk)_/.test(secret) && publishable.startsWith('pk_')) return 'stripe';
+  return 'misconfigured';
+}
+
+export interface GatewayIntent {
+  id: string;
+  status: string;
+  clientSecret: string;
+  amountMinor: number;
+  amountReceived: number;
+  currency: string;
+  rideId: string | undefined;
+}
+
+export interface NewGatewayIntent {
+  amountMinor: number;
+  currency: string;
+  rideId: string;
+  userId: string;
+  idempotencyKey: string;
+}
+
+/** The card processor as the payment service needs it. */
+export interface PaymentGateway {
+  create(intent: NewGatewayIntent): Promise<GatewayIntent>;
+  retrieve(id: string): Promise<GatewayIntent>;
+  updateAmount(id: string, amountMinor: number): Promise<GatewayIntent>;
+}
+
+function toGatewayIntent(pi: Stripe.PaymentIntent): GatewayIntent {
+  return {
+    id: pi.id,
+    status: pi.status,
+    clientSecret: pi.client_secret ?? '',
+    amountMinor: pi.amount,
+    amountReceived: pi.amount_received,
+    currency: pi.currency,
+    rideId: pi.metadata?.rideId,
+  };
+}
+
+/** Stripe's own failures reach the rider as one plain message; the operator gets the detail in the log. */
+async function guarded<T>(what: string, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call();
+  } catch (error) {
+    if (!(error instanceof Stripe.errors.StripeError)) throw error;
+    console.error(`PAYMENT: Stripe ${what} failed: ${error.type} ${error.code ?? ''} ${error.message}`);
+    throw new HttpError(502, 'The card payment service is unavailable. Please try again.');
+  }
+}
+
+export class StripeGateway implements PaymentGateway {
+  private readonly stripe: Stripe;
+
+  constructor(secretKey: string, options: ConstructorParameters<typeof Stripe>[1] = {}) {
+    this.stripe = new Stripe(secretKey, { maxNetworkRetries: 2, timeout: 15_000, ...options });
+  }
+
+  async create(intent: NewGatewayIntent): Promise<GatewayIntent> {
+    const pi = await guarded('create', () =>
+      this.stripe.paymentIntents.create(
+        {
+          amount: intent.amountMinor,
+          currency: intent.currency,
+          // The card sheet is shown in place; methods that leave the page or settle later are not offered.
+          automatic_payment_methods: { enabled: true, allow_redirects: 'never' },
+          description: `Tavito ride ${intent.rideId}`,
+          metadata: { rideId: intent.rideId, userId: intent.userId },
+        },
+        { idempotencyKey: intent.idempotencyKey },
+      ),
+    );
+    return toGatewayIntent(pi);
+  }
+
+  async retrieve(id: string): Promise<GatewayIntent> {
+    return toGatewayIntent(await guarded('retrieve', () => this.stripe.paymentIntents.retrieve(id)));
+  }
+
+  async updateAmount(id: string, amountMinor: number): Promise<GatewayIntent> {
+    return toGatewayIntent(
+      await guarded('update', () => this.stripe.paymentIntents.update(id, { amount: amountMinor })),
+    );
+  }
+}
+
+const gateways = new WeakMap<AppContext, PaymentGateway>();
+
+/** The Stripe gateway of this server, made at first use; undefined unless the mode is "stripe". */
+export function gatewayOf(ctx: AppContext): PaymentGateway | undefined {
+  const existing = gateways.get(ctx);
+  if (existing) return existing;
+  if (paymentMode(ctx.config) !== 'stripe' || !ctx.config.stripeSecretKey) return undefined;
+  const gateway = new StripeGateway(ctx.config.stripeSecretKey);
+  gateways.set(ctx, gateway);
+  return gateway;
+}
+
+/** Puts another gateway in place of Stripe's (a fake in tests). */
+export function useGateway(ctx: AppContext, gateway: PaymentGateway): void {
+  gateways.set(ctx, gateway);
+}

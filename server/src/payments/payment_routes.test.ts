@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildWorld, type TestUser, type World } from '../chat/test_world';
+import { type GatewayIntent, type NewGatewayIntent, type PaymentGateway, useGateway } from './payment_gateway';
+
+/** Stands in for Stripe: intents in memory, their status set by the test. */
+class FakeGateway implements PaymentGateway {
+  readonly intents = new Map<string, GatewayIntent>();
+  readonly keys: string[] = [];
+
+  async create(input: NewGatewayIntent): Promise<GatewayIntent> {
+    this.keys.push(input.idempotencyKey);
+    const id = `pi_${this.intents.size + 1}`;
+    const intent = {
+      id,
+      status: 'requires_payment_method',
+      clientSecret: `${id}_secret_x`,
+      amountMinor: input.amountMinor,
+      amountReceived: 0,
+      currency: input.currency,
+      rideId: input.rideId,
+    };
+    this.intents.set(id, intent);
+    return { ...intent };
+  }
+  async retrieve(id: string): Promise<GatewayIntent> {
+    const intent = this.intents.get(id);
+    if (!intent) throw new Error('missing');
+    return { ...intent };
+  }
+  async updateAmount(id: string, amountMinor: number): Promise<GatewayIntent> {
+    const intent = { ...(await this.retrieve(id)), amountMinor };
+    this.intents.set(id, intent);
+    return intent;
+  }
+  succeed(id: string): void {
+    const intent = this.intents.get(id);
+    if (intent) this.intents.set(id, { ...intent, status: 'succeeded', amountReceived: intent.amountMinor });
+  }
+}
+
+let world: World;
+afterEach(() => world.close());
+
+const create = (user: TestUser, rideId: string) =>
+  world.app.inject({
+    method: 'POST',
+    url: '/api/wallet/create-payment-intent',
+    headers: user.auth,
+    payload: { purpose: 'ride_payment', rideId },
+  });
+const confirm = (user: TestUser, paymentIntentId: string) =>
+  world.app.inject({
+    method: 'POST',
+    url: '/api/wallet/confirm-payment',
+    headers: user.auth,
+    payload: { paymentIntentId },
+  });
+const paymentStatus = (rideId: string) =>
+  (world.ctx.db.prepare('SELECT payment_status FROM rides WHERE id = ?').get(rideId) as { payment_status: string })
+    .payment_status;
+const cardRecords = (rideId: string) =>
+  world.ctx.db.prepare("SELECT * FROM wallet_transactions WHERE ride_id = ? AND source = 'card'").all(rideId);
+
+describe('sandbox checkout (no Stripe keys)', () => {
+  it('completes the checkout itself, and confirming twice marks the ride paid once', async () => {
+    world = await buildWorld();
+    const rider = world.user('rider');
+    const rideId = world.ride(rider, world.user('driver'), { fare: 450.5 });
+    const created = await create(rider, rideId);
+    expect(created.statusCode).toBe(200);
+    const data = created.json().data;
+    expect(data).toMatchObject({
+      mode: 'sandbox',
+      checkoutComplete: true,
+      alreadyPaid: false,
+      amount: 450.5,
+      currency: 'PKR',
+    });
+    expect(data.paymentIntentId).toMatch(/^sandbox_pi_/);
+
+    const first = await confirm(rider, data.paymentIntentId);
+    const second = await confirm(rider, data.paymentIntentId);
+    expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
+    expect(first.json().data).toMatchObject({ payment_status: 'paid', alreadyPaid: false, mode: 'sandbox' });
+    expect(second.json().data.alreadyPaid).toBe(true);
+    expect(paymentStatus(rideId)).toBe('paid');
+    expect(cardRecords(rideId)).toHaveLength(1);
+    const wallet = (await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers: rider.auth })).json();
+    expect(wallet.wallet_balance).toBe(0);
+
+    const again = (await create(rider, rideId)).json().data;
+    expect(again).toMatchObject({ paymentIntentId: data.paymentIntentId, alreadyPaid: true });
+  });
+
+  it('lets only the ride’s rider pay', async () => {
+    world = await buildWorld();
+    const rider = world.user('rider');
+    const stranger = world.user('rider');
+    const rideId = world.ride(rider, world.user('driver'));
+    expect((await create(stranger, rideId)).statusCode).toBe(404);
+    const id = (await create(rider, rideId)).json().data.paymentIntentId;
+    expect((await confirm(stranger, id)).statusCode).toBe(404);
+    expect(paymentStatus(rideId)).toBe('pending');
+  });
+
+  it.each([
+    [{ payment_method: 'cash' }, 'This ride is not paid by card.'],
+    [{ status: 'cancelled' as const }, 'This ride was cancelled.'],
+    [{ fare: 0 }, 'The fare of this ride is not known yet.'],
+  ])('refuses a ride with %j', async (fields, message) => {
+    world = await buildWorld();
+    const rider = world.user('rider');
+    const res = await create(rider, world.ride(rider, world.user('driver'), fields));
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe(message);
+  });
+});
+
+describe('Stripe checkout', () => {
+  const keys = { stripeSecretKey: 'sk_test_123', stripePublishableKey: 'pk_test_123' };
+
+  it('hands out the intent, resumes it, and marks the ride paid only once Stripe says it succeeded', async () => {
+    world = await buildWorld(keys);
+    const gateway = new FakeGateway();
+    useGateway(world.ctx, gateway);
+    const rider = world.user('rider');
+    const rideId = world.ride(rider, world.user('driver'), { fare: 300 });
+
+    const data = (await create(rider, rideId)).json().data;
+    expect(data).toMatchObject({
+      paymentIntentId: 'pi_1',
+      mode: 'stripe',
+      publishableKey: 'pk_test_123',
+      clientSecret: 'pi_1_secret_x',
+      checkoutComplete: false,
+      alreadyPaid: false,
+      status: 'requires_payment_method',
+    });
+    expect(gateway.intents.get('pi_1')?.amountMinor).toBe(30000);
+    expect((await create(rider, rideId)).json().data.paymentIntentId).toBe('pi_1');
+
+    const early = await confirm(rider, 'pi_1');
+    expect(early.statusCode).toBe(409);
+    expect(early.json().message).toBe('The card payment has not been completed.');
+    expect(paymentStatus(rideId)).toBe('pending');
+
+    gateway.succeed('pi_1');
+    expect((await confirm(rider, 'pi_1')).json().data.alreadyPaid).toBe(false);
+    expect((await confirm(rider, 'pi_1')).json().data.alreadyPaid).toBe(true);
+    expect(paymentStatus(rideId)).toBe('paid');
+    expect(cardRecords(rideId)).toHaveLength(1);
+  });
+
+  it('moves an open intent to a changed fare and refuses an intent the server never made', async () => {
+    world = await buildWorld(keys);
+    const gateway = new FakeGateway();
+    useGateway(world.ctx, gateway);
+    const rider = world.user('rider');
+    const rideId = world.ride(rider, world.user('driver'), { fare: 300 });
+    await create(rider, rideId);
+    world.ctx.db.prepare('UPDATE rides SET fare = 350 WHERE id = ?').run(rideId);
+    expect((await create(rider, rideId)).json().data).toMatchObject({ paymentIntentId: 'pi_1', amount: 350 });
+    expect((await confirm(rider, 'pi_someone_elses')).statusCode).toBe(404);
+  });
+
+  it.each([
+    [{ stripeSecretKey: 'sk_test_123' }],
+    [{ stripeSecretKey: 'sk_test_123', stripePublishableKey: 'sk_test_oops' }],
+  ])('refuses card payments with a clear message when the keys are incomplete: %j', async (partial) => {
+    world = await buildWorld(partial);
+    const rider = world.user('rider');
+    const res = await create(rider, world.ride(rider, world.user('driver')));
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual({ message: 'Card payments are not configured. Please contact support.' });
+  });
+});
