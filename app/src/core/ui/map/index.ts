@@ -1,3 +1,4 @@
+export { devicePositionStream } from './device_position_stream';
 // Only types and the lazy loader here: importing this never pulls Leaflet into a bundle.
 export { LazyMapView, loadMapView } from './lazy_map_view';
 export type { FitOptions, MapCamera } from './map_controller';
