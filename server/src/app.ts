@@ -9,6 +9,8 @@ import { openDatabase } from './db/database';
 import { registerFeatures } from './features';
 import type { HttpError } from './http/errors';
 import { SocketHub } from './realtime/socket_hub';
+import { seedDemoRider } from './seed/demo_rider';
+import { registerStaticApp, sendAppShell, wantsAppShell } from './static/static_app';
 
 export interface BuiltApp {
   app: FastifyInstance;
@@ -42,7 +44,20 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     const message = 'validation' in error && error.validation ? `Invalid request: ${error.message}` : error.message;
     return reply.status(status).send({ message });
   });
-  app.setNotFoundHandler((request, reply) => reply.status(404).send({ message: `Not found: ${request.url}` }));
+  let servesApp = false;
+  app.setNotFoundHandler((request, reply) => {
+    if (servesApp && wantsAppShell(request)) return sendAppShell(reply);
+    return reply.status(404).send({ message: `Not found: ${request.url}` });
+  });
+
+  // The client sends "Content-Type: application/json" on every request, bodiless GETs and DELETEs included.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') return done(null, undefined);
+    return parseJson(request, text, done);
+  });
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -65,7 +80,10 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   // Limits are opted into per route (`config: { rateLimit: … }`) for sign-in, sign-up, codes and resets.
   await app.register(rateLimit, { global: false });
 
+  // Before the features, so their own demo data can refer to the demo rider.
+  if (config.seedDemo) await seedDemoRider(ctx);
   await registerFeatures(app, ctx);
+  servesApp = await registerStaticApp(app, config.appDist);
 
   app.addHook('onClose', async () => {
     for (const close of closers.reverse()) await close();

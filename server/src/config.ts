@@ -17,6 +17,8 @@ export interface ServerConfig {
   appDist?: string;
   /** Seed the demo rider, drivers and promotion into an empty database. */
   seedDemo: boolean;
+  /** The demo rider's password: demo data, printed at start, not a secret. */
+  demoRiderPassword: string;
   /** Turn off rate limits (journeys that sign in many times from one address). */
   rateLimit: boolean;
 }
@@ -28,6 +30,9 @@ const list = (value: string | undefined) =>
     .filter(Boolean);
 
 const optional = (value: string | undefined) => (value && value.length > 0 ? value : undefined);
+
+export const DEMO_RIDER_EMAIL = 'rider@example.com';
+export const DEMO_RIDER_PASSWORD = 'tavito-demo-rider';
 
 export const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/tavito.sqlite', import.meta.url));
 export const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -48,6 +53,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     firebaseCredentials: optional(env.FIREBASE_CREDENTIALS),
     appDist: env.APP_DIST ?? DEFAULT_APP_DIST,
     seedDemo: (env.SEED_DEMO ?? 'on') !== 'off',
+    demoRiderPassword: optional(env.DEMO_RIDER_PASSWORD) ?? DEMO_RIDER_PASSWORD,
     rateLimit: (env.RATE_LIMIT ?? 'on') !== 'off',
   };
 }

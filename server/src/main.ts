@@ -1,11 +1,14 @@
 import { buildApp } from './app';
-import { loadConfig } from './config';
+import { DEMO_RIDER_EMAIL, loadConfig } from './config';
 
 const config = loadConfig();
 const { app } = await buildApp(config);
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-console.log(`Tavito server listening on http://${shown}:${config.port}`);
+const origin = `http://${shown}:${config.port}`;
+console.log(`Tavito server listening on ${origin}`);
+if (config.seedDemo) console.log(`Demo rider: ${DEMO_RIDER_EMAIL} / ${config.demoRiderPassword}`);
+console.log(`Driver console: ${origin}/driver`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -13,7 +13,9 @@ export interface SessionUser {
   provisional: boolean;
 }
 
-const SESSION_DAYS = 30;
+const SESSION_MS = 30 * 86_400_000;
+// Long enough to open the authenticator app, short enough that a stolen password-only token soon dies.
+const PROVISIONAL_MS = 10 * 60_000;
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
@@ -23,7 +25,7 @@ export class SessionStore {
   /** Issues a new random bearer token (256 bits) and keeps only its hash. */
   issue(userId: string, provisional = false): string {
     const token = randomBytes(32).toString('base64url');
-    const expires = new Date(Date.now() + SESSION_DAYS * 86_400_000).toISOString();
+    const expires = new Date(Date.now() + (provisional ? PROVISIONAL_MS : SESSION_MS)).toISOString();
     this.db
       .prepare('INSERT INTO sessions (token_hash, user_id, provisional, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(hashToken(token), userId, provisional ? 1 : 0, nowIso(), expires);
@@ -47,14 +49,17 @@ export class SessionStore {
 
   /** Marks a provisional session as fully signed in (after the second factor). */
   promote(token: string): void {
-    this.db.prepare('UPDATE sessions SET provisional = 0 WHERE token_hash = ?').run(hashToken(token));
+    const expires = new Date(Date.now() + SESSION_MS).toISOString();
+    this.db
+      .prepare('UPDATE sessions SET provisional = 0, expires_at = ? WHERE token_hash = ?')
+      .run(expires, hashToken(token));
   }
 
   revoke(token: string): void {
     this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(nowIso(), hashToken(token));
   }
 
-  /** Listeners told when a token stops being valid, so open sockets can be dropped. */
+  /** Ends every session of a user (after a password change); their sockets are dropped by the caller. */
   revokeAllFor(userId: string): void {
     this.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')

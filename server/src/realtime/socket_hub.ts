@@ -43,6 +43,11 @@ export class SocketHub {
     this.io.to(userRoom(userId)).emit(event, payload);
   }
 
+  /** Drops every connection of a user whose sessions have all been revoked. */
+  disconnectUser(userId: string): void {
+    this.io.in(userRoom(userId)).disconnectSockets(true);
+  }
+
   /** Drops the connections that were opened with a token that has just been revoked. */
   disconnectToken(token: string): void {
     for (const socket of this.io.sockets.sockets.values()) {

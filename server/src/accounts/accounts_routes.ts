@@ -1,0 +1,222 @@
+import type { FastifyInstance } from 'fastify';
+import { throttled } from '../app';
+import type { AppContext } from '../context';
+import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../http/errors';
+import { caller, requireUser } from '../http/guards';
+import { savePushToken } from '../push/push_tokens';
+import { ACCOUNT_LIMITS } from './account_limits';
+import {
+  avatarParams,
+  errorReplies,
+  fcmBody,
+  loginBody,
+  logoutBody,
+  messageReply,
+  profileBody,
+  profileReply,
+  resetBody,
+  sessionReply,
+  signedInReply,
+  signupBody,
+} from './account_schemas';
+import { avatarById, decodePicture, storeAvatar } from './avatars';
+import { registerMfaRoutes } from './mfa_routes';
+import { decoyHash, hashPassword, passwordProblem, verifyPassword } from './passwords';
+import { redeemResetCode } from './reset_codes';
+import { hashToken, type Role } from './sessions';
+import { verifiedFactorOf } from './totp_factors';
+import { emailLooksValid, insertUser, normaliseEmail, publicUser, type UserRow, userByEmail, userById } from './users';
+
+const NAME_MAX = 100;
+
+interface SignupBody {
+  email: string;
+  password: string;
+  fullName?: string;
+  userType?: string;
+  acceptedTerms?: boolean;
+}
+interface LoginBody {
+  email: string;
+  password: string;
+  userType?: string;
+}
+interface ProfileBody {
+  fullName: string;
+  profilePicBase64?: string;
+}
+interface ResetBody {
+  email: string;
+  code: string;
+  password: string;
+  userType?: string;
+}
+interface FcmBody {
+  userId?: string;
+  fcmToken: string;
+}
+
+const bearer = (token: string) => ({ access_token: token, token_type: 'bearer' });
+
+function cleanName(fullName: string | undefined): string {
+  const name = (fullName ?? '').trim();
+  if (name.length === 0) throw badRequest('Enter your full name');
+  if (name.length > NAME_MAX) throw badRequest(`The name can have at most ${NAME_MAX} characters`);
+  return name;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const { db } = ctx;
+  const signedIn = requireUser(ctx);
+  const riderOnly = requireUser(ctx, { role: 'rider' });
+  const anySession = requireUser(ctx, { allowProvisional: true });
+
+  api.post<{ Body: SignupBody }>(
+    '/auth/signup',
+    {
+      schema: { body: signupBody, response: { 201: signedInReply, ...errorReplies } },
+      config: throttled(ctx, ACCOUNT_LIMITS.signUp),
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const email = normaliseEmail(body.email);
+      if (!emailLooksValid(email)) throw badRequest('Enter a valid email address');
+      const weak = passwordProblem(body.password);
+      if (weak) throw badRequest(weak);
+      const fullName = cleanName(body.fullName);
+      if ((body.userType ?? 'rider') !== 'rider') throw badRequest('Only rider accounts can be created here');
+      if (body.acceptedTerms !== true) throw badRequest('Accept the terms to create an account');
+      if (userByEmail(db, email)) throw conflict('An account with this email already exists');
+      const passwordHash = await hashPassword(body.password);
+      let user: UserRow;
+      try {
+        user = insertUser(db, { email, passwordHash, fullName, role: 'rider' });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict('An account with this email already exists');
+        throw error;
+      }
+      const token = ctx.sessions.issue(user.id);
+      return reply.code(201).send({ data: { user: publicUser(request, user), session: bearer(token) } });
+    },
+  );
+
+  api.post<{ Body: LoginBody }>(
+    '/auth/login',
+    {
+      schema: { body: loginBody, response: { 200: signedInReply, ...errorReplies } },
+      config: throttled(ctx, ACCOUNT_LIMITS.signIn),
+    },
+    async (request) => {
+      const { email, password } = request.body;
+      const role: Role = request.body.userType === 'driver' ? 'driver' : 'rider';
+      const user = userByEmail(db, email);
+      const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
+      // One answer for every miss, so sign-in tells nobody which e-mails have accounts.
+      if (!user || !matches || user.role !== role) throw unauthorized('Invalid email or password');
+      const factor = verifiedFactorOf(db, user.id);
+      const token = ctx.sessions.issue(user.id, factor !== undefined);
+      const data = { user: publicUser(request, user), session: bearer(token) };
+      return factor
+        ? { data: { ...data, mfaRequired: true, factorId: factor.id } }
+        : { data: { ...data, mfaRequired: false } };
+    },
+  );
+
+  api.post(
+    '/auth/logout',
+    { schema: { body: logoutBody, response: { 200: messageReply, ...errorReplies } }, preHandler: anySession },
+    async (request) => {
+      const token = request.token!;
+      ctx.sessions.revoke(token);
+      ctx.hub.disconnectToken(token);
+      return { message: 'Signed out' };
+    },
+  );
+
+  api.get(
+    '/auth/session',
+    { schema: { response: { 200: sessionReply, ...errorReplies } }, preHandler: signedIn },
+    async (request) => {
+      const user = userById(db, caller(request).id);
+      if (!user) throw unauthorized('Invalid or expired session');
+      return { data: publicUser(request, user) };
+    },
+  );
+
+  api.post<{ Body: ProfileBody }>(
+    '/auth/update-profile',
+    { schema: { body: profileBody, response: { 200: profileReply, ...errorReplies } }, preHandler: riderOnly },
+    async (request) => {
+      const userId = caller(request).id;
+      const fullName = cleanName(request.body.fullName);
+      const picture = request.body.profilePicBase64;
+      db.transaction(() => {
+        db.prepare('UPDATE users SET full_name = ? WHERE id = ?').run(fullName, userId);
+        if (picture !== undefined) {
+          const path = storeAvatar(db, userId, decodePicture(picture));
+          db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(path, userId);
+        }
+      })();
+      return { data: { user: publicUser(request, userById(db, userId)!) } };
+    },
+  );
+
+  // Public on purpose: an <img> cannot send the bearer token; the ids are random and change with each upload.
+  api.get<{ Params: { id: string } }>(
+    '/auth/avatars/:id',
+    { schema: { params: avatarParams, response: errorReplies } },
+    async (request, reply) => {
+      const picture = avatarById(db, request.params.id);
+      if (!picture) throw new HttpError(404, 'No such picture');
+      return reply
+        .header('content-type', picture.mime)
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .header('cross-origin-resource-policy', 'cross-origin')
+        .send(picture.bytes);
+    },
+  );
+
+  api.post<{ Body: ResetBody }>(
+    '/auth/reset-password',
+    {
+      schema: { body: resetBody, response: { 200: messageReply, ...errorReplies } },
+      config: throttled(ctx, ACCOUNT_LIMITS.reset),
+    },
+    async (request) => {
+      const { email, code, password } = request.body;
+      const weak = passwordProblem(password);
+      if (weak) throw badRequest(weak);
+      const role: Role = request.body.userType === 'driver' ? 'driver' : 'rider';
+      const passwordHash = await hashPassword(password);
+      const userId = redeemResetCode(db, email.trim(), role, code.trim());
+      if (!userId) throw badRequest('Invalid or expired code');
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      // Whoever knew the old password is signed out everywhere.
+      ctx.sessions.revokeAllFor(userId);
+      ctx.hub.disconnectUser(userId);
+      return { message: 'Password changed' };
+    },
+  );
+
+  api.post<{ Body: FcmBody }>(
+    '/auth/update-fcm-token',
+    { schema: { body: fcmBody, response: { 200: messageReply, ...errorReplies } }, preHandler: riderOnly },
+    async (request) => {
+      const user = caller(request);
+      if (request.body.userId !== undefined && request.body.userId !== user.id) {
+        throw forbidden('Not allowed for this account');
+      }
+      savePushToken(db, user.id, hashToken(request.token!), request.body.fcmToken);
+      return { message: 'Push token saved' };
+    },
+  );
+
+  await registerMfaRoutes(api, ctx);
+}
+
+/** The accounts plugin, registered under "/api". */
+export const accountsModule = (ctx: AppContext) => (api: FastifyInstance) => accountsRoutes(api, ctx);

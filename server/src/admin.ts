@@ -1,0 +1,45 @@
+// Operator commands against the same database the server uses (DATABASE_PATH):
+//   npm run admin --workspace server -- reset-code <email>
+import { issueResetCode } from './accounts/reset_codes';
+import { loadConfig } from './config';
+import { type Database, openDatabase } from './db/database';
+
+type Command = { usage: string; run: (db: Database, args: string[]) => void };
+
+const COMMANDS: Record<string, Command> = {
+  'reset-code': {
+    usage: 'reset-code <email>',
+    run: (db, [email]) => {
+      if (!email) throw new Error('usage: reset-code <email>');
+      const { code, expiresAt } = issueResetCode(db, email);
+      // The code is shown here once, for the administrator to hand over; only its hash is stored.
+      console.log(`Reset code for ${email}: ${code}`);
+      console.log(`Valid once, until ${expiresAt}. Any earlier code of this account no longer works.`);
+    },
+  },
+};
+
+function main(argv: string[]): number {
+  const [name, ...args] = argv;
+  const command = name ? COMMANDS[name] : undefined;
+  if (!command) {
+    console.error(
+      `Commands:\n${Object.values(COMMANDS)
+        .map((c) => `  ${c.usage}`)
+        .join('\n')}`,
+    );
+    return 2;
+  }
+  const db = openDatabase(loadConfig().databasePath);
+  try {
+    command.run(db, args);
+    return 0;
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = main(process.argv.slice(2));

@@ -1,0 +1,41 @@
+import { existsSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+// Paths that belong to the server itself and never fall back to the app's page.
+const SERVER_PATHS = ['/api', '/socket.io', '/driver'];
+
+const NO_CACHE = 'no-cache';
+const FOREVER = 'public, max-age=31536000, immutable';
+
+/** Serves the built app at "/" when its folder exists; returns whether it does. */
+export async function registerStaticApp(app: FastifyInstance, dist: string | undefined): Promise<boolean> {
+  if (!dist || !existsSync(join(dist, 'index.html'))) return false;
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    cacheControl: false,
+    setHeaders: (reply, path) => {
+      // Vite names everything under assets/ after its content hash; the rest may change under the same name.
+      const hashed = relative(dist, path).split(sep)[0] === 'assets';
+      reply.header('cache-control', hashed ? FOREVER : NO_CACHE);
+    },
+  });
+  return true;
+}
+
+const isServerPath = (path: string) => SERVER_PATHS.some((p) => path === p || path.startsWith(`${p}/`));
+
+/** A page address of the app (a client-side route), not a missing file or a server path. */
+export function wantsAppShell(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false;
+  const path = request.url.split('?')[0];
+  if (isServerPath(path)) return false;
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return !last.includes('.');
+}
+
+export function sendAppShell(reply: FastifyReply) {
+  return reply.header('cache-control', NO_CACHE).sendFile('index.html');
+}
