@@ -1,0 +1,38 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SERVER_ORIGIN } from './core/config';
+import { sl } from './core/di/registry';
+import { HTTP_CLIENT, KEY_VALUE_STORE } from './core/di/tokens';
+import { ApiService } from './core/services/api_service';
+import { NotificationService } from './core/services/notification_service';
+import { SocketService } from './core/services/socket_service';
+import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+import { AuthInitial } from './features/auth/presentation/bloc/auth_state';
+import { init } from './injection_container';
+
+beforeEach(() => sl.reset());
+
+describe('init', () => {
+  it('registers shared services and the auth state machine as one instance each', async () => {
+    await init();
+
+    for (const key of [KEY_VALUE_STORE, HTTP_CLIENT, ApiService, NotificationService, SocketService, AuthBloc]) {
+      expect(sl.get<unknown>(key)).toBe(sl.get<unknown>(key));
+    }
+    const auth = sl.get(AuthBloc);
+    expect(auth.api).toBe(sl.get(ApiService));
+    expect(auth.state).toBeInstanceOf(AuthInitial);
+    expect(sl.get(ApiService).onSessionRejected).toBeTypeOf('function');
+  });
+
+  it('points the REST client at the origin\'s "/api" and the socket at the origin, unconnected', async () => {
+    await init();
+
+    const api = sl.get(ApiService);
+    expect(api.baseUrl).toBe(`${SERVER_ORIGIN}/api`);
+    expect(api.client).toBe(sl.get(HTTP_CLIENT));
+    expect(api.prefs).toBe(sl.get(KEY_VALUE_STORE));
+    const socket = sl.get(SocketService);
+    expect(socket.serverUrl).toBe(SERVER_ORIGIN);
+    expect(socket.userId).toBeUndefined();
+  });
+});
