@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildWorld, type World } from '../chat/test_world';
-import { runSupportCommand } from './support_admin';
+import { SUPPORT_COMMANDS } from './support_admin';
+
+const run = (name: string, ...args: string[]) => SUPPORT_COMMANDS[name]?.run(world.ctx.db, args);
 
 let world: World;
 beforeEach(async () => {
@@ -23,7 +25,7 @@ describe('support tickets', () => {
     const ticket = created.json().data;
     expect(ticket).toMatchObject({ subject: 'Lost phone', status: 'open' });
 
-    expect(runSupportCommand(world.ctx.db, ['reply-ticket', ticket.id, 'We', 'found', 'it.'])).toMatch(/Reply added/);
+    run('reply-ticket', ticket.id, 'We', 'found', 'it.');
     const answer = await world.app.inject({
       method: 'POST',
       url: `/api/support/${ticket.id}/messages`,
@@ -42,7 +44,7 @@ describe('support tickets', () => {
     ]);
     expect(Number.isNaN(Date.parse(thread.data.messages[0].created_at))).toBe(false);
 
-    runSupportCommand(world.ctx.db, ['resolve-ticket', ticket.id]);
+    run('resolve-ticket', ticket.id);
     const listed = (await world.app.inject({ method: 'GET', url: '/api/support', headers: rider.auth })).json();
     expect(listed.data).toEqual([
       expect.objectContaining({ id: ticket.id, subject: 'Lost phone', status: 'resolved' }),
@@ -85,8 +87,9 @@ describe('support tickets', () => {
     expect(res.json().message).toBe(error);
   });
 
-  it('tells the operator about unknown tickets and ignores other commands', () => {
-    expect(() => runSupportCommand(world.ctx.db, ['reply-ticket', 'nope', 'hello'])).toThrow('No ticket nope');
-    expect(runSupportCommand(world.ctx.db, ['reset-code', 'a@b.c'])).toBeUndefined();
+  it('tells the operator about unknown tickets and missing words', () => {
+    expect(() => run('reply-ticket', 'nope', 'hello')).toThrow('No ticket nope');
+    expect(() => run('reply-ticket', 'nope')).toThrow('usage: reply-ticket <ticketId> <message>');
+    expect(() => run('resolve-ticket', 'nope')).toThrow('No ticket nope');
   });
 });

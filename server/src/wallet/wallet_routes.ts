@@ -21,7 +21,8 @@ const transactionSchema = {
 /** GET /wallet/balance and /wallet/history: the caller's own wallet only. */
 export function walletModule(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
-    if (ctx.config.seedDemo) api.addHook('onReady', async () => seedDemoWallet(ctx.db));
+    // The demo rider is seeded before the features are registered.
+    if (ctx.config.seedDemo) seedDemoWallet(ctx.db);
     const auth = requireUser(ctx);
 
     api.get(
