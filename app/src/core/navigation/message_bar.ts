@@ -47,6 +47,11 @@ export class MessageBarQueue {
     return this._queue[0];
   }
 
+  /** The bar on screen first, then the waiting ones. */
+  get pending(): readonly MessageBar[] {
+    return this._queue;
+  }
+
   get length(): number {
     return this._queue.length;
   }

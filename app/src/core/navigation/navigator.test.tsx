@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { describe, expect, it } from 'vitest';
+import { messageBarTexts, renderInNavigator, routeNames } from '../../../test/fakes/fake_navigator';
+import { showMessageBar } from './message_bar';
 import { showDialog, showModalBottomSheet } from './modals';
 import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator_host';
@@ -198,5 +200,40 @@ describe('NavigatorHost', () => {
     });
     expect(names(nav)).toEqual(['home']);
     expect(screen.getByText('home')).toBeTruthy();
+  });
+});
+
+describe('the app navigator in a screen', () => {
+  function Screen() {
+    const [answer, setAnswer] = useState('none');
+    const ask = async () => {
+      const result = await showDialog<string>((route) => (
+        <button type="button" onClick={() => route.close('yes')}>
+          Yes
+        </button>
+      ));
+      setAnswer(result ?? 'dismissed');
+      showMessageBar({ text: `Answer: ${result}`, background: 'green' });
+    };
+    return (
+      <>
+        <button type="button" onClick={ask}>
+          Ask
+        </button>
+        <p>{answer}</p>
+      </>
+    );
+  }
+
+  it('a dialog opened from a screen returns its value to the awaiting screen', async () => {
+    renderInNavigator(() => <Screen />, 'home');
+    fireEvent.click(screen.getByRole('button', { name: 'Ask' }));
+    expect(routeNames()).toEqual(['home', 'dialog']);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    });
+    expect(routeNames()).toEqual(['home']);
+    expect(screen.getByText('yes')).toBeTruthy();
+    expect(messageBarTexts()).toEqual(['Answer: yes']);
   });
 });

@@ -1,18 +1,25 @@
 import type { ComponentChildren } from 'preact';
+import { useContext } from 'preact/hooks';
 import { appNavigator } from '../navigation/navigator';
+import { RouteContext } from '../navigation/route_context';
 import { IconButton } from './icon_button';
 import { BackIcon } from './icons';
 
 export interface AppBarProps {
   title?: ComponentChildren;
-  /** Back button action; default the navigator's back action (honours pop guards). False hides it. */
+  /**
+   * Back button action; default the navigator's back action (honours pop guards), shown when the
+   * route has one below it. False hides it.
+   */
   onBack?: (() => void) | false;
   actions?: ComponentChildren;
   background?: string;
 }
 
 export function AppBar({ title, onBack, actions, background }: AppBarProps) {
-  const back = onBack === false ? null : (onBack ?? (() => void appNavigator.maybePop()));
+  const route = useContext(RouteContext);
+  const canGoBack = route ? !route.isFirst : appNavigator.canPop();
+  const back = onBack === false ? null : (onBack ?? (canGoBack ? () => void appNavigator.maybePop() : null));
   return (
     <header class="tv-app-bar" style={background ? { '--tv-app-bar-bg': background } : undefined}>
       {back && (

@@ -1,0 +1,32 @@
+import { render } from '@testing-library/preact';
+import type { ComponentChildren } from 'preact';
+import { clearMessageBars, messageBars } from '../../src/core/navigation/message_bar';
+import { MessageBarHost } from '../../src/core/navigation/message_bar_host';
+import { appNavigator } from '../../src/core/navigation/navigator';
+import { NavigatorHost } from '../../src/core/navigation/navigator_host';
+import { pageRoute } from '../../src/core/navigation/route';
+
+/**
+ * Renders `screen` as the first route of the app navigator, with the message bar host, as the app
+ * does. Browser history is left alone. Unmounting (testing-library's cleanup) empties the navigator.
+ */
+export function renderInNavigator(screen: () => ComponentChildren, name = 'first') {
+  clearMessageBars();
+  const result = render(
+    <>
+      <NavigatorHost syncHistory={false} initialRoute={() => pageRoute(screen, { name })} />
+      <MessageBarHost />
+    </>,
+  );
+  return { ...result, navigator: appNavigator, messageBars };
+}
+
+/** Names of the routes on the app navigator, bottom first ('dialog' and 'sheet' for modals). */
+export function routeNames(): (string | undefined)[] {
+  return appNavigator.routes.map((route) => route.name);
+}
+
+/** Texts of the message bar on screen and those waiting, in order. */
+export function messageBarTexts(): (string | undefined)[] {
+  return messageBars.pending.map((bar) => bar.options.text);
+}
