@@ -8,6 +8,7 @@ import { ApiService } from './core/services/api_service';
 import { NotificationService } from './core/services/notification_service';
 import { SocketService } from './core/services/socket_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 
 async function obtainKeyValueStore(): Promise<KeyValueStore> {
   return new LocalStorageKeyValueStore();
@@ -45,6 +46,10 @@ export async function init(): Promise<void> {
         socket: sl.get(SocketService),
         notifications: sl.get(NotificationService),
       }),
+  );
+  sl.registerFactory(
+    ExploreBloc,
+    () => new ExploreBloc({ api: sl.get(ApiService), socket: sl.get(SocketService), auth: sl.get(AuthBloc) }),
   );
   // ExploreBloc, WalletBloc, RideTrackingBloc, ChatBloc (factories) go here.
 

@@ -16,6 +16,7 @@ import {
   type AuthState,
   AuthUnauthenticated,
 } from './features/auth/presentation/bloc/auth_state';
+import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 
 // Spelled out because minified builds rename classes. Subclasses come before their bases.
 const STATE_NAMES: [abstract new (...args: never[]) => AuthState, string][] = [
@@ -54,7 +55,7 @@ function SessionStatus() {
 /** Temporary root: supplies `AuthBloc` and shows its state until the session gate replaces it. */
 export function MyApp() {
   return (
-    <BlocProvider blocs={[provide(AuthBloc, createAuthBloc)]}>
+    <BlocProvider blocs={[provide(AuthBloc, createAuthBloc), provide(ExploreBloc, () => sl.get(ExploreBloc))]}>
       <SessionStatus />
     </BlocProvider>
   );

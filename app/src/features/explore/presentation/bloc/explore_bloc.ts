@@ -1,0 +1,325 @@
+import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
+import { ApiException, type ApiService, type QueryParameters } from '../../../../core/services/api_service';
+import type { SocketMap, SocketService } from '../../../../core/services/socket_service';
+import { latLng } from '../../../../core/utils/lat_lng';
+import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
+import {
+  CheckActiveRideEvent,
+  ConfirmRideEvent,
+  type ExploreEvent,
+  GetExploreDataEvent,
+  RejectDriverEvent,
+  RequestRideEvent,
+  SocketRideAcceptedEvent,
+  SocketRideCancelledEvent,
+  SocketRideCompletedEvent,
+  UserCancelRideEvent,
+} from './explore_event';
+import { DriverModel, ExploreData } from './explore_models';
+import {
+  ExploreError,
+  ExploreInitial,
+  ExploreLoaded,
+  ExploreLoading,
+  type ExploreState,
+  RideAccepted,
+  RideCancelled,
+  RideProposed,
+  RideRequestError,
+  RideRequestLoading,
+  RideRequestSuccess,
+  RideScheduledSuccess,
+} from './explore_state';
+import {
+  asJsonMap,
+  firstPresent,
+  isJsonMap,
+  type JsonMap,
+  optionalAsText,
+  optionalList,
+  optionalNumber,
+  optionalText,
+} from './models/json_reader';
+
+/** The authentication state machine, read for the signed-in user. */
+export interface AuthStateReader {
+  readonly state: AuthState;
+}
+
+export interface ExploreBlocDependencies {
+  api: ApiService;
+  socket: SocketService;
+  auth: AuthStateReader;
+}
+
+type Emit = Emitter<ExploreState>;
+
+/** A failure of our own whose text form reads like the REST client's. */
+class RideRequestFailure extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+const textOf = (error: unknown): string => String(error);
+
+/** The value at `key`, with null read as absent. */
+const member = (json: JsonMap, key: string): unknown => json[key] ?? undefined;
+
+// Socket payloads are never allowed to throw: any present value is taken in its text form.
+const payloadText = (payload: SocketMap | undefined, key: string): string | undefined =>
+  payload ? optionalAsText(payload[key]) : undefined;
+
+type Coordinates = readonly [pickupLat: number, pickupLng: number, dropLat: number, dropLng: number];
+const COORDINATE_KEYS = ['pickup_latitude', 'pickup_longitude', 'drop_latitude', 'drop_longitude'] as const;
+/** Where a restored ride starts and ends when the server left a coordinate out (or sent 0). */
+const FALLBACK_COORDINATES: Coordinates = [31.5691901, 74.3824455, 31.469, 74.282];
+
+/** A ride the server says is on, read from a confirm or active-ride reply. */
+function rideAcceptedFrom(d: JsonMap, rideId: string, driver: DriverModel, fallbacks?: Coordinates): RideAccepted {
+  const stops = (optionalList(d.stops, 'stops') ?? []).map((stop) => ({ ...asJsonMap(stop, 'stop') }));
+  const [pickupLat, pickupLng, dropLat, dropLng] = COORDINATE_KEYS.map((key, i) => {
+    const value = optionalNumber(d[key], key);
+    if (fallbacks) return value === undefined || value === 0 ? fallbacks[i] : value;
+    if (value === undefined) throw new TypeError(`${key}: expected a number, got nothing`);
+    return value;
+  });
+  return new RideAccepted({
+    driver,
+    rideId,
+    pickup: latLng(pickupLat, pickupLng),
+    drop: latLng(dropLat, dropLng),
+    routePolyline: optionalText(d.route_polyline, 'route_polyline'),
+    paymentMethod: optionalText(d.payment_method, 'payment_method') ?? 'wallet',
+    startOtp: optionalText(firstPresent(d, 'startOtp', 'start_otp'), 'startOtp'),
+    stops,
+  });
+}
+
+/** Booking data, the ride request and the server's answers to it; restores a ride already running. */
+export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
+  private readonly api: ApiService;
+  private readonly socket: SocketService;
+  private readonly auth: AuthStateReader;
+  private activeRideCheckRunning = false;
+  private activeRideRecheckPending = false;
+
+  constructor({ api, socket, auth }: ExploreBlocDependencies) {
+    super(new ExploreInitial());
+    this.api = api;
+    this.socket = socket;
+    this.auth = auth;
+    // Bound once: the socket removes callbacks by identity.
+    this.refreshRide = this.refreshRide.bind(this);
+    this._onRideJoined = this._onRideJoined.bind(this);
+
+    socket.addConnectedListener(this.refreshRide);
+    socket.addListener('ride_joined', this._onRideJoined);
+    socket.onRideAccepted((payload) => this._onRideAccepted(payload));
+    socket.onRideConfirmed(() => {});
+    socket.onRideCompleted((payload) => this._onRideCompleted(payload));
+    socket.onRideCancelled((payload) => this._onRideCancelled(payload));
+
+    this.on(GetExploreDataEvent, (event, emit) => this._getExploreData(event, emit));
+    this.on(RequestRideEvent, (event, emit) => this._requestRide(event, emit));
+    this.on(ConfirmRideEvent, (event, emit) => this._confirmRide(event, emit));
+    this.on(RejectDriverEvent, (event, emit) => this._rejectDriver(event, emit));
+    this.on(UserCancelRideEvent, (event, emit) => this._cancelRide(event, emit));
+    this.on(CheckActiveRideEvent, (_, emit) => this._checkActiveRide(emit));
+    this.on(SocketRideAcceptedEvent, (event, emit) => emit(new RideProposed(event.driver, event.rideId)));
+    this.on(SocketRideCancelledEvent, (event, emit) => emit(new RideCancelled(event.message)));
+    this.on(SocketRideCompletedEvent, (_, emit) => this._rideCompleted(emit));
+  }
+
+  /** Looks for a running ride on the server, unless one is already being tracked. */
+  refreshRide(): void {
+    if (this.isClosed || this.state instanceof RideAccepted) return;
+    this.add(new CheckActiveRideEvent());
+  }
+
+  /** Removes only the socket registrations that must not outlive this instance; the ride callbacks stay. */
+  override async close(): Promise<void> {
+    this.socket.removeConnectedListener(this.refreshRide);
+    this.socket.removeCallback('ride_joined', this._onRideJoined);
+    await super.close();
+  }
+
+  private _addIfOpen(event: ExploreEvent): void {
+    if (!this.isClosed) this.add(event);
+  }
+
+  private _onRideJoined(): void {
+    this.refreshRide();
+  }
+
+  private _onRideAccepted(payload: SocketMap | undefined): void {
+    if (this.isClosed) return;
+    if (!payload || payload.driver === undefined || payload.driver === null) return;
+    let driver: DriverModel;
+    try {
+      driver = DriverModel.fromJson(payload.driver);
+    } catch (error) {
+      console.log(`Error parsing driver in onRideAccepted: ${textOf(error)}`);
+      return;
+    }
+    this.add(new SocketRideAcceptedEvent(payloadText(payload, 'rideId') ?? '', driver));
+  }
+
+  private _onRideCancelled(payload: SocketMap | undefined): void {
+    if (this.isClosed) return;
+    const rideId = payloadText(payload, 'rideId') ?? '';
+    const message = payloadText(payload, 'message') ?? 'Ride was cancelled.';
+    this.add(new SocketRideCancelledEvent(rideId, message));
+  }
+
+  private _onRideCompleted(payload: SocketMap | undefined): void {
+    if (this.isClosed) return;
+    this.add(new SocketRideCompletedEvent(payloadText(payload, 'rideId') ?? ''));
+  }
+
+  private async _getExploreData(event: GetExploreDataEvent, emit: Emit): Promise<void> {
+    emit(new ExploreLoading());
+    try {
+      const query: QueryParameters = {};
+      if (event.lat !== undefined) query.lat = String(event.lat);
+      if (event.lng !== undefined) query.lng = String(event.lng);
+      const reply = await this.api.get('/explore/data', query);
+      const data = isJsonMap(reply) && member(reply, 'data') !== undefined ? reply.data : reply;
+      emit(new ExploreLoaded(ExploreData.fromJson(data)));
+    } catch (error) {
+      emit(new ExploreError(textOf(error)));
+    }
+  }
+
+  private async _requestRide(event: RequestRideEvent, emit: Emit): Promise<void> {
+    emit(new RideRequestLoading());
+    try {
+      const body: Record<string, unknown> = {
+        userId: event.userId,
+        pickupLocation: event.pickupLocation,
+        dropLocation: event.dropLocation,
+        category: event.category,
+        fare: event.fare,
+        pickupLatitude: event.pickupLatitude,
+        pickupLongitude: event.pickupLongitude,
+        dropLatitude: event.dropLatitude,
+        dropLongitude: event.dropLongitude,
+        paymentMethod: event.paymentMethod,
+      };
+      const promoCode = event.promoCode?.trim();
+      if (promoCode) body.promoCode = promoCode;
+      if (event.stops.length > 0) body.stops = event.stops;
+      if (event.scheduledAt !== undefined) body.scheduledAt = event.scheduledAt;
+      if (event.rentalHours !== undefined) body.rentalHours = event.rentalHours;
+      if (event.packageDetails !== undefined) body.packageDetails = event.packageDetails;
+
+      const reply = asJsonMap(await this.api.post('/rides/request', body), 'ride request reply');
+      const data = () => asJsonMap(member(reply, 'data') ?? {}, 'ride request reply.data');
+      const ride = asJsonMap(member(reply, 'ride') ?? member(data(), 'ride') ?? {}, 'ride request reply.ride');
+      const rideId = optionalAsText(ride.id) ?? '';
+      const status = optionalText(ride.status, 'ride.status') ?? 'pending';
+      if (rideId === '') throw new RideRequestFailure('Failed to get ride ID from server');
+
+      if (status === 'scheduled') {
+        const scheduledAt = optionalText(ride.scheduled_at, 'ride.scheduled_at') ?? event.scheduledAt ?? '';
+        emit(new RideScheduledSuccess(rideId, scheduledAt));
+        return;
+      }
+
+      const drivers = optionalList(member(reply, 'nearbyDrivers') ?? member(data(), 'nearbyDrivers'), 'nearbyDrivers');
+      const nearbyDrivers = (drivers ?? []).map((item) => DriverModel.fromJson(item));
+      this.socket.joinRide(rideId);
+      emit(new RideRequestSuccess(nearbyDrivers, rideId));
+    } catch (error) {
+      emit(new RideRequestError(textOf(error)));
+      // The rider already has a ride on the server: bring it back.
+      if (error instanceof ApiException && error.statusCode === 409) this._addIfOpen(new CheckActiveRideEvent());
+    }
+  }
+
+  private async _confirmRide(event: ConfirmRideEvent, emit: Emit): Promise<void> {
+    try {
+      const reply = await this.api.post('/rides/confirm', { rideId: event.rideId });
+      const d = isJsonMap(reply) && member(reply, 'data') !== undefined ? reply.data : reply;
+      const ride = asJsonMap(d, 'confirm reply');
+      emit(rideAcceptedFrom(ride, event.rideId, DriverModel.fromJson(ride.driver)));
+    } catch (error) {
+      emit(new ExploreError(`Failed to confirm ride: ${textOf(error)}`));
+    }
+  }
+
+  private async _rejectDriver(event: RejectDriverEvent, emit: Emit): Promise<void> {
+    try {
+      await this.api.post('/rides/reject', { rideId: event.rideId });
+      emit(new ExploreInitial());
+      this._addIfOpen(new GetExploreDataEvent());
+    } catch (error) {
+      emit(new ExploreError(`Failed to reject driver: ${textOf(error)}`));
+    }
+  }
+
+  private async _cancelRide(event: UserCancelRideEvent, emit: Emit): Promise<void> {
+    try {
+      await this.api.post('/rides/cancel', { rideId: event.rideId });
+      emit(new RideCancelled('You have cancelled the ride.'));
+    } catch (error) {
+      emit(new ExploreError(`Failed to cancel ride: ${textOf(error)}`));
+    }
+  }
+
+  private _rideCompleted(emit: Emit): void {
+    emit(new ExploreInitial());
+    this._addIfOpen(new GetExploreDataEvent());
+  }
+
+  private async _checkActiveRide(emit: Emit): Promise<void> {
+    const userId = this.auth.state.user?.id;
+    if (userId === undefined || this.state instanceof RideAccepted) return;
+    // Single flight: a check asked for meanwhile becomes one follow-up after this one.
+    if (this.activeRideCheckRunning) {
+      this.activeRideRecheckPending = true;
+      return;
+    }
+    this.activeRideCheckRunning = true;
+    try {
+      const reply = await this.api.get('/rides/active', { userId });
+      // A sign-out, another user or a confirmation meanwhile makes this reply stale.
+      if (this.auth.state.user?.id !== userId || this.state instanceof RideAccepted) return;
+      if (!isJsonMap(reply) || reply.status !== 'success' || member(reply, 'data') === undefined) return;
+      this._restoreRide(asJsonMap(reply.data, 'active ride'), emit);
+    } catch (error) {
+      console.log(`EXPLORE_BLOC: Error checking active ride: ${textOf(error)}`);
+    } finally {
+      this.activeRideCheckRunning = false;
+      if (this.activeRideRecheckPending) {
+        this.activeRideRecheckPending = false;
+        this.refreshRide();
+      }
+    }
+  }
+
+  private _restoreRide(d: JsonMap, emit: Emit): void {
+    const driverJson = member(d, 'driver');
+    const driver = driverJson === undefined ? undefined : DriverModel.fromJson(driverJson);
+    const rideId = optionalAsText(d.id) ?? '';
+    void this.socket.connect(this.api.baseUrl.replace('/api', '')).catch((error: unknown) => {
+      console.log(`EXPLORE_BLOC: Error checking active ride: ${textOf(error)}`);
+    });
+    this.socket.joinRide(rideId);
+
+    switch (d.status) {
+      case 'driver_assigned':
+        if (driver) emit(new RideProposed(driver, rideId));
+        break;
+      case 'accepted':
+      case 'started':
+      case 'arrived':
+      case 'driver_arrived':
+        if (driver) emit(rideAcceptedFrom(d, rideId, driver, FALLBACK_COORDINATES));
+        break;
+      case 'pending':
+        emit(new RideRequestSuccess([], rideId));
+        break;
+    }
+  }
+}
