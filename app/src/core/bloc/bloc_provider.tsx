@@ -13,6 +13,12 @@ interface ProvidedBloc {
   instance?: AnyBloc;
 }
 
+/** What the hooks need of a bloc: its current state and a way to follow new ones. */
+export interface StateSource<S> {
+  readonly state: S;
+  subscribe(listener: (state: S) => void): () => void;
+}
+
 const BlocScope = createContext<ReadonlyMap<Function, ProvidedBloc>>(new Map());
 
 export interface BlocProviderEntry<B extends AnyBloc> {
@@ -43,8 +49,8 @@ export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
 }
 
 /** The bloc's current state; redraws on each delivered state for which `buildWhen(previous, next)` holds. */
-export function useBlocState<S>(bloc: Bloc<object, S>, buildWhen?: (previous: S, next: S) => boolean): S {
-  const [built, setBuilt] = useState<{ bloc: Bloc<object, S>; state: S }>(() => ({ bloc, state: bloc.state }));
+export function useBlocState<S>(bloc: StateSource<S>, buildWhen?: (previous: S, next: S) => boolean): S {
+  const [built, setBuilt] = useState<{ bloc: StateSource<S>; state: S }>(() => ({ bloc, state: bloc.state }));
   const buildWhenRef = useRef(buildWhen);
   buildWhenRef.current = buildWhen;
   const current = built.bloc === bloc ? built : { bloc, state: bloc.state };
@@ -69,7 +75,7 @@ export function useBlocState<S>(bloc: Bloc<object, S>, buildWhen?: (previous: S,
 
 /** Runs `listener(previous, next)` once for each new state (after mount) for which `listenWhen` holds. */
 export function useBlocListener<S>(
-  bloc: Bloc<object, S>,
+  bloc: StateSource<S>,
   listener: (previous: S, next: S) => void,
   listenWhen?: (previous: S, next: S) => boolean,
 ): void {
