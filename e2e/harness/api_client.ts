@@ -97,6 +97,11 @@ export class ApiClient {
     return tokenOf(await this.post('/auth/login', { email, password, userType: 'rider' }));
   }
 
+  /** Signs in on the driver API (a demo driver by default) and returns the driver token. */
+  async signInDriver(email = 'driver1@example.com', password = 'tavito-demo-driver'): Promise<string> {
+    return tokenOf(await this.post('/driver/login', { email, password }));
+  }
+
   /** Calls bound to one token, for a rider or a driver. */
   as(token: string) {
     return {

@@ -156,8 +156,8 @@ export class ServerProcess {
   /** Issues a password-reset code for `email` through the admin command and returns the code. */
   async resetCode(email: string): Promise<string> {
     const out = await this.admin('reset-code', email);
-    // The command prints the code as the last word of its output.
-    const code = out.trim().split(/\s+/).pop();
+    // "Reset code for {email}: {code}"
+    const code = out.match(/code for \S+: (\S+)/i)?.[1];
     if (!code) throw new Error(`no code in the admin output: ${out}`);
     return code;
   }
