@@ -11,7 +11,14 @@ export {
   showMessageBar,
 } from './message_bar';
 export { MessageBarHost } from './message_bar_host';
-export { type BottomSheetOptions, type DialogOptions, showDialog, showModalBottomSheet } from './modals';
+export {
+  type BottomSheetOptions,
+  type DialogOptions,
+  dialogRoute,
+  sheetRoute,
+  showDialog,
+  showModalBottomSheet,
+} from './modals';
 export { appNavigator, Navigator } from './navigator';
 export { NavigatorHost, type NavigatorHostProps } from './navigator_host';
 export { isFirstRoute, noRoute, type PageRouteOptions, type PopGuard, pageRoute, Route } from './route';

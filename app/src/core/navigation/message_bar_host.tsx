@@ -30,7 +30,7 @@ export function MessageBarHost({ queue = messageBars }: { queue?: MessageBarQueu
               ? {
                   marginLeft: `${bar.options.margin?.sides ?? 16}px`,
                   marginRight: `${bar.options.margin?.sides ?? 16}px`,
-                  marginBottom: `${bar.options.margin?.bottom ?? 16}px`,
+                  marginBottom: `calc(${bar.options.margin?.bottom ?? 16}px + var(--tv-safe-bottom))`,
                 }
               : {}),
           }}

@@ -20,10 +20,15 @@ export function ModalLayer({ route, modal, navigator, isTop }: ModalLayerProps) 
 
   useEffect(() => {
     // Focus moves into the modal so keyboard and screen reader users land on it.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const node = panel.current;
-    if (!node || node.contains(document.activeElement)) return;
-    const first = node.querySelector<HTMLElement>('[autofocus], input, textarea, select, button, [href]');
-    (first ?? node).focus({ preventScroll: true });
+    if (node && !node.contains(document.activeElement)) {
+      const first = node.querySelector<HTMLElement>('[autofocus], input, textarea, select, button, [href]');
+      (first ?? node).focus({ preventScroll: true });
+    }
+    return () => {
+      if (opener?.isConnected) opener.focus({ preventScroll: true });
+    };
   }, []);
 
   useEffect(() => {

@@ -13,12 +13,12 @@ export interface DialogOptions {
   navigator?: Navigator;
 }
 
-/** Opens a modal dialog route; resolves with the value it is popped with (undefined when dismissed). */
-export function showDialog<T = unknown>(
+/** A dialog route to push yourself, when you need the handle (`route.close()`, `route.isActive`). */
+export function dialogRoute<T = unknown>(
   build: (route: Route<T>) => ComponentChildren,
-  options: DialogOptions = {},
-): Promise<T | undefined> {
-  const route = new Route<T>('dialog', build, options.name ?? 'dialog', {
+  options: Omit<DialogOptions, 'navigator'> = {},
+): Route<T> {
+  return new Route<T>('dialog', build, options.name ?? 'dialog', {
     dismissible: options.barrierDismissible ?? true,
     enableDrag: false,
     scrollControlled: false,
@@ -27,7 +27,14 @@ export function showDialog<T = unknown>(
     radius: options.radius ?? 20,
     label: options.label,
   });
-  return (options.navigator ?? appNavigator).push(route);
+}
+
+/** Opens a modal dialog route; resolves with the value it is popped with (undefined when dismissed). */
+export function showDialog<T = unknown>(
+  build: (route: Route<T>) => ComponentChildren,
+  options: DialogOptions = {},
+): Promise<T | undefined> {
+  return (options.navigator ?? appNavigator).push(dialogRoute(build, options));
 }
 
 export interface BottomSheetOptions {
@@ -45,13 +52,13 @@ export interface BottomSheetOptions {
   navigator?: Navigator;
 }
 
-/** Opens a bottom sheet route; resolves with the value it is popped with (undefined when dismissed). */
-export function showModalBottomSheet<T = unknown>(
+/** A bottom sheet route to push yourself, when you need the handle. */
+export function sheetRoute<T = unknown>(
   build: (route: Route<T>) => ComponentChildren,
-  options: BottomSheetOptions = {},
-): Promise<T | undefined> {
+  options: Omit<BottomSheetOptions, 'navigator'> = {},
+): Route<T> {
   const dismissible = options.isDismissible ?? true;
-  const route = new Route<T>('sheet', build, options.name ?? 'sheet', {
+  return new Route<T>('sheet', build, options.name ?? 'sheet', {
     dismissible,
     enableDrag: options.enableDrag ?? dismissible,
     scrollControlled: options.isScrollControlled ?? false,
@@ -60,5 +67,12 @@ export function showModalBottomSheet<T = unknown>(
     radius: options.radius ?? 20,
     label: options.label,
   });
-  return (options.navigator ?? appNavigator).push(route);
+}
+
+/** Opens a bottom sheet route; resolves with the value it is popped with (undefined when dismissed). */
+export function showModalBottomSheet<T = unknown>(
+  build: (route: Route<T>) => ComponentChildren,
+  options: BottomSheetOptions = {},
+): Promise<T | undefined> {
+  return (options.navigator ?? appNavigator).push(sheetRoute(build, options));
 }

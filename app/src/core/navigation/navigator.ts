@@ -33,6 +33,11 @@ export class Navigator implements RouteOwner {
     return this._stack.includes(route);
   }
 
+  /** The route is still on the navigator ("still shown"). */
+  isActive(route: Route): boolean {
+    return this._stack.includes(route);
+  }
+
   isFirst(route: Route): boolean {
     return this._stack[0] === route;
   }
