@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountsModule } from './accounts/accounts_routes';
+import { callsModule } from './calls/calls_module';
+import { chatModule } from './chat/chat_routes';
 import type { AppContext } from './context';
 import { paymentsModule } from './payments/payment_routes';
 import { safetyModule } from './safety/safety_routes';
@@ -20,6 +22,8 @@ export async function registerFeatures(app: FastifyInstance, ctx: AppContext): P
       await api.register(safetyModule(ctx));
       await api.register(supportModule(ctx));
       await api.register(paymentsModule(ctx));
+      await api.register(chatModule(ctx));
+      await api.register(callsModule(ctx));
     },
     { prefix: '/api' },
   );

@@ -1,0 +1,97 @@
+import type { Socket } from 'socket.io';
+import type { SessionUser } from '../accounts/sessions';
+import { liveRideBetween } from '../chat/ride_peers';
+import type { AppContext } from '../context';
+import { userRoom } from '../realtime/socket_hub';
+import { rideSharedBy } from '../rides/ride_access';
+
+type Payload = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Payload =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown) => (typeof value === 'string' && value.length > 0 ? value : undefined);
+const isDescription = (value: unknown) =>
+  isObject(value) && typeof value.sdp === 'string' && typeof value.type === 'string';
+
+interface OpenCall {
+  peer: string;
+  answered: boolean;
+}
+
+/**
+ * Relays the call signalling between a rider and the driver of a ride they share. Whom an event goes to
+ * comes from the payload; who sent it ("senderId", "callerId", "callerName") always from the socket's
+ * session. Anything else is dropped without a reply, as the apps expect.
+ */
+export function registerCallRelay(ctx: AppContext): void {
+  // Calls in progress by user, so a caller who vanishes while it still rings does not ring forever.
+  const calls = new Map<string, OpenCall>();
+  const forget = (a: string, b: string) => {
+    if (calls.get(a)?.peer === b) calls.delete(a);
+    if (calls.get(b)?.peer === a) calls.delete(b);
+  };
+
+  ctx.hub.onConnection((socket: Socket, user: SessionUser) => {
+    const me = user.id;
+    // "live": a ride under way (to start a call); "call": a call between the two that was started here.
+    const relay = (event: string, target: string | undefined, extra: Payload, rule: 'live' | 'call' | 'shared') => {
+      if (!target || target === me) return false;
+      if (rule === 'call' && calls.get(me)?.peer !== target) return false;
+      const allowed = rule === 'live' ? liveRideBetween(ctx.db, me, target) : rideSharedBy(ctx.db, me, target);
+      if (!allowed) return false;
+      ctx.hub.toUser(target, event, { ...extra, senderId: me });
+      return true;
+    };
+
+    socket.on('call:start', (p: unknown) => {
+      if (!isObject(p)) return;
+      const target = text(p.receiverId);
+      const started = relay(
+        'call:incoming',
+        target,
+        { callerId: me, callerName: user.fullName || 'User', callType: 'audio' },
+        'live',
+      );
+      if (started && target) {
+        calls.set(me, { peer: target, answered: false });
+        const theirs = calls.get(target);
+        // The other side's app ignores a call while it is in one; its own call stays on record.
+        if (!theirs?.answered || theirs.peer === me) calls.set(target, { peer: me, answered: false });
+      }
+    });
+    socket.on('call:accept', (p: unknown) => {
+      if (!isObject(p)) return;
+      const target = text(p.callerId);
+      if (relay('call:accepted', target, { receiverId: me }, 'call') && target) {
+        calls.set(me, { peer: target, answered: true });
+        calls.set(target, { peer: me, answered: true });
+      }
+    });
+    socket.on('call:offer', (p: unknown) => {
+      if (isObject(p) && isDescription(p.offer)) relay('call:offer', text(p.receiverId), { offer: p.offer }, 'call');
+    });
+    socket.on('call:answer', (p: unknown) => {
+      if (isObject(p) && isDescription(p.answer)) relay('call:answer', text(p.callerId), { answer: p.answer }, 'call');
+    });
+    socket.on('call:ice', (p: unknown) => {
+      if (isObject(p) && isObject(p.candidate))
+        relay('call:ice', text(p.receiverId), { candidate: p.candidate }, 'call');
+    });
+    socket.on('call:end', (p: unknown) => {
+      // A side that already lost track of the other party sends a null receiver; the open call tells who it was.
+      const target = (isObject(p) ? text(p.receiverId) : undefined) ?? calls.get(me)?.peer;
+      if (!target) return;
+      relay('call:end', target, {}, 'shared');
+      forget(me, target);
+    });
+
+    socket.on('disconnect', () => {
+      const open = calls.get(me);
+      if (!open || open.answered) return;
+      const stillOnline = (ctx.io.sockets.adapter.rooms.get(userRoom(me))?.size ?? 0) > 0;
+      if (stillOnline) return;
+      ctx.hub.toUser(open.peer, 'call:end', { senderId: me });
+      forget(me, open.peer);
+    });
+  });
+}
