@@ -1,0 +1,228 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { UserModel } from '../../../../core/models/user_model';
+import { latLng } from '../../../../core/utils/lat_lng';
+import { AuthAuthenticated, AuthLoading, AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
+import { ExploreBloc } from './explore_bloc';
+import { createExploreFixture, RIDER, RUNNING_RIDE, requestRide, settle } from './explore_bloc_fixture';
+import { CheckActiveRideEvent, ConfirmRideEvent, GetExploreDataEvent } from './explore_event';
+import { RideAccepted, RideProposed, RideRequestError, RideRequestLoading, RideRequestSuccess } from './explore_state';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const names = (states: object[]) => states.map((s) => s.constructor.name);
+const active = (data: unknown) => ({ json: { status: 'success', data } });
+
+describe('ExploreBloc: active-ride check', () => {
+  it('asks for the signed-in user’s ride, connects to the origin and joins its room', async () => {
+    const f = await createExploreFixture();
+    const connect = vi.spyOn(f.socket, 'connect');
+    f.http.reply('GET', '/rides/active', active(RUNNING_RIDE));
+    f.bloc.add(new CheckActiveRideEvent());
+    await settle();
+    expect(f.http.requests[0].query).toEqual({ userId: 'u1' });
+    expect(connect).toHaveBeenCalledWith('http://server.test');
+    expect(f.transport.emitted('join_ride')).toEqual(['r7']);
+    expect(f.states).toHaveLength(1);
+    expect(f.states[0]).toMatchObject({ rideId: 'r7', paymentMethod: 'card', startOtp: '4821' });
+  });
+
+  it.each([
+    ['driver_assigned', RideProposed],
+    ['accepted', RideAccepted],
+    ['arrived', RideAccepted],
+    ['driver_arrived', RideAccepted],
+  ])('restores a ride with status %s', async (status, type) => {
+    const f = await createExploreFixture();
+    f.http.reply('GET', '/rides/active', active({ ...RUNNING_RIDE, status }));
+    f.bloc.add(new CheckActiveRideEvent());
+    await settle();
+    expect(f.states).toEqual([expect.any(type)]);
+    expect((f.states[0] as RideProposed).driver.name).toBe('Imran Ali');
+  });
+
+  it('restores a pending ride as a request without drivers', async () => {
+    const f = await createExploreFixture();
+    f.http.reply('GET', '/rides/active', active({ id: 55, status: 'pending' }));
+    f.bloc.add(new CheckActiveRideEvent());
+    await settle();
+    expect(f.states).toEqual([new RideRequestSuccess([], '55')]);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['null', { pickup_latitude: null, pickup_longitude: null, drop_latitude: null, drop_longitude: null }],
+    ['0', { pickup_latitude: 0, pickup_longitude: 0, drop_latitude: 0, drop_longitude: 0 }],
+  ])('puts the default coordinates where they are %s', async (_name, coordinates) => {
+    const f = await createExploreFixture();
+    const { pickup_latitude, pickup_longitude, drop_latitude, drop_longitude, ...ride } = RUNNING_RIDE;
+    f.http.reply('GET', '/rides/active', active({ ...ride, ...coordinates }));
+    f.bloc.add(new CheckActiveRideEvent());
+    await settle();
+    expect(f.states[0]).toMatchObject({ pickup: latLng(31.5691901, 74.3824455), drop: latLng(31.469, 74.282) });
+  });
+
+  it.each([
+    ['an accepted ride without a driver', active({ id: 'r7', status: 'accepted' }), ['r7']],
+    ['a proposed ride without a driver', active({ id: 'r7', status: 'driver_assigned' }), ['r7']],
+    ['a ride in another status', active({ ...RUNNING_RIDE, status: 'cancelled' }), ['r7']],
+    ['a reply that is not a success', { json: { status: 'error', data: RUNNING_RIDE } }, []],
+    ['a reply without data', { json: { status: 'success', data: null } }, []],
+  ])('emits nothing for %s', async (_name, reply, joined) => {
+    const f = await createExploreFixture();
+    f.http.reply('GET', '/rides/active', reply);
+    f.bloc.add(new CheckActiveRideEvent());
+    await settle();
+    expect(f.states).toEqual([]);
+    expect(f.transport.emitted('join_ride')).toEqual(joined);
+  });
+
+  it.each([
+    ['a server failure', { status: 500, json: { message: 'Oops' } }, 'Exception: Oops'],
+    ['a text coordinate', active({ ...RUNNING_RIDE, pickup_latitude: '31.5' }), 'TypeError: pickup_latitude'],
+    ['a driver of the wrong shape', active({ ...RUNNING_RIDE, driver: 'Imran' }), 'TypeError: driver'],
+  ])('only logs %s', async (_name, reply, cause) => {
+    const f = await createExploreFixture();
+    f.http.reply('GET', '/rides/active', reply);
+    f.bloc.add(new CheckActiveRideEvent());
+    await settle();
+    expect(f.states).toEqual([]);
+    expect(f.logs.filter((l) => l.startsWith('EXPLORE_BLOC: '))).toEqual([
+      expect.stringMatching(new RegExp(`^EXPLORE_BLOC: Error checking active ride: ${cause}`)),
+    ]);
+  });
+
+  it.each([
+    ['while signed out', new AuthUnauthenticated()],
+    ['while the state carries no user', new AuthLoading()],
+  ])('asks nothing %s', async (_name, state) => {
+    const f = await createExploreFixture();
+    f.auth.state = state;
+    f.bloc.refreshRide();
+    await settle();
+    expect(f.calls()).toEqual([]);
+  });
+
+  it.each([
+    ['the rider signed out', new AuthUnauthenticated()],
+    ['another rider signed in', new AuthAuthenticated(new UserModel({ ...RIDER, id: 'u2' }))],
+  ])('ignores a reply that arrives after %s', async (_name, state) => {
+    const f = await createExploreFixture();
+    const held = f.http.hold('GET', '/rides/active');
+    f.bloc.add(new CheckActiveRideEvent());
+    await held.request;
+    f.auth.state = state;
+    held.resolve(active(RUNNING_RIDE));
+    await settle();
+    expect(f.states).toEqual([]);
+    expect(f.transport.emitted('join_ride')).toEqual([]);
+    // The flight is over: the next check goes out.
+    f.auth.state = new AuthAuthenticated(RIDER);
+    f.bloc.refreshRide();
+    await settle();
+    expect(f.http.requestsTo('GET', '/rides/active')).toHaveLength(2);
+  });
+
+  it('ignores a reply that arrives after the rider confirmed, and checks nothing more while the ride runs', async () => {
+    const f = await createExploreFixture();
+    const held = f.http.hold('GET', '/rides/active');
+    f.http.reply('POST', '/rides/confirm', { json: RUNNING_RIDE });
+    f.bloc.add(new CheckActiveRideEvent());
+    f.bloc.add(new ConfirmRideEvent('r7'));
+    await settle();
+    held.resolve(active({ ...RUNNING_RIDE, status: 'driver_assigned' }));
+    await settle();
+    expect(names(f.states)).toEqual(['RideAccepted']);
+
+    f.bloc.refreshRide();
+    f.transport.simulateConnect();
+    f.transport.deliver('ride_joined', 'r7');
+    await settle();
+    expect(f.http.requestsTo('GET', '/rides/active')).toHaveLength(1);
+  });
+
+  it('folds the checks asked for during one flight into exactly one follow-up', async () => {
+    const f = await createExploreFixture();
+    const first = f.http.hold('GET', '/rides/active');
+    f.http.reply('GET', '/rides/active', active({ id: 'r5', status: 'pending' }));
+    f.bloc.refreshRide();
+    f.transport.simulateConnect();
+    f.transport.deliver('ride_joined', { rideId: 'r5' });
+    await first.request;
+    expect(f.http.requestsTo('GET', '/rides/active')).toHaveLength(1);
+
+    first.resolve({ status: 500, json: { message: 'Busy' } });
+    await settle();
+    expect(f.http.requestsTo('GET', '/rides/active')).toHaveLength(2);
+    expect(f.states).toEqual([new RideRequestSuccess([], 'r5')]);
+  });
+
+  it('restores the running ride after a request refused with 409', async () => {
+    const f = await createExploreFixture();
+    f.http.reply('POST', '/rides/request', { status: 409, json: { message: 'You already have an active ride' } });
+    f.http.reply('GET', '/rides/active', active(RUNNING_RIDE));
+    f.bloc.add(requestRide());
+    await settle();
+    expect(f.calls()).toEqual(['POST /rides/request', 'GET /rides/active']);
+    expect(f.states.slice(0, 2)).toEqual([
+      new RideRequestLoading(),
+      new RideRequestError('Exception: You already have an active ride'),
+    ]);
+    expect(names(f.states)).toEqual(['RideRequestLoading', 'RideRequestError', 'RideAccepted']);
+    expect(f.states[2]).toMatchObject({ rideId: 'r7', pickup: latLng(31.51, 74.35) });
+  });
+});
+
+describe('ExploreBloc: close', () => {
+  it('emits nothing for replies and socket events that arrive after close, and adds nothing', async () => {
+    const f = await createExploreFixture();
+    const data = f.http.hold('GET', '/explore/data');
+    const request = f.http.hold('POST', '/rides/request');
+    f.bloc.add(new GetExploreDataEvent());
+    f.bloc.add(requestRide());
+    await Promise.all([data.request, request.request]);
+    await f.bloc.close();
+
+    data.resolve({ json: {} });
+    request.resolve({ status: 409, json: { message: 'Busy' } });
+    f.transport.deliver('ride_accepted', { rideId: 'r1', driver: {} });
+    f.transport.deliver('ride_completed', { rideId: 'r1' });
+    f.transport.deliver('ride_cancelled', { rideId: 'r1' });
+    f.bloc.refreshRide();
+    await settle();
+
+    expect(names(f.states)).toEqual(['ExploreLoading', 'RideRequestLoading']);
+    expect(f.calls()).toEqual(['GET /explore/data', 'POST /rides/request']);
+  });
+
+  it('removes only its connection and "ride_joined" callbacks; other components keep theirs', async () => {
+    const f = await createExploreFixture();
+    const added = vi.spyOn(f.socket, 'addListener');
+    const removed = vi.spyOn(f.socket, 'removeCallback');
+    const removedConnected = vi.spyOn(f.socket, 'removeConnectedListener');
+    const otherJoined = vi.fn();
+    const otherConnected = vi.fn();
+    f.socket.addListener('ride_joined', otherJoined);
+    f.socket.addConnectedListener(otherConnected);
+
+    // A second instance registers (and later removes) its own, distinct callbacks.
+    const second = new ExploreBloc({ api: f.api, socket: f.socket, auth: f.auth });
+    const secondJoined = added.mock.calls.at(-1)?.[1];
+    await second.close();
+
+    expect(removed.mock.calls).toEqual([['ride_joined', secondJoined]]);
+    expect(removedConnected.mock.calls).toEqual([[second.refreshRide]]);
+
+    f.http.reply('GET', '/rides/active', active({ id: 'r3', status: 'pending' }));
+    f.transport.deliver('ride_joined', 'r3');
+    await settle();
+    // The first instance and the other component still hear the event; the closed one does not ask.
+    expect(otherJoined).toHaveBeenCalledWith('r3');
+    expect(f.http.requestsTo('GET', '/rides/active')).toHaveLength(1);
+    f.transport.simulateConnect();
+    expect(otherConnected).toHaveBeenCalledTimes(1);
+    // The ride callbacks stay registered on the socket.
+    expect(f.transport.handlerCount('ride_accepted')).toBe(1);
+  });
+});
