@@ -1,0 +1,46 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from './account_fixture';
+
+let dist: string;
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'tavito-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavito App</title>');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'assets', 'index-3f9a1c2b.js'), 'console.log(1)');
+});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+describe('serving the built app', () => {
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/bookings/42', 'text/html', 'no-cache'],
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/assets/index-3f9a1c2b.js', 'javascript', 'public, max-age=31536000, immutable'],
+  ])('GET %s', async (url, type, cache) => {
+    const { app } = await build({ appDist: dist });
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toContain(type);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it.each(['/api/nothing-here', '/driver/nothing-here', '/assets/missing-123.js'])(
+    'answers %s with a JSON 404, not the app page',
+    async (url) => {
+      const { app } = await build({ appDist: dist });
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toHaveProperty('message');
+    },
+  );
+
+  it('serves no page when the app has not been built', async () => {
+    const { app } = await build({ appDist: join(dist, 'absent') });
+    expect((await app.inject({ method: 'GET', url: '/' })).statusCode).toBe(404);
+  });
+});
