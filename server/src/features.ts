@@ -3,7 +3,12 @@ import { accountsModule } from './accounts/accounts_routes';
 import { callsModule } from './calls/calls_module';
 import { chatModule } from './chat/chat_routes';
 import type { AppContext } from './context';
+import { startDispatch } from './dispatch/dispatch_module';
+import { driverConsoleModule, driverModule } from './driver/driver_module';
+import { exploreModule } from './explore/explore_routes';
+import { geocoderModule } from './geocoder/geocoder_routes';
 import { paymentsModule } from './payments/payment_routes';
+import { ridesModule } from './rides/rides_module';
 import { safetyModule } from './safety/safety_routes';
 import { supportModule } from './support/support_routes';
 import { walletModule } from './wallet/wallet_routes';
@@ -24,8 +29,14 @@ export async function registerFeatures(app: FastifyInstance, ctx: AppContext): P
       await api.register(paymentsModule(ctx));
       await api.register(chatModule(ctx));
       await api.register(callsModule(ctx));
+      await api.register(ridesModule(ctx));
+      await api.register(exploreModule(ctx));
+      await api.register(geocoderModule(ctx));
+      await api.register(driverModule(ctx));
     },
     { prefix: '/api' },
   );
+  await app.register(driverConsoleModule(ctx));
+  await startDispatch(ctx);
   void ctx;
 }

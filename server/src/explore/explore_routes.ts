@@ -64,6 +64,4 @@ export async function exploreRoutes(api: FastifyInstance, ctx: AppContext): Prom
   }));
 }
 
-export async function registerExplore(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.register((api) => exploreRoutes(api, ctx), { prefix: '/api' });
-}
+export const exploreModule = (ctx: AppContext) => (api: FastifyInstance) => exploreRoutes(api, ctx);

@@ -41,6 +41,4 @@ export async function geocoderRoutes(api: FastifyInstance, ctx: AppContext): Pro
   );
 }
 
-export async function registerGeocoder(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.register((api) => geocoderRoutes(api, ctx), { prefix: '/api' });
-}
+export const geocoderModule = (ctx: AppContext) => (api: FastifyInstance) => geocoderRoutes(api, ctx);

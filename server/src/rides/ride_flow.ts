@@ -5,7 +5,7 @@ import { conflict, HttpError, notFound } from '../http/errors';
 import type { LatLng } from './geo';
 import type { RideRow, RideStatus } from './ride_access';
 import { RideBus, RideEvent, toDriver, toRider } from './ride_events';
-import { driverJson, rideJson } from './ride_json';
+import { driverJson, parseStops, rideJson } from './ride_json';
 import { ACTIVE_STATUSES, RideRepository } from './ride_repository';
 
 const MAX_PIN_TRIES = 5;
@@ -114,6 +114,7 @@ export class RideFlow {
   stopReached(rideId: string, driverId: string, index: number): RideRow {
     const ride = this.driversRide(rideId, driverId);
     if (ride.status !== 'started') throw conflict('Ride is not under way');
+    if (index >= parseStops(ride.stops).length) throw conflict('This ride has no such stop');
     if (index < ride.next_stop) return ride;
     this.repo.update(rideId, { next_stop: index + 1 });
     const updated = this.reload(rideId);

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { rideRoutes } from './ride_routes';
 import { registerRideSocket } from './ride_socket';
 
-export async function registerRides(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await app.register((api) => rideRoutes(api, ctx), { prefix: '/api' });
+export const ridesModule = (ctx: AppContext) => async (api: FastifyInstance) => {
+  await rideRoutes(api, ctx);
   registerRideSocket(ctx);
-}
+};

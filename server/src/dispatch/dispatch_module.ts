@@ -1,0 +1,20 @@
+import type { AppContext } from '../context';
+import { rideFlowOf } from '../rides/ride_flow';
+import { seedDemoDrivers, syncSimulatedDrivers } from './demo_drivers';
+import { RideScheduler } from './scheduler';
+import { DriverSimulator } from './simulator';
+
+/** Demo drivers, the scheduler and (when on) the simulator; stopped when the app closes. */
+export async function startDispatch(ctx: AppContext): Promise<void> {
+  if (ctx.config.seedDemo) await seedDemoDrivers(ctx);
+  syncSimulatedDrivers(ctx);
+  const flow = rideFlowOf(ctx);
+  const scheduler = new RideScheduler(ctx, flow);
+  scheduler.start();
+  ctx.onClose(() => scheduler.stop());
+  if (ctx.config.simDrivers) {
+    const simulator = new DriverSimulator(ctx, flow);
+    simulator.start();
+    ctx.onClose(() => simulator.stop());
+  }
+}

@@ -1,0 +1,51 @@
+import type { AppContext } from '../context';
+import type { RideFlow } from '../rides/ride_flow';
+
+/** Longest sleep between checks, so a clock change or a missed timer costs at most this much. */
+const MAX_SLEEP_MS = 60_000;
+
+/** Turns scheduled rides into ordinary requests when their time comes (real time, not simulation time). */
+export class RideScheduler {
+  private timer: NodeJS.Timeout | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly flow: RideFlow,
+  ) {}
+
+  start(): void {
+    this.ctx.bus.on('ride:scheduled', () => this.plan());
+    this.plan();
+  }
+
+  stop(): void {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+  }
+
+  /** Activates what is due and sleeps until the next scheduled ride. */
+  private plan(): void {
+    if (this.closed) return;
+    if (this.timer) clearTimeout(this.timer);
+    const now = Date.now();
+    let next = Number.POSITIVE_INFINITY;
+    for (const ride of this.flow.repo.withStatus(['scheduled'])) {
+      const at = Date.parse(ride.scheduled_at ?? '');
+      if (Number.isNaN(at) || at <= now) this.activate(ride.id);
+      else next = Math.min(next, at);
+    }
+    if (next === Number.POSITIVE_INFINITY) return;
+    this.timer = setTimeout(() => this.plan(), Math.min(MAX_SLEEP_MS, Math.max(0, next - now)));
+  }
+
+  private activate(rideId: string): void {
+    const ride = this.flow.repo.get(rideId);
+    if (ride?.status !== 'scheduled') return;
+    if (this.flow.repo.activeForRider(ride.rider_id)) {
+      this.flow.cancelBySystem(ride, 'Your scheduled ride was cancelled because another ride of yours is in progress.');
+      return;
+    }
+    this.flow.activate(ride);
+  }
+}

@@ -1,0 +1,170 @@
+import type { AppContext } from '../context';
+import { haversineKm, type LatLng } from '../rides/geo';
+import type { RideRow } from '../rides/ride_access';
+import { RideBus, type RideBusPayload } from '../rides/ride_events';
+import { type RideFlow, rejectedBy } from '../rides/ride_flow';
+import { parseStops } from '../rides/ride_json';
+import type { DriverRow } from '../rides/ride_repository';
+import { drivePlan } from './drive';
+
+/** Real-time delays at SIM_SPEED=1, in ms. */
+const OFFER_DELAY = 2500;
+const RETRY_DELAY = 5000;
+const TICK = 1000;
+const WAIT_AT_PICKUP = 4000;
+const REACH_KM = 25;
+
+const pickupOf = (r: RideRow): LatLng => ({ lat: r.pickup_lat, lng: r.pickup_lng });
+
+/**
+ * Simulated drivers: take pending requests, drive to the pickup, start with the rider's PIN and drive the
+ * trip. Everything it knows is in the database (ride status, driver position, stops passed), so a server
+ * restarted mid-ride picks the simulation up where it was.
+ */
+export class DriverSimulator {
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly busy = new Set<string>();
+  private closed = false;
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly flow: RideFlow,
+  ) {}
+
+  start(): void {
+    const { bus } = this.ctx;
+    const on = (event: string, fn: (ride: RideRow) => void) =>
+      bus.on(event, (p: RideBusPayload) => {
+        if (!this.closed) fn(p.ride);
+      });
+    on(RideBus.pending, (ride) => this.later(OFFER_DELAY, () => this.offer(ride.id)));
+    on(RideBus.confirmed, (ride) => this.later(TICK, () => this.run(ride.id)));
+    this.resume();
+  }
+
+  stop(): void {
+    this.closed = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private resume(): void {
+    for (const ride of this.flow.repo.withStatus(['pending', 'accepted', 'driver_arrived', 'started'])) {
+      if (ride.status === 'pending') this.later(OFFER_DELAY, () => this.offer(ride.id));
+      else this.later(TICK, () => this.run(ride.id));
+    }
+  }
+
+  private later(ms: number, fn: () => void): void {
+    if (this.closed) return;
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.closed) return;
+      try {
+        fn();
+      } catch (error) {
+        // Another actor (the rider, a person on the console) changed the ride first.
+        console.log(`SIMULATOR: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }, ms / this.ctx.config.simSpeed);
+    this.timers.add(timer);
+  }
+
+  private simulated(driverId: string | null): DriverRow | undefined {
+    const d = this.flow.repo.driver(driverId);
+    return d && d.simulated === 1 ? d : undefined;
+  }
+
+  private offer(rideId: string): void {
+    const ride = this.flow.repo.get(rideId);
+    if (ride?.status !== 'pending') return;
+    const driver = this.pickDriver(ride);
+    if (!driver) {
+      this.later(RETRY_DELAY, () => this.offer(rideId));
+      return;
+    }
+    this.flow.take(rideId, driver.user_id);
+  }
+
+  /** The nearest free simulated driver; with none in reach, one is brought to the rider's area. */
+  private pickDriver(ride: RideRow): DriverRow | undefined {
+    const declined = rejectedBy(ride);
+    const pickup = pickupOf(ride);
+    const candidates = this.flow.repo
+      .freeDrivers()
+      .filter((d) => d.simulated === 1 && !declined.includes(d.user_id) && !this.busy.has(d.user_id))
+      .map((d) => ({ d, km: haversineKm(pickup, { lat: d.lat ?? 0, lng: d.lng ?? 0 }) }))
+      .sort((a, b) => a.km - b.km);
+    const best = candidates[0];
+    if (!best) return undefined;
+    if (best.km > REACH_KM) {
+      this.flow.repo.moveDriver(best.d.user_id, { lat: pickup.lat + 0.012, lng: pickup.lng + 0.009 });
+    }
+    return best.d;
+  }
+
+  /** Drives a confirmed ride of a simulated driver from wherever it stands to its end. */
+  private run(rideId: string): void {
+    const ride = this.flow.repo.get(rideId);
+    const driver = ride && this.simulated(ride.driver_id);
+    if (!ride || !driver || this.busy.has(driver.user_id)) return;
+    const here = { lat: driver.lat ?? ride.pickup_lat, lng: driver.lng ?? ride.pickup_lng };
+    if (ride.status === 'accepted') {
+      this.drive(ride, driver, [here, pickupOf(ride)], 0.15, 5, 30, () => {
+        this.flow.arrive(rideId, driver.user_id);
+        this.later(WAIT_AT_PICKUP, () => this.run(rideId));
+      });
+    } else if (ride.status === 'driver_arrived') {
+      this.flow.start(rideId, driver.user_id, ride.start_otp);
+      this.later(TICK, () => this.run(rideId));
+    } else if (ride.status === 'started') {
+      const stops = parseStops(ride.stops);
+      const remaining = stops.slice(ride.next_stop).map((s) => ({ lat: s.latitude, lng: s.longitude }));
+      const route = [here, ...remaining, { lat: ride.destination_lat, lng: ride.destination_lng }];
+      this.drive(
+        ride,
+        driver,
+        route,
+        0.25,
+        8,
+        60,
+        () => this.flow.complete(rideId, driver.user_id),
+        (leg) => this.flow.stopReached(rideId, driver.user_id, ride.next_stop + leg),
+      );
+    }
+  }
+
+  private drive(
+    ride: RideRow,
+    driver: DriverRow,
+    waypoints: LatLng[],
+    kmPerTick: number,
+    minTicks: number,
+    maxTicks: number,
+    done: () => void,
+    passed?: (leg: number) => void,
+  ): void {
+    const plan = drivePlan(waypoints, kmPerTick, minTicks, maxTicks);
+    const status = ride.status;
+    this.busy.add(driver.user_id);
+    let i = 0;
+    const step = () => {
+      const now = this.flow.repo.get(ride.id);
+      if (!now || now.status !== status || now.driver_id !== driver.user_id) {
+        this.busy.delete(driver.user_id);
+        return;
+      }
+      const point = plan[i++];
+      if (point) {
+        this.flow.moveDriver(driver.user_id, point.at);
+        const last = i === plan.length;
+        if (point.endOfLeg && !last && passed) passed(point.leg);
+        this.later(TICK, step);
+        return;
+      }
+      this.busy.delete(driver.user_id);
+      done();
+    };
+    this.later(TICK, step);
+  }
+}

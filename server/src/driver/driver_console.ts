@@ -1,0 +1,50 @@
+import { readFileSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+
+const asset = (name: string) => readFileSync(new URL(`./console/${name}`, import.meta.url), 'utf8');
+
+interface Extra {
+  name: string;
+  path: string;
+}
+
+const extras = new WeakMap<AppContext, Extra[]>();
+
+/**
+ * Lets another module add a script to the driver console (for example chat and call buttons). The script is
+ * loaded after the console's own and finds `window.tavitoConsole` there.
+ */
+export function registerConsoleScript(ctx: AppContext, name: string, path: string): void {
+  if (!/^[a-z0-9_-]+\.js$/.test(name)) throw new Error(`Bad console script name: ${name}`);
+  const list = extras.get(ctx) ?? [];
+  list.push({ name, path });
+  extras.set(ctx, list);
+}
+
+/** The driver console: one page, its script and style, served from this server (no inline scripts). */
+export async function driverConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const page = asset('driver_console.html');
+  const script = asset('driver_console.js');
+  const style = asset('driver_console.css');
+
+  app.get('/driver', { schema: {} }, async (_request, reply) => {
+    const tags = (extras.get(ctx) ?? []).map((e) => `<script src="/driver/extras/${e.name}" defer></script>`);
+    return reply.type('text/html; charset=utf-8').send(page.replace('<!-- console extras -->', tags.join('\n    ')));
+  });
+  app.get('/driver/driver_console.js', { schema: {} }, async (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').send(script),
+  );
+  app.get('/driver/driver_console.css', { schema: {} }, async (_request, reply) =>
+    reply.type('text/css; charset=utf-8').send(style),
+  );
+  app.get<{ Params: { name: string } }>(
+    '/driver/extras/:name',
+    { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } } } } },
+    async (request, reply) => {
+      const extra = (extras.get(ctx) ?? []).find((e) => e.name === request.params.name);
+      if (!extra) return reply.status(404).send({ message: 'Not found' });
+      return reply.type('text/javascript; charset=utf-8').send(readFileSync(extra.path, 'utf8'));
+    },
+  );
+}

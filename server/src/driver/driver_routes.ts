@@ -1,0 +1,221 @@
+import type { FastifyInstance } from 'fastify';
+import { decoyHash, verifyPassword } from '../accounts/passwords';
+import { userByEmail } from '../accounts/users';
+import { throttled } from '../app';
+import type { AppContext } from '../context';
+import { DEMO_DRIVERS } from '../dispatch/demo_drivers';
+import { conflict, notFound, unauthorized } from '../http/errors';
+import { caller, requireUser } from '../http/guards';
+import { haversineKm } from '../rides/geo';
+import type { RideRow } from '../rides/ride_access';
+import { rejectedBy, rideFlowOf } from '../rides/ride_flow';
+import { driverJson, rideJson } from '../rides/ride_json';
+
+const lat = { type: 'number', minimum: -90, maximum: 90 } as const;
+const lng = { type: 'number', minimum: -180, maximum: 180 } as const;
+const rideParams = {
+  type: 'object',
+  required: ['rideId'],
+  properties: { rideId: { type: 'string', maxLength: 100 } },
+} as const;
+const noBody = { params: rideParams } as const;
+
+/** The driver's API: the console (a person) or a test plays the driver through it. */
+export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const flow = rideFlowOf(ctx);
+  const repo = flow.repo;
+  const driverOnly = requireUser(ctx, { role: 'driver' });
+  const riderName = (id: string) =>
+    (ctx.db.prepare('SELECT full_name, phone FROM users WHERE id = ?').get(id) as
+      | { full_name: string; phone: string | null }
+      | undefined) ?? { full_name: 'Rider', phone: null };
+  const view = (ride: RideRow) => ({
+    ...rideJson(ride, repo.driver(ride.driver_id), 'driver'),
+    rider: { id: ride.rider_id, ...riderName(ride.rider_id) },
+  });
+  const me = (driverId: string) => {
+    const driver = repo.driver(driverId);
+    if (!driver) throw notFound('No driver profile for this account');
+    return driver;
+  };
+
+  api.post<{ Body: { email: string; password: string } }>(
+    '/driver/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: { email: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: 256 } },
+        },
+      },
+      config: throttled(ctx, 10),
+    },
+    async (request) => {
+      const user = userByEmail(ctx.db, request.body.email);
+      const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
+      const driver = user && matches && user.role === 'driver' ? repo.driver(user.id) : undefined;
+      if (!user || !driver) throw unauthorized('Invalid email or password');
+      // A person drives this car now; the simulator leaves it alone.
+      ctx.db.prepare('UPDATE drivers SET simulated = 0 WHERE user_id = ?').run(user.id);
+      const token = ctx.sessions.issue(user.id);
+      return { status: 'success', data: { token, driver: { ...driverJson(me(user.id)), email: user.email } } };
+    },
+  );
+
+  api.post('/driver/logout', { schema: {}, preHandler: driverOnly }, async (request) => {
+    const user = caller(request);
+    const token = request.token as string;
+    ctx.sessions.revoke(token);
+    if (DEMO_DRIVERS.some((d) => d.email === user.email.toLowerCase())) {
+      const online = ctx.config.simDrivers ? 1 : 0;
+      ctx.db.prepare('UPDATE drivers SET simulated = 1, online = ? WHERE user_id = ?').run(online, user.id);
+    }
+    ctx.hub.disconnectToken(token);
+    return { status: 'success', message: 'Signed out' };
+  });
+
+  api.get('/driver/me', { schema: {}, preHandler: driverOnly }, async (request) => {
+    const driver = me(caller(request).id);
+    const ride = repo.activeForDriver(driver.user_id);
+    return {
+      status: 'success',
+      data: { driver: { ...driverJson(driver), online: driver.online === 1 }, ride: ride ? view(ride) : null },
+    };
+  });
+
+  api.post<{ Body: { online: boolean; lat?: number; lng?: number } }>(
+    '/driver/online',
+    {
+      schema: {
+        body: { type: 'object', required: ['online'], properties: { online: { type: 'boolean' }, lat, lng } },
+      },
+      preHandler: driverOnly,
+    },
+    async (request) => {
+      const { id } = caller(request);
+      me(id);
+      const { online, lat: la, lng: ln } = request.body;
+      if (la !== undefined && ln !== undefined) repo.moveDriver(id, { lat: la, lng: ln });
+      repo.setOnline(id, online);
+      const driver = me(id);
+      return { status: 'success', data: { ...driverJson(driver), online: driver.online === 1 } };
+    },
+  );
+
+  api.post<{ Body: { lat: number; lng: number } }>(
+    '/driver/position',
+    {
+      schema: { body: { type: 'object', required: ['lat', 'lng'], properties: { lat, lng } } },
+      preHandler: driverOnly,
+    },
+    async (request) => {
+      const { id } = caller(request);
+      me(id);
+      const ride = flow.moveDriver(id, { lat: request.body.lat, lng: request.body.lng });
+      return { status: 'success', data: { rideId: ride?.id ?? null } };
+    },
+  );
+
+  api.get('/driver/rides/pending', { schema: {}, preHandler: driverOnly }, async (request) => {
+    const driver = me(caller(request).id);
+    const here = { lat: driver.lat ?? 0, lng: driver.lng ?? 0 };
+    const open = repo
+      .withStatus(['pending'])
+      .filter((r) => !rejectedBy(r).includes(driver.user_id))
+      .map((r) => ({
+        ...view(r),
+        distance_to_pickup_km: Math.round(haversineKm(here, { lat: r.pickup_lat, lng: r.pickup_lng }) * 10) / 10,
+      }))
+      .sort((a, b) => a.distance_to_pickup_km - b.distance_to_pickup_km);
+    return { status: 'success', data: open };
+  });
+
+  api.get('/driver/rides/history', { schema: {}, preHandler: driverOnly }, async (request) => ({
+    status: 'success',
+    data: repo.historyForDriver(caller(request).id).map(view),
+  }));
+
+  api.get<{ Params: { rideId: string } }>(
+    '/driver/rides/:rideId',
+    { schema: noBody, preHandler: driverOnly },
+    async (request) => {
+      const ride = repo.get(request.params.rideId);
+      const mine = ride && (ride.driver_id === caller(request).id || ride.status === 'pending');
+      if (!ride || !mine) throw notFound('Ride not found');
+      return { status: 'success', data: view(ride) };
+    },
+  );
+
+  api.post<{ Params: { rideId: string } }>(
+    '/driver/rides/:rideId/take',
+    { schema: noBody, preHandler: driverOnly },
+    async (request) => {
+      const driver = me(caller(request).id);
+      if (driver.online !== 1) throw conflict('Go online to take rides');
+      return { status: 'success', data: view(flow.take(request.params.rideId, driver.user_id)) };
+    },
+  );
+
+  api.post<{ Params: { rideId: string } }>(
+    '/driver/rides/:rideId/arrive',
+    { schema: noBody, preHandler: driverOnly },
+    async (request) => ({ status: 'success', data: view(flow.arrive(request.params.rideId, caller(request).id)) }),
+  );
+
+  api.post<{ Params: { rideId: string }; Body: { pin: string } }>(
+    '/driver/rides/:rideId/start',
+    {
+      schema: {
+        params: rideParams,
+        body: { type: 'object', required: ['pin'], properties: { pin: { type: 'string', maxLength: 10 } } },
+      },
+      preHandler: driverOnly,
+      config: throttled(ctx, 20),
+    },
+    async (request) => ({
+      status: 'success',
+      data: view(flow.start(request.params.rideId, caller(request).id, request.body.pin)),
+    }),
+  );
+
+  api.post<{ Params: { rideId: string }; Body: { index: number } }>(
+    '/driver/rides/:rideId/stop',
+    {
+      schema: {
+        params: rideParams,
+        body: {
+          type: 'object',
+          required: ['index'],
+          properties: { index: { type: 'integer', minimum: 0, maximum: 2 } },
+        },
+      },
+      preHandler: driverOnly,
+    },
+    async (request) => ({
+      status: 'success',
+      data: view(flow.stopReached(request.params.rideId, caller(request).id, request.body.index)),
+    }),
+  );
+
+  api.post<{ Params: { rideId: string } }>(
+    '/driver/rides/:rideId/complete',
+    { schema: noBody, preHandler: driverOnly },
+    async (request) => ({ status: 'success', data: view(flow.complete(request.params.rideId, caller(request).id)) }),
+  );
+
+  api.post<{ Params: { rideId: string }; Body: { reason?: string } | undefined }>(
+    '/driver/rides/:rideId/cancel',
+    {
+      schema: {
+        params: rideParams,
+        body: { type: ['object', 'null'], properties: { reason: { type: 'string', maxLength: 300 } } },
+      },
+      preHandler: driverOnly,
+    },
+    async (request) => ({
+      status: 'success',
+      data: view(flow.cancelByDriver(request.params.rideId, caller(request).id, request.body?.reason)),
+    }),
+  );
+}
