@@ -19,5 +19,5 @@ journey('driver console loads', async (t) => {
   const reply = await page.goto('/driver');
   if (reply?.status() === 404) t.skip('/driver answers 404 (no driver console yet)');
   check(reply?.status() === 200, `GET /driver answered ${reply?.status()}`);
-  await page.locator('body *').first().waitFor({ timeout: 15_000 });
+  await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
 });
