@@ -132,21 +132,29 @@ export function search(q: string, limit: number): NominatimPlace[] {
     .map((x) => x.r);
 }
 
-export function reverse(lat: number, lon: number): NominatimPlace | { error: string } {
-  const at = { lat, lng: lon };
+function nearest(at: { lat: number; lng: number }, keep: (p: Place) => boolean) {
   let best: { place: Place; index: number; km: number } | undefined;
   PLACES.forEach((place, index) => {
+    if (!keep(place)) return;
     const km = haversineKm(at, { lat: place.lat, lng: place.lon });
     if (!best || km < best.km) best = { place, index, km };
   });
-  if (best && best.km <= NEAR_PLACE_KM) {
-    const { place, index, km } = best;
+  return best && best.km <= NEAR_PLACE_KM ? best : undefined;
+}
+
+/** Nearest landmark gives the street ("Near …" unless standing at it); a neighbourhood alone gives no street. */
+export function reverse(lat: number, lon: number): NominatimPlace | { error: string } {
+  const at = { lat, lng: lon };
+  const hit = nearest(at, (p) => p.kind !== 'suburb') ?? nearest(at, (p) => p.kind === 'suburb');
+  if (hit) {
+    const { place, index, km } = hit;
     const result = placeResult(place, index, 0.5);
-    const road = km <= AT_PLACE_KM ? (place.road ?? place.name) : `Near ${place.name}`;
+    const road =
+      place.kind === 'suburb' ? place.road : km <= AT_PLACE_KM ? (place.road ?? place.name) : `Near ${place.name}`;
     result.lat = lat.toFixed(7);
     result.lon = lon.toFixed(7);
     result.address.road = road;
-    result.display_name = [road, place.suburb, place.city, place.state, 'Pakistan'].join(', ');
+    result.display_name = [road, place.suburb, place.city, place.state, 'Pakistan'].filter(Boolean).join(', ');
     return result;
   }
   const cities = CITIES.map((city, index) => ({ city, index, km: haversineKm(at, { lat: city.lat, lng: city.lon }) }))

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type Body, type ListBody, type Person, RideWorld, requestBody, tripBody } from './ride_world';
+import { type ListBody, type Person, RideWorld, requestBody, tripBody } from './ride_world';
 
 let world: RideWorld;
 let rider: Person;

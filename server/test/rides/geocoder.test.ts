@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PLACES } from '../../src/geocoder/gazetteer';
+import type { NominatimPlace } from '../../src/geocoder/geocoder';
+import { RideWorld } from './ride_world';
+
+let world: RideWorld;
+beforeAll(async () => {
+  world = await RideWorld.build();
+});
+afterAll(() => world.close());
+
+const search = async (q: string, extra = '') =>
+  (
+    await world.inject<NominatimPlace[]>(
+      undefined,
+      'GET',
+      `/api/geocode/search?q=${encodeURIComponent(q)}&format=json${extra}`,
+    )
+  ).body;
+const reverse = async (lat: number, lon: number) =>
+  (
+    await world.inject<NominatimPlace & { error?: string }>(
+      undefined,
+      'GET',
+      `/api/geocode/reverse?lat=${lat}&lon=${lon}&format=json`,
+    )
+  ).body;
+
+describe('gazetteer', () => {
+  it('holds enough well-known places in each big city', () => {
+    const count = (city: string) => PLACES.filter((p) => p.city === city).length;
+    expect(PLACES.length).toBeGreaterThanOrEqual(60);
+    expect(count('Lahore')).toBeGreaterThanOrEqual(20);
+    expect(count('Karachi')).toBeGreaterThanOrEqual(15);
+    expect(count('Islamabad') + count('Rawalpindi')).toBeGreaterThanOrEqual(15);
+  });
+});
+
+describe('search', () => {
+  it('answers Nominatim-shaped results without sign-in', async () => {
+    const [first] = await search('liberty market');
+    expect(first).toMatchObject({
+      place_id: expect.any(Number),
+      lat: '31.5102000',
+      lon: '74.3441000',
+      name: 'Liberty Market',
+      display_name: 'Liberty Market, Liberty Roundabout, Gulberg III, Lahore, Punjab, Pakistan',
+      address: { road: 'Liberty Roundabout', suburb: 'Gulberg III', city: 'Lahore', country_code: 'pk' },
+    });
+  });
+
+  it.each([
+    ['LIBERTY', 'Liberty Market'],
+    ['badshahi lahore', 'Badshahi Mosque'],
+    ['airport karachi', 'Jinnah International Airport'],
+    ['Faisal Mosque, Islamabad, Pakistan', 'Faisal Mosque'],
+    ['LUMS', 'Lahore University of Management Sciences'],
+    ['Multan', 'Multan'],
+    ['Lahore', 'Lahore'],
+  ])('finds %s first as %s', async (q, name) => {
+    expect((await search(q))[0]?.name).toBe(name);
+  });
+
+  it('ranks names that start with the query above mere mentions, and honours the limit', async () => {
+    const names = (await search('mall')).map((r) => r.name);
+    // Lahore Museum stands on Mall Road: found, but after the malls themselves.
+    expect(names.slice(0, 5).every((n) => n.includes('Mall'))).toBe(true);
+    expect(names[5]).toBe('Lahore Museum');
+    expect((await search('empor'))[0].name).toBe('Emporium Mall');
+    expect(await search('mall', '&limit=2')).toHaveLength(2);
+    expect(await search('zzqx')).toEqual([]);
+  });
+});
+
+describe('reverse', () => {
+  it('composes the address of the nearest place', async () => {
+    expect(await reverse(31.5103, 74.3442)).toMatchObject({
+      lat: '31.5103000',
+      address: { road: 'Liberty Roundabout', suburb: 'Gulberg III', city: 'Lahore' },
+    });
+    expect((await reverse(31.514, 74.342)).address.road).toBe('Near Liberty Market');
+    // Only a neighbourhood within reach: no street, the neighbourhood and city still named.
+    const suburb = await reverse(31.369, 74.17);
+    expect(suburb.address).toMatchObject({ suburb: 'Bahria Town', city: 'Lahore' });
+    expect(suburb.address.road).toBeUndefined();
+  });
+
+  it('falls back to the city, and to an error far from every city', async () => {
+    expect(await reverse(31.42, 73.08)).toMatchObject({ name: 'Faisalabad', address: { city: 'Faisalabad' } });
+    expect(await reverse(0, 0)).toEqual({ error: 'Unable to geocode' });
+  });
+
+  it('refuses coordinates outside the globe', async () => {
+    expect((await world.inject(undefined, 'GET', '/api/geocode/reverse?lat=91&lon=0')).status).toBe(400);
+  });
+});

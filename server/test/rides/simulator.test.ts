@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_DRIVERS } from '../../src/dispatch/demo_drivers';
+import { type Person, RideWorld, requestBody } from './ride_world';
+
+const worlds: RideWorld[] = [];
+const build = async (overrides: Parameters<typeof RideWorld.build>[0]) => {
+  const world = await RideWorld.build(overrides);
+  worlds.push(world);
+  return world;
+};
+afterEach(async () => {
+  for (const w of worlds.splice(0)) await w.close();
+});
+
+const simulated = { simDrivers: true, simSpeed: 50, seedDemo: true };
+
+async function book(world: RideWorld, rider: Person, extra: Record<string, unknown> = {}) {
+  const { body } = await world.inject(rider, 'POST', '/api/rides/request', requestBody(rider, extra));
+  return body.ride!.id;
+}
+
+describe('simulated drivers', () => {
+  it('take, drive, start with the PIN and complete a confirmed ride', async () => {
+    const world = await build(simulated);
+    expect(world.ctx.db.prepare('SELECT COUNT(*) AS n FROM drivers WHERE online = 1').get()).toEqual({
+      n: DEMO_DRIVERS.length,
+    });
+    const rider = world.person('rider');
+    const socket = await world.record(rider);
+    const stops = [{ location: 'Gaddafi Stadium', latitude: 31.5134, longitude: 74.3335 }];
+    const rideId = await book(world, rider, { stops });
+    const accepted = await socket.next('ride_accepted');
+    expect(accepted).toMatchObject({
+      rideId,
+      driver: { full_name: expect.any(String), vehicle_plate: expect.any(String) },
+    });
+    await world.inject(rider, 'POST', '/api/rides/confirm', { rideId });
+    expect(await socket.next('ride_completed', 15_000)).toMatchObject({ rideId });
+
+    const order = socket.names().filter((n, i, all) => n !== all[i - 1]);
+    expect(order).toEqual([
+      'ride_accepted',
+      'ride_confirmed',
+      'driver_location_update',
+      'driver_arrived',
+      'ride_started',
+      'driver_location_update',
+      'ride_stop_arrived',
+      'driver_location_update',
+      'ride_completed',
+    ]);
+    const snapshot = await world.inject(rider, 'GET', `/api/rides/${rideId}`);
+    expect(snapshot.body.data).toMatchObject({ status: 'completed', payment_status: 'paid', next_stop: 1 });
+  });
+
+  it('hands a rejected ride to another driver', async () => {
+    const world = await build(simulated);
+    const rider = world.person('rider');
+    const socket = await world.record(rider);
+    const rideId = await book(world, rider);
+    const first = (await socket.next('ride_accepted')).driver as { id: string };
+    socket.events.length = 0;
+    await world.inject(rider, 'POST', '/api/rides/reject', { rideId });
+    const second = (await socket.next('ride_accepted')).driver as { id: string };
+    expect(second.id).not.toBe(first.id);
+  });
+
+  it('resumes a ride after the server restarts mid-way on the same database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavito-sim-'));
+    try {
+      const databasePath = join(dir, 'rides.sqlite');
+      const before = await build({ ...simulated, simSpeed: 10, databasePath });
+      const rider = before.person('rider');
+      const socket = await before.record(rider);
+      const rideId = await book(before, rider);
+      await socket.next('ride_accepted');
+      await before.inject(rider, 'POST', '/api/rides/confirm', { rideId });
+      await socket.next('driver_location_update');
+      await before.close();
+      worlds.splice(worlds.indexOf(before), 1);
+
+      const after = await build({ ...simulated, databasePath });
+      const again = await after.record(rider);
+      again.socket.emit('join_ride', rideId);
+      expect(await again.next('ride_completed', 15_000)).toMatchObject({ rideId });
+      expect(again.names()).toContain('ride_started');
+      expect(after.ctx.db.prepare('SELECT COUNT(*) AS n FROM drivers').get()).toEqual({ n: DEMO_DRIVERS.length });
+    } finally {
+      for (const w of worlds.splice(0)) await w.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('scheduled rides', () => {
+  it('become ordinary requests at their time', async () => {
+    const world = await build({});
+    const rider = world.person('rider');
+    const socket = await world.record(rider);
+    const rideId = await book(world, rider, { scheduledAt: new Date(Date.now() + 800).toISOString() });
+    expect(await socket.next('ride_updated', 5000)).toEqual({ rideId, status: 'pending' });
+    expect((await world.inject(rider, 'GET', '/api/rides/active')).body.data).toMatchObject({ id: rideId });
+  });
+});
