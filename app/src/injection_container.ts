@@ -9,6 +9,7 @@ import { NotificationService } from './core/services/notification_service';
 import { SocketService } from './core/services/socket_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
+import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
 
 async function obtainKeyValueStore(): Promise<KeyValueStore> {
   return new LocalStorageKeyValueStore();
@@ -52,6 +53,10 @@ export async function init(): Promise<void> {
     () => new ExploreBloc({ api: sl.get(ApiService), socket: sl.get(SocketService), auth: sl.get(AuthBloc) }),
   );
   // ExploreBloc, WalletBloc, RideTrackingBloc, ChatBloc (factories) go here.
+  sl.registerFactory(
+    RideTrackingBloc,
+    () => new RideTrackingBloc({ socket: sl.get(SocketService), api: sl.get(ApiService) }),
+  );
 
   // CallBloc (singleton, built now from WebRTCService) goes here.
 
