@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildWorld, type World } from '../chat/test_world';
 import { seedDemoWallet } from './demo_wallet';
 import { chargeWallet, creditRideEarning, recordTransaction } from './wallet_ledger';
@@ -7,7 +7,10 @@ let world: World;
 beforeEach(async () => {
   world = await buildWorld();
 });
-afterEach(() => world.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await world.close();
+});
 
 const balanceOf = async (headers: { authorization: string }) =>
   (await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers })).json().wallet_balance;
@@ -54,6 +57,31 @@ describe('wallet', () => {
     expect(await historyOf(rider.auth)).toHaveLength(2);
   });
 
+  it('pays a wallet ride from the balance when the driver completes it, and leaves a short balance alone', async () => {
+    const rider = world.user('rider');
+    const driver = world.user('driver');
+    recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
+    const paid = world.ride(rider, driver, { status: 'started', payment_method: 'wallet', fare: 320 });
+    const complete = (rideId: string) =>
+      world.app.inject({
+        method: 'POST',
+        url: `/api/driver/rides/${rideId}/complete`,
+        headers: driver.auth,
+        payload: {},
+      });
+    expect((await complete(paid)).statusCode).toBe(200);
+    expect(await balanceOf(rider.auth)).toBe(180);
+    const status = (id: string) => world.ctx.db.prepare('SELECT payment_status FROM rides WHERE id = ?').get(id);
+    expect(status(paid)).toEqual({ payment_status: 'paid' });
+
+    const short = world.ride(rider, driver, { status: 'started', payment_method: 'wallet', fare: 400 });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect((await complete(short)).statusCode).toBe(200);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('not charged'));
+    expect(await balanceOf(rider.auth)).toBe(180);
+    expect(status(short)).toEqual({ payment_status: 'pending' });
+  });
+
   it('credits a driver’s earning once per ride', async () => {
     const driver = world.user('driver');
     const rideId = world.ride(world.user('rider'), driver);
@@ -71,17 +99,24 @@ describe('wallet', () => {
     expect((await world.app.inject({ method: 'GET', url: '/api/wallet/history' })).statusCode).toBe(401);
   });
 
-  it('seeds the demo rider once with a history that adds up to the balance', async () => {
-    const rider = world.user('rider');
-    world.ctx.db.prepare("UPDATE users SET email = 'rider@example.com' WHERE id = ?").run(rider.id);
+  it('gives the seeded demo rider a history that adds up to the balance, once', async () => {
+    await world.close();
+    world = await buildWorld({ seedDemo: true });
+    const demo = world.ctx.db.prepare("SELECT id FROM users WHERE email = 'rider@example.com'").get() as { id: string };
+    const auth = { authorization: `Bearer ${world.ctx.sessions.issue(demo.id)}` };
     seedDemoWallet(world.ctx.db);
-    seedDemoWallet(world.ctx.db);
-    const history = await historyOf(rider.auth);
-    expect(history).toHaveLength(4);
+    const history = await historyOf(auth);
+    expect(history.map((t: { category: string }) => t.category)).toEqual([
+      'ride_payment',
+      'topup',
+      'ride_payment',
+      'topup',
+    ]);
     const net = history.reduce(
       (sum: number, t: { type: string; amount: number }) => sum + (t.type === 'debit' ? -t.amount : t.amount),
       0,
     );
-    expect(await balanceOf(rider.auth)).toBe(net);
+    expect(await balanceOf(auth)).toBe(net);
+    expect(net).toBeGreaterThan(0);
   });
 });
