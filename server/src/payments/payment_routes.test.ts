@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildWorld, type TestUser, type World } from '../chat/test_world';
+import { chargeWallet, recordTransaction } from '../wallet/wallet_ledger';
 import { type GatewayIntent, type NewGatewayIntent, type PaymentGateway, useGateway } from './payment_gateway';
 
 /** Stands in for Stripe: intents in memory, their status set by the test. */
@@ -92,6 +93,24 @@ describe('sandbox checkout (no Stripe keys)', () => {
     expect(again).toMatchObject({ paymentIntentId: data.paymentIntentId, alreadyPaid: true });
   });
 
+  it('takes a card for a completed wallet ride the balance did not cover, and the wallet then leaves it alone', async () => {
+    world = await buildWorld();
+    const rider = world.user('rider');
+    const rideId = world.ride(rider, world.user('driver'), {
+      payment_method: 'wallet',
+      status: 'completed',
+      fare: 200,
+    });
+    const id = (await create(rider, rideId)).json().data.paymentIntentId;
+    expect((await confirm(rider, id)).statusCode).toBe(200);
+    recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
+    expect(chargeWallet(world.ctx, rider.id, rideId, 200).status).toBe('already_charged');
+    expect(
+      (await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers: rider.auth })).json()
+        .wallet_balance,
+    ).toBe(500);
+  });
+
   it('lets only the ride’s rider pay', async () => {
     world = await buildWorld();
     const rider = world.user('rider');
@@ -105,6 +124,7 @@ describe('sandbox checkout (no Stripe keys)', () => {
 
   it.each([
     [{ payment_method: 'cash' }, 'This ride is not paid by card.'],
+    [{ payment_method: 'wallet', status: 'started' as const }, 'This ride is not paid by card.'],
     [{ status: 'cancelled' as const }, 'This ride was cancelled.'],
     [{ fare: 0 }, 'The fare of this ride is not known yet.'],
   ])('refuses a ride with %j', async (fields, message) => {

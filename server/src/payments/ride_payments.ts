@@ -102,7 +102,9 @@ export async function createRideCheckout(ctx: AppContext, user: SessionUser, rid
     if (!paidWith) throw conflict('This ride is already paid.');
     return checkout(ride, paidWith, {});
   }
-  if (ride.payment_method !== 'card') throw conflict('This ride is not paid by card.');
+  // A wallet ride the balance could not cover at the end may still be paid by card.
+  const unpaidWalletRide = ride.payment_method === 'wallet' && ride.status === 'completed';
+  if (ride.payment_method !== 'card' && !unpaidWalletRide) throw conflict('This ride is not paid by card.');
   if (ride.status === 'cancelled') throw conflict('This ride was cancelled.');
   if (!(ride.fare > 0)) throw conflict('The fare of this ride is not known yet.');
   const amountMinor = toMinor(ride.fare);

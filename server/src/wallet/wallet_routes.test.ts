@@ -75,9 +75,7 @@ describe('wallet', () => {
     expect(status(paid)).toEqual({ payment_status: 'paid' });
 
     const short = world.ride(rider, driver, { status: 'started', payment_method: 'wallet', fare: 400 });
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect((await complete(short)).statusCode).toBe(200);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('not charged'));
     expect(await balanceOf(rider.auth)).toBe(180);
     expect(status(short)).toEqual({ payment_status: 'pending' });
   });

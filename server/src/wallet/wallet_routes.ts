@@ -3,7 +3,6 @@ import type { AppContext } from '../context';
 import { caller, requireUser } from '../http/guards';
 import { seedDemoWallet } from './demo_wallet';
 import { listTransactions, walletBalance } from './wallet_ledger';
-import { settleWalletRides } from './wallet_settlement';
 
 const transactionSchema = {
   type: 'object',
@@ -19,12 +18,11 @@ const transactionSchema = {
   required: ['id', 'category', 'amount', 'type', 'created_at'],
 } as const;
 
-/** GET /wallet/balance and /wallet/history (the caller's own wallet only), and wallet payment of rides. */
+/** GET /wallet/balance and /wallet/history: the caller's own wallet only. */
 export function walletModule(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     // The demo rider is seeded before the features are registered.
     if (ctx.config.seedDemo) seedDemoWallet(ctx.db);
-    settleWalletRides(ctx);
     const auth = requireUser(ctx);
 
     api.get(
