@@ -102,9 +102,18 @@ function cityResult(city: City, index: number, importance: number): NominatimPla
 /** Scores one entry against the query; 0 means no match. */
 function score(query: string, tokens: string[], name: string, aliases: string[], context: string): number {
   const names = [name, ...aliases].map(norm);
-  if (names.includes(query)) return 100;
-  if (names.some((n) => n.startsWith(query))) return 80;
-  if (names.some((n) => n.includes(query))) return 60;
+  // Whole words beat word beginnings, which beat any substring: "fort" finds Lahore Fort before Fortress Stadium.
+  const best = Math.max(
+    ...names.map((n) => {
+      if (n === query) return 100;
+      if (`${n} `.startsWith(`${query} `)) return 90;
+      if (` ${n} `.includes(` ${query} `)) return 85;
+      if (n.startsWith(query)) return 80;
+      if (` ${n}`.includes(` ${query}`)) return 70;
+      return n.includes(query) ? 60 : 0;
+    }),
+  );
+  if (best > 0) return best;
   const haystack = `${names.join(' ')} ${norm(context)}`.split(' ');
   const hits = tokens.filter((t) => haystack.some((w) => w.startsWith(t)));
   if (hits.length < tokens.length) return 0;

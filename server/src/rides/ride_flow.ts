@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
 import { conflict, HttpError, notFound } from '../http/errors';
+import { chargeWallet } from '../wallet/wallet_ledger';
 import type { LatLng } from './geo';
 import type { RideRow, RideStatus } from './ride_access';
 import { RideBus, RideEvent, toDriver, toRider } from './ride_events';
@@ -124,10 +125,12 @@ export class RideFlow {
 
   complete(rideId: string, driverId: string): RideRow {
     const ride = this.driversRide(rideId, driverId);
-    // The driver collects cash in hand; wallet and card are settled by the payments module.
+    // The driver collects cash in hand; a card fare is settled by the payments module.
     const extra: Record<string, unknown> = { completed_at: nowIso() };
     if (ride.payment_method === 'cash') extra.payment_status = 'paid';
     if (!this.repo.transition(rideId, ['started'], 'completed', extra)) throw conflict('Ride is not under way');
+    // Too little in the wallet leaves the fare unpaid; the rider can still pay it by card.
+    if (ride.payment_method === 'wallet') chargeWallet(this.ctx, ride.rider_id, rideId, ride.fare);
     const completed = this.reload(rideId);
     toRider(this.ctx, completed, RideEvent.completed, { status: completed.status, fare: completed.fare });
     this.ctx.bus.emit(RideBus.completed, { ride: completed });

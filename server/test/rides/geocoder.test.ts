@@ -51,6 +51,7 @@ describe('search', () => {
 
   it.each([
     ['LIBERTY', 'Liberty Market'],
+    ['fort', 'Lahore Fort'],
     ['badshahi lahore', 'Badshahi Mosque'],
     ['airport karachi', 'Jinnah International Airport'],
     ['Faisal Mosque, Islamabad, Pakistan', 'Faisal Mosque'],

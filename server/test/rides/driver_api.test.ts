@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_DRIVER_PASSWORD } from '../../src/dispatch/demo_drivers';
+import { registerConsoleScript } from '../../src/driver/driver_console';
+import { type Person, RideWorld, requestBody } from './ride_world';
+
+let world: RideWorld;
+beforeEach(async () => {
+  world = await RideWorld.build({ seedDemo: true });
+});
+afterEach(() => world.close());
+
+const login = (email: string, password: string) =>
+  world.app.inject({ method: 'POST', url: '/api/driver/login', payload: { email, password } });
+
+/** Takes a booked ride from request to completion through the driver API. */
+async function driveThrough(rider: Person, driver: Person, rideId: string, pin: string) {
+  await world.inject(driver, 'POST', `/api/driver/rides/${rideId}/take`);
+  await world.inject(rider, 'POST', '/api/rides/confirm', { rideId });
+  await world.inject(driver, 'POST', `/api/driver/rides/${rideId}/arrive`);
+  await world.inject(driver, 'POST', `/api/driver/rides/${rideId}/start`, { pin });
+  return world.inject(driver, 'POST', `/api/driver/rides/${rideId}/complete`);
+}
+
+describe('driver sign-in', () => {
+  it('admits a demo driver, who then drives by hand instead of the simulator', async () => {
+    const reply = await login('DRIVER3@example.com', DEMO_DRIVER_PASSWORD);
+    expect(reply.statusCode).toBe(200);
+    const { token, driver } = reply.json().data;
+    expect(driver).toMatchObject({ full_name: 'Usman Tariq', vehicle: 'Honda City', email: 'driver3@example.com' });
+    const headers = { authorization: `Bearer ${token}` };
+    const me = await world.app.inject({ method: 'GET', url: '/api/driver/me', headers });
+    expect(me.json().data).toMatchObject({ driver: { online: false }, ride: null });
+    expect(world.ctx.db.prepare('SELECT simulated FROM drivers WHERE user_id = ?').get(driver.id)).toEqual({
+      simulated: 0,
+    });
+    await world.app.inject({ method: 'POST', url: '/api/driver/logout', headers, payload: {} });
+    expect((await world.app.inject({ method: 'GET', url: '/api/driver/me', headers })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['driver1@example.com', 'wrong-password'],
+    ['nobody@example.com', DEMO_DRIVER_PASSWORD],
+  ])('refuses %s with one message', async (email, password) => {
+    const reply = await login(email, password);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json().message).toBe('Invalid email or password');
+  });
+
+  it('keeps riders out of the driver API', async () => {
+    const rider = world.person('rider');
+    expect((await world.inject(rider, 'GET', '/api/driver/rides/pending')).status).toBe(403);
+  });
+});
+
+describe('wallet rides', () => {
+  it.each([
+    [2000, 'paid'],
+    [10, 'pending'],
+  ])('with PKR %d in the wallet end %s', async (balance, paymentStatus) => {
+    const rider = world.person('rider');
+    const driver = world.person('driver');
+    world.ctx.db.prepare('UPDATE users SET wallet_balance = ? WHERE id = ?').run(balance, rider.id);
+    const { body } = await world.inject(
+      rider,
+      'POST',
+      '/api/rides/request',
+      requestBody(rider, { paymentMethod: 'wallet' }),
+    );
+    const ride = body.ride!;
+    expect((await driveThrough(rider, driver, ride.id, ride.start_otp as string)).status).toBe(200);
+    const after = await world.inject(rider, 'GET', `/api/rides/${ride.id}`);
+    expect(after.body.data).toMatchObject({ status: 'completed', payment_status: paymentStatus });
+    const left = world.ctx.db.prepare('SELECT wallet_balance AS b FROM users WHERE id = ?').get(rider.id);
+    expect(left).toEqual({ b: paymentStatus === 'paid' ? balance - ride.fare : balance });
+  });
+});
+
+describe('driver console', () => {
+  it('serves a page without inline scripts, with the scripts other modules add', async () => {
+    registerConsoleScript(world.ctx, 'calls.js', new URL('./ride_world.ts', import.meta.url).pathname);
+    const page = await world.app.inject({ method: 'GET', url: '/driver' });
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.body).not.toMatch(/<script>(?!<\/script>)/);
+    expect(page.body).toContain('<script src="/driver/driver_console.js" defer></script>');
+    expect(page.body).toContain('<script src="/driver/extras/calls.js" defer></script>');
+    expect((await world.app.inject({ method: 'GET', url: '/driver/extras/calls.js' })).statusCode).toBe(200);
+    expect((await world.app.inject({ method: 'GET', url: '/driver/extras/other.js' })).statusCode).toBe(404);
+    const script = await world.app.inject({ method: 'GET', url: '/driver/driver_console.js' });
+    expect(script.headers['content-type']).toContain('javascript');
+  });
+});
