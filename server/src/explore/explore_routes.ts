@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { nearbyDrivers, surgeAt } from '../dispatch/nearby';
 import { caller, requireUser } from '../http/guards';
+import { paymentMode } from '../payments/payment_gateway';
 import { isLatLng } from '../rides/geo';
 import { activePromotion } from '../rides/promo';
 import { rideFlowOf } from '../rides/ride_flow';
@@ -50,18 +51,21 @@ export async function exploreRoutes(api: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  api.get('/config', { schema: {} }, async () => ({
-    status: 'success',
-    data: {
-      currency: 'PKR',
-      payments: {
-        // Without keys the payments module runs its sandbox checkout, so the card choice still works.
-        stripe: true,
-        mode: ctx.config.stripeSecretKey && ctx.config.stripePublishableKey ? 'stripe' : 'sandbox',
-        publishableKey: ctx.config.stripePublishableKey ?? null,
+  api.get('/config', { schema: {} }, async () => {
+    const mode = paymentMode(ctx.config);
+    return {
+      status: 'success',
+      data: {
+        currency: 'PKR',
+        payments: {
+          // The sandbox checkout works without keys, so the card choice is offered then too.
+          stripe: mode !== 'misconfigured',
+          mode,
+          publishableKey: mode === 'stripe' ? ctx.config.stripePublishableKey : null,
+        },
       },
-    },
-  }));
+    };
+  });
 }
 
 export const exploreModule = (ctx: AppContext) => (api: FastifyInstance) => exploreRoutes(api, ctx);

@@ -153,8 +153,18 @@ describe('explore data and config', () => {
     expect(body.data.surgeMultiplier).toBe(1.75);
   });
 
-  it('tells the app that card payment is available', async () => {
-    const { body } = await world.inject<{ data: { payments: { stripe: boolean } } }>(undefined, 'GET', '/api/config');
-    expect(body.data.payments.stripe).toBe(true);
+  it.each([
+    [{}, true, 'sandbox'],
+    [{ stripeSecretKey: 'sk_test_1', stripePublishableKey: 'pk_test_1' }, true, 'stripe'],
+    [{ stripeSecretKey: 'sk_test_1' }, false, 'misconfigured'],
+  ])('tells the app whether card payment is offered (%o)', async (keys, stripe, mode) => {
+    await world.close();
+    world = await RideWorld.build(keys);
+    const { body } = await world.inject<{ data: { payments: { stripe: boolean; mode: string } } }>(
+      undefined,
+      'GET',
+      '/api/config',
+    );
+    expect(body.data.payments).toMatchObject({ stripe, mode });
   });
 });
