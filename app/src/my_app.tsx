@@ -1,40 +1,14 @@
-import { useEffect, useState } from 'preact/hooks';
-import { BlocProvider, provide, useBloc } from './core/bloc/bloc_provider';
+import { useEffect } from 'preact/hooks';
+import { BlocProvider, type BlocProviderEntry, provide } from './core/bloc/bloc_provider';
 import { sl } from './core/di/registry';
+import { MessageBarHost } from './core/navigation/message_bar_host';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { CheckAuthSession } from './features/auth/presentation/bloc/auth_event';
-import {
-  AuthAuthenticated,
-  AuthError,
-  AuthInitial,
-  AuthLoading,
-  AuthMfaRequired,
-  AuthMfaSetupRequired,
-  AuthMfaStatus,
-  AuthSessionExpired,
-  AuthSessionUnavailable,
-  type AuthState,
-  AuthUnauthenticated,
-} from './features/auth/presentation/bloc/auth_state';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
+import { rootRoute } from './root_chooser';
+import { SessionGate } from './session_gate';
 
-// Spelled out because minified builds rename classes. Subclasses come before their bases.
-const STATE_NAMES: [abstract new (...args: never[]) => AuthState, string][] = [
-  [AuthSessionExpired, 'AuthSessionExpired'],
-  [AuthUnauthenticated, 'AuthUnauthenticated'],
-  [AuthInitial, 'AuthInitial'],
-  [AuthLoading, 'AuthLoading'],
-  [AuthAuthenticated, 'AuthAuthenticated'],
-  [AuthError, 'AuthError'],
-  [AuthMfaRequired, 'AuthMfaRequired'],
-  [AuthMfaSetupRequired, 'AuthMfaSetupRequired'],
-  [AuthMfaStatus, 'AuthMfaStatus'],
-  [AuthSessionUnavailable, 'AuthSessionUnavailable'],
-];
-
-export function authStateName(state: AuthState): string {
-  return STATE_NAMES.find(([type]) => state instanceof type)?.[1] ?? 'AuthState';
-}
+export const APP_TITLE = 'Tavito App';
 
 function createAuthBloc(): AuthBloc {
   const bloc = sl.get(AuthBloc);
@@ -42,21 +16,25 @@ function createAuthBloc(): AuthBloc {
   return bloc;
 }
 
-function SessionStatus() {
-  const bloc = useBloc(AuthBloc);
-  const [state, setState] = useState(bloc.state);
-  useEffect(() => {
-    setState(bloc.state);
-    return bloc.subscribe(setState);
-  }, [bloc]);
-  return <main data-auth-state={authStateName(state)}>{authStateName(state)}</main>;
+// Each is created at its first lookup and kept for the run; factory entries make the one shared instance.
+function rootBlocs(): BlocProviderEntry<AuthBloc | ExploreBloc>[] {
+  return [
+    provide(AuthBloc, createAuthBloc),
+    provide(ExploreBloc, () => sl.get(ExploreBloc)),
+    // WalletBloc, RideTrackingBloc, BookingsBloc, CallBloc, ChatBloc follow here, in this order.
+  ];
 }
 
-/** Temporary root: supplies `AuthBloc` and shows its state until the session gate replaces it. */
+/** The root: the long-lived blocs, the session gate around the navigator, and the message bars. */
 export function MyApp() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'en-US';
+  }, []);
   return (
-    <BlocProvider blocs={[provide(AuthBloc, createAuthBloc), provide(ExploreBloc, () => sl.get(ExploreBloc))]}>
-      <SessionStatus />
+    <BlocProvider blocs={rootBlocs()}>
+      <SessionGate initialRoute={rootRoute} />
+      <MessageBarHost />
     </BlocProvider>
   );
 }

@@ -1,0 +1,144 @@
+import './password_reset_page.css';
+import { useRef, useState } from 'preact/hooks';
+import { useBloc } from '../../../../core/bloc/bloc_provider';
+import { showMessageBar } from '../../../../core/navigation/message_bar';
+import { useRoute } from '../../../../core/navigation/route_context';
+import { AppBar } from '../../../../core/ui/app_bar';
+import { Button } from '../../../../core/ui/button';
+import { TextField } from '../../../../core/ui/text_field';
+import { AuthBloc } from '../bloc/auth_bloc';
+
+export type Validator = (value: string) => string | null;
+
+export const validateEmail: Validator = (value) => (value.trim().includes('@') ? null : 'Enter your email');
+export const validateCode: Validator = (value) => (value.trim().length > 0 ? null : 'Enter your code');
+export const validateNewPassword: Validator = (value) =>
+  value.length >= 8 && value.length <= 256 ? null : 'Use 8 to 256 characters';
+export const validateConfirmation =
+  (password: string): Validator =>
+  (value) =>
+    value === password ? null : 'Passwords do not match';
+
+/** No auto-correction, capitals or spelling suggestions: the code is typed as given. */
+function plainTextInput(element: HTMLInputElement | HTMLTextAreaElement | null): void {
+  if (!element) return;
+  element.spellcheck = false;
+  element.setAttribute('autocorrect', 'off');
+  element.setAttribute('autocapitalize', 'off');
+}
+
+const FAILURE_TEXT = 'Unable to change password. Check your email, code and connection, then try again.';
+
+interface FieldErrors {
+  email: string | null;
+  code: string | null;
+  password: string | null;
+  confirm: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { email: null, code: null, password: null, confirm: null };
+
+export interface PasswordResetPageProps {
+  email: string;
+}
+
+/** Sets a new password with a one-time code from an administrator; closes itself on success. */
+export function PasswordResetPage({ email: initialEmail }: PasswordResetPageProps) {
+  const api = useBloc(AuthBloc).api;
+  const route = useRoute();
+  const [email, setEmail] = useState(initialEmail);
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [errors, setErrors] = useState<FieldErrors>(NO_ERRORS);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // The state above redraws; this answers a second tap that lands before the redraw.
+  const busy = useRef(false);
+
+  const submit = async () => {
+    if (busy.current) return;
+    const found: FieldErrors = {
+      email: validateEmail(email),
+      code: validateCode(code),
+      password: validateNewPassword(password),
+      confirm: validateConfirmation(password)(confirm),
+    };
+    setErrors(found);
+    if (Object.values(found).some((message) => message !== null)) return;
+    busy.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      await api.post('/auth/reset-password', {
+        email: email.trim(),
+        code: code.trim(),
+        password,
+        userType: 'rider',
+      });
+      if (!route.isActive) return;
+      showMessageBar('Password changed. Sign in with your new password.');
+      route.close();
+    } catch {
+      busy.current = false;
+      if (!route.isActive) return;
+      setSaving(false);
+      setError(FAILURE_TEXT);
+    }
+  };
+
+  return (
+    <div class="reset-page">
+      <AppBar title="Reset password" />
+      <form
+        class="reset-page__form"
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <p class="reset-page__intro">
+          Ask your Tavito administrator for a one-time recovery code. After checking your identity, they can give you a
+          code valid for 15 minutes.
+        </p>
+        <TextField
+          label="Account email"
+          value={email}
+          onValue={setEmail}
+          inputMode="email"
+          autoComplete="email"
+          error={errors.email}
+        />
+        <TextField
+          label="One-time code"
+          value={code}
+          onValue={setCode}
+          autoComplete="one-time-code"
+          error={errors.code}
+          inputRef={plainTextInput}
+        />
+        <TextField
+          label="New password"
+          value={password}
+          onValue={setPassword}
+          type="password"
+          autoComplete="new-password"
+          error={errors.password}
+        />
+        <TextField
+          label="Confirm password"
+          value={confirm}
+          onValue={setConfirm}
+          type="password"
+          autoComplete="new-password"
+          error={errors.confirm}
+        />
+        {error && <p class="reset-page__error">{error}</p>}
+        <Button type="submit" block disabled={saving} class="reset-page__submit">
+          {saving ? 'Saving…' : 'Change password'}
+        </Button>
+      </form>
+    </div>
+  );
+}

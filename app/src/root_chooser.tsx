@@ -1,0 +1,45 @@
+import { useBloc, useBlocState } from './core/bloc/bloc_provider';
+import { pageRoute, type Route } from './core/navigation/route';
+import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+import {
+  AuthAuthenticated,
+  AuthError,
+  AuthLoading,
+  AuthMfaRequired,
+  AuthMfaSetupRequired,
+  AuthMfaStatus,
+  type AuthState,
+} from './features/auth/presentation/bloc/auth_state';
+import { MfaPage } from './features/auth/presentation/pages/mfa_page';
+import { MfaSetupPage } from './features/auth/presentation/pages/mfa_setup_page';
+import { HomePage } from './features/home/presentation/pages/home_page';
+import { SplashPage } from './features/splash/presentation/pages/splash_page';
+
+export type RootScreen = 'home' | 'mfa' | 'mfa_setup' | 'splash';
+
+/** Which screen the navigator's first route shows for an authentication state. */
+export function rootScreenFor(state: AuthState): RootScreen {
+  if (state instanceof AuthAuthenticated || state instanceof AuthMfaStatus) return 'home';
+  if ((state instanceof AuthLoading || state instanceof AuthError) && state.user !== undefined) return 'home';
+  if (state instanceof AuthMfaRequired) return 'mfa';
+  if (state instanceof AuthMfaSetupRequired) return 'mfa_setup';
+  return 'splash';
+}
+
+/** Redraws on every state; the same screen for two states keeps its own state. */
+export function RootChooser() {
+  const state = useBlocState(useBloc(AuthBloc));
+  if (state instanceof AuthMfaRequired) return <MfaPage factorId={state.factorId} challengeId={state.challengeId} />;
+  if (state instanceof AuthMfaSetupRequired) {
+    return (
+      <MfaSetupPage uri={state.uri} secret={state.secret} factorId={state.factorId} challengeId={state.challengeId} />
+    );
+  }
+  return rootScreenFor(state) === 'home' ? <HomePage /> : <SplashPage />;
+}
+
+/** The navigator's first route. */
+export function rootRoute(): Route {
+  // The incoming-call overlay wraps the chooser here once it exists.
+  return pageRoute(() => <RootChooser />, { name: 'root' });
+}

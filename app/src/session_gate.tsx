@@ -1,0 +1,64 @@
+import './session_gate.css';
+import { useBloc, useBlocListener, useBlocState } from './core/bloc/bloc_provider';
+import { appNavigator, type Navigator } from './core/navigation/navigator';
+import { NavigatorHost } from './core/navigation/navigator_host';
+import { noRoute, type Route } from './core/navigation/route';
+import { Spinner } from './core/ui/spinner';
+import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+import { CheckAuthSession, LogoutEvent } from './features/auth/presentation/bloc/auth_event';
+import {
+  AuthInitial,
+  AuthSessionExpired,
+  AuthSessionUnavailable,
+  type AuthState,
+} from './features/auth/presentation/bloc/auth_state';
+import { authPageRoute } from './features/auth/presentation/pages/auth_routes';
+
+const isGateScreen = (state: AuthState) => state instanceof AuthSessionUnavailable || state instanceof AuthInitial;
+
+/** Redraw only when the gate's own screens come or go, so the navigator is not rebuilt by other states. */
+export const gateRebuilds = (previous: AuthState, next: AuthState): boolean =>
+  isGateScreen(previous) || isGateScreen(next);
+
+export interface SessionGateProps {
+  initialRoute: () => Route;
+  navigator?: Navigator;
+  syncHistory?: boolean;
+}
+
+/**
+ * Holds the navigator back until the session is known. While one of its own screens shows, the
+ * navigator is out of the tree; drawn again, it starts afresh with `initialRoute`.
+ */
+export function SessionGate({ initialRoute, navigator = appNavigator, syncHistory = true }: SessionGateProps) {
+  const auth = useBloc(AuthBloc);
+  const state = useBlocState(auth, gateRebuilds);
+
+  useBlocListener(auth, (_, next) => {
+    if (next instanceof AuthSessionExpired && navigator.isMounted) {
+      void navigator.pushAndRemoveUntil(authPageRoute(), noRoute);
+    }
+  });
+
+  if (state instanceof AuthSessionUnavailable) {
+    return (
+      <main class="session-gate">
+        <p class="session-gate__text">Could not verify your session.</p>
+        <button type="button" class="session-gate__button" onClick={() => auth.add(new CheckAuthSession())}>
+          Retry
+        </button>
+        <button type="button" class="session-gate__button" onClick={() => auth.add(new LogoutEvent())}>
+          Sign out
+        </button>
+      </main>
+    );
+  }
+  if (state instanceof AuthInitial) {
+    return (
+      <main class="session-gate">
+        <Spinner size={36} label="Checking your session" />
+      </main>
+    );
+  }
+  return <NavigatorHost initialRoute={initialRoute} navigator={navigator} syncHistory={syncHistory} />;
+}
