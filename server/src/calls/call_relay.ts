@@ -1,5 +1,6 @@
 import type { Socket } from 'socket.io';
 import type { SessionUser } from '../accounts/sessions';
+import { guarded } from '../chat/chat_socket';
 import { liveRideBetween } from '../chat/ride_peers';
 import type { AppContext } from '../context';
 import { userRoom } from '../realtime/socket_hub';
@@ -33,6 +34,7 @@ export function registerCallRelay(ctx: AppContext): void {
 
   ctx.hub.onConnection((socket: Socket, user: SessionUser) => {
     const me = user.id;
+    const on = (event: string, handler: (p: unknown) => void) => socket.on(event, guarded(event, handler));
     // "live": a ride under way (to start a call); "call": a call between the two that was started here.
     const relay = (event: string, target: string | undefined, extra: Payload, rule: 'live' | 'call' | 'shared') => {
       if (!target || target === me) return false;
@@ -43,7 +45,7 @@ export function registerCallRelay(ctx: AppContext): void {
       return true;
     };
 
-    socket.on('call:start', (p: unknown) => {
+    on('call:start', (p: unknown) => {
       if (!isObject(p)) return;
       const target = text(p.receiverId);
       const started = relay(
@@ -59,7 +61,7 @@ export function registerCallRelay(ctx: AppContext): void {
         if (!theirs?.answered || theirs.peer === me) calls.set(target, { peer: me, answered: false });
       }
     });
-    socket.on('call:accept', (p: unknown) => {
+    on('call:accept', (p: unknown) => {
       if (!isObject(p)) return;
       const target = text(p.callerId);
       if (relay('call:accepted', target, { receiverId: me }, 'call') && target) {
@@ -67,17 +69,17 @@ export function registerCallRelay(ctx: AppContext): void {
         calls.set(target, { peer: me, answered: true });
       }
     });
-    socket.on('call:offer', (p: unknown) => {
+    on('call:offer', (p: unknown) => {
       if (isObject(p) && isDescription(p.offer)) relay('call:offer', text(p.receiverId), { offer: p.offer }, 'call');
     });
-    socket.on('call:answer', (p: unknown) => {
+    on('call:answer', (p: unknown) => {
       if (isObject(p) && isDescription(p.answer)) relay('call:answer', text(p.callerId), { answer: p.answer }, 'call');
     });
-    socket.on('call:ice', (p: unknown) => {
+    on('call:ice', (p: unknown) => {
       if (isObject(p) && isObject(p.candidate))
         relay('call:ice', text(p.receiverId), { candidate: p.candidate }, 'call');
     });
-    socket.on('call:end', (p: unknown) => {
+    on('call:end', (p: unknown) => {
       // A side that already lost track of the other party sends a null receiver; the open call tells who it was.
       const target = (isObject(p) ? text(p.receiverId) : undefined) ?? calls.get(me)?.peer;
       if (!target) return;
@@ -85,7 +87,7 @@ export function registerCallRelay(ctx: AppContext): void {
       forget(me, target);
     });
 
-    socket.on('disconnect', () => {
+    on('disconnect', () => {
       const open = calls.get(me);
       if (!open || open.answered) return;
       const stillOnline = (ctx.io.sockets.adapter.rooms.get(userRoom(me))?.size ?? 0) > 0;

@@ -12,6 +12,17 @@ type Ack = (reply: { ok: boolean; message?: string; data?: unknown }) => void;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** A failing handler is logged; it must never take the process down with it. */
+export function guarded<A extends unknown[]>(event: string, handler: (...args: A) => void): (...args: A) => void {
+  return (...args: A) => {
+    try {
+      handler(...args);
+    } catch (error) {
+      console.error(`SOCKET: "${event}" failed:`, error);
+    }
+  };
+}
+
 /** Only links of the web are kept; anything else in the image field is dropped. */
 function imageLink(value: unknown): string {
   if (typeof value !== 'string' || value.length > 500) return '';
@@ -25,34 +36,40 @@ function imageLink(value: unknown): string {
  */
 export function registerChatSocket(ctx: AppContext): void {
   ctx.hub.onConnection((socket: Socket, user: SessionUser) => {
-    socket.on('send_message', (payload: unknown, ack?: unknown) => {
-      const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => {};
-      if (!isObject(payload) || typeof payload.receiverId !== 'string' || typeof payload.text !== 'string') {
-        return reply({ ok: false, message: 'Invalid message' });
-      }
-      const text = payload.text;
-      if (text.trim() === '' || text.length > MAX_MESSAGE_LENGTH)
-        return reply({ ok: false, message: 'Invalid message' });
-      const ride = liveRideBetween(ctx.db, user.id, payload.receiverId);
-      if (!ride) return reply({ ok: false, message: NOT_YOUR_RIDE });
-      const message = toChatMessage(
-        saveMessage(ctx.db, {
-          senderId: user.id,
-          receiverId: payload.receiverId,
-          rideId: ride.id,
-          text,
-          imageUrl: imageLink(payload.imageUrl),
-        }),
-      );
-      ctx.hub.toUser(message.receiverId, 'message', message);
-      ctx.hub.toUser(user.id, 'message', message);
-      reply({ ok: true, data: message });
-    });
+    socket.on(
+      'send_message',
+      guarded('send_message', (payload: unknown, ack?: unknown) => {
+        const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => {};
+        if (!isObject(payload) || typeof payload.receiverId !== 'string' || typeof payload.text !== 'string') {
+          return reply({ ok: false, message: 'Invalid message' });
+        }
+        const text = payload.text;
+        if (text.trim() === '' || text.length > MAX_MESSAGE_LENGTH)
+          return reply({ ok: false, message: 'Invalid message' });
+        const ride = liveRideBetween(ctx.db, user.id, payload.receiverId);
+        if (!ride) return reply({ ok: false, message: NOT_YOUR_RIDE });
+        const message = toChatMessage(
+          saveMessage(ctx.db, {
+            senderId: user.id,
+            receiverId: payload.receiverId,
+            rideId: ride.id,
+            text,
+            imageUrl: imageLink(payload.imageUrl),
+          }),
+        );
+        ctx.hub.toUser(message.receiverId, 'message', message);
+        ctx.hub.toUser(user.id, 'message', message);
+        reply({ ok: true, data: message });
+      }),
+    );
 
-    socket.on('typing', (payload: unknown) => {
-      if (!isObject(payload) || typeof payload.receiverId !== 'string') return;
-      if (!liveRideBetween(ctx.db, user.id, payload.receiverId)) return;
-      ctx.hub.toUser(payload.receiverId, 'typing', { senderId: user.id, isTyping: payload.isTyping === true });
-    });
+    socket.on(
+      'typing',
+      guarded('typing', (payload: unknown) => {
+        if (!isObject(payload) || typeof payload.receiverId !== 'string') return;
+        if (!liveRideBetween(ctx.db, user.id, payload.receiverId)) return;
+        ctx.hub.toUser(payload.receiverId, 'typing', { senderId: user.id, isTyping: payload.isTyping === true });
+      }),
+    );
   });
 }
