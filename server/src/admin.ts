@@ -1,8 +1,10 @@
 // Operator commands against the same database the server uses (DATABASE_PATH):
 //   npm run admin --workspace server -- reset-code <email>
+//   npm run admin --workspace server -- reply-ticket <ticketId> <message…>
 import { issueResetCode } from './accounts/reset_codes';
 import { loadConfig } from './config';
 import { type Database, openDatabase } from './db/database';
+import { SUPPORT_COMMANDS } from './support/support_admin';
 
 type Command = { usage: string; run: (db: Database, args: string[]) => void };
 
@@ -17,6 +19,7 @@ const COMMANDS: Record<string, Command> = {
       console.log(`Valid once, until ${expiresAt}. Any earlier code of this account no longer works.`);
     },
   },
+  ...SUPPORT_COMMANDS,
 };
 
 function main(argv: string[]): number {
