@@ -32,7 +32,8 @@ export interface FareEstimate {
   discountAmount: number;
   finalFare: number;
   routePolyline: string;
-  appliedPromo: { code: string; title: string } | null;
+  /** Present only when a promotion was applied. */
+  appliedPromo?: { code: string; title: string };
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
@@ -66,6 +67,6 @@ export function estimateFare(input: FareInput): FareEstimate {
     discountAmount,
     finalFare: subtotalFare - discountAmount,
     routePolyline: encodePolyline(points),
-    appliedPromo: input.promo ? { code: input.promo.code, title: input.promo.title } : null,
+    ...(input.promo ? { appliedPromo: { code: input.promo.code, title: input.promo.title } } : {}),
   };
 }

@@ -50,7 +50,7 @@ describe('fare estimate', () => {
     expect(e.distanceKm).toBe(Math.round(pathKm([LIBERTY, stop, FORT]) * ROAD_FACTOR * 10) / 10);
     expect(decodePolyline(e.routePolyline)[1]).toEqual(stop);
     expect(e.discountAmount).toBe(0);
-    expect(e.appliedPromo).toBeNull();
+    expect(e).not.toHaveProperty('appliedPromo');
   });
 
   it.each([
