@@ -6,10 +6,12 @@ import { type KeyValueStore, LocalStorageKeyValueStore } from './core/platform/k
 import { WebLocalNotifications } from './core/platform/local_notifications';
 import { ApiService } from './core/services/api_service';
 import { NotificationService } from './core/services/notification_service';
+import { PaymentService } from './core/services/payment_service';
 import { SocketService } from './core/services/socket_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
+import { WalletBloc } from './features/wallet/presentation/bloc/wallet_bloc';
 
 async function obtainKeyValueStore(): Promise<KeyValueStore> {
   return new LocalStorageKeyValueStore();
@@ -25,7 +27,7 @@ export async function init(): Promise<void> {
     ApiService,
     () => new ApiService(`${SERVER_ORIGIN}/api`, sl.get(HTTP_CLIENT), sl.get(KEY_VALUE_STORE)),
   );
-  // PaymentService (lazy singleton) goes here.
+  sl.registerLazySingleton(PaymentService, () => new PaymentService(sl.get(ApiService)));
   sl.registerLazySingleton(
     NotificationService,
     () => new NotificationService(new WebLocalNotifications(), sl.get(ApiService)),
@@ -53,6 +55,7 @@ export async function init(): Promise<void> {
     () => new ExploreBloc({ api: sl.get(ApiService), socket: sl.get(SocketService), auth: sl.get(AuthBloc) }),
   );
   // ExploreBloc, WalletBloc, RideTrackingBloc, ChatBloc (factories) go here.
+  sl.registerFactory(WalletBloc, () => new WalletBloc({ api: sl.get(ApiService), payments: sl.get(PaymentService) }));
   sl.registerFactory(
     RideTrackingBloc,
     () => new RideTrackingBloc({ socket: sl.get(SocketService), api: sl.get(ApiService) }),

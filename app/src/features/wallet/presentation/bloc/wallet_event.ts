@@ -1,0 +1,3 @@
+export abstract class WalletEvent {}
+
+export class FetchWalletData extends WalletEvent {}
