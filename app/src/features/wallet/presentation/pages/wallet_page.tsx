@@ -39,8 +39,7 @@ function TransactionList({ transactions }: { transactions: readonly TransactionM
   return (
     <ul class="wallet-list">
       {transactions.map((transaction, index) => (
-        // History entries carry no key of their own once parsed; the server's order is stable.
-        // biome-ignore lint/suspicious/noArrayIndexKey: see above
+        // Parsed entries keep no id; the server's order is stable.
         <TransactionItem key={index} transaction={transaction} />
       ))}
     </ul>
