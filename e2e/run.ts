@@ -46,6 +46,7 @@ async function main(): Promise<number> {
 
   rmSync(ARTIFACTS_DIR, { recursive: true, force: true });
   const workDir = mkdtempSync(join(tmpdir(), 'tavito-e2e-'));
+  process.on('exit', () => rmSync(workDir, { recursive: true, force: true })); // also when interrupted
   let passed = 0;
   let failed = 0;
   let skipped = 0;
@@ -80,8 +81,6 @@ async function main(): Promise<number> {
   } catch (error) {
     failed += 1;
     console.log(`✗ harness: ${error instanceof Error ? error.message : String(error)}`);
-  } finally {
-    rmSync(workDir, { recursive: true, force: true });
   }
   if (skipped) console.log(`${skipped} skipped`);
   console.log(`${passed} passed, ${failed} failed`);
