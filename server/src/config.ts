@@ -19,6 +19,8 @@ export interface ServerConfig {
   seedDemo: boolean;
   /** The demo rider's password: demo data, printed at start, not a secret. */
   demoRiderPassword: string;
+  /** Password of every seeded demo driver (driver console). */
+  demoDriverPassword: string;
   /** Turn off rate limits (journeys that sign in many times from one address). */
   rateLimit: boolean;
 }
@@ -33,6 +35,7 @@ const optional = (value: string | undefined) => (value && value.length > 0 ? val
 
 export const DEMO_RIDER_EMAIL = 'rider@example.com';
 export const DEMO_RIDER_PASSWORD = 'tavito-demo-rider';
+export const DEMO_DRIVER_PASSWORD = 'tavito-demo-driver';
 
 export const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/tavito.sqlite', import.meta.url));
 export const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -54,6 +57,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appDist: env.APP_DIST ?? DEFAULT_APP_DIST,
     seedDemo: (env.SEED_DEMO ?? 'on') !== 'off',
     demoRiderPassword: optional(env.DEMO_RIDER_PASSWORD) ?? DEMO_RIDER_PASSWORD,
+    demoDriverPassword: optional(env.DEMO_DRIVER_PASSWORD) ?? DEMO_DRIVER_PASSWORD,
     rateLimit: (env.RATE_LIMIT ?? 'on') !== 'off',
   };
 }

@@ -3,9 +3,6 @@ import { insertUser, userByEmail } from '../accounts/users';
 import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
 
-/** Demo data like the demo rider's: printed at start so a person can play a driver on the console. */
-export const DEMO_DRIVER_PASSWORD = 'tavito-demo-driver';
-
 interface DemoDriver {
   email: string;
   name: string;
@@ -144,7 +141,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
 export async function seedDemoDrivers(ctx: AppContext): Promise<void> {
   for (const d of DEMO_DRIVERS) {
     if (userByEmail(ctx.db, d.email)) continue;
-    const passwordHash = await hashPassword(DEMO_DRIVER_PASSWORD);
+    const passwordHash = await hashPassword(ctx.config.demoDriverPassword);
     if (userByEmail(ctx.db, d.email)) continue;
     const user = insertUser(ctx.db, { email: d.email, passwordHash, fullName: d.name, role: 'driver' });
     ctx.db

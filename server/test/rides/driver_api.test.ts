@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_DRIVER_PASSWORD } from '../../src/dispatch/demo_drivers';
+import { DEMO_DRIVER_PASSWORD } from '../../src/config';
 import { registerConsoleScript } from '../../src/driver/driver_console';
 import { type Person, RideWorld, requestBody } from './ride_world';
 
