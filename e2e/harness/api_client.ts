@@ -98,7 +98,11 @@ export class ApiClient {
   }
 
   /** Signs in on the driver API (a demo driver by default) and returns the driver token. */
-  async signInDriver(email = 'driver1@example.com', password = 'tavito-demo-driver'): Promise<string> {
+  async signInDriver(
+    email = 'driver1@example.com',
+    // The server child inherits this environment, so it seeds the drivers with the same password.
+    password = process.env.DEMO_DRIVER_PASSWORD || 'tavito-demo-driver',
+  ): Promise<string> {
     return tokenOf(await this.post('/driver/login', { email, password }));
   }
 
