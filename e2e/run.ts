@@ -17,6 +17,11 @@ function journeyFiles(dir: string): string[] {
     .sort();
 }
 
+function readableStack(error: Error): string {
+  const lines = (error.stack ?? error.message).split('\n');
+  return lines.filter((line) => !line.includes('node:internal') && !line.includes('/harness/')).join('\n');
+}
+
 async function main(): Promise<number> {
   const inner = await reexecInNetns();
   if (inner !== undefined) return inner;
@@ -71,7 +76,7 @@ async function main(): Promise<number> {
           console.log(`- skipped ${label}: ${outcome.reason}`);
         } else {
           failed += 1;
-          console.log(`✗ failed  ${label} ${took}\n  ${outcome.error.stack ?? outcome.error.message}`);
+          console.log(`✗ failed  ${label} ${took}\n  ${readableStack(outcome.error)}`);
           if (outcome.artifacts) console.log(`  artifacts: ${relative(process.cwd(), outcome.artifacts)}`);
         }
       }
