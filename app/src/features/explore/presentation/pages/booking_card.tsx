@@ -1,0 +1,118 @@
+import './booking_card.css';
+import { ClockIcon, CloseIcon, LocationIcon, MyLocationIcon, PlusIcon } from '../../../../core/ui/icons';
+import type { CategoryModel } from '../bloc/explore_models';
+import { clearSchedule, pickPlace, removeStop, requestRide, scheduleLater } from './booking_actions';
+import {
+  categoryNameAt,
+  DROP_PLACEHOLDER,
+  MAX_STOPS,
+  mainButtonLabel,
+  PICKUP_PLACEHOLDER,
+  scheduleLabel,
+} from './booking_formats';
+import { PackageInputs, PaymentChoices, PromoEntry, RentalChips } from './booking_options';
+import { EstimateArea } from './estimate_panel';
+import type { ExplorePageState } from './explore_page_state';
+
+interface BookingCardProps {
+  s: ExplorePageState;
+  categories: readonly CategoryModel[];
+}
+
+const StopIcon = () => (
+  <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="#FFC107" stroke-width="2.5" aria-hidden="true">
+    <rect x="5" y="5" width="14" height="14" rx="3" />
+  </svg>
+);
+
+function AddressRow(props: { marker: 'pickup' | 'drop'; text: string; placeholder: string; onTap: () => void }) {
+  const chosen = props.text !== props.placeholder;
+  const label = props.marker === 'pickup' ? 'Pickup' : 'Destination';
+  return (
+    <button type="button" class="address-row" aria-label={`${label}: ${props.text}`} onClick={props.onTap}>
+      <span class={`address-row__dot address-row__dot--${props.marker}`} aria-hidden="true" />
+      <span class={chosen ? 'address-row__text address-row__text--chosen' : 'address-row__text'}>{props.text}</span>
+      {props.marker === 'pickup' ? (
+        <MyLocationIcon size={18} colour="rgba(255, 255, 255, 0.5)" />
+      ) : (
+        <LocationIcon size={18} colour="rgba(255, 255, 255, 0.5)" />
+      )}
+    </button>
+  );
+}
+
+/** `_buildMainBookingCard`: everything the rider needs to assemble a request. */
+export function BookingCard({ s, categories }: BookingCardProps) {
+  const categoryName = categoryNameAt(categories, s.selectedCategoryIndex);
+  const kind = categoryName.toLowerCase();
+  return (
+    <section class="booking-card" aria-label="Book a ride">
+      <AddressRow
+        marker="pickup"
+        text={s.pickupAddress}
+        placeholder={PICKUP_PLACEHOLDER}
+        onTap={() => void pickPlace(s, 'pickup', categories)}
+      />
+      <div class="booking-card__connector" aria-hidden="true" />
+      {s.stops.map((stop, index) => {
+        const text = typeof stop.location === 'string' && stop.location ? stop.location : `Stop ${index + 1}`;
+        return (
+          <div class="stop-row" key={index}>
+            <StopIcon />
+            <span class="stop-row__text">{text}</span>
+            <button
+              type="button"
+              class="stop-row__remove"
+              aria-label={`Remove stop ${index + 1}`}
+              onClick={() => removeStop(s, index, categories)}
+            >
+              <CloseIcon size={16} colour="#FF3B30" />
+            </button>
+          </div>
+        );
+      })}
+      <AddressRow
+        marker="drop"
+        text={s.dropAddress}
+        placeholder={DROP_PLACEHOLDER}
+        onTap={() => void pickPlace(s, 'drop', categories)}
+      />
+      <div class="booking-card__actions">
+        {s.stops.length < MAX_STOPS && (
+          <button type="button" class="small-action" onClick={() => void pickPlace(s, 'stop', categories)}>
+            <PlusIcon size={14} />
+            {`Add Stop (${s.stops.length}/3)`}
+          </button>
+        )}
+        <span class="booking-card__schedule">
+          <button
+            type="button"
+            class={s.scheduledAt ? 'small-action small-action--scheduled' : 'small-action'}
+            onClick={() => void scheduleLater(s)}
+          >
+            <ClockIcon size={14} />
+            {s.scheduledAt ? scheduleLabel(s.scheduledAt) : 'Schedule Later'}
+          </button>
+          {s.scheduledAt && (
+            <button
+              type="button"
+              class="small-action__clear"
+              aria-label="Clear schedule"
+              onClick={() => clearSchedule(s)}
+            >
+              <CloseIcon size={14} />
+            </button>
+          )}
+        </span>
+      </div>
+      {kind === 'rentals' && <RentalChips s={s} categories={categories} />}
+      {kind === 'package' && <PackageInputs s={s} categories={categories} />}
+      <EstimateArea estimate={s.estimate} isEstimating={s.isEstimating} />
+      <PaymentChoices s={s} />
+      <PromoEntry s={s} categories={categories} />
+      <button type="button" class="booking-card__main" onClick={() => requestRide(s, categories)}>
+        {mainButtonLabel({ categoryName, scheduledAt: s.scheduledAt, finalFare: s.estimate?.finalFare })}
+      </button>
+    </section>
+  );
+}

@@ -1,0 +1,58 @@
+import './explore_dialogs.css';
+import { dialogRoute } from '../../../../core/navigation/modals';
+import type { Navigator } from '../../../../core/navigation/navigator';
+import type { Route } from '../../../../core/navigation/route';
+import { Avatar } from '../../../../core/ui/avatar';
+import type { DriverModel } from '../bloc/explore_models';
+import { oneDecimal } from './booking_formats';
+
+/** Opens the offer dialog; `onAnswer(true)` for "ACCEPT", `onAnswer(false)` for "REJECT". */
+export function openDriverConfirmationDialog(
+  navigator: Navigator,
+  driver: DriverModel,
+  onAnswer: (accepted: boolean) => void,
+): Route {
+  const route = dialogRoute(() => <DriverOfferDialog driver={driver} onAnswer={onAnswer} />, {
+    barrierDismissible: false,
+    background: '#1A1A1A',
+    radius: 20,
+    label: 'Driver Found',
+    name: 'driver-offer',
+  });
+  void navigator.push(route);
+  return route;
+}
+
+export const driverOfferLine = (driver: DriverModel): string =>
+  `${driver.vehicleLabel} • ★ ${oneDecimal(driver.rating)}`;
+
+export function DriverOfferDialog({
+  driver,
+  onAnswer,
+}: {
+  driver: DriverModel;
+  onAnswer: (accepted: boolean) => void;
+}) {
+  const picture = driver.profilePic ? driver.profilePic : undefined;
+  return (
+    <div class="driver-offer">
+      <h2 class="driver-offer__title">Driver Found</h2>
+      <div class="driver-offer__body">
+        <span class="driver-offer__avatar">
+          <Avatar src={picture} name={driver.name} fallbackLetter="D" size={80} alt={driver.name} />
+        </span>
+        <strong class="driver-offer__name">{driver.name}</strong>
+        <span class="driver-offer__line">{driverOfferLine(driver)}</span>
+        <p class="driver-offer__question">Do you want to accept this ride?</p>
+      </div>
+      <div class="driver-offer__actions">
+        <button type="button" class="driver-offer__reject" onClick={() => onAnswer(false)}>
+          REJECT
+        </button>
+        <button type="button" class="driver-offer__accept" onClick={() => onAnswer(true)}>
+          ACCEPT
+        </button>
+      </div>
+    </div>
+  );
+}

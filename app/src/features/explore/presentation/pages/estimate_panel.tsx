@@ -1,0 +1,33 @@
+import type { RideEstimateModel } from '../bloc/explore_models';
+import { noDecimals, plainDecimal } from './booking_formats';
+
+export const estimateRouteLine = (e: RideEstimateModel): string =>
+  `${plainDecimal(e.distanceKm)} km road • ~${e.durationMinutes} min`;
+
+/** The estimate area: a thin bar while asking, the last estimate otherwise, or nothing. */
+export function EstimateArea({ estimate, isEstimating }: { estimate?: RideEstimateModel; isEstimating: boolean }) {
+  if (isEstimating) {
+    return (
+      <div class="estimate-progress" role="progressbar" aria-label="Estimating fare">
+        <div class="estimate-progress__bar" />
+      </div>
+    );
+  }
+  if (!estimate) return null;
+  return (
+    <div class="estimate-panel" data-testid="estimate-panel">
+      <div class="estimate-panel__main">
+        <span class="estimate-panel__fare">{`PKR ${noDecimals(estimate.finalFare)}`}</span>
+        <span class="estimate-panel__route">{estimateRouteLine(estimate)}</span>
+      </div>
+      <div class="estimate-panel__side">
+        {estimate.surgeMultiplier > 1.0 && (
+          <span class="estimate-panel__surge">{`⚡ ${plainDecimal(estimate.surgeMultiplier)}x Surge`}</span>
+        )}
+        {estimate.discountAmount > 0 && (
+          <span class="estimate-panel__saved">{`Saved PKR ${noDecimals(estimate.discountAmount)}`}</span>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+import './explore_page.css';
+import { useEffect, useState } from 'preact/hooks';
+import { useBloc, useBlocState } from '../../../../core/bloc/bloc_provider';
+import { GEOCODER_URL } from '../../../../core/config';
+import { sl } from '../../../../core/di/registry';
+import { HTTP_CLIENT } from '../../../../core/di/tokens';
+import { appNavigator } from '../../../../core/navigation/navigator';
+import { WebAppLifecycle } from '../../../../core/platform/app_lifecycle';
+import { NominatimGeocoder } from '../../../../core/platform/geocoder';
+import { BrowserLocationService } from '../../../../core/platform/location';
+import { ApiService } from '../../../../core/services/api_service';
+import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
+import { Spinner } from '../../../../core/ui/spinner';
+import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
+import { WalletBloc } from '../../../wallet/presentation/bloc/wallet_bloc';
+import { FetchWalletData } from '../../../wallet/presentation/bloc/wallet_event';
+import { WalletLoaded } from '../../../wallet/presentation/bloc/wallet_state';
+import { ExploreBloc } from '../bloc/explore_bloc';
+import type { ExploreData } from '../bloc/explore_models';
+import { ExploreError, ExploreLoaded, ExploreLoading, type ExploreState } from '../bloc/explore_state';
+import { ClippedBox } from '../widgets/clipped_box';
+import { HomeTopCurveClipper } from '../widgets/home_top_curve_clipper';
+import { MapPreview } from '../widgets/map_preview';
+import { selectCategory, tapPromoBanner } from './booking_actions';
+import { BookingCard } from './booking_card';
+import { bookingRoutes } from './booking_routes';
+import { CategoryCards } from './category_cards';
+import { ExploreHeader, LocationPill, PromoBanner } from './explore_header';
+import { type ExplorePageDependencies, ExplorePageState } from './explore_page_state';
+
+/** Only the three booking-data states redraw the page; ride-request states leave it as it is. */
+const buildsPage = (_: ExploreState, next: ExploreState) =>
+  next instanceof ExploreLoading || next instanceof ExploreLoaded || next instanceof ExploreError;
+
+export interface ExplorePageProps {
+  /** Stand-ins for tests; the app uses the browser's location, the server's geocoder and the registry. */
+  overrides?: Partial<Omit<ExplorePageDependencies, 'explore' | 'auth' | 'fetchWallet'>>;
+}
+
+/** The booking tab. */
+export function ExplorePage({ overrides = {} }: ExplorePageProps) {
+  const explore = useBloc(ExploreBloc);
+  const auth = useBloc(AuthBloc);
+  const wallet = useBloc(WalletBloc);
+  const [s] = useState(
+    () =>
+      new ExplorePageState({
+        explore,
+        auth,
+        fetchWallet: () => wallet.add(new FetchWalletData()),
+        api: overrides.api ?? sl.get(ApiService),
+        location: overrides.location ?? new BrowserLocationService(),
+        geocoder: overrides.geocoder ?? new NominatimGeocoder(sl.get(HTTP_CLIENT), GEOCODER_URL),
+        lifecycle: overrides.lifecycle ?? new WebAppLifecycle(),
+        navigator: overrides.navigator ?? appNavigator,
+        routes: overrides.routes ?? bookingRoutes,
+        now: overrides.now,
+      }),
+  );
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const stop = s.subscribe(() => setTick((tick) => tick + 1));
+    s.initState();
+    return () => {
+      stop();
+      s.dispose();
+    };
+  }, [s]);
+
+  const state = useBlocState(explore, buildsPage);
+  const authState = useBlocState(auth);
+  const walletState = useBlocState(wallet);
+  const balance = walletState instanceof WalletLoaded ? walletState.walletBalance : undefined;
+
+  if (state instanceof ExploreLoading) {
+    return (
+      <div class="explore-page explore-page--centred">
+        <Spinner size={36} label="Loading" />
+      </div>
+    );
+  }
+  if (state instanceof ExploreError) {
+    return (
+      <div class="explore-page explore-page--centred">
+        <p class="explore-page__error">{state.message}</p>
+      </div>
+    );
+  }
+  if (!(state instanceof ExploreLoaded)) return <div class="explore-page" />;
+  return <LoadedPage s={s} data={state.data} user={authState.user} balance={balance} />;
+}
+
+interface LoadedPageProps {
+  s: ExplorePageState;
+  data: ExploreData;
+  user: ExplorePageDependencies['auth']['state']['user'];
+  balance: number | undefined;
+}
+
+function LoadedPage({ s, data, user, balance }: LoadedPageProps) {
+  const { categories, activePromo } = data;
+  return (
+    <div class="explore-page">
+      <TopBackground />
+      <PullToRefresh onRefresh={() => s.onRefresh()} hideButton label="Refresh">
+        <div class="explore-page__column">
+          <ExploreHeader walletBalance={balance} user={user} greeting={data.greeting} userName={data.userName} />
+          <LocationPill
+            isFetchingLocation={s.isFetchingLocation}
+            pickupAddress={s.pickupAddress}
+            surge={data.surgeMultiplier}
+          />
+          {activePromo.code !== '' && (
+            <PromoBanner
+              promo={activePromo}
+              applied={s.promoCode === activePromo.code}
+              onTap={() => tapPromoBanner(s, activePromo.code, categories)}
+            />
+          )}
+          <BookingCard s={s} categories={categories} />
+          <CategoryCards
+            categories={categories}
+            selectedIndex={s.selectedCategoryIndex}
+            onSelect={(index) => selectCategory(s, index, categories)}
+          />
+          <MapPreview />
+          <div class="explore-page__bottom-space" />
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
+
+/** `_buildTopBackground`: the green panel ending in a curve. */
+function TopBackground() {
+  return (
+    <div class="explore-top" aria-hidden="true">
+      <div class="explore-top__texture" />
+      <ClippedBox clipper={HomeTopCurveClipper} class="explore-top__curve" />
+    </div>
+  );
+}

@@ -1,0 +1,240 @@
+import { showMessageBar } from '../../../../core/navigation/message_bar';
+import type { Navigator } from '../../../../core/navigation/navigator';
+import type { Route } from '../../../../core/navigation/route';
+import type { AppLifecycle } from '../../../../core/platform/app_lifecycle';
+import type { Geocoder } from '../../../../core/platform/geocoder';
+import type { LocationService } from '../../../../core/platform/location';
+import type { ApiService } from '../../../../core/services/api_service';
+import type { LatLng } from '../../../../core/utils/lat_lng';
+import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
+import type { ExploreBloc } from '../bloc/explore_bloc';
+import { CheckActiveRideEvent, GetExploreDataEvent, type StopMap } from '../bloc/explore_event';
+import { type CategoryModel, type DriverModel, RideEstimateModel } from '../bloc/explore_models';
+import type { RideAccepted } from '../bloc/explore_state';
+import { bareMessage, categoryNameAt, DROP_PLACEHOLDER, PICKUP_PLACEHOLDER, pickupAddressOf } from './booking_formats';
+import { type BookingChoices, estimateBody, routeOf } from './booking_request';
+import { reactToExploreState, showDriverConfirmationDialog } from './explore_reactions';
+import { openSearchingSheet } from './searching_sheet';
+
+/** What the location picker hands back when the rider confirms a place. */
+export interface PickedLocation {
+  address: string;
+  location: LatLng;
+}
+
+/** The screens the booking tab opens; injected so tests can stand in for them. */
+export interface BookingRoutes {
+  locationPicker(title: string): Route<PickedLocation>;
+  nearbyDrivers(drivers: readonly DriverModel[], pickup: LatLng): Route;
+  /** Undefined while there is no tracking screen to open. */
+  rideTracking(ride: RideAccepted): Route | undefined;
+}
+
+export interface ExplorePageDependencies {
+  explore: ExploreBloc;
+  auth: { readonly state: AuthState };
+  /** Asks the wallet state machine for the balance shown in the header. */
+  fetchWallet: () => void;
+  api: ApiService;
+  location: LocationService;
+  geocoder: Geocoder;
+  lifecycle: AppLifecycle;
+  navigator: Navigator;
+  routes: BookingRoutes;
+  now?: () => Date;
+}
+
+/** The booking screen's choices and its talk with ExploreBloc; lives as long as the screen. */
+export class ExplorePageState implements BookingChoices {
+  selectedCategoryIndex = 0;
+  pickupAddress = PICKUP_PLACEHOLDER;
+  dropAddress = DROP_PLACEHOLDER;
+  pickupLatitude: number | undefined;
+  pickupLongitude: number | undefined;
+  dropLatitude: number | undefined;
+  dropLongitude: number | undefined;
+  isDriverDialogOpen = false;
+  isFetchingLocation = false;
+  paymentMethod = 'cash';
+  isCardPaymentEnabled = false;
+  promoField = '';
+  promoCode: string | undefined;
+  estimate: RideEstimateModel | undefined;
+  isEstimating = false;
+  stops: StopMap[] = [];
+  scheduledAt: Date | undefined;
+  rentalHours = 2;
+  receiverName = '';
+  receiverPhone = '';
+  weight = '2';
+
+  private _mounted = false;
+  /** The offer dialog on screen, to close it when the ride is accepted. */
+  driverDialog: Route | null = null;
+  private readonly _listeners = new Set<() => void>();
+  private readonly _cleanups: (() => void)[] = [];
+
+  constructor(readonly deps: ExplorePageDependencies) {}
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** Redraw hook: called after every change of the screen state. */
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  setState(change: () => void): void {
+    change();
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  initState(): void {
+    const { explore, lifecycle, auth } = this.deps;
+    this._mounted = true;
+    this._cleanups.push(lifecycle.onResumed(() => this.didResume()));
+    this._cleanups.push(explore.subscribe((state) => reactToExploreState(this, state)));
+    explore.add(new GetExploreDataEvent());
+    explore.add(new CheckActiveRideEvent());
+    if (auth.state.user) this.deps.fetchWallet();
+    void this._fetchCurrentLocation();
+    void this._loadPaymentConfig();
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    for (const cleanup of this._cleanups.splice(0)) cleanup();
+    this._listeners.clear();
+  }
+
+  didResume(): void {
+    if (!this.deps.explore.isClosed) this.deps.explore.refreshRide();
+  }
+
+  addExplore(event: GetExploreDataEvent | CheckActiveRideEvent): void {
+    if (!this.deps.explore.isClosed) this.deps.explore.add(event);
+  }
+
+  now(): Date {
+    return this.deps.now?.() ?? new Date();
+  }
+
+  // ---- start-up -------------------------------------------------------------------------------
+
+  async _fetchCurrentLocation(): Promise<void> {
+    const { location, geocoder } = this.deps;
+    this.setState(() => {
+      this.isFetchingLocation = true;
+    });
+    try {
+      if (!(await location.isLocationServiceEnabled())) return;
+      let permission = await location.checkPermission();
+      if (permission === 'denied') {
+        permission = await location.requestPermission();
+        if (permission === 'denied') return;
+      }
+      if (permission === 'deniedForever') return;
+      const position = await location.getCurrentPosition();
+      if (!this._mounted) return;
+      if (this.pickupAddress === PICKUP_PLACEHOLDER) {
+        this.setState(() => {
+          this.pickupLatitude = position.latitude;
+          this.pickupLongitude = position.longitude;
+        });
+      }
+      this.addExplore(new GetExploreDataEvent(position.latitude, position.longitude));
+      const places = await geocoder.reverse(position.latitude, position.longitude);
+      if (places.length === 0 || !this._mounted) return;
+      const address = pickupAddressOf(places[0]);
+      if (this.pickupAddress === PICKUP_PLACEHOLDER) {
+        this.setState(() => {
+          this.pickupAddress = address;
+        });
+      }
+    } catch {
+      // No position or no address: the rider picks the pickup by hand.
+    } finally {
+      if (this._mounted) {
+        this.setState(() => {
+          this.isFetchingLocation = false;
+        });
+      }
+    }
+  }
+
+  async _loadPaymentConfig(): Promise<void> {
+    try {
+      const reply = await this.deps.api.get('/config');
+      if (!this._mounted) return;
+      const stripe = dig(reply, 'data', 'payments', 'stripe');
+      this.setState(() => {
+        this.isCardPaymentEnabled = stripe === true;
+      });
+    } catch {
+      // Without the config the card choice stays hidden.
+    }
+  }
+
+  // ---- fare estimate --------------------------------------------------------------------------
+
+  /** No debounce and no single flight: every reply that arrives replaces the estimate. */
+  async _refreshEstimate(categories: readonly CategoryModel[]): Promise<void> {
+    const route = routeOf(this);
+    if (!route) return;
+    const category = categoryNameAt(categories, this.selectedCategoryIndex);
+    this.setState(() => {
+      this.isEstimating = true;
+    });
+    try {
+      const reply = await this.deps.api.post('/rides/estimate', estimateBody(route, category, this));
+      const estimate = RideEstimateModel.fromJson(dataOf(reply));
+      if (this._mounted) {
+        this.setState(() => {
+          this.estimate = estimate;
+        });
+      }
+    } catch (error) {
+      if (this._mounted && this.promoCode) {
+        showMessageBar({ text: bareMessage(error) });
+        this.setState(() => {
+          this.promoCode = undefined;
+        });
+        await this._refreshEstimate(categories);
+      }
+    } finally {
+      if (this._mounted) {
+        this.setState(() => {
+          this.isEstimating = false;
+        });
+      }
+    }
+  }
+
+  onRefresh(): void {
+    this.addExplore(new GetExploreDataEvent(this.pickupLatitude, this.pickupLongitude));
+  }
+
+  _showSearchingSheet(): void {
+    openSearchingSheet(this.deps.navigator);
+  }
+
+  _showDriverConfirmationDialog(driver: DriverModel, rideId: string): void {
+    showDriverConfirmationDialog(this, driver, rideId);
+  }
+}
+
+function dataOf(reply: unknown): unknown {
+  const data = dig(reply, 'data');
+  return data === undefined ? reply : data;
+}
+
+function dig(value: unknown, ...keys: string[]): unknown {
+  let current = value;
+  for (const key of keys) {
+    if (current === null || typeof current !== 'object' || Array.isArray(current)) return undefined;
+    current = (current as Record<string, unknown>)[key] ?? undefined;
+  }
+  return current;
+}
