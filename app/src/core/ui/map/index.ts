@@ -6,6 +6,7 @@ export { MapController } from './map_controller';
 export type {
   DevicePositionFix,
   DevicePositionStream,
+  DevicePositionStyle,
   MapViewMarker,
   MapViewMarkerIcon,
   MapViewPolyline,

@@ -2,7 +2,7 @@ import * as L from 'leaflet';
 import { render } from 'preact';
 import type { LatLng } from '../../utils/lat_lng';
 import { diffMarkers, diffPolylines } from './map_diff';
-import type { DevicePositionStream, MapViewMarker, MapViewPolyline } from './map_types';
+import type { DevicePositionStream, DevicePositionStyle, MapViewMarker, MapViewPolyline } from './map_types';
 
 export function toLeaflet(point: LatLng): L.LatLng {
   return L.latLng(point.latitude, point.longitude);
@@ -134,11 +134,12 @@ export class DevicePositionLayer {
 
   constructor(private readonly _map: L.Map) {}
 
-  follow(stream: DevicePositionStream | null | undefined): void {
+  follow(stream: DevicePositionStream | null | undefined, style: DevicePositionStyle = {}): void {
     if (stream === this._stream) return;
     this.stop();
     this._stream = stream;
     if (!stream) return;
+    const colour = style.color ?? DEVICE_BLUE;
     this._unsubscribe = stream.subscribe((fix) => {
       if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return;
       const at = toLeaflet(fix);
@@ -146,22 +147,23 @@ export class DevicePositionLayer {
       if (!this._accuracy) {
         this._accuracy = L.circle(at, {
           radius,
-          color: DEVICE_BLUE,
+          color: colour,
           weight: 1,
           opacity: 0.4,
-          fillColor: DEVICE_BLUE,
-          fillOpacity: 0.15,
+          fillColor: colour,
+          fillOpacity: style.accuracyFillOpacity ?? 0.15,
           interactive: false,
         }).addTo(this._map);
       } else {
         this._accuracy.setLatLng(at).setRadius(radius);
       }
+      if (style.dot === false) return;
       if (!this._dot) {
         this._dot = L.circleMarker(at, {
           radius: 7,
           color: '#ffffff',
           weight: 2,
-          fillColor: DEVICE_BLUE,
+          fillColor: colour,
           fillOpacity: 1,
           interactive: false,
         }).addTo(this._map);

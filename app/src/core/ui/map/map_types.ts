@@ -53,6 +53,15 @@ export interface DevicePositionStream {
   subscribe(listener: (fix: DevicePositionFix) => void): () => void;
 }
 
+/** Look of the device-position layer; read when a stream is attached. */
+export interface DevicePositionStyle {
+  /** Any CSS colour of the dot and the accuracy circle. */
+  color?: string;
+  accuracyFillOpacity?: number;
+  /** False draws only the accuracy circle, for screens that draw the dot as a marker of their own. */
+  dot?: boolean;
+}
+
 export interface MapViewProps {
   tiles: TileLayerOptions;
   /** Read once, when the map is created. */
@@ -62,6 +71,7 @@ export interface MapViewProps {
   polylines?: readonly MapViewPolyline[];
   /** When given, a live dot and accuracy circle follow this stream. */
   devicePosition?: DevicePositionStream | null;
+  devicePositionStyle?: DevicePositionStyle;
   onTap?: (point: LatLng) => void;
   onReady?: () => void;
   controller?: MapController;

@@ -102,7 +102,7 @@ export function MapView(props: MapViewProps) {
   });
 
   useEffect(() => {
-    layersRef.current?.device.follow(props.devicePosition);
+    layersRef.current?.device.follow(props.devicePosition, props.devicePositionStyle);
   }, [props.devicePosition, props.controller]);
 
   return (

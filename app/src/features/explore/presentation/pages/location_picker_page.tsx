@@ -1,0 +1,174 @@
+import './location_picker_page.css';
+import { useEffect, useMemo, useState } from 'preact/hooks';
+import { GEOCODER_URL, OSM_TILE_URL } from '../../../../core/config';
+import { sl } from '../../../../core/di/registry';
+import { HTTP_CLIENT } from '../../../../core/di/tokens';
+import { useRoute } from '../../../../core/navigation/route_context';
+import { type Geocoder, NominatimGeocoder } from '../../../../core/platform/geocoder';
+import { BrowserLocationService, type DevicePosition, type LocationService } from '../../../../core/platform/location';
+import { BackIcon, CloseIcon, colors, IconButton, MyLocationIcon, SearchIcon } from '../../../../core/ui';
+import {
+  type DevicePositionStream,
+  type DevicePositionStyle,
+  LazyMapView,
+  type MapViewMarker,
+  type TileLayerOptions,
+} from '../../../../core/ui/map';
+import {
+  CHOSEN_POINT_MARKER_SIZE,
+  DEVICE_MARKER_SIZE,
+  DeviceMarker,
+  MapIcon,
+  PulsingPointMarker,
+} from './location_picker_markers';
+import { LocationPickerPageState, type LocationPickerResult } from './location_picker_state';
+
+export type { LocationPickerResult } from './location_picker_state';
+
+const OSM_TILES: TileLayerOptions = {
+  urlTemplate: OSM_TILE_URL,
+  maxZoom: 19,
+  attribution: '&copy; OpenStreetMap contributors',
+};
+const INITIAL_CENTER = { latitude: 24.8607, longitude: 67.0011 };
+// The dot and cone are our own marker; the map layer only draws the accuracy circle.
+const ACCURACY_ONLY: DevicePositionStyle = { color: colors.accent, accuracyFillOpacity: 0.1, dot: false };
+
+export interface LocationPickerPageProps {
+  /** App bar title: "Select Pickup", "Select Destination" or "Add Intermediate Stop". */
+  title: string;
+  /** Device location; the browser's when absent. */
+  location?: LocationService;
+  /** Address lookup; the configured Nominatim-compatible geocoder when absent. */
+  geocoder?: Geocoder;
+}
+
+/**
+ * Full-screen map on which the rider chooses one place. Confirming closes the route with
+ * `{ address, location }`; going back closes it with nothing.
+ */
+export function LocationPickerPage({ title, location, geocoder }: LocationPickerPageProps) {
+  const route = useRoute<LocationPickerResult>();
+  const [, setTick] = useState(0);
+  const [fix, setFix] = useState<DevicePosition | null>(null);
+  const [s] = useState(
+    () =>
+      new LocationPickerPageState({
+        location: location ?? new BrowserLocationService(),
+        geocoder: geocoder ?? new NominatimGeocoder(sl.get(HTTP_CLIENT), GEOCODER_URL),
+        isShown: () => route.isActive,
+        onChange: () => setTick((n) => n + 1),
+      }),
+  );
+  const services = s.services;
+
+  useEffect(() => {
+    void s._determinePosition();
+  }, [s]);
+
+  // One watch feeds both the map's accuracy circle and our dot.
+  const deviceStream = useMemo<DevicePositionStream>(
+    () => ({
+      subscribe: (listener) =>
+        services.location.watchPosition(
+          (position) => {
+            listener(position);
+            setFix(position);
+          },
+          () => {},
+        ),
+    }),
+    [services],
+  );
+
+  const markers: MapViewMarker[] = [];
+  if (s.showDeviceMarker && fix) {
+    markers.push({
+      key: 'device',
+      position: { latitude: fix.latitude, longitude: fix.longitude },
+      icon: { content: <DeviceMarker heading={fix.heading} />, size: [DEVICE_MARKER_SIZE, DEVICE_MARKER_SIZE] },
+    });
+  }
+  if (s.location) {
+    markers.push({
+      key: 'chosen',
+      position: s.location,
+      icon: { content: <PulsingPointMarker />, size: [CHOSEN_POINT_MARKER_SIZE, CHOSEN_POINT_MARKER_SIZE] },
+      zIndexOffset: 1000,
+    });
+  }
+
+  const confirm = () => {
+    const result = s.result();
+    if (result) route.close(result);
+  };
+
+  return (
+    <div class="lp-page">
+      <LazyMapView
+        class="lp-page__map"
+        tiles={OSM_TILES}
+        initialCenter={INITIAL_CENTER}
+        initialZoom={15}
+        backgroundColor="#E0E0E0"
+        markers={markers}
+        devicePosition={s.showDeviceMarker ? deviceStream : null}
+        devicePositionStyle={ACCURACY_ONLY}
+        controller={s.mapController}
+        onTap={(point) => s.onMapTap(point)}
+        onReady={() => s.onMapReady()}
+        ariaLabel="Map"
+      />
+      <header class="lp-app-bar">
+        <IconButton label="Back" onClick={() => route.close()}>
+          <BackIcon />
+        </IconButton>
+        <h1 class="lp-app-bar__title">{title}</h1>
+      </header>
+      <form
+        class="lp-search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void s._searchLocation(s.searchField);
+        }}
+      >
+        <SearchIcon size={22} colour={colors.accent} />
+        <input
+          class="lp-search__input"
+          type="search"
+          enterKeyHint="search"
+          placeholder="Search location..."
+          aria-label="Search location..."
+          value={s.searchField}
+          onInput={(event) => s.setSearchField(event.currentTarget.value)}
+        />
+        <IconButton label="Clear search" onClick={() => s.setSearchField('')}>
+          <CloseIcon size={20} colour={colors.textDim} />
+        </IconButton>
+      </form>
+      <div class="lp-bottom">
+        <button
+          type="button"
+          class="lp-locate"
+          aria-label="My location"
+          title="My location"
+          onClick={() => void s._determinePosition()}
+        >
+          <MyLocationIcon size={20} colour={colors.onAccent} />
+        </button>
+        <section class="lp-panel" aria-label="Selected Location">
+          <div class="lp-panel__label">
+            <MapIcon />
+            <span>Selected Location</span>
+          </div>
+          <p class="lp-panel__address" aria-live="polite">
+            {s.address}
+          </p>
+          <button type="button" class="lp-panel__confirm" disabled={!s.canConfirm} onClick={confirm}>
+            Confirm Destination
+          </button>
+        </section>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,141 @@
+import { showMessageBar } from '../../../../core/navigation/message_bar';
+import type { Geocoder, Place } from '../../../../core/platform/geocoder';
+import type { DevicePosition, LocationService } from '../../../../core/platform/location';
+import { MapController } from '../../../../core/ui/map';
+import type { LatLng } from '../../../../core/utils/lat_lng';
+
+export const SEARCHING_FOR_ADDRESS = 'Searching for address...';
+export const FETCHING_ADDRESS = 'Fetching address...';
+export const ADDRESS_NOT_FOUND = 'Address not found';
+const LOCATION_NOT_FOUND = 'Location not found';
+const FOCUS_ZOOM = 16;
+
+/** What the picker hands back when the rider confirms: always both keys. */
+export interface LocationPickerResult {
+  address: string;
+  location: LatLng;
+}
+
+export interface LocationPickerDependencies {
+  location: LocationService;
+  geocoder: Geocoder;
+  /** "The screen is still shown". */
+  isShown: () => boolean;
+  /** Redraw after a change. */
+  onChange: () => void;
+}
+
+/** Street, sub-locality and locality of the first address; only the doubled commas are tidied. */
+export function pickerAddressOf(place: Place): string {
+  return `${place.street}, ${place.subLocality}, ${place.locality}`.replaceAll(', ,', ',');
+}
+
+/** The picker's chosen point, its address text and the talk with the device and the geocoder. */
+export class LocationPickerPageState {
+  location: LatLng | undefined;
+  address = SEARCHING_FOR_ADDRESS;
+  showDeviceMarker = false;
+  searchField = '';
+  readonly mapController = new MapController();
+  // Only the newest lookup may write the address, so it always belongs to `location`.
+  private _lookup = 0;
+
+  constructor(readonly services: LocationPickerDependencies) {}
+
+  get canConfirm(): boolean {
+    return this.location !== undefined;
+  }
+
+  /** Re-applies the last camera move once the map is ready (moves before that are skipped). */
+  onMapReady(): void {
+    if (this.location) this.mapController.moveTo(this.location, FOCUS_ZOOM);
+  }
+
+  async _determinePosition(): Promise<void> {
+    const { location } = this.services;
+    if (!(await location.isLocationServiceEnabled())) return;
+    let permission = await location.checkPermission();
+    if (permission === 'denied') {
+      permission = await location.requestPermission();
+      if (permission === 'denied') return;
+    }
+    if (permission === 'deniedForever') return;
+    if (!this.services.isShown()) return;
+    this._set(() => {
+      this.showDeviceMarker = true;
+    });
+    let position: DevicePosition;
+    try {
+      position = await location.getCurrentPosition();
+    } catch {
+      return; // no fix: the rider searches or taps instead
+    }
+    if (!this.services.isShown()) return;
+    this._focus({ latitude: position.latitude, longitude: position.longitude });
+  }
+
+  async _searchLocation(query: string): Promise<void> {
+    if (query === '') return;
+    try {
+      const places = await this.services.geocoder.search(query);
+      const first = places[0];
+      if (!first) throw new Error('No match');
+      if (!this.services.isShown()) return;
+      this._focus({ latitude: first.latitude, longitude: first.longitude });
+    } catch {
+      if (this.services.isShown()) showMessageBar({ text: LOCATION_NOT_FOUND });
+    }
+  }
+
+  /** A tap chooses the point; the camera stays where the rider put it. */
+  onMapTap(point: LatLng): void {
+    this._set(() => {
+      this.location = point;
+    });
+    void this._getAddressFromLatLng(point);
+  }
+
+  setSearchField(text: string): void {
+    this._set(() => {
+      this.searchField = text;
+    });
+  }
+
+  async _getAddressFromLatLng(point: LatLng): Promise<void> {
+    if (!this.services.isShown()) return;
+    const lookup = ++this._lookup;
+    this._set(() => {
+      this.address = FETCHING_ADDRESS;
+    });
+    let text: string;
+    try {
+      const places = await this.services.geocoder.reverse(point.latitude, point.longitude);
+      // A point without an address would otherwise keep "Fetching address..." for good.
+      text = places[0] ? pickerAddressOf(places[0]) : ADDRESS_NOT_FOUND;
+    } catch {
+      text = ADDRESS_NOT_FOUND;
+    }
+    if (lookup !== this._lookup || !this.services.isShown()) return;
+    this._set(() => {
+      this.address = text;
+    });
+  }
+
+  /** The result for the caller, or undefined while no point is chosen. */
+  result(): LocationPickerResult | undefined {
+    return this.location ? { address: this.address, location: this.location } : undefined;
+  }
+
+  private _focus(point: LatLng): void {
+    this._set(() => {
+      this.location = point;
+    });
+    this.mapController.moveTo(point, FOCUS_ZOOM);
+    void this._getAddressFromLatLng(point);
+  }
+
+  private _set(change: () => void): void {
+    change();
+    this.services.onChange();
+  }
+}
