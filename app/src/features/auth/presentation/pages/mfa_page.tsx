@@ -90,7 +90,7 @@ export function MfaPage({ factorId, challengeId }: MfaPageProps) {
           loading={loading}
           class="mfa-page__main"
           onClick={() => {
-            if (code.length === CODE_LENGTH) verify(code);
+            if (!(auth.state instanceof AuthLoading) && code.length === CODE_LENGTH) verify(code);
           }}
         >
           Verify Identity

@@ -1,0 +1,171 @@
+import { act, fireEvent, render, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sl } from './core/di/registry';
+import { UserModel } from './core/models/user_model';
+import { clearMessageBars } from './core/navigation/message_bar';
+import { appNavigator } from './core/navigation/navigator';
+import { pageRoute } from './core/navigation/route';
+import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+import {
+  CACHED_RIDER,
+  createAuthFixture,
+  SESSION_REPLY,
+  settle,
+} from './features/auth/presentation/bloc/auth_bloc_fixture';
+import { EnrollMfaEvent } from './features/auth/presentation/bloc/auth_event';
+import {
+  AuthAuthenticated,
+  AuthError,
+  AuthInitial,
+  AuthLoading,
+  AuthMfaRequired,
+  AuthMfaSetupRequired,
+  AuthMfaStatus,
+  AuthSessionExpired,
+  AuthSessionUnavailable,
+  type AuthState,
+  AuthUnauthenticated,
+} from './features/auth/presentation/bloc/auth_state';
+import { MyApp } from './my_app';
+import { type RootScreen, rootScreenFor } from './root_chooser';
+import { gateRebuilds } from './session_gate';
+
+const homeMounts = vi.hoisted(() => ({ count: 0 }));
+
+// The home shell has its own tests; here it only has to show up, and say when it is drawn afresh.
+vi.mock('./features/home/presentation/pages/home_page', () => ({
+  HomePage: () => {
+    useState(() => ++homeMounts.count);
+    return <main>Home</main>;
+  },
+}));
+
+const USER = new UserModel({ id: 'u1', email: 'sana@example.com', fullName: 'Sana Khan', isMfaVerified: true });
+
+describe('root chooser', () => {
+  it.each<[string, RootScreen, AuthState]>([
+    ['AuthAuthenticated', 'home', new AuthAuthenticated(USER)],
+    ['AuthMfaStatus', 'home', new AuthMfaStatus(USER, [], true)],
+    ['AuthLoading with a user', 'home', new AuthLoading(USER)],
+    ['AuthError with a user', 'home', new AuthError('Status Error: x', USER)],
+    ['AuthMfaRequired', 'mfa', new AuthMfaRequired('f1', 'c1', USER)],
+    ['AuthMfaSetupRequired', 'mfa_setup', new AuthMfaSetupRequired(USER, 'otpauth://x', 'S', 'f1', 'c1')],
+    ['AuthInitial', 'splash', new AuthInitial()],
+    ['AuthUnauthenticated', 'splash', new AuthUnauthenticated()],
+    ['AuthLoading without a user', 'splash', new AuthLoading()],
+    ['AuthError without a user', 'splash', new AuthError('Login Error: x')],
+    ['AuthSessionExpired', 'splash', new AuthSessionExpired()],
+    ['AuthSessionUnavailable', 'splash', new AuthSessionUnavailable()],
+  ])('%s shows %s', (_name, screenName, state) => {
+    expect(rootScreenFor(state)).toBe(screenName);
+  });
+
+  it.each<[string, AuthState, AuthState, boolean]>([
+    ['check answered', new AuthInitial(), new AuthUnauthenticated(), true],
+    ['sign-out from the retry screen', new AuthSessionUnavailable(), new AuthLoading(), true],
+    ['check started again', new AuthAuthenticated(USER), new AuthInitial(), true],
+    ['profile update', new AuthAuthenticated(USER), new AuthLoading(USER), false],
+    ['session expired', new AuthLoading(), new AuthSessionExpired(), false],
+  ])('the gate redraws on %s: %s', (_name, previous, next, expected) => {
+    expect(gateRebuilds(previous, next)).toBe(expected);
+  });
+});
+
+describe('MyApp', () => {
+  let fixture: ReturnType<typeof createAuthFixture>;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    clearMessageBars();
+    homeMounts.count = 0;
+    sl.reset();
+    fixture = createAuthFixture();
+    sl.registerLazySingleton(AuthBloc, () => fixture.bloc);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  const spinner = () => screen.queryByRole('progressbar', { name: 'Checking your session' });
+  const slider = () => screen.queryByRole('button', { name: 'Slide to Start' });
+  const withStoredSession = () => fixture.prefs.seed({ auth_token: 'tok-1', CACHED_USER: CACHED_RIDER });
+
+  it('without a stored session shows the spinner only until the check answers, then the landing screen', async () => {
+    render(<MyApp />);
+    expect(spinner()).toBeTruthy();
+    await act(settle);
+    expect(spinner()).toBeNull();
+    expect(slider()).toBeTruthy();
+    expect(document.title).toBe('Tavito App');
+  });
+
+  it('with a valid stored session goes to home without the landing screen', async () => {
+    withStoredSession();
+    const held = fixture.http.hold('GET', '/auth/session');
+    render(<MyApp />);
+    await act(settle);
+    expect(spinner()).toBeTruthy();
+    held.resolve({ json: SESSION_REPLY });
+    await act(settle);
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(slider()).toBeNull();
+  });
+
+  it('"Retry" on an unverified session shows the spinner, then the outcome; the navigator starts afresh', async () => {
+    withStoredSession();
+    fixture.http.replyOnce('GET', '/auth/session', { status: 500, json: { message: 'down' } });
+    render(<MyApp />);
+    await act(settle);
+    expect(screen.getByText('Could not verify your session.')).toBeTruthy();
+    expect(appNavigator.isMounted).toBe(false);
+
+    const held = fixture.http.hold('GET', '/auth/session');
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await act(settle);
+    expect(spinner()).toBeTruthy();
+    held.resolve({ json: SESSION_REPLY });
+    await act(settle);
+    expect(screen.getByText('Home')).toBeTruthy();
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['root']);
+  });
+
+  it('"Sign out" on an unverified session leads to the landing screen', async () => {
+    withStoredSession();
+    fixture.http.replyOnce('GET', '/auth/session', { status: 503, json: {} });
+    render(<MyApp />);
+    await act(settle);
+    fireEvent.click(screen.getByRole('button', { name: 'Sign out' }));
+    await act(settle);
+    expect(slider()).toBeTruthy();
+    expect(await fixture.prefs.getString('auth_token')).toBeNull();
+  });
+
+  it('keeps home and the routes above it through states that carry the user', async () => {
+    withStoredSession();
+    fixture.http.replyOnce('GET', '/auth/session', { json: SESSION_REPLY });
+    fixture.http.reply('POST', '/auth/mfa/enroll', { status: 500, json: { message: 'busy' } });
+    render(<MyApp />);
+    await act(settle);
+    await act(() => void appNavigator.push(pageRoute(() => <p>Settings</p>, { name: 'settings' })));
+    fixture.bloc.add(new EnrollMfaEvent());
+    await act(settle);
+    expect(fixture.states.some((state) => state instanceof AuthError)).toBe(true);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['root', 'settings']);
+    expect(homeMounts.count).toBe(1);
+  });
+
+  it('a session the server rejects leaves the sign-in screen as the only route', async () => {
+    withStoredSession();
+    fixture.http.replyOnce('GET', '/auth/session', { json: SESSION_REPLY });
+    fixture.http.reply('GET', '/rides/active', { status: 401, json: { message: 'Session expired' } });
+    render(<MyApp />);
+    await act(settle);
+    await act(() => void appNavigator.push(pageRoute(() => <p>Wallet</p>, { name: 'wallet' })));
+    await act(async () => {
+      await fixture.api.get('/rides/active').catch(() => undefined);
+    });
+    await act(settle);
+    expect(fixture.bloc.state).toBeInstanceOf(AuthSessionExpired);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['auth']);
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
+  });
+});
