@@ -120,7 +120,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       const cachedId = this._cachedUserId(cached);
       const reply = await this.api.get('/auth/session');
       if (await tokenChanged()) return;
-      const data = field(reply, 'data');
+      // A reply that is no object at all is a server fault, not a rejected session: keep the keys.
+      const data = field(requireObject(reply, 'reply'), 'data');
       if (!isObject(data) || data.id !== cachedId || data.role !== 'rider') {
         throw new SessionFormatError('The session does not belong to the cached rider');
       }
@@ -160,13 +161,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         password: event.password,
         userType: 'rider',
       });
-      const data = field(reply, 'data');
+      const data = field(requireObject(reply, 'reply'), 'data');
       if (field(data, 'mfaRequired') === true) {
         const mfa = requireObject(data, 'data');
         await this._storeToken(this._tokenOf(field(mfa, 'session'), mfa));
         const challenge = await this.api.post('/auth/mfa/challenge', { factorId: mfa.factorId });
         const factorId = requireText(mfa.factorId, 'factorId');
-        const challengeId = asText(field(challenge, 'id')) ?? '';
+        const challengeId = asText(field(requireObject(challenge, 'challenge reply'), 'id')) ?? '';
         const user = UserModel.fromJson(requireObject(field(mfa, 'user') ?? mfa, 'user'));
         emit(new AuthMfaRequired(factorId, challengeId, user));
         return;
@@ -189,7 +190,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         userType: 'rider',
         acceptedTerms: event.acceptedTerms,
       });
-      const data = field(reply, 'data');
+      const data = field(requireObject(reply, 'reply'), 'data');
       const user = UserModel.fromJson(requireObject(field(data, 'user') ?? data, 'data'));
       await this._storeToken(this._tokenOf(field(data, 'session'), reply));
       await this._finishSignIn(user, emit);
@@ -208,7 +209,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         challengeId: event.challengeId,
         code: event.code,
       });
-      const user = UserModel.fromJson(requireObject(field(reply, 'user') ?? reply, 'user'));
+      const user = UserModel.fromJson(requireObject(field(requireObject(reply, 'reply'), 'user') ?? reply, 'user'));
       await this._storeToken(this._tokenOf(field(reply, 'session'), reply));
       await this._finishSignIn(user, emit);
     } catch (error) {
@@ -236,13 +237,14 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(new AuthLoading(user));
     try {
       const reply = await this.api.post('/auth/mfa/enroll', {});
-      const enrolment = field(reply, 'data') ?? reply;
+      const enrolment = field(requireObject(reply, 'reply'), 'data') ?? reply;
       const factorId = asText(field(enrolment, 'id')) ?? '';
       const challenge = await this.api.post('/auth/mfa/challenge', { factorId });
       const totp = field(enrolment, 'totp');
       const uri = optionalText(field(totp, 'uri'), 'totp.uri') ?? '';
       const secret = optionalText(field(totp, 'secret'), 'totp.secret') ?? '';
-      const challengeId = asText(field(field(challenge, 'data') ?? challenge, 'id')) ?? '';
+      const challengeReply = requireObject(challenge, 'challenge reply');
+      const challengeId = asText(field(field(challengeReply, 'data') ?? challengeReply, 'id')) ?? '';
       emit(new AuthMfaSetupRequired(user, uri, secret, factorId, challengeId));
     } catch (error) {
       emit(new AuthError(`Enrollment Error: ${error}`, user));
@@ -255,7 +257,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (!user) return;
     try {
       const reply = await this.api.get('/auth/mfa/factors');
-      const all = field(reply, 'all') ?? [];
+      const all = field(requireObject(reply, 'reply'), 'all') ?? [];
       if (!Array.isArray(all)) throw new TypeError('Expected "all" to be a list');
       const factors = all.map((factor, i) => requireObject(factor, `all[${i}]`));
       const isEnabled = factors.some((factor) => factor.status === 'verified');
@@ -286,7 +288,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       const body: JsonObject = { fullName: event.fullName };
       if (event.profilePicBase64 !== undefined) body.profilePicBase64 = event.profilePicBase64;
       const reply = await this.api.post('/auth/update-profile', body);
-      const data = field(reply, 'data');
+      const data = field(requireObject(reply, 'reply'), 'data');
       const fresh = UserModel.fromJson(requireObject(field(data, 'user') ?? data ?? reply, 'data.user'));
       const user = fresh.copyWith({
         id: fresh.id === '' ? previous.id : fresh.id,
