@@ -35,7 +35,7 @@ describe('main', () => {
 
     await import('./main');
 
-    await waitFor(() => expect(screen.getByText('AuthUnauthenticated')).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Slide to Start' })).toBeTruthy());
     expect(logs).toContain('Firebase initialization error: Error: no config');
     expect(push.permissionRequests).toBe(0);
   });
@@ -47,7 +47,7 @@ describe('main', () => {
 
     await import('./main');
 
-    await waitFor(() => expect(screen.getByText('AuthUnauthenticated')).toBeTruthy());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Slide to Start' })).toBeTruthy());
     expect(logs).toContain('Notification init error: Error: blocked');
     expect(logs.some((line) => line.startsWith('Firebase initialization error'))).toBe(false);
   });
