@@ -90,6 +90,18 @@ describe('LoginEvent', () => {
     expect(logs).toContain('BLOC: VerifyMfaEvent');
   });
 
+  it('with a second factor but no factor id still asks for a challenge with a null id, then fails', async () => {
+    const { bloc, states, http, calls } = createAuthFixture();
+    http.reply('POST', '/auth/login', { json: { data: { mfaRequired: true, token: 'prov', user: LOGIN_USER } } });
+    http.reply('POST', '/auth/mfa/challenge', { json: { id: 42 } });
+
+    bloc.add(new LoginEvent('a@b.c', 'pw'));
+    await settle();
+
+    expect(calls()[1]).toEqual(['POST', '/auth/mfa/challenge', '{"factorId":null}']);
+    expect((states.at(-1) as AuthError).message).toMatch(/^Login Error: TypeError: /);
+  });
+
   it.each([
     ['no user in the reply', { data: { session: { access_token: 't' } } }, 'Login Error: TypeError: '],
     ['a reply without data', { success: true }, 'Login Error: TypeError: '],

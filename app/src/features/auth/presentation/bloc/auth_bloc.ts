@@ -165,7 +165,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       if (field(data, 'mfaRequired') === true) {
         const mfa = requireObject(data, 'data');
         await this._storeToken(this._tokenOf(field(mfa, 'session'), mfa));
-        const challenge = await this.api.post('/auth/mfa/challenge', { factorId: mfa.factorId });
+        const challenge = await this.api.post('/auth/mfa/challenge', { factorId: mfa.factorId ?? null });
         const factorId = requireText(mfa.factorId, 'factorId');
         const challengeId = asText(field(requireObject(challenge, 'challenge reply'), 'id')) ?? '';
         const user = UserModel.fromJson(requireObject(field(mfa, 'user') ?? mfa, 'user'));
