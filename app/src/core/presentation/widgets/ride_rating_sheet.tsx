@@ -1,0 +1,118 @@
+import './ride_rating_sheet.css';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { ApiService } from '../../services/api_service';
+import { Button } from '../../ui/button';
+import { StarFilledIcon, StarIcon } from '../../ui/icons';
+import { TextField } from '../../ui/text_field';
+
+export const COMPLIMENT_TAGS = ['Safe Driving', 'Clean Car', 'Polite', 'On Time', 'Smooth Route'] as const;
+
+export interface RideRatingSheetProps {
+  rideId: string;
+  driverName: string;
+  /** PKR; the fare line is shown only above 0. */
+  fare: number;
+  paymentMethod: string;
+  api: Pick<ApiService, 'post'>;
+  /** Called once the rider has submitted or skipped; the opener decides where to go. */
+  onDone: () => void;
+}
+
+/** "PKR 350 • CASH": the fare to the nearest whole rupee. */
+export function fareLine(fare: number, paymentMethod: string): string {
+  return `PKR ${Math.round(fare)} • ${paymentMethod.toUpperCase()}`;
+}
+
+/** Removing and re-adding a tag moves it to the end, so the order is the order of the last choices. */
+export function toggleTag(selected: readonly string[], tag: string): string[] {
+  return selected.includes(tag) ? selected.filter((t) => t !== tag) : [...selected, tag];
+}
+
+/** Stars, compliments and a note for the driver after a ride; POST "/rides/rate". */
+export function RideRatingSheet({ rideId, driverName, fare, paymentMethod, api, onDone }: RideRatingSheetProps) {
+  const [rating, setRating] = useState(5);
+  const [tags, setTags] = useState<string[]>([]);
+  const [note, setNote] = useState('');
+  const [submitting, setSubmitting] = useState(false);
+  const submittingRef = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const submit = async () => {
+    // The disabled button may still see a second click queued in the same frame.
+    if (submittingRef.current) return;
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await api.post('/rides/rate', { rideId, rating, comment: note.trim(), tags });
+    } catch {
+      // A lost rating must never hold the rider on this sheet.
+    }
+    if (!mounted.current) return;
+    submittingRef.current = false;
+    setSubmitting(false);
+    onDone();
+  };
+
+  return (
+    <div class="rating-sheet">
+      <svg class="rating-sheet__tick" width="72" height="72" viewBox="0 0 24 24" aria-hidden="true">
+        <circle cx="12" cy="12" r="11" fill="none" stroke="currentColor" stroke-width="1.6" />
+        <path d="M7 12.5l3.2 3.2L17.2 8.7" fill="none" stroke="currentColor" stroke-width="1.8" />
+      </svg>
+      <h2 class="rating-sheet__title">RIDE COMPLETED</h2>
+      {fare > 0 && <p class="rating-sheet__fare">{fareLine(fare, paymentMethod)}</p>}
+      <p class="rating-sheet__question">How was your trip with {driverName}?</p>
+      <fieldset class="rating-sheet__stars">
+        <legend class="tv-visually-hidden">Rating</legend>
+        {[1, 2, 3, 4, 5].map((k) => (
+          <button
+            key={k}
+            type="button"
+            class="rating-sheet__star"
+            aria-label={`${k} star${k === 1 ? '' : 's'}`}
+            aria-pressed={k <= rating}
+            onClick={() => setRating(k)}
+          >
+            {k <= rating ? <StarFilledIcon size={40} colour="#FFC107" /> : <StarIcon size={40} colour="#9E9E9E" />}
+          </button>
+        ))}
+      </fieldset>
+      <div class="rating-sheet__tags">
+        {COMPLIMENT_TAGS.map((tag) => {
+          const selected = tags.includes(tag);
+          return (
+            <button
+              key={tag}
+              type="button"
+              class={`rating-sheet__tag${selected ? ' rating-sheet__tag--selected' : ''}`}
+              aria-pressed={selected}
+              onClick={() => setTags((current) => toggleTag(current, tag))}
+            >
+              {tag}
+            </button>
+          );
+        })}
+      </div>
+      <TextField
+        class="rating-sheet__note"
+        hint="Leave a review note (optional)..."
+        value={note}
+        onValue={setNote}
+        rows={2}
+        enterKeyHint="enter"
+      />
+      <Button block class="rating-sheet__submit" loading={submitting} onClick={() => void submit()}>
+        SUBMIT RATING
+      </Button>
+      <Button variant="text" colour="white" class="rating-sheet__skip" onClick={onDone}>
+        Skip
+      </Button>
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'preact/hooks';
+import { useBloc } from '../../../../../core/bloc/bloc_provider';
+import { sl } from '../../../../../core/di/registry';
+import { appNavigator } from '../../../../../core/navigation/navigator';
+import { pageRoute, type Route } from '../../../../../core/navigation/route';
+import { WebAppLifecycle } from '../../../../../core/platform/app_lifecycle';
+import { ApiService } from '../../../../../core/services/api_service';
+import { PaymentService } from '../../../../../core/services/payment_service';
+import type { LatLng } from '../../../../../core/utils/lat_lng';
+import { AuthBloc } from '../../../../auth/presentation/bloc/auth_bloc';
+import { ExploreBloc } from '../../bloc/explore_bloc';
+import { type StopMap, UserCancelRideEvent } from '../../bloc/explore_event';
+import type { DriverModel } from '../../bloc/models/driver_model';
+import { RideTrackingBloc } from '../bloc/ride_tracking_bloc';
+import { StartTrackingEvent } from '../bloc/ride_tracking_event';
+import { RideTrackingView } from './ride_tracking_view';
+import { noTrackingRoutes, type RideTrackingDependencies } from './ride_tracking_view_state';
+
+export interface RideTrackingPageProps {
+  rideId: string;
+  driver: DriverModel;
+  pickup: LatLng;
+  destination: LatLng;
+  /** Encoded route line; absent when opened from the bookings list. */
+  routePolyline?: string;
+  /** "cash", "wallet" or "card". */
+  paymentMethod: string;
+  startOtp?: string;
+  stops: readonly StopMap[];
+}
+
+/** Follows one ride with a tracking bloc of its own, started at creation and closed with the page. */
+export function RideTrackingPage(props: RideTrackingPageProps) {
+  const explore = useBloc(ExploreBloc);
+  const auth = useBloc(AuthBloc);
+  const [tracking] = useState(() => {
+    const bloc = sl.get(RideTrackingBloc);
+    bloc.add(new StartTrackingEvent(props.rideId, props.driver, props.startOtp));
+    return bloc;
+  });
+  useEffect(
+    () => () => {
+      void tracking.close();
+    },
+    [tracking],
+  );
+  const [deps] = useState(
+    (): RideTrackingDependencies => ({
+      tracking,
+      auth,
+      cancelRide: (rideId) => {
+        if (!explore.isClosed) explore.add(new UserCancelRideEvent(rideId));
+      },
+      payments: sl.get(PaymentService),
+      api: sl.get(ApiService),
+      lifecycle: new WebAppLifecycle(),
+      navigator: appNavigator,
+      routes: noTrackingRoutes,
+    }),
+  );
+  return (
+    <RideTrackingView
+      rideId={props.rideId}
+      driver={props.driver}
+      pickup={props.pickup}
+      destination={props.destination}
+      routePolyline={props.routePolyline}
+      paymentMethod={props.paymentMethod}
+      stops={props.stops}
+      deps={deps}
+    />
+  );
+}
+
+export function rideTrackingRoute(props: RideTrackingPageProps): Route {
+  return pageRoute(() => <RideTrackingPage {...props} />, { name: 'ride_tracking' });
+}

@@ -1,0 +1,78 @@
+import { Avatar } from '../../../../../core/ui/avatar';
+import { Button } from '../../../../../core/ui/button';
+import { CardIcon, ChatIcon, CheckIcon, PhoneIcon, StarFilledIcon } from '../../../../../core/ui/icons';
+import type { DriverModel } from '../../bloc/models/driver_model';
+
+/** "4821" → "4 8 2 1". */
+export function spacedPin(pin: string): string {
+  return [...pin].join(' ');
+}
+
+export interface PayButtonProps {
+  cardPaid: boolean;
+  inProgress: boolean;
+  onPay: () => void;
+}
+
+export function PayButton({ cardPaid, inProgress, onPay }: PayButtonProps) {
+  const label = cardPaid ? 'Card paid' : inProgress ? 'Processing payment...' : 'Pay fare by card';
+  return (
+    <Button
+      block
+      variant="outline"
+      class="tracking-panel__pay"
+      disabled={cardPaid || inProgress}
+      icon={cardPaid ? <CheckIcon size={18} /> : inProgress ? undefined : <CardIcon size={18} />}
+      onClick={onPay}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export function DriverRow({ driver }: { driver: DriverModel }) {
+  const photo = driver.profilePic && driver.profilePic !== '' ? driver.profilePic : undefined;
+  return (
+    <div class="tracking-panel__driver">
+      <Avatar src={photo} name={driver.name} fallbackLetter="D" size={52} alt={driver.name} />
+      <div class="tracking-panel__driver-text">
+        <p class="tracking-panel__driver-name">{driver.name}</p>
+        <p class="tracking-panel__driver-vehicle">{driver.vehicleLabel}</p>
+      </div>
+      <span class="tracking-panel__rating">
+        <StarFilledIcon size={14} colour="#FFC107" title="Rating" />
+        {driver.rating.toFixed(1)}
+      </span>
+    </div>
+  );
+}
+
+export function StartPinCard({ pin }: { pin: string }) {
+  return (
+    <section class="tracking-pin" aria-label="Start PIN">
+      <p class="tracking-pin__title">Share Start PIN with Driver</p>
+      <p class="tracking-pin__digits" data-pin={pin}>
+        {spacedPin(pin)}
+      </p>
+    </section>
+  );
+}
+
+export interface ContactButtonsProps {
+  disabled: boolean;
+  onMessage: () => void;
+  onCall: () => void;
+}
+
+export function ContactButtons({ disabled, onMessage, onCall }: ContactButtonsProps) {
+  return (
+    <div class="tracking-panel__contact">
+      <Button variant="outline" colour="white" disabled={disabled} icon={<ChatIcon size={18} />} onClick={onMessage}>
+        Message
+      </Button>
+      <Button disabled={disabled} icon={<PhoneIcon size={18} />} onClick={onCall}>
+        Call
+      </Button>
+    </div>
+  );
+}

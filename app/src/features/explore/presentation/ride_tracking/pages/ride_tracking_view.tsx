@@ -1,0 +1,114 @@
+import './ride_tracking_page.css';
+import { useEffect, useState } from 'preact/hooks';
+import { useBlocListener, useBlocState } from '../../../../../core/bloc/bloc_provider';
+import { useRoute } from '../../../../../core/navigation/route_context';
+import { RideRatingSheet } from '../../../../../core/presentation/widgets/ride_rating_sheet';
+import { SosAlertButton } from '../../../../../core/presentation/widgets/sos_alert_button';
+import { AlertDialog } from '../../../../../core/ui/alert_dialog';
+import { Button } from '../../../../../core/ui/button';
+import { ClockIcon } from '../../../../../core/ui/icons';
+import { latLng } from '../../../../../core/utils/lat_lng';
+import type { StopMap } from '../../bloc/explore_event';
+import { RideTrackingActive } from '../bloc/ride_tracking_state';
+import { TrackingMap } from './ride_tracking_map';
+import { ContactButtons, DriverRow, PayButton, StartPinCard } from './ride_tracking_panel';
+import {
+  type RideTrackingDependencies,
+  type RideTrackingModals,
+  type RideTrackingRide,
+  RideTrackingViewState,
+} from './ride_tracking_view_state';
+
+export interface RideTrackingViewProps extends RideTrackingRide {
+  routePolyline: string | undefined;
+  stops: readonly StopMap[];
+  deps: RideTrackingDependencies;
+}
+
+/** The map, the status card and the bottom panel of the ride being followed. */
+export function RideTrackingView(props: RideTrackingViewProps) {
+  const { deps, driver, pickup, destination, paymentMethod, rideId } = props;
+  const route = useRoute();
+  const [s] = useState(() => {
+    const modals: RideTrackingModals = {
+      ratingSheet: (fare, onDone) => (
+        <RideRatingSheet
+          rideId={rideId}
+          driverName={driver.name}
+          fare={fare}
+          paymentMethod={paymentMethod}
+          api={deps.api}
+          onDone={onDone}
+        />
+      ),
+      cancelDialog: (answer) => <CancelRideDialog answer={answer} />,
+    };
+    return new RideTrackingViewState({ rideId, driver, pickup, destination, paymentMethod }, deps, modals);
+  });
+  s.isShown = () => route.isActive;
+  const [, setTick] = useState(0);
+  useEffect(() => s.subscribe(() => setTick((n) => n + 1)), [s]);
+  useEffect(() => deps.lifecycle.onResumed(() => deps.tracking.refresh()), [deps]);
+
+  const state = useBlocState(deps.tracking);
+  useBlocListener(deps.tracking, (_previous, next) => s.reactTo(next));
+  const active = state instanceof RideTrackingActive ? state : undefined;
+  const driverPosition = active?.driverLocation ?? latLng(driver.lat, driver.lng);
+  const pin = active && !active.isStarted && active.startOtp ? active.startOtp : undefined;
+
+  return (
+    <div class="tracking-page">
+      <TrackingMap
+        pickup={pickup}
+        destination={destination}
+        routePolyline={props.routePolyline}
+        stops={props.stops}
+        driverPosition={driverPosition}
+        controller={s.mapController}
+        onReady={() => s.onMapReady()}
+      />
+      <div class="tracking-status">
+        <ClockIcon size={20} colour="#76EB07" />
+        <p class="tracking-status__text" role="status">
+          {active ? active.statusMessage : 'Waiting for driver...'}
+        </p>
+        <SosAlertButton rideId={rideId} fallbackPosition={pickup} api={deps.api} location={deps.location} />
+      </div>
+      <section class="tracking-panel" aria-label="Ride">
+        <DriverRow driver={driver} />
+        {paymentMethod === 'card' && (
+          <PayButton cardPaid={s.cardPaid} inProgress={s.paymentInProgress} onPay={() => void s.payByCard()} />
+        )}
+        {pin && <StartPinCard pin={pin} />}
+        <ContactButtons
+          disabled={active?.isCompleted === true}
+          onMessage={() => s.openChat()}
+          onCall={() => s.openCall()}
+        />
+        <Button variant="text" colour="red" block class="tracking-panel__cancel" onClick={() => s.openCancelDialog()}>
+          CANCEL RIDE
+        </Button>
+      </section>
+    </div>
+  );
+}
+
+function CancelRideDialog({ answer }: { answer: (yes: boolean) => void }) {
+  return (
+    <AlertDialog
+      title="Cancel Ride"
+      actions={
+        <>
+          <Button variant="text" colour="white" onClick={() => answer(false)}>
+            NO
+          </Button>
+          <Button variant="text" colour="red" onClick={() => answer(true)}>
+            YES, CANCEL
+          </Button>
+        </>
+      }
+    >
+      Are you sure you want to cancel this ride?
+    </AlertDialog>
+  );
+}

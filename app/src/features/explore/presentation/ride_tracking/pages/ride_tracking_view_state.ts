@@ -1,0 +1,194 @@
+// The tracking screen's own state and its answers to tracking states: camera, arrival, completion, payment.
+import type { ComponentChildren } from 'preact';
+import { showMessageBar } from '../../../../../core/navigation/message_bar';
+import { dialogRoute, sheetRoute } from '../../../../../core/navigation/modals';
+import type { Navigator } from '../../../../../core/navigation/navigator';
+import { isFirstRoute, type Route } from '../../../../../core/navigation/route';
+import type { AppLifecycle } from '../../../../../core/platform/app_lifecycle';
+import type { LocationService } from '../../../../../core/platform/location';
+import type { ApiService } from '../../../../../core/services/api_service';
+import type { PaymentReceipt } from '../../../../../core/services/payment_service';
+import { MapController } from '../../../../../core/ui/map';
+import type { LatLng } from '../../../../../core/utils/lat_lng';
+import type { AuthState } from '../../../../auth/presentation/bloc/auth_state';
+import type { DriverModel } from '../../bloc/models/driver_model';
+import type { RideTrackingBloc } from '../bloc/ride_tracking_bloc';
+import { RideTrackingActive, RideTrackingCancelled, type RideTrackingState } from '../bloc/ride_tracking_state';
+
+export const RIDE_CANCELLED_MESSAGE = 'This ride has been cancelled.';
+export const DRIVER_HERE_MESSAGE = 'Your driver is here!';
+export const SANDBOX_PAID_MESSAGE = 'Test payment completed (no charge).';
+export const CARD_PAID_MESSAGE = 'Card payment confirmed.';
+export const FIT_PADDING = 70;
+
+/** The screens the tracking screen opens from its buttons; undefined while such a screen does not exist. */
+export interface RideTrackingRoutes {
+  /** The live chat with the driver, with this screen's tracking bloc and ExploreBloc available to it. */
+  chat(driver: DriverModel, tracking: RideTrackingBloc): Route | undefined;
+  /** The call screen, after StartCallEvent(driver's user id, rider's full name) went to the call bloc. */
+  call(driver: DriverModel, riderName: string | undefined, tracking: RideTrackingBloc): Route | undefined;
+}
+
+export const noTrackingRoutes: RideTrackingRoutes = {
+  // The chat screen is pushed here once it exists.
+  chat: () => undefined,
+  // StartCallEvent and the call screen push go here once the call screens exist.
+  call: () => undefined,
+};
+
+export interface RideTrackingDependencies {
+  tracking: RideTrackingBloc;
+  auth: { readonly state: AuthState };
+  /** Sends UserCancelRideEvent to the ride-request state machine. */
+  cancelRide: (rideId: string) => void;
+  payments: { pay(rideId: string, userId: string): Promise<PaymentReceipt | undefined> };
+  api: ApiService;
+  lifecycle: AppLifecycle;
+  navigator: Navigator;
+  routes: RideTrackingRoutes;
+  /** For the SOS position; the browser's by default. */
+  location?: LocationService;
+}
+
+export interface RideTrackingRide {
+  rideId: string;
+  driver: DriverModel;
+  pickup: LatLng;
+  destination: LatLng;
+  paymentMethod: string;
+}
+
+/** Builds the content of the modals this screen opens; kept apart so the logic stays free of markup. */
+export interface RideTrackingModals {
+  ratingSheet(fare: number, onDone: () => void): ComponentChildren;
+  cancelDialog(answer: (yes: boolean) => void): ComponentChildren;
+}
+
+/** Failure text as the rider sees it: the REST client's "Exception: " prefix taken off once. */
+export function bareFailureText(error: unknown): string {
+  return String(error).replace('Exception: ', '');
+}
+
+export class RideTrackingViewState {
+  readonly mapController = new MapController();
+  mapReady = false;
+  paymentInProgress = false;
+  /** Never goes back to false: a later snapshot without "paid" does not undo a payment we saw. */
+  cardPaid = false;
+  arrivalAnnounced = false;
+  /** "The screen is still shown": set by the view from its route. */
+  isShown: () => boolean = () => true;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    readonly ride: RideTrackingRide,
+    readonly deps: RideTrackingDependencies,
+    private readonly _modals: RideTrackingModals,
+  ) {}
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _changed(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  onMapReady(): void {
+    this.mapReady = true;
+  }
+
+  /** Runs once per new tracking state. */
+  reactTo(state: RideTrackingState): void {
+    if (state instanceof RideTrackingCancelled) {
+      showMessageBar({ text: RIDE_CANCELLED_MESSAGE, duration: 4000 });
+      this.deps.navigator.popUntil(isFirstRoute);
+      return;
+    }
+    if (!(state instanceof RideTrackingActive)) return;
+    this._fitMap(state.driverLocation);
+    if (state.cardPaid && !this.cardPaid) {
+      this.cardPaid = true;
+      this._changed();
+    }
+    if (state.hasArrived && !state.isStarted && !this.arrivalAnnounced) {
+      this.arrivalAnnounced = true;
+      showMessageBar({ text: DRIVER_HERE_MESSAGE, background: 'green', duration: 4000 });
+    }
+    if (state.isCompleted) this._showCompletionDialog(state.fare);
+  }
+
+  private _fitMap(driver: LatLng): void {
+    if (!this.mapReady) return;
+    this.mapController.fitBounds([this.ride.pickup, this.ride.destination, driver], { padding: FIT_PADDING });
+  }
+
+  private _showCompletionDialog(fare: number): void {
+    const { navigator } = this.deps;
+    const route: Route = sheetRoute(
+      () =>
+        this._modals.ratingSheet(fare, () => {
+          route.close();
+          navigator.popUntil(isFirstRoute);
+        }),
+      {
+        isDismissible: false,
+        enableDrag: false,
+        isScrollControlled: true,
+        background: '#121212',
+        radius: 30,
+        label: 'Rate your ride',
+      },
+    );
+    // Only the sheet's own buttons finish it, not the back button either.
+    route.popGuard = () => false;
+    void navigator.push(route);
+  }
+
+  openCancelDialog(): void {
+    const route: Route<boolean> = dialogRoute<boolean>(() => this._modals.cancelDialog((yes) => route.close(yes)), {
+      label: 'Cancel Ride',
+    });
+    void this.deps.navigator.push(route).then((yes) => {
+      if (yes === true) this.deps.cancelRide(this.ride.rideId);
+    });
+  }
+
+  openChat(): void {
+    const route = this.deps.routes.chat(this.ride.driver, this.deps.tracking);
+    if (route) void this.deps.navigator.push(route);
+  }
+
+  openCall(): void {
+    const riderName = this.deps.auth.state.user?.fullName;
+    const route = this.deps.routes.call(this.ride.driver, riderName, this.deps.tracking);
+    if (route) void this.deps.navigator.push(route);
+  }
+
+  async payByCard(): Promise<void> {
+    if (this.paymentInProgress || this.cardPaid) return;
+    const userId = this.deps.auth.state.user?.id;
+    if (!userId) return;
+    this.paymentInProgress = true;
+    this._changed();
+    try {
+      const receipt = await this.deps.payments.pay(this.ride.rideId, userId);
+      if (!this.isShown()) return;
+      if (!receipt) {
+        this.paymentInProgress = false;
+        this._changed();
+        return;
+      }
+      this.cardPaid = true;
+      showMessageBar({ text: receipt.isSandbox ? SANDBOX_PAID_MESSAGE : CARD_PAID_MESSAGE });
+    } catch (error) {
+      if (this.isShown()) showMessageBar({ text: bareFailureText(error) });
+    } finally {
+      if (this.isShown()) {
+        this.paymentInProgress = false;
+        this._changed();
+      }
+    }
+  }
+}
