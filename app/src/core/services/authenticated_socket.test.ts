@@ -273,6 +273,35 @@ describe('AuthenticatedSocket listeners', () => {
     expect(other).toHaveBeenCalledTimes(2);
   });
 
+  it('a failing callback is logged and neither stops the others nor throws into the transport', async () => {
+    const logs: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      logs.push(String(line));
+    });
+    const boom = () => {
+      throw new Error('boom');
+    };
+    const after = vi.fn();
+    socket.addListener('ride_updated', boom);
+    socket.addListener('ride_updated', after);
+    socket.addConnectedListener(boom);
+    socket.addConnectedListener(after);
+    socket.addSessionEndedListener(boom);
+    socket.addSessionEndedListener(after);
+
+    const transport = await signedInAndConnected();
+    expect(() => transport.deliver('ride_updated', { rideId: 'r1' })).not.toThrow();
+    expect(() => socket.disconnect()).not.toThrow();
+
+    expect(after).toHaveBeenCalledTimes(3);
+    expect(logs).toEqual([
+      'SOCKET: connected callback error: Error: boom',
+      'SOCKET: "ride_updated" callback error: Error: boom',
+      'SOCKET: session-ended callback error: Error: boom',
+    ]);
+    log.mockRestore();
+  });
+
   it('session-ended listeners run over a copy and can be removed', () => {
     const calls: string[] = [];
     const late = () => calls.push('late');

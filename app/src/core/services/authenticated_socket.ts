@@ -26,6 +26,21 @@ function tokenFrom(store: () => KeyValueStore): TokenLoader {
   return () => store().getString(AUTH_TOKEN_KEY);
 }
 
+// One failing consumer must not keep the event from the others, nor throw into the socket client.
+function callEach<T extends (...args: never[]) => void>(
+  callbacks: readonly T[],
+  what: string,
+  call: (callback: T) => void,
+): void {
+  for (const callback of [...callbacks]) {
+    try {
+      call(callback);
+    } catch (error) {
+      console.log(`SOCKET: ${what} callback error: ${error}`);
+    }
+  }
+}
+
 function removeFirst<T>(list: T[], item: T): void {
   const index = list.indexOf(item);
   if (index >= 0) list.splice(index, 1);
@@ -209,14 +224,14 @@ export class AuthenticatedSocket {
     if (!transport) return;
     transport.off(name);
     transport.on(name, (payload) => {
-      for (const callback of [...(this._listeners.get(name) ?? [])]) callback(payload);
+      callEach(this._listeners.get(name) ?? [], `"${name}"`, (callback) => callback(payload));
     });
   }
 
   private _onTransportConnected(transport: SocketTransport): void {
     if (transport !== this._transport) return;
     if (this._activeRideId) transport.emit('join_ride', this._activeRideId);
-    for (const callback of [...this._connectedListeners]) callback();
+    callEach(this._connectedListeners, 'connected', (callback) => callback());
   }
 
   private async _emitWhenReady(event: string, payload: Record<string, unknown>, generation: number): Promise<void> {
@@ -235,6 +250,6 @@ export class AuthenticatedSocket {
   }
 
   private _notifySessionEnded(): void {
-    for (const callback of [...this._sessionEndedListeners]) callback();
+    callEach(this._sessionEndedListeners, 'session-ended', (callback) => callback());
   }
 }
