@@ -23,6 +23,9 @@ describe('parseRemoteMessage', () => {
     ['a message without data', { notification: {} }, { messageId: undefined, data: {}, notification: {} }],
     ['text', 'hello', undefined],
     ['null', null, undefined],
+    ['a list', [{ data: { a: 'b' } }], undefined],
+    ['a number', 7, undefined],
+    ['list data and notification', { data: ['x'], notification: ['y'] }, { messageId: undefined, data: {} }],
   ])('reads %s', (_, raw, expected) => {
     expect(parseRemoteMessage(raw)).toEqual(expected);
   });

@@ -31,23 +31,27 @@ export interface PushMessaging {
   onMessageOpenedApp(listener: RemoteMessageListener): () => void;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
 function text(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
 /** Reads the payload that FCM delivers to the worker's push event (its wire shape, snake_case included). */
 export function parseRemoteMessage(raw: unknown): RemoteMessage | undefined {
-  if (raw === null || typeof raw !== 'object') return undefined;
-  const record = raw as Record<string, unknown>;
+  if (!isRecord(raw)) return undefined;
+  const record = raw;
   const data: Record<string, string> = {};
-  if (record.data !== null && typeof record.data === 'object') {
-    for (const [key, value] of Object.entries(record.data as Record<string, unknown>)) {
+  if (isRecord(record.data)) {
+    for (const [key, value] of Object.entries(record.data)) {
       data[key] = typeof value === 'string' ? value : JSON.stringify(value);
     }
   }
   const message: RemoteMessage = { messageId: text(record.fcmMessageId) ?? text(record.messageId), data };
-  if (record.notification !== null && typeof record.notification === 'object') {
-    const notification = record.notification as Record<string, unknown>;
+  if (isRecord(record.notification)) {
+    const notification = record.notification;
     message.notification = { title: text(notification.title), body: text(notification.body) };
   }
   return message;
