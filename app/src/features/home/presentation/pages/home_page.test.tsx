@@ -1,0 +1,50 @@
+import { fireEvent, screen } from '@testing-library/preact';
+import { describe, expect, it, vi } from 'vitest';
+import { renderAccountScreen } from '../../../profile/presentation/pages/account_pages_fixture';
+import { HomePage } from './home_page';
+
+vi.mock('../../../auth/presentation/pages/auth_page', () => ({ AuthPage: () => <main>Sign in</main> }));
+
+const fab = () => screen.getByRole('button', { name: 'Book a ride' });
+const item = (name: string) => screen.getByRole('button', { name });
+const shownTab = () => document.querySelector('.home-page__tab:not([aria-hidden])')?.getAttribute('data-tab');
+const highlighted = () =>
+  ['Bookings', 'Chats', 'Wallet', 'Profile'].filter((name) => item(name).getAttribute('aria-current') === 'page');
+
+describe('HomePage', () => {
+  it('starts on the booking tab with the centre button ringed and no bar item highlighted', async () => {
+    await renderAccountScreen(() => <HomePage />);
+    expect(shownTab()).toBe('0');
+    expect(fab().classList).toContain('home-page__fab--active');
+    expect(highlighted()).toEqual([]);
+  });
+
+  it.each([
+    ['Bookings', '1'],
+    ['Chats', '2'],
+    ['Wallet', '3'],
+    ['Profile', '4'],
+  ])('%s shows tab %s, highlights it and takes the ring off; the centre button comes back', async (name, tab) => {
+    await renderAccountScreen(() => <HomePage />);
+    fireEvent.click(item(name));
+    expect(shownTab()).toBe(tab);
+    expect(highlighted()).toEqual([name]);
+    expect(fab().classList).not.toContain('home-page__fab--active');
+    fireEvent.click(fab());
+    expect(shownTab()).toBe('0');
+    expect(highlighted()).toEqual([]);
+  });
+
+  it('builds every tab once and keeps it while others are shown', async () => {
+    const { http } = await renderAccountScreen(() => <HomePage />);
+    const wallet = screen.getByText('My Wallet');
+    const profile = screen.getByText('Sana Khan');
+    fireEvent.click(item('Wallet'));
+    fireEvent.click(item('Profile'));
+    fireEvent.click(item('Wallet'));
+    expect(screen.getByText('My Wallet')).toBe(wallet);
+    expect(screen.getByText('Sana Khan')).toBe(profile);
+    // The wallet tab fetched when it was built, not on each visit.
+    expect(http.requestsTo('GET', '/wallet/balance')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,164 @@
+import './profile_page.css';
+import type { ComponentChildren } from 'preact';
+import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
+import { showModalBottomSheet } from '../../../../core/navigation/modals';
+import { appNavigator } from '../../../../core/navigation/navigator';
+import { noRoute, pageRoute } from '../../../../core/navigation/route';
+import { useRoute } from '../../../../core/navigation/route_context';
+import { Avatar } from '../../../../core/ui/avatar';
+import {
+  CardIcon,
+  CashIcon,
+  ChevronRightIcon,
+  HelpIcon,
+  InfoIcon,
+  LockIcon,
+  LogoutIcon,
+  ShieldIcon,
+  UserIcon,
+  WalletIcon,
+} from '../../../../core/ui/icons';
+import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
+import { LogoutEvent } from '../../../auth/presentation/bloc/auth_event';
+import { AuthMfaSetupRequired, AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
+import { authPageRoute, mfaSetupPageRoute } from '../../../auth/presentation/pages/auth_routes';
+import { ManageProfilePage } from './manage_profile_page';
+import { MfaSettingsPage } from './mfa_settings_page';
+
+function PencilIcon() {
+  return (
+    <svg
+      width={14}
+      height={14}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      stroke-width={2.4}
+      aria-hidden="true"
+    >
+      <path d="M12 20h9M16.5 3.5a2.1 2.1 0 0 1 3 3L7 19l-4 1 1-4z" stroke-linecap="round" stroke-linejoin="round" />
+    </svg>
+  );
+}
+
+interface OptionProps {
+  icon: ComponentChildren;
+  title: string;
+  subtitle?: string;
+  danger?: boolean;
+  onTap?: () => void;
+}
+
+function ProfileOption({ icon, title, subtitle, danger = false, onTap }: OptionProps) {
+  return (
+    <li>
+      <button type="button" class={danger ? 'profile-option profile-option--danger' : 'profile-option'} onClick={onTap}>
+        <span class="profile-option__icon">{icon}</span>
+        <span class="profile-option__text">
+          <span class="profile-option__title">{title}</span>
+          {subtitle && <span class="profile-option__subtitle">{subtitle}</span>}
+        </span>
+        <ChevronRightIcon size={20} class="profile-option__arrow" />
+      </button>
+    </li>
+  );
+}
+
+function PaymentTile({ icon, title, subtitle }: { icon: ComponentChildren; title: string; subtitle: string }) {
+  return (
+    <li class="payment-tile">
+      <span class="payment-tile__icon">{icon}</span>
+      <span class="profile-option__text">
+        <span class="profile-option__title">{title}</span>
+        <span class="profile-option__subtitle">{subtitle}</span>
+      </span>
+    </li>
+  );
+}
+
+function _showPaymentMethodsSheet() {
+  return showModalBottomSheet(
+    () => (
+      <div class="payment-sheet">
+        <h2 class="payment-sheet__title">Payment Options</h2>
+        <ul class="payment-sheet__list">
+          <PaymentTile
+            icon={<WalletIcon size={22} />}
+            title="Tavito Cash"
+            subtitle="Open Wallet to view your current balance"
+          />
+          <PaymentTile icon={<CashIcon size={22} />} title="Cash on Hand" subtitle="Default ride payment method" />
+        </ul>
+      </div>
+    ),
+    { label: 'Payment Options', name: 'payment_options', showDragHandle: true },
+  );
+}
+
+const manageProfileRoute = () => pageRoute(() => <ManageProfilePage />, { name: 'manage_profile' });
+const mfaSettingsRoute = () => pageRoute(() => <MfaSettingsPage />, { name: 'mfa_settings' });
+
+/** The profile tab: the rider's picture, name and e-mail, and the account options. */
+export function ProfilePage() {
+  const auth = useBloc(AuthBloc);
+  const user = useBlocState(auth).user;
+  const route = useRoute();
+
+  useBlocListener(auth, (_, next) => {
+    if (next instanceof AuthUnauthenticated) {
+      void appNavigator.pushAndRemoveUntil(authPageRoute(), noRoute);
+    } else if (next instanceof AuthMfaSetupRequired && route.isCurrent) {
+      // Only while nothing is above the home screen: the two-factor settings open the set-up screen themselves.
+      const { uri, secret, factorId, challengeId } = next;
+      void appNavigator.push(mfaSetupPageRoute({ uri, secret, factorId, challengeId }));
+    }
+  });
+
+  const openManageProfile = () => void appNavigator.push(manageProfileRoute());
+  const name = user?.fullName ?? '';
+
+  return (
+    <div class="profile-page">
+      <div class="profile-page__content">
+        <header class="profile-page__header">
+          <button type="button" class="profile-page__avatar" aria-label="Edit profile" onClick={openManageProfile}>
+            <Avatar src={user?.profilePic || null} name={name} size={100} alt="Profile picture" />
+            <span class="profile-page__badge" aria-hidden="true">
+              <PencilIcon />
+            </span>
+          </button>
+          <h1 class="profile-page__name">{name || 'User'}</h1>
+          {user?.email && <p class="profile-page__email">{user.email}</p>}
+        </header>
+        <ul class="profile-page__options">
+          <ProfileOption icon={<UserIcon size={22} />} title="Manage Profile" onTap={openManageProfile} />
+          <ProfileOption
+            icon={<CardIcon size={22} />}
+            title="Payment Methods"
+            onTap={() => void _showPaymentMethodsSheet()}
+          />
+          <ProfileOption
+            icon={<LockIcon size={22} />}
+            title="Two-Factor Authentication"
+            subtitle="Enhance account security"
+            onTap={() => void appNavigator.push(mfaSettingsRoute())}
+          />
+          <ProfileOption
+            icon={<ShieldIcon size={22} />}
+            title="Safety & Emergency Contacts"
+            subtitle="Trusted contacts & live SOS alerts"
+            danger
+          />
+          <ProfileOption icon={<HelpIcon size={22} />} title="Support & Help" />
+          <ProfileOption icon={<InfoIcon size={22} />} title="About App" />
+          <ProfileOption
+            icon={<LogoutIcon size={22} />}
+            title="Logout"
+            danger
+            onTap={() => auth.add(new LogoutEvent())}
+          />
+        </ul>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { bars, flush, renderAccountScreen } from '../../../profile/presentation/pages/account_pages_fixture';
+import { FetchWalletData } from '../bloc/wallet_event';
+import { WalletPage } from './wallet_page';
+
+describe('WalletPage', () => {
+  it('shows the balance with two decimals and every transaction with its sign and date', async () => {
+    await renderAccountScreen(() => <WalletPage />);
+    expect(screen.getByText('Rs. 1250.00')).toBeTruthy();
+    expect(screen.getByText('- Rs. 250.0')).toBeTruthy();
+    expect(screen.getByText('Ride Payment')).toBeTruthy();
+    expect(screen.getByText('2024-05-01')).toBeTruthy();
+    // No type means a credit; a date without "T" is shown whole.
+    expect(screen.getByText('+ Rs. 99.5')).toBeTruthy();
+    expect(screen.getByText('2024-04-30')).toBeTruthy();
+  });
+
+  it('reads Rs. 0.00 with no old entries while a refresh runs', async () => {
+    const { http } = await renderAccountScreen(() => <WalletPage />);
+    http.hold('GET', '/wallet/balance');
+    fireEvent.touchStart(document.querySelector('.tv-refresh') as Element, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(document.querySelector('.tv-refresh') as Element, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(document.querySelector('.tv-refresh') as Element);
+    await flush();
+    expect(screen.getByText('Rs. 0.00')).toBeTruthy();
+    expect(screen.queryByText('Ride Payment')).toBeNull();
+    expect(screen.queryByText('No transactions yet')).toBeNull();
+    expect(screen.getByRole('progressbar', { name: 'Loading wallet' })).toBeTruthy();
+  });
+
+  it('shows a failure once in a red bar and then an empty wallet', async () => {
+    const { http, wallet } = await renderAccountScreen(() => <WalletPage />);
+    http.reply('GET', '/wallet/history', { status: 500, json: { message: 'History unavailable' } });
+    wallet.add(new FetchWalletData());
+    await flush();
+    expect(bars()).toEqual([['History unavailable', 'red']]);
+    expect(screen.getByText('Rs. 0.00')).toBeTruthy();
+    expect(screen.getByText('No transactions yet')).toBeTruthy();
+  });
+
+  it('does not fetch when nobody is signed in', async () => {
+    const { http } = await renderAccountScreen(() => <WalletPage />, { signedIn: false });
+    expect(http.requestsTo('GET', '/wallet/balance')).toHaveLength(0);
+    expect(screen.getByText('Rs. 0.00')).toBeTruthy();
+  });
+
+  it('opens the history sheet with every transaction and closes it', async () => {
+    const { navigator } = await renderAccountScreen(() => <WalletPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'History' }));
+    await flush();
+    const sheet = screen.getByRole('dialog', { name: 'Transaction history' });
+    expect(within(sheet).getAllByRole('listitem')).toHaveLength(2);
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
+    await flush();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it('shows "No transactions yet" in the history sheet of an empty wallet', async () => {
+    const { http, wallet } = await renderAccountScreen(() => <WalletPage />);
+    http.reply('GET', '/wallet/history', { json: [] });
+    wallet.add(new FetchWalletData());
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'History' }));
+    await flush();
+    const sheet = screen.getByRole('dialog', { name: 'Transaction history' });
+    expect(within(sheet).getByText('No transactions yet')).toBeTruthy();
+  });
+});
