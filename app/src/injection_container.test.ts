@@ -1,12 +1,17 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SERVER_ORIGIN } from './core/config';
+import type { RegistryKey } from './core/di/registry';
 import { sl } from './core/di/registry';
 import { HTTP_CLIENT, KEY_VALUE_STORE } from './core/di/tokens';
 import { ApiService } from './core/services/api_service';
 import { NotificationService } from './core/services/notification_service';
+import { PaymentService } from './core/services/payment_service';
 import { SocketService } from './core/services/socket_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { AuthInitial } from './features/auth/presentation/bloc/auth_state';
+import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
+import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
+import { WalletBloc } from './features/wallet/presentation/bloc/wallet_bloc';
 import { init } from './injection_container';
 
 beforeEach(() => sl.reset());
@@ -34,5 +39,36 @@ describe('init', () => {
     const socket = sl.get(SocketService);
     expect(socket.serverUrl).toBe(SERVER_ORIGIN);
     expect(socket.userId).toBeUndefined();
+  });
+
+  it('registers in the order of the table, each with its lifetime', async () => {
+    const order: [string, string][] = [];
+    const record = (kind: string) => (key: RegistryKey<unknown>) => order.push([key.name, kind]);
+    vi.spyOn(sl, 'registerLazySingleton').mockImplementation(record('lazy'));
+    vi.spyOn(sl, 'registerSingleton').mockImplementation(record('singleton'));
+    vi.spyOn(sl, 'registerFactory').mockImplementation(record('factory'));
+
+    await init();
+    vi.restoreAllMocks();
+
+    expect(order).toEqual([
+      ['KeyValueStore', 'lazy'],
+      ['HttpClient', 'lazy'],
+      [ApiService.name, 'lazy'],
+      [PaymentService.name, 'lazy'],
+      [NotificationService.name, 'lazy'],
+      [SocketService.name, 'lazy'],
+      [AuthBloc.name, 'lazy'],
+      [ExploreBloc.name, 'factory'],
+      [WalletBloc.name, 'factory'],
+      [RideTrackingBloc.name, 'factory'],
+    ]);
+  });
+
+  it('hands out a new state machine from each factory lookup', async () => {
+    await init();
+    for (const key of [ExploreBloc, WalletBloc, RideTrackingBloc]) {
+      expect(sl.get<unknown>(key)).not.toBe(sl.get<unknown>(key));
+    }
   });
 });

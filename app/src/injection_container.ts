@@ -54,12 +54,12 @@ export async function init(): Promise<void> {
     ExploreBloc,
     () => new ExploreBloc({ api: sl.get(ApiService), socket: sl.get(SocketService), auth: sl.get(AuthBloc) }),
   );
-  // ExploreBloc, WalletBloc, RideTrackingBloc, ChatBloc (factories) go here.
   sl.registerFactory(WalletBloc, () => new WalletBloc({ api: sl.get(ApiService), payments: sl.get(PaymentService) }));
   sl.registerFactory(
     RideTrackingBloc,
     () => new RideTrackingBloc({ socket: sl.get(SocketService), api: sl.get(ApiService) }),
   );
+  // ChatBloc (factory, from SocketService and ApiService) goes here.
 
   // CallBloc (singleton, built now from WebRTCService) goes here.
 
