@@ -34,6 +34,20 @@ const INITIAL_CENTER = { latitude: 24.8607, longitude: 67.0011 };
 // The dot and cone are our own marker; the map layer only draws the accuracy circle.
 const ACCURACY_ONLY: DevicePositionStyle = { color: colors.accent, accuracyFillOpacity: 0.1, dot: false };
 
+/** Hands the screen's position fixes on to whoever subscribes (the map's layer). */
+function fixRelay(): DevicePositionStream & { emit(fix: DevicePosition): void } {
+  const listeners = new Set<(fix: DevicePosition) => void>();
+  return {
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    emit: (fix) => {
+      for (const listener of [...listeners]) listener(fix);
+    },
+  };
+}
+
 export interface LocationPickerPageProps {
   /** App bar title: "Select Pickup", "Select Destination" or "Add Intermediate Stop". */
   title: string;
@@ -66,20 +80,18 @@ export function LocationPickerPage({ title, location, geocoder }: LocationPicker
     void s._determinePosition();
   }, [s]);
 
-  // One watch feeds both the map's accuracy circle and our dot.
-  const deviceStream = useMemo<DevicePositionStream>(
-    () => ({
-      subscribe: (listener) =>
-        services.location.watchPosition(
-          (position) => {
-            listener(position);
-            setFix(position);
-          },
-          () => {},
-        ),
-    }),
-    [services],
-  );
+  // One watch, owned by the screen, feeds our dot and the map's accuracy circle.
+  const relay = useMemo(fixRelay, []);
+  useEffect(() => {
+    if (!s.showDeviceMarker) return;
+    return services.location.watchPosition(
+      (position) => {
+        setFix(position);
+        relay.emit(position);
+      },
+      () => {},
+    );
+  }, [s, services, relay, s.showDeviceMarker]);
 
   const markers: MapViewMarker[] = [];
   if (s.showDeviceMarker && fix) {
@@ -112,7 +124,7 @@ export function LocationPickerPage({ title, location, geocoder }: LocationPicker
         initialZoom={15}
         backgroundColor="#E0E0E0"
         markers={markers}
-        devicePosition={s.showDeviceMarker ? deviceStream : null}
+        devicePosition={s.showDeviceMarker ? relay : null}
         devicePositionStyle={ACCURACY_ONLY}
         controller={s.mapController}
         onTap={(point) => s.onMapTap(point)}

@@ -1,0 +1,171 @@
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeGeocoder, place } from '../../../../../test/fakes/fake_geocoder';
+import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
+import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
+import { pageRoute } from '../../../../core/navigation/route';
+import { GeocoderException, type Place } from '../../../../core/platform/geocoder';
+import { LocationPickerPage, type LocationPickerResult } from './location_picker_page';
+import { drawnMarkers, resetStubMap, stubMap, tapMap } from './map_view_stub';
+
+vi.mock('../../../../core/ui/map', async (importActual) => ({
+  ...(await importActual<object>()),
+  LazyMapView: (await import('./map_view_stub')).StubMapView,
+}));
+
+/** Reverse lookups that answer only when the test says so. */
+class HeldGeocoder extends FakeGeocoder {
+  readonly held: { resolve: (places: Place[]) => void; reject: (error: Error) => void }[] = [];
+  override reverse(latitude: number, longitude: number): Promise<Place[]> {
+    this.reverses.push({ latitude, longitude });
+    return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
+  }
+}
+
+const LAHORE = { latitude: 31.5204, longitude: 74.3587 };
+const GULBERG = { latitude: 31.5102, longitude: 74.3441 };
+const DHA = { latitude: 31.4697, longitude: 74.4094 };
+
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+const address = () => screen.getByRole('region', { name: 'Selected Location' }).querySelector('p')?.textContent;
+const confirmButton = () => screen.getByRole('button', { name: 'Confirm Destination' }) as HTMLButtonElement;
+const searchBox = () => screen.getByRole('searchbox', { name: 'Search location...' }) as HTMLInputElement;
+const search = async (text: string) => {
+  fireEvent.input(searchBox(), { target: { value: text } });
+  fireEvent.submit(searchBox().form as HTMLFormElement);
+  await flush();
+};
+
+function denied(location: FakeLocationService): FakeLocationService {
+  location.permission = 'denied';
+  location.permissionAfterRequest = 'denied';
+  return location;
+}
+
+async function openPicker(location: FakeLocationService, geocoder: FakeGeocoder) {
+  const { navigator, container } = renderInNavigator(() => <p>Booking</p>, 'booking');
+  let result!: Promise<LocationPickerResult | undefined>;
+  act(() => {
+    result = navigator.push(
+      pageRoute<LocationPickerResult>(
+        () => <LocationPickerPage title="Select Pickup" location={location} geocoder={geocoder} />,
+        { name: 'picker' },
+      ),
+    );
+  });
+  await flush();
+  return { result, container };
+}
+
+beforeEach(() => resetStubMap());
+
+describe('LocationPickerPage', () => {
+  it('with permission granted centres on the device at zoom 16, fills in the address and confirms both keys', async () => {
+    const location = new FakeLocationService();
+    location.current = position(LAHORE.latitude, LAHORE.longitude);
+    const geocoder = new FakeGeocoder();
+    geocoder.reverseResult = [place({ ...LAHORE, street: 'Mall Road', subLocality: '', locality: 'Lahore' })];
+    const { result, container } = await openPicker(location, geocoder);
+
+    expect(screen.getByRole('heading', { name: 'Select Pickup' })).toBeTruthy();
+    expect(stubMap.moves).toEqual([{ center: LAHORE, zoom: 16 }]);
+    expect(address()).toBe('Mall Road, Lahore');
+    expect(confirmButton().disabled).toBe(false);
+    // The live layer follows the device; the chosen point is drawn above it.
+    expect(location.watcherCount).toBe(1);
+    act(() => location.emit(position(31.52, 74.36)));
+    expect(drawnMarkers(container)).toEqual(['device@31.52,74.36', `chosen@${LAHORE.latitude},${LAHORE.longitude}`]);
+
+    fireEvent.click(confirmButton());
+    expect(await result).toEqual({ address: 'Mall Road, Lahore', location: LAHORE });
+    expect(routeNames()).toEqual(['booking']);
+    expect(location.watcherCount).toBe(0);
+  });
+
+  it.each([
+    [
+      'an address',
+      [place({ ...GULBERG, street: '', subLocality: 'Gulberg', locality: 'Lahore' })],
+      ', Gulberg, Lahore',
+    ],
+    ['no address', [], 'Address not found'],
+    ['a failure', new GeocoderException('Geocoder answered 503'), 'Address not found'],
+  ])('without permission waits for a tap, then shows "Fetching address..." and %s', async (_, answer, shown) => {
+    const location = denied(new FakeLocationService());
+    const geocoder = new HeldGeocoder();
+    const { result } = await openPicker(location, geocoder);
+    expect(location.calls).toEqual(['isLocationServiceEnabled', 'checkPermission', 'requestPermission']);
+    expect(stubMap.props?.devicePosition).toBeNull();
+    expect(address()).toBe('Searching for address...');
+    expect(confirmButton().disabled).toBe(true);
+
+    tapMap(GULBERG);
+    expect(address()).toBe('Fetching address...');
+    expect(confirmButton().disabled).toBe(false);
+    expect(geocoder.reverses).toEqual([GULBERG]);
+    if (answer instanceof Error) geocoder.held[0].reject(answer);
+    else geocoder.held[0].resolve(answer);
+    await flush();
+    expect(address()).toBe(shown);
+    expect(stubMap.moves).toEqual([]); // a tap leaves the camera alone
+
+    fireEvent.click(confirmButton());
+    expect(await result).toEqual({ address: shown, location: GULBERG });
+  });
+
+  it('keeps the address of the last tap when an earlier lookup answers later', async () => {
+    const geocoder = new HeldGeocoder();
+    const { result } = await openPicker(denied(new FakeLocationService()), geocoder);
+    tapMap(GULBERG);
+    tapMap(DHA);
+    geocoder.held[1].resolve([place({ ...DHA, street: 'Phase 5', subLocality: 'DHA', locality: 'Lahore' })]);
+    await flush();
+    geocoder.held[0].resolve([place({ ...GULBERG, street: 'Main Blvd', subLocality: 'Gulberg', locality: 'Lahore' })]);
+    await flush();
+    expect(address()).toBe('Phase 5, DHA, Lahore');
+    fireEvent.click(confirmButton());
+    expect(await result).toEqual({ address: 'Phase 5, DHA, Lahore', location: DHA });
+  });
+
+  it('search takes the first match, moves there at zoom 16 and looks up its address; misses say "Location not found"', async () => {
+    const geocoder = new FakeGeocoder();
+    geocoder.searchResults.set('Liberty', [
+      place({ latitude: 31.51, longitude: 74.34 }),
+      place({ latitude: 24.8, longitude: 67.0 }),
+    ]);
+    geocoder.reverseResult = [
+      place({ latitude: 31.51, longitude: 74.34, street: 'Liberty Market', locality: 'Lahore' }),
+    ];
+    await openPicker(denied(new FakeLocationService()), geocoder);
+
+    await search('');
+    expect(geocoder.searches).toEqual([]);
+
+    await search('Liberty');
+    expect(stubMap.moves).toEqual([{ center: { latitude: 31.51, longitude: 74.34 }, zoom: 16 }]);
+    expect(address()).toBe('Liberty Market, Lahore');
+    expect(confirmButton().disabled).toBe(false);
+
+    await search('Nowhere');
+    geocoder.searchError = new GeocoderException('Geocoder answered 500');
+    await search('Liberty');
+    expect(messageBarTexts()).toEqual(['Location not found', 'Location not found']);
+    expect(stubMap.moves).toHaveLength(1);
+    expect(address()).toBe('Liberty Market, Lahore');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
+    expect(searchBox().value).toBe('');
+    expect(geocoder.searches).toEqual(['Liberty', 'Nowhere', 'Liberty']);
+  });
+
+  it('back closes the picker with no result', async () => {
+    const { result } = await openPicker(denied(new FakeLocationService()), new FakeGeocoder());
+    tapMap(GULBERG);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(await result).toBeUndefined();
+    expect(routeNames()).toEqual(['booking']);
+  });
+});

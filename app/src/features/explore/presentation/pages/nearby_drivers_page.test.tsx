@@ -1,0 +1,80 @@
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
+import { pageRoute } from '../../../../core/navigation/route';
+import { DriverModel } from '../bloc/explore_models';
+import { drawnMarkers, resetStubMap, stubMap } from './map_view_stub';
+import { NearbyDriversPage } from './nearby_drivers_page';
+
+vi.mock('../../../../core/ui/map', async (importActual) => ({
+  ...(await importActual<object>()),
+  LazyMapView: (await import('./map_view_stub')).StubMapView,
+}));
+
+const PICKUP = { latitude: 31.5204, longitude: 74.3587 };
+const DRIVERS = [
+  DriverModel.fromJson({
+    id: 7,
+    full_name: 'imran khan',
+    vehicle: 'Toyota Corolla',
+    vehicle_plate: 'LEA-1234',
+    lat: 31.525,
+    lng: 74.351,
+    profile_pic: 'https://cdn.test/imran.jpg',
+  }),
+  DriverModel.fromJson({ id: 8, name: '', vehicle_type: 'Bike', profile_pic: '' }),
+  DriverModel.fromJson({ user_id: 9 }),
+];
+
+function openNearby() {
+  const { navigator, container } = renderInNavigator(() => <p>Booking</p>, 'booking');
+  let result!: Promise<unknown>;
+  act(() => {
+    result = navigator.push(
+      pageRoute(() => <NearbyDriversPage drivers={DRIVERS} pickup={PICKUP} />, { name: 'nearby' }),
+    );
+  });
+  return { container, result };
+}
+
+beforeEach(() => resetStubMap());
+
+describe('NearbyDriversPage', () => {
+  it('puts the pickup and every driver on the dark map, a driver without position at 0, 0', () => {
+    const { container } = openNearby();
+    expect(stubMap.props?.initialCenter).toEqual(PICKUP);
+    expect(stubMap.props?.tiles.subdomains).toEqual(['a', 'b', 'c', 'd']);
+    expect(stubMap.props?.tiles.urlTemplate).toMatch(/\/dark_all\/\{z\}\/\{x\}\/\{y\}\{r\}\.png$/);
+    expect(drawnMarkers(container)).toEqual([
+      'pickup@31.5204,74.3587',
+      'driver-0@31.525,74.351',
+      'driver-1@0,0',
+      'driver-2@0,0',
+    ]);
+    expect(screen.getByRole('heading', { name: 'Searching for Ride' })).toBeTruthy();
+    expect(screen.getByText('Finding your driver...')).toBeTruthy();
+    expect(screen.getByText('Connecting to nearest drivers')).toBeTruthy();
+  });
+
+  it('shows one card per driver in order: picture or initial, name, vehicle without plate, "2 min away"', () => {
+    openNearby();
+    const cards = within(screen.getByRole('list')).getAllByRole('listitem');
+    const read = (card: HTMLElement) => {
+      const part = (selector: string) => card.querySelector(selector)?.textContent;
+      const picture = card.querySelector('img')?.getAttribute('src');
+      return [picture ?? part('.tv-avatar'), part('.nd-card__name'), part('.nd-card__vehicle'), part('.nd-card__eta')];
+    };
+    expect(cards.map(read)).toEqual([
+      ['https://cdn.test/imran.jpg', 'imran khan', 'Toyota Corolla', '2 min away'],
+      ['D', '', 'Bike', '2 min away'],
+      ['U', 'Unknown Driver', 'Ride', '2 min away'],
+    ]);
+  });
+
+  it.each(['Back', 'Cancel Request'])('"%s" only closes the screen, with no result', async (button) => {
+    const { result } = openNearby();
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(await result).toBeUndefined();
+    expect(routeNames()).toEqual(['booking']);
+  });
+});
