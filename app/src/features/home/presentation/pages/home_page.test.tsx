@@ -4,6 +4,10 @@ import { renderAccountScreen } from '../../../profile/presentation/pages/account
 import { HomePage } from './home_page';
 
 vi.mock('../../../auth/presentation/pages/auth_page', () => ({ AuthPage: () => <main>Sign in</main> }));
+// The booking screen has its own tests; here it stands for a tab with something typed into it.
+vi.mock('../../../explore/presentation/pages/explore_page', () => ({
+  ExplorePage: () => <input aria-label="Where to?" />,
+}));
 
 const fab = () => screen.getByRole('button', { name: 'Book a ride' });
 const item = (name: string) => screen.getByRole('button', { name });
@@ -33,6 +37,14 @@ describe('HomePage', () => {
     fireEvent.click(fab());
     expect(shownTab()).toBe('0');
     expect(highlighted()).toEqual([]);
+  });
+
+  it('keeps text typed on the booking tab after another tab was shown', async () => {
+    await renderAccountScreen(() => <HomePage />);
+    fireEvent.input(screen.getByLabelText('Where to?'), { target: { value: 'Liberty Market' } });
+    fireEvent.click(item('Chats'));
+    fireEvent.click(fab());
+    expect((screen.getByLabelText('Where to?') as HTMLInputElement).value).toBe('Liberty Market');
   });
 
   it('builds every tab once and keeps it while others are shown', async () => {

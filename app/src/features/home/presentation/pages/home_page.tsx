@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { CustomBottomNav } from '../../../../core/presentation/widgets/custom_bottom_nav';
 import { CarIcon } from '../../../../core/ui/icons';
+import { ExplorePage } from '../../../explore/presentation/pages/explore_page';
 import { ProfilePage } from '../../../profile/presentation/pages/profile_page';
 import { WalletPage } from '../../../wallet/presentation/pages/wallet_page';
 
@@ -31,8 +32,7 @@ function _buildCenterFab(active: boolean, onTap: () => void) {
 export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(BOOKING_TAB);
   const [tabs] = useState<ComponentChildren[]>(() => [
-    // The booking screen (ExplorePage) takes this tab once it is in the tree.
-    <EmptyTab key="booking" label="Booking" />,
+    <ExplorePage key="booking" />,
     <EmptyTab key="bookings" label="Bookings" />,
     <EmptyTab key="chats" label="Chats" />,
     <WalletPage key="wallet" />,
