@@ -42,6 +42,16 @@ describe('ApiService replies', () => {
     expect(lines).toEqual([`REQUEST: GET ${BASE}/list`, `RESPONSE: 200 for ${BASE}/list`]);
   });
 
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a number', 5],
+    ['a text', 'ok'],
+    ['false', false],
+  ])('returns a 200 body of %s as is', async (_name, json) => {
+    http.reply('GET', '/x', { json });
+    await expect(api.get('/x')).resolves.toBe(json);
+  });
+
   it.each<[string, FakeReply, string]>([
     ['204 with an empty body', { status: 204, body: '' }, 'Failed Status: 204'],
     ['200 with broken JSON', { status: 200, body: '{"a":' }, 'Failed Status: 200'],
@@ -55,6 +65,9 @@ describe('ApiService replies', () => {
       'Email already registered',
     ],
     ['422 with a numeric message', { status: 422, json: { message: 42 } }, '42'],
+    ['400 with a null message', { status: 400, json: { message: null } }, 'null'],
+    ['500 JSON null', { status: 500, json: null }, 'Server Error 500'],
+    ['503 JSON text', { status: 503, json: 'down' }, 'Server Error 503'],
   ])('%s fails with its message', async (_name, reply, message) => {
     http.reply('POST', '/x', reply);
     const error = await failure(api.post('/x', {}));
