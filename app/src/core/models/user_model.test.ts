@@ -50,6 +50,10 @@ describe('UserModel.fromJson', () => {
     ['a list as email', { email: ['a'] }],
     ['a text as isMfaVerified', { isMfaVerified: 'yes' }],
     ['a text as session', { session: 'abc' }],
+    ['a list as session', { session: [{ access_token: 't' }] }],
+    ['a list as user', { user: [{ id: 'u1' }] }],
+    ['a number as user_metadata', { user_metadata: 3 }],
+    ['a number as token', { token: 9 }],
     ['a number as user_metadata name', { user_metadata: { full_name: 7 } }],
   ])('fails with a TypeError for %s', (_name, json) => {
     expect(() => UserModel.fromJson(json)).toThrow(TypeError);
