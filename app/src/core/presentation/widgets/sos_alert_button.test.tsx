@@ -1,0 +1,102 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeLocationService, position } from '../../../../test/fakes/fake_location';
+import { messageBarTexts, renderInNavigator } from '../../../../test/fakes/fake_navigator';
+import { messageBars } from '../../navigation/message_bar';
+import { LocationError } from '../../platform/location';
+import { ApiException } from '../../services/api_service';
+import { latLng } from '../../utils/lat_lng';
+import { SOS_SAVED_MESSAGE, SosAlertButton } from './sos_alert_button';
+
+afterEach(() => vi.useRealTimers());
+
+const PICKUP = latLng(31.5204, 74.3587);
+
+function renderButton(post = vi.fn(async () => ({ success: true }))) {
+  const location = new FakeLocationService();
+  location.current = position(31.47, 74.41);
+  renderInNavigator(() => <SosAlertButton rideId="r7" fallbackPosition={PICKUP} api={{ post }} location={location} />);
+  return { post, location };
+}
+
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+async function openDialog() {
+  press('SOS');
+  return screen.findByRole('combobox', { name: 'Reason' });
+}
+
+describe('SosAlertButton', () => {
+  it('sends the chosen reason with the device position and confirms on a red bar', async () => {
+    const { post } = renderButton();
+    const reason = await openDialog();
+    expect((reason as HTMLSelectElement).value).toBe('Unsafe situation during ride');
+    fireEvent.change(reason, { target: { value: 'Medical emergency' } });
+    press('SEND SOS NOW');
+    await waitFor(() => expect(post).toHaveBeenCalled());
+    expect(post.mock.calls[0]).toEqual([
+      '/safety/sos',
+      { rideId: 'r7', latitude: 31.47, longitude: 74.41, reason: 'Medical emergency' },
+    ]);
+    await waitFor(() => expect(messageBarTexts()).toEqual([SOS_SAVED_MESSAGE]));
+    expect(messageBars.pending[0]?.options.background).toBe('red');
+  });
+
+  it('"Cancel" sends nothing, and the next attempt starts from the first reason again', async () => {
+    const { post } = renderButton();
+    fireEvent.change(await openDialog(), { target: { value: 'Medical emergency' } });
+    press('Cancel');
+    await waitFor(() => expect(screen.queryByRole('combobox')).toBeNull());
+    expect(((await openDialog()) as HTMLSelectElement).value).toBe('Unsafe situation during ride');
+    press('SEND SOS NOW');
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    expect(post.mock.calls[0]?.[1]).toMatchObject({ reason: 'Unsafe situation during ride' });
+  });
+
+  it('falls back to the pickup when location is refused', async () => {
+    const { post, location } = renderButton();
+    location.current = new LocationError('permissionDenied', 'denied');
+    await openDialog();
+    press('SEND SOS NOW');
+    await waitFor(() => expect(post).toHaveBeenCalled());
+    expect(post.mock.calls[0]?.[1]).toMatchObject({ latitude: PICKUP.latitude, longitude: PICKUP.longitude });
+  });
+
+  it('does not wait past 4 seconds for the position, and ignores taps while sending', async () => {
+    const { post, location } = renderButton();
+    // A device that answers only after 5 s, whatever limit it is given.
+    location.getCurrentPosition = () => new Promise((resolve) => setTimeout(() => resolve(position(1, 2)), 5000));
+    await openDialog();
+    vi.useFakeTimers();
+    press('SEND SOS NOW');
+    await act(() => vi.advanceTimersByTimeAsync(3900));
+    expect(post).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'SOS' }).textContent).toBe('...');
+    press('SOS');
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(screen.queryByRole('combobox')).toBeNull();
+    expect(post.mock.calls).toEqual([
+      [
+        '/safety/sos',
+        {
+          rideId: 'r7',
+          latitude: PICKUP.latitude,
+          longitude: PICKUP.longitude,
+          reason: 'Unsafe situation during ride',
+        },
+      ],
+    ]);
+  });
+
+  it('reports a failed alert with the failure text and can be sent again', async () => {
+    const post = vi.fn(async () => {
+      throw new ApiException(500, 'Internal Server Error');
+    });
+    renderButton(post);
+    await openDialog();
+    press('SEND SOS NOW');
+    await waitFor(() => expect(messageBarTexts()).toEqual(['SOS Error: Exception: Internal Server Error']));
+    expect(screen.getByRole('button', { name: 'SOS' }).textContent).toBe('SOS');
+    await openDialog();
+  });
+});
