@@ -2,7 +2,9 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { RideRatingSheet } from './ride_rating_sheet';
 
-function renderSheet({ fare = 450, post = vi.fn(async () => ({ success: true })) } = {}) {
+type Post = (path: string, body: Record<string, unknown>) => Promise<unknown>;
+
+function renderSheet({ fare = 450, post = vi.fn<Post>(async () => ({ success: true })) } = {}) {
   const onDone = vi.fn();
   render(
     <RideRatingSheet
@@ -49,7 +51,7 @@ describe('RideRatingSheet', () => {
 
   it('submits once while the request runs, and finishes silently when it fails', async () => {
     let fail: (error: Error) => void = () => {};
-    const post = vi.fn(() => new Promise((_resolve, reject) => (fail = reject)));
+    const post = vi.fn<Post>(() => new Promise((_resolve, reject) => (fail = reject)));
     const { onDone } = renderSheet({ post });
     press('SUBMIT RATING');
     press('SUBMIT RATING');

@@ -12,7 +12,9 @@ afterEach(() => vi.useRealTimers());
 
 const PICKUP = latLng(31.5204, 74.3587);
 
-function renderButton(post = vi.fn(async () => ({ success: true }))) {
+type Post = (path: string, body: Record<string, unknown>) => Promise<unknown>;
+
+function renderButton(post = vi.fn<Post>(async () => ({ success: true }))) {
   const location = new FakeLocationService();
   location.current = position(31.47, 74.41);
   renderInNavigator(() => <SosAlertButton rideId="r7" fallbackPosition={PICKUP} api={{ post }} location={location} />);
@@ -69,11 +71,15 @@ describe('SosAlertButton', () => {
     await openDialog();
     vi.useFakeTimers();
     press('SEND SOS NOW');
-    await act(() => vi.advanceTimersByTimeAsync(3900));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(3900);
+    });
     expect(post).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'SOS' }).textContent).toBe('...');
     press('SOS');
-    await act(() => vi.advanceTimersByTimeAsync(200));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
     expect(screen.queryByRole('combobox')).toBeNull();
     expect(post.mock.calls).toEqual([
       [
@@ -89,7 +95,7 @@ describe('SosAlertButton', () => {
   });
 
   it('reports a failed alert with the failure text and can be sent again', async () => {
-    const post = vi.fn(async () => {
+    const post = vi.fn<Post>(async () => {
       throw new ApiException(500, 'Internal Server Error');
     });
     renderButton(post);

@@ -131,7 +131,9 @@ describe('RideTrackingView reactions', () => {
     expect(under('Message').disabled).toBe(true);
     expect(under('Call').disabled).toBe(true);
     // The back button does not close it.
-    await act(() => t.navigator.maybePop());
+    await act(async () => {
+      await t.navigator.maybePop();
+    });
     expect(routeNames()).toEqual(['first', 'tracking', 'sheet']);
     fireEvent.click(button('SUBMIT RATING'));
     await waitFor(() => expect(routeNames()).toEqual(['first']));
