@@ -1,10 +1,12 @@
 import { useEffect } from 'preact/hooks';
-import { BlocProvider, type BlocProviderEntry, provide } from './core/bloc/bloc_provider';
+import { BlocProvider, provide } from './core/bloc/bloc_provider';
 import { sl } from './core/di/registry';
 import { MessageBarHost } from './core/navigation/message_bar_host';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { CheckAuthSession } from './features/auth/presentation/bloc/auth_event';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
+import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
+import { WalletBloc } from './features/wallet/presentation/bloc/wallet_bloc';
 import { rootRoute } from './root_chooser';
 import { SessionGate } from './session_gate';
 
@@ -17,11 +19,13 @@ function createAuthBloc(): AuthBloc {
 }
 
 // Each is created at its first lookup and kept for the run; factory entries make the one shared instance.
-function rootBlocs(): BlocProviderEntry<AuthBloc | ExploreBloc>[] {
+function rootBlocs() {
   return [
     provide(AuthBloc, createAuthBloc),
     provide(ExploreBloc, () => sl.get(ExploreBloc)),
-    // WalletBloc, RideTrackingBloc, BookingsBloc, CallBloc, ChatBloc follow here, in this order.
+    provide(WalletBloc, () => sl.get(WalletBloc)),
+    provide(RideTrackingBloc, () => sl.get(RideTrackingBloc)),
+    // BookingsBloc, CallBloc, ChatBloc follow here, in this order.
   ];
 }
 
