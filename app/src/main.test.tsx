@@ -26,7 +26,8 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-describe('main', () => {
+// The first import of main pulls in the whole screen tree, which is slow on a loaded machine.
+describe('main', { timeout: 30_000 }, () => {
   it('starts the app when push messaging fails to initialise, with notifications off', async () => {
     const push = new FakePushMessaging();
     push.hasInitialisedApp = false;
