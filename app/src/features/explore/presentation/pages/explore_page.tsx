@@ -101,8 +101,9 @@ function LoadedPage({ s, data, user, balance }: LoadedPageProps) {
   const { categories, activePromo } = data;
   return (
     <div class="explore-page">
-      <TopBackground />
       <PullToRefresh onRefresh={() => s.onRefresh()} hideButton label="Refresh">
+        {/* The green panel scrolls with the page, so it never shows through the card. */}
+        <TopBackground />
         <div class="explore-page__column">
           <ExploreHeader walletBalance={balance} user={user} greeting={data.greeting} userName={data.userName} />
           <LocationPill

@@ -1,9 +1,9 @@
 // Shared set-up for the booking tab's tests: the real ExploreBloc and WalletBloc over fake HTTP and socket,
 // fake device location and geocoder, and stand-in screens for the picker, nearby drivers and tracking.
 import { act, screen } from '@testing-library/preact';
-import { renderInNavigator } from '../../../../../test/fakes/fake_navigator';
 import { FakeGeocoder, place } from '../../../../../test/fakes/fake_geocoder';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
+import { renderInNavigator } from '../../../../../test/fakes/fake_navigator';
 import { BlocProvider, provide } from '../../../../core/bloc/bloc_provider';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { pageRoute, type Route } from '../../../../core/navigation/route';
@@ -33,7 +33,10 @@ export const EXPLORE_DATA = {
 };
 
 export const estimateReply = (fields: Record<string, unknown> = {}) => ({
-  json: { status: 'success', data: { distanceKm: 8, durationMinutes: 14, surgeMultiplier: 1, finalFare: 450.6, ...fields } },
+  json: {
+    status: 'success',
+    data: { distanceKm: 8, durationMinutes: 14, surgeMultiplier: 1, finalFare: 450.6, ...fields },
+  },
 });
 
 export interface PageFixtureOptions {
@@ -100,7 +103,9 @@ export async function renderExplorePage(options: PageFixtureOptions = {}) {
     <BlocProvider
       blocs={[provide(ExploreBloc, () => f.bloc), provide(AuthBloc, () => authBloc), provide(WalletBloc, () => wallet)]}
     >
-      <ExplorePage overrides={{ api: f.api, location, geocoder, lifecycle, routes, now: () => options.now ?? new Date() }} />
+      <ExplorePage
+        overrides={{ api: f.api, location, geocoder, lifecycle, routes, now: () => options.now ?? new Date() }}
+      />
     </BlocProvider>
   ));
   await act(settle);

@@ -1,0 +1,220 @@
+import { act, fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
+import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
+import { messageBars } from '../../../../core/navigation/message_bar';
+import { AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
+import { settle } from '../bloc/explore_bloc_fixture';
+import { chooseRoute, estimateReply, type PageFixtureOptions, renderExplorePage } from './explore_page_fixture';
+
+vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));
+
+beforeAll(() => {
+  // Pakistan time, so a scheduled moment has a known UTC form.
+  process.env.TZ = 'Asia/Karachi';
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const PENDING = { json: { status: 'success', ride: { id: 'r1', status: 'pending' }, nearbyDrivers: [] } };
+const DRIVER = { user_id: 'd1', full_name: 'ali', vehicle: 'Corolla', vehicle_plate: 'LEA-123', rating_avg: 4.8 };
+const requests = (p: Awaited<ReturnType<typeof renderExplorePage>>) =>
+  p.http.requestsTo('POST', '/rides/request').map((r) => r.json as Record<string, unknown>);
+const offerDialogs = () => screen.queryAllByRole('dialog', { name: 'Driver Found' });
+
+async function booked(reply: FakeReply = PENDING, options: PageFixtureOptions = {}) {
+  const p = await renderExplorePage(options);
+  p.http.reply('POST', '/rides/request', reply);
+  p.http.reply('POST', '/rides/confirm', {
+    json: {
+      data: {
+        driver: DRIVER,
+        pickup_latitude: 31.51,
+        pickup_longitude: 74.35,
+        drop_latitude: 31.46,
+        drop_longitude: 74.26,
+      },
+    },
+  });
+  p.http.reply('POST', '/rides/reject', { json: { status: 'success' } });
+  await chooseRoute(p);
+  return p;
+}
+
+async function propose(p: Awaited<ReturnType<typeof renderExplorePage>>, driver: Record<string, unknown> = DRIVER) {
+  await act(async () => {
+    p.transport.deliver('ride_accepted', { rideId: 'r1', driver });
+    await settle();
+  });
+}
+
+describe('ExplorePage: the ride request', () => {
+  it('sends the choices with fare 250.0 when there is no estimate, and waits in the searching sheet', async () => {
+    const p = await booked();
+    p.http.reply('POST', '/rides/request', { json: {} });
+    p.http.hold('POST', '/rides/request');
+    await p.click('Add Stop (0/3)');
+    await p.choose('Kalma Chowk', 31.5, 74.33);
+    await p.click('Find Ride');
+
+    expect(requests(p)[0]).toEqual({
+      userId: 'u1',
+      pickupLocation: 'Liberty Market, Lahore',
+      dropLocation: 'Emporium Mall, Lahore',
+      category: 'Ride',
+      fare: 250,
+      pickupLatitude: 31.51,
+      pickupLongitude: 74.35,
+      dropLatitude: 31.46,
+      dropLongitude: 74.26,
+      paymentMethod: 'cash',
+      stops: [{ location: 'Kalma Chowk', latitude: 31.5, longitude: 74.33 }],
+    });
+    const sheet = screen.getByRole('dialog', { name: 'Searching for Rides' });
+    expect(within(sheet).getByText('Connecting you to the nearest drivers...')).toBeTruthy();
+    // Not dismissible: the barrier does nothing.
+    fireEvent.click(screen.getByTestId('modal-barrier'));
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
+  });
+
+  it.each([
+    ['no drivers', PENDING, ['first'], 'Ride requested — waiting for nearby drivers...'],
+    [
+      'drivers nearby',
+      { json: { ride: { id: 'r1' }, nearbyDrivers: [{ id: 'd1', name: 'Imran', lat: 31.5, lng: 74.3 }] } },
+      ['first', 'nearby-drivers'],
+      undefined,
+    ],
+    ['a refusal', { status: 500, json: { message: 'Dispatch is down' } }, ['first'], 'Dispatch is down'],
+  ])('closes the searching sheet on %s', async (_name, reply, routes, bar) => {
+    const p = await booked(reply);
+    p.http.reply('POST', '/rides/estimate', estimateReply());
+    await p.click('Package');
+    await p.click('Book Package • PKR 451');
+    expect(requests(p)[0]).toMatchObject({ fare: 450.6, category: 'Package' });
+    expect(p.routeNames()).toEqual(routes);
+    if (bar) expect(messageBarTexts()).toContain(bar);
+    if (routes.includes('nearby-drivers')) {
+      expect(p.nearby[0].pickup).toEqual({ latitude: 31.51, longitude: 74.35 });
+    }
+  });
+
+  it('shows the error, then restores the running ride, when the rider already has one', async () => {
+    const p = await booked({ status: 409, json: { message: 'You already have an active ride' } });
+    p.http.reply('GET', '/rides/active', {
+      json: { status: 'success', data: { id: 'r9', status: 'driver_assigned', driver: DRIVER } },
+    });
+    await p.click('Find Ride');
+    expect(messageBarTexts()).toContain('You already have an active ride');
+    expect(offerDialogs()).toHaveLength(1);
+  });
+
+  it.each([
+    [9, ['Scheduled time must be at least 10 minutes ahead'], 'Schedule Later'],
+    [10, [], '5/3 9:07'],
+  ])('schedules %s minutes ahead: bars %o, button %s', async (minutes, bars, label) => {
+    const p = await renderExplorePage({ now: new Date(2025, 2, 5, 8, 57) });
+    await p.click('Schedule Later');
+    await act(async () => {
+      fireEvent.input(screen.getByLabelText('Date'), { target: { value: '2025-03-05' } });
+    });
+    await p.click('OK');
+    await act(async () => {
+      fireEvent.input(screen.getByLabelText('Time'), { target: { value: `09:0${minutes - 3}` } });
+    });
+    await p.click('OK');
+    expect(messageBarTexts()).toEqual(bars);
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+
+  it('sends a scheduled ride in UTC with milliseconds and opens no searching sheet', async () => {
+    const p = await booked(
+      { json: { ride: { id: 'r2', status: 'scheduled', scheduled_at: '2025-03-05T04:07:00.000Z' } } },
+      { now: new Date(2025, 2, 5, 8, 57) },
+    );
+    await p.click('Schedule Later');
+    await p.click('OK');
+    await act(async () => {
+      fireEvent.input(screen.getByLabelText('Time'), { target: { value: '09:07' } });
+    });
+    await p.click('OK');
+    await p.click('Schedule Ride');
+    expect(requests(p)[0].scheduledAt).toBe('2025-03-05T04:07:00.000Z');
+    expect(p.routeNames()).toEqual(['first']);
+    expect(messageBarTexts()).toContain('Ride scheduled for 2025-03-05T04:07:00.000Z');
+  });
+
+  it('asks for both places, and for a signed-in rider, before sending anything', async () => {
+    const p = await renderExplorePage({ locationGranted: false });
+    await p.click('Find Ride');
+    expect(messageBarTexts()).toEqual(['Please select both pickup and dropoff locations']);
+    await chooseRoute(p);
+    p.auth.state = new AuthUnauthenticated();
+    await p.click('Find Ride');
+    expect(messageBarTexts()).toContain('Please login to request a ride');
+    expect(requests(p)).toEqual([]);
+  });
+});
+
+describe('ExplorePage: the driver offer', () => {
+  it('shows one dialog for a repeated proposal and accepts into ride tracking', async () => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    await propose(p);
+    expect(offerDialogs()).toHaveLength(1);
+    const dialog = offerDialogs()[0];
+    expect(within(dialog).getByText('A')).toBeTruthy();
+    expect(within(dialog).getByText('Corolla • LEA-123 • ★ 4.8')).toBeTruthy();
+
+    await p.click('ACCEPT');
+    expect(p.http.requestsTo('POST', '/rides/confirm')[0].json).toEqual({ rideId: 'r1' });
+    expect(offerDialogs()).toHaveLength(0);
+    expect(p.tracking).toHaveLength(1);
+    expect(p.routeNames()).toEqual(['first', 'ride-tracking']);
+  });
+
+  it('rejects, reloads the booking data, and opens a new dialog for the next proposal', async () => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    const loads = p.http.requestsTo('GET', '/explore/data').length;
+    await p.click('REJECT');
+    expect(p.http.requestsTo('POST', '/rides/reject')[0].json).toEqual({ rideId: 'r1' });
+    expect(p.http.requestsTo('GET', '/explore/data')).toHaveLength(loads + 1);
+    // The rider's choices survive the reload.
+    expect(screen.getByRole('button', { name: 'Destination: Emporium Mall, Lahore' })).toBeTruthy();
+
+    await propose(p, { ...DRIVER, full_name: '', profile_pic: '' });
+    expect(within(offerDialogs()[0]).getByText('D')).toBeTruthy();
+  });
+
+  it('closes the dialog on a cancellation by the server, shows it in red, and offers again later', async () => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    await act(async () => {
+      p.transport.deliver('ride_cancelled', { rideId: 'r1', message: 'No drivers accepted' });
+      await settle();
+    });
+    expect(offerDialogs()).toHaveLength(0);
+    expect(messageBars.pending.map((b) => [b.options.text, b.options.background])).toContainEqual([
+      'No drivers accepted',
+      'red',
+    ]);
+    await propose(p);
+    expect(offerDialogs()).toHaveLength(1);
+  });
+
+  it('still offers the driver after the rider closed the searching sheet', async () => {
+    const p = await booked();
+    p.http.hold('POST', '/rides/request');
+    await p.click('Find Ride');
+    await p.click('Cancel Request');
+    expect(p.routeNames()).toEqual(['first']);
+    await propose(p);
+    expect(offerDialogs()).toHaveLength(1);
+  });
+});
