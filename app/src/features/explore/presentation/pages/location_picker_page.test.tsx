@@ -78,6 +78,10 @@ describe('LocationPickerPage', () => {
     expect(location.watcherCount).toBe(1);
     act(() => location.emit(position(31.52, 74.36)));
     expect(drawnMarkers(container)).toEqual(['device@31.52,74.36', `chosen@${LAHORE.latitude},${LAHORE.longitude}`]);
+    // A map that subscribes late (its chunk still loading) still gets the last fix of a still device.
+    const late = vi.fn();
+    stubMap.props?.devicePosition?.subscribe(late);
+    expect(late).toHaveBeenCalledWith(expect.objectContaining({ latitude: 31.52, longitude: 74.36 }));
 
     fireEvent.click(confirmButton());
     expect(await result).toEqual({ address: 'Mall Road, Lahore', location: LAHORE });

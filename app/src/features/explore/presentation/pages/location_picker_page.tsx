@@ -34,15 +34,19 @@ const INITIAL_CENTER = { latitude: 24.8607, longitude: 67.0011 };
 // The dot and cone are our own marker; the map layer only draws the accuracy circle.
 const ACCURACY_ONLY: DevicePositionStyle = { color: colors.accent, accuracyFillOpacity: 0.1, dot: false };
 
-/** Hands the screen's position fixes on to whoever subscribes (the map's layer). */
+/** Hands the screen's position fixes on to whoever subscribes (the map's layer), the last one at once. */
 function fixRelay(): DevicePositionStream & { emit(fix: DevicePosition): void } {
   const listeners = new Set<(fix: DevicePosition) => void>();
+  let last: DevicePosition | undefined;
   return {
     subscribe: (listener) => {
       listeners.add(listener);
+      // The map chunk may arrive after the first fix, and a still device sends no other.
+      if (last) listener(last);
       return () => listeners.delete(listener);
     },
     emit: (fix) => {
+      last = fix;
       for (const listener of [...listeners]) listener(fix);
     },
   };
