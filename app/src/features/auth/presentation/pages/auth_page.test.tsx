@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { settle } from '../bloc/auth_bloc_fixture';
+import { EnrollMfaEvent, UpdateProfileEvent } from '../bloc/auth_event';
 import { AuthPage } from './auth_page';
 import {
   barBackgrounds,
@@ -126,6 +127,26 @@ describe('AuthPage sign-in', () => {
       code: '123456',
     });
     expect(routeNames()).toEqual(['auth', 'home']);
+  });
+
+  it('once covered by home, leaves the signed-in states of other screens alone', async () => {
+    const { http, bloc } = renderSessionScreen(() => <AuthPage />, 'auth');
+    http.reply('POST', '/auth/login', { json: MFA_LOGIN_REPLY });
+    http.reply('POST', '/auth/mfa/challenge', { json: { id: 'c1' } });
+    http.reply('POST', '/auth/mfa/verify', { json: VERIFY_REPLY });
+    press('Login');
+    await act(settle);
+    fireEvent.input(screen.getByLabelText('Verification code'), { target: { value: '123456' } });
+    await act(settle);
+    expect(routeNames()).toEqual(['auth', 'home']);
+    http.reply('POST', '/auth/update-profile', { status: 500, json: { message: 'down' } });
+    http.reply('POST', '/auth/mfa/enroll', { json: { data: { id: 'f2', totp: { uri: 'otpauth://x', secret: 'S' } } } });
+    bloc.add(new EnrollMfaEvent());
+    await act(settle);
+    bloc.add(new UpdateProfileEvent('Sana', undefined));
+    await act(settle);
+    expect(routeNames()).toEqual(['auth', 'home']);
+    expect(barTexts()).toEqual([]);
   });
 
   it('"Forgot password?" opens the reset screen with the e-mail trimmed', async () => {

@@ -1,9 +1,11 @@
 import './auth_page.css';
 import type { ComponentChildren } from 'preact';
-import { useId, useState } from 'preact/hooks';
+import { useId, useRef, useState } from 'preact/hooks';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../core/navigation/navigator';
+import type { Route } from '../../../../core/navigation/route';
+import { useRoute } from '../../../../core/navigation/route_context';
 import { Button } from '../../../../core/ui/button';
 import { CheckIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon, RefreshIcon, UserIcon } from '../../../../core/ui/icons';
 import { AuthBloc } from '../bloc/auth_bloc';
@@ -69,13 +71,23 @@ export function AuthPage() {
   const [fullName, setFullName] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
 
+  const route = useRoute();
+  const secondFactorRoute = useRef<Route | undefined>(undefined);
+  const openSecondFactor = (next: Route) => {
+    secondFactorRoute.current = next;
+    void appNavigator.push(next);
+  };
+
   useBlocListener(auth, (_, next) => {
+    // After a sign-in with a second factor this screen stays under home; it must not answer the signed-in
+    // rider's later states (a profile update, switching the second factor on) with another home or code screen.
+    if (!route.isCurrent && !secondFactorRoute.current?.isCurrent) return;
     if (next instanceof AuthAuthenticated) {
       appNavigator.pushReplacement(homePageRoute());
     } else if (next instanceof AuthMfaRequired) {
-      void appNavigator.push(mfaPageRoute(next.factorId, next.challengeId));
+      openSecondFactor(mfaPageRoute(next.factorId, next.challengeId));
     } else if (next instanceof AuthMfaSetupRequired) {
-      void appNavigator.push(
+      openSecondFactor(
         mfaSetupPageRoute({
           uri: next.uri,
           secret: next.secret,
