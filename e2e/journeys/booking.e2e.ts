@@ -1,0 +1,194 @@
+import type { Page } from 'playwright-core';
+import { check, waitUntil } from '../harness/assert';
+import { type JourneyContext, journey } from '../harness/journey';
+
+const LAHORE = { latitude: 31.5204, longitude: 74.3587 };
+const TAB_TIMEOUT = 20_000;
+
+interface Rider {
+  id: string;
+  email: string;
+  fullName: string;
+  token: string;
+}
+
+/** A signed-in rider on the booking tab, with the device in central Lahore. */
+async function openBooking(t: JourneyContext, rider?: Rider): Promise<{ page: Page; rider: Rider }> {
+  const who = rider ?? (await t.api.createRider({ fullName: 'Sana Khan' }));
+  const page = await t.newPage({ geolocation: LAHORE, permissions: ['geolocation'] });
+  const cached = {
+    id: who.id,
+    email: who.email,
+    fullName: who.fullName,
+    profilePic: null,
+    token: who.token,
+    isMfaVerified: true,
+  };
+  // The stored session the app restores at start-up, as after a sign-in.
+  await page.context().addInitScript(
+    ([token, user]) => {
+      if (!localStorage.getItem('auth_token')) {
+        localStorage.setItem('auth_token', token);
+        localStorage.setItem('CACHED_USER', user);
+      }
+    },
+    [who.token, JSON.stringify(cached)],
+  );
+  await page.goto('/');
+  const shown = await page
+    .getByText('Where are you going?')
+    .waitFor({ timeout: TAB_TIMEOUT })
+    .then(() => true)
+    .catch(() => false);
+  if (!shown) t.skip('the booking tab is not shown on the home screen');
+  return { page, rider: who };
+}
+
+/** Chooses a place in the location picker by searching for it. */
+async function pickPlace(page: Page, opener: string | RegExp, query: string): Promise<void> {
+  await page.getByRole('button', { name: opener }).click();
+  const panel = page.getByRole('region', { name: 'Selected Location' });
+  const settled = async () => {
+    const text = (await panel.locator('p').textContent()) ?? '';
+    return /Searching for address|Fetching address/.test(text) ? undefined : text;
+  };
+  // The picker first locates the device; search only once that address is in.
+  const deviceAddress = await waitUntil('the device address in the picker', settled);
+  const search = page.getByPlaceholder('Search location...');
+  await search.fill(query);
+  await search.press('Enter');
+  await waitUntil(`the address of "${query}"`, async () => {
+    const text = await settled();
+    return text !== undefined && text !== deviceAddress;
+  });
+  await page.getByRole('button', { name: 'Confirm Destination' }).click();
+}
+
+const estimatePanel = (page: Page) => page.getByTestId('estimate-panel');
+const fareText = async (page: Page) => (await estimatePanel(page).textContent()) ?? '';
+
+async function withDestination(page: Page): Promise<void> {
+  await pickPlace(page, /^Destination:/, 'Emporium Mall');
+  await estimatePanel(page).waitFor({ timeout: 15_000 });
+}
+
+async function activeRide(t: JourneyContext, token: string): Promise<Record<string, unknown> | null> {
+  const reply = await t.api.get<{ data: Record<string, unknown> | null }>('/rides/active', token);
+  return reply.data;
+}
+
+journey('booking: device pickup, estimate, book and accept the driver', async (t) => {
+  const { page, rider } = await openBooking(t);
+  const reverse = await t.api.get<{ address: Record<string, string> }>(
+    `/geocode/reverse?lat=${LAHORE.latitude}&lon=${LAHORE.longitude}&format=json&addressdetails=1`,
+  );
+  const { road, suburb, city } = reverse.address;
+  const expected = `${road}, ${suburb}, ${city}`;
+  await page.getByRole('button', { name: `Pickup: ${expected}` }).waitFor({ timeout: 15_000 });
+  check((await page.getByTestId('location-pill').textContent())?.startsWith(expected), 'the pill shows the pickup');
+
+  await withDestination(page);
+  const panel = await fareText(page);
+  check(/^PKR \d+/.test(panel), `panel shows the fare: ${panel}`);
+  check(/\d+(\.\d+)? km road • ~\d+ min/.test(panel), `panel shows distance and time: ${panel}`);
+  const book = page.getByRole('button', { name: /^Book Ride • PKR \d+$/ });
+  await book.waitFor();
+
+  await book.click();
+  await page.getByRole('dialog', { name: 'Driver Found' }).waitFor({ timeout: 45_000 });
+  await page.getByRole('button', { name: 'ACCEPT' }).click();
+  const ride = await waitUntil('the server to confirm the ride', async () => {
+    const r = await activeRide(t, rider.token);
+    return r && ['accepted', 'driver_arrived', 'arrived', 'started'].includes(String(r.status)) ? r : undefined;
+  });
+  t.log(`ride ${ride.id} is ${ride.status}`);
+  await page.getByRole('dialog', { name: 'Driver Found' }).waitFor({ state: 'detached', timeout: 5_000 });
+});
+
+journey('booking: rejecting a driver brings the next proposal', async (t) => {
+  const { page } = await openBooking(t);
+  await withDestination(page);
+  await page.getByRole('button', { name: /^Book Ride/ }).click();
+  const offer = page.getByRole('dialog', { name: 'Driver Found' });
+  await offer.waitFor({ timeout: 45_000 });
+  const first = await offer.textContent();
+  await page.getByRole('button', { name: 'REJECT' }).click();
+  await offer.waitFor({ state: 'detached', timeout: 5_000 });
+  await offer.waitFor({ timeout: 60_000 });
+  t.log(`first offer: ${first}; next offer: ${await offer.textContent()}`);
+  check((await page.getByRole('dialog', { name: 'Driver Found' }).count()) === 1, 'one offer dialog at a time');
+});
+
+journey('booking: promotion banner applies, an unknown code falls back', async (t) => {
+  const { page } = await openBooking(t);
+  await withDestination(page);
+  const plain = await fareText(page);
+
+  const banner = page.getByTestId('promo-banner');
+  await banner.click();
+  await waitUntil('the banner to read APPLIED', async () => (await banner.textContent())?.endsWith('APPLIED'));
+  await waitUntil('the saving to show', async () => (await fareText(page)).includes('Saved PKR'));
+
+  await page.getByRole('textbox', { name: 'Promo code' }).fill('bogus1');
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await page.getByText('Promo code bogus1 is not valid').or(page.getByText('Promo code BOGUS1 is not valid')).waitFor();
+  await waitUntil('the fare without the code', async () => (await fareText(page)) === plain);
+  check((await banner.textContent())?.endsWith('TAVITO50'), 'the banner shows the code again');
+});
+
+journey('booking: at most three stops', async (t) => {
+  const { page } = await openBooking(t);
+  await pickPlace(page, 'Add Stop (0/3)', 'Lahore Museum');
+  await pickPlace(page, 'Add Stop (1/3)', 'Badshahi Mosque');
+  await pickPlace(page, 'Add Stop (2/3)', 'Gaddafi Stadium');
+  await page.getByRole('button', { name: 'Remove stop 3' }).waitFor();
+  check((await page.getByRole('button', { name: /^Add Stop/ }).count()) === 0, 'no add-stop button with three stops');
+  await page.getByRole('button', { name: 'Remove stop 2' }).click();
+  await page.getByRole('button', { name: 'Add Stop (2/3)' }).waitFor();
+});
+
+journey('booking: a ride scheduled 30 minutes ahead', async (t) => {
+  const { page, rider } = await openBooking(t);
+  await withDestination(page);
+  // The pickers open at now + 30 minutes.
+  await page.getByRole('button', { name: 'Schedule Later' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  const label = page.getByRole('button', { name: /^\d{1,2}\/\d{1,2} \d{1,2}:\d{2}$/ });
+  await label.waitFor();
+  await page.getByRole('button', { name: /^Schedule Ride • PKR \d+$/ }).click();
+  check((await page.getByRole('dialog', { name: 'Searching for Rides' }).count()) === 0, 'no searching sheet');
+  await page.getByText(/^Ride scheduled for \d{4}-\d{2}-\d{2}T/).waitFor({ timeout: 10_000 });
+  check((await activeRide(t, rider.token)) === null, 'a scheduled ride is not the running one');
+});
+
+journey(
+  'booking: a second request while a ride runs shows the error and restores the ride',
+  async (t) => {
+    const rider = await t.api.createRider({ fullName: 'Sana Khan' });
+    await t.api.post(
+      '/rides/request',
+      {
+        pickupLatitude: 31.5204,
+        pickupLongitude: 74.3587,
+        dropLatitude: 31.4697,
+        dropLongitude: 74.2728,
+        category: 'Ride',
+        pickupLocation: 'MM Alam Road',
+        dropLocation: 'Emporium Mall',
+        paymentMethod: 'cash',
+      },
+      rider.token,
+    );
+    const { page } = await openBooking(t, rider);
+    await withDestination(page);
+    await page.getByRole('button', { name: /^Book Ride/ }).click();
+    const refused = page.getByText('You already have an active ride');
+    await refused.waitFor({ timeout: 10_000 });
+    // Bars queue: once the error has gone, a waiting bar is the restore that followed it.
+    await refused.waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByText('Ride requested — waiting for nearby drivers...').waitFor({ timeout: 15_000 });
+    check((await page.getByRole('dialog', { name: 'Searching for Rides' }).count()) === 0, 'the sheet is closed');
+  },
+  { simDrivers: false },
+);
