@@ -48,8 +48,19 @@ const RETRYABLE_ERRORS = new Set(['card_error', 'validation_error']);
 
 type SheetResult = { ok: true } | { ok: false; code: string; message?: string };
 
-function CardSheetView(props: { route: Route<SheetResult>; stripe: Stripe; params: CardSheetParams }) {
-  const { route, stripe, params } = props;
+/** A confirmation still running when the sheet was closed decides the outcome, not the closing. */
+interface Flight {
+  confirming?: Promise<SheetResult | null>;
+}
+
+const asSheetResult = (result: Awaited<ReturnType<Stripe['confirmPayment']>>): SheetResult | null => {
+  if (!result.error) return { ok: true };
+  if (RETRYABLE_ERRORS.has(result.error.type)) return null;
+  return { ok: false, code: result.error.code ?? 'Failed', message: result.error.message };
+};
+
+function CardSheetView(props: { route: Route<SheetResult>; stripe: Stripe; params: CardSheetParams; flight: Flight }) {
+  const { route, stripe, params, flight } = props;
   const host = useRef<HTMLDivElement>(null);
   const [elements, setElements] = useState<StripeElements | null>(null);
   const [ready, setReady] = useState(false);
@@ -75,16 +86,15 @@ function CardSheetView(props: { route: Route<SheetResult>; stripe: Stripe; param
     if (!elements || paying) return;
     setPaying(true);
     setError(null);
-    const result = await stripe.confirmPayment({ elements, redirect: 'if_required' });
-    setPaying(false);
+    const confirming = stripe.confirmPayment({ elements, redirect: 'if_required' });
+    flight.confirming = confirming.then(asSheetResult);
+    const result = await confirming;
+    flight.confirming = undefined;
     if (!route.isActive) return;
-    if (!result.error) {
-      route.close({ ok: true });
-    } else if (RETRYABLE_ERRORS.has(result.error.type)) {
-      setError(result.error.message ?? 'Card payment failed. Please try again.');
-    } else {
-      route.close({ ok: false, code: result.error.code ?? 'Failed', message: result.error.message });
-    }
+    setPaying(false);
+    const outcome = asSheetResult(result);
+    if (outcome) route.close(outcome);
+    else setError(result.error?.message ?? 'Card payment failed. Please try again.');
   };
 
   return (
@@ -123,14 +133,19 @@ export class StripeCardPaymentSheet implements CardPaymentSheet {
 
   async present(params: CardSheetParams): Promise<void> {
     const stripe = await this._load(params.publishableKey);
-    const result = await appNavigator.push(
-      sheetRoute<SheetResult>((route) => <CardSheetView route={route} stripe={stripe} params={params} />, {
-        name: 'card_payment_sheet',
-        isScrollControlled: true,
-        isDismissible: true,
-        label: `Pay ${params.merchantDisplayName}`,
-      }),
+    const flight: Flight = {};
+    let result = await appNavigator.push(
+      sheetRoute<SheetResult>(
+        (route) => <CardSheetView route={route} stripe={stripe} params={params} flight={flight} />,
+        {
+          name: 'card_payment_sheet',
+          isScrollControlled: true,
+          isDismissible: true,
+          label: `Pay ${params.merchantDisplayName}`,
+        },
+      ),
     );
+    if (!result && flight.confirming) result = (await flight.confirming) ?? undefined;
     if (!result) throw new StripeException('Canceled', 'The payment has been canceled');
     if (!result.ok) throw new StripeException(result.code, result.message);
   }
