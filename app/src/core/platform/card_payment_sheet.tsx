@@ -1,5 +1,5 @@
 import './card_payment_sheet.css';
-import type { Stripe, StripeElements } from '@stripe/stripe-js';
+import type { PaymentIntentResult, Stripe, StripeElements } from '@stripe/stripe-js';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { sheetRoute } from '../navigation/modals';
 import { appNavigator } from '../navigation/navigator';
@@ -53,7 +53,7 @@ interface Flight {
   confirming?: Promise<SheetResult | null>;
 }
 
-const asSheetResult = (result: Awaited<ReturnType<Stripe['confirmPayment']>>): SheetResult | null => {
+const asSheetResult = (result: PaymentIntentResult): SheetResult | null => {
   if (!result.error) return { ok: true };
   if (RETRYABLE_ERRORS.has(result.error.type)) return null;
   return { ok: false, code: result.error.code ?? 'Failed', message: result.error.message };
