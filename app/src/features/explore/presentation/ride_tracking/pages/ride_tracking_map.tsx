@@ -114,17 +114,20 @@ export function TrackingMap({
       zIndexOffset: 1000,
     },
   ];
+  // The map ends under the panel's curved top, so fitting the camera keeps every point in sight.
   return (
-    <LazyMapView
-      class="tracking-map"
-      tiles={DARK_TILES}
-      initialCenter={pickup}
-      initialZoom={14}
-      markers={markers}
-      polylines={polylines}
-      controller={controller}
-      onReady={onReady}
-      ariaLabel="Ride map"
-    />
+    <div class="tracking-map-area">
+      <LazyMapView
+        class="tracking-map"
+        tiles={DARK_TILES}
+        initialCenter={pickup}
+        initialZoom={14}
+        markers={markers}
+        polylines={polylines}
+        controller={controller}
+        onReady={onReady}
+        ariaLabel="Ride map"
+      />
+    </div>
   );
 }
