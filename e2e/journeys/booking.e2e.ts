@@ -103,6 +103,8 @@ journey('booking: device pickup, estimate, book and accept the driver', async (t
   });
   t.log(`ride ${ride.id} is ${ride.status}`);
   await page.getByRole('dialog', { name: 'Driver Found' }).waitFor({ state: 'detached', timeout: 5_000 });
+  // The accepted ride is handed to the tracking screen.
+  await page.getByRole('region', { name: 'Start PIN' }).waitFor({ timeout: 15_000 });
 });
 
 journey('booking: rejecting a driver brings the next proposal', async (t) => {

@@ -1,4 +1,5 @@
 import { pageRoute } from '../../../../core/navigation/route';
+import { RideTrackingPage } from '../ride_tracking/pages/ride_tracking_page';
 import type { BookingRoutes, PickedLocation } from './explore_page_state';
 import { LocationPickerPage } from './location_picker_page';
 import { NearbyDriversPage } from './nearby_drivers_page';
@@ -9,6 +10,20 @@ export const bookingRoutes: BookingRoutes = {
     pageRoute<PickedLocation>(() => <LocationPickerPage title={title} />, { name: 'location-picker' }),
   nearbyDrivers: (drivers, pickup) =>
     pageRoute(() => <NearbyDriversPage drivers={drivers} pickup={pickup} />, { name: 'nearby-drivers' }),
-  // RideAccepted opens RideTrackingPage here (ride id, driver, pickup, drop, route line, payment, start PIN, stops).
-  rideTracking: () => undefined,
+  rideTracking: (ride) =>
+    pageRoute(
+      () => (
+        <RideTrackingPage
+          rideId={ride.rideId}
+          driver={ride.driver}
+          pickup={ride.pickup}
+          destination={ride.drop}
+          routePolyline={ride.routePolyline}
+          paymentMethod={ride.paymentMethod}
+          startOtp={ride.startOtp}
+          stops={ride.stops}
+        />
+      ),
+      { name: 'ride-tracking' },
+    ),
 };

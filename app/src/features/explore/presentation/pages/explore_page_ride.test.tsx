@@ -172,7 +172,9 @@ describe('ExplorePage: the driver offer', () => {
     await p.click('ACCEPT');
     expect(p.http.requestsTo('POST', '/rides/confirm')[0].json).toEqual({ rideId: 'r1' });
     expect(offerDialogs()).toHaveLength(0);
-    expect(p.tracking).toHaveLength(1);
+    expect(p.tracking.map((r) => [r.rideId, r.driver.name, r.pickup, r.drop])).toEqual([
+      ['r1', 'ali', { latitude: 31.51, longitude: 74.35 }, { latitude: 31.46, longitude: 74.26 }],
+    ]);
     expect(p.routeNames()).toEqual(['first', 'ride-tracking']);
   });
 

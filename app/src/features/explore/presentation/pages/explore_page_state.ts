@@ -26,8 +26,7 @@ export interface PickedLocation {
 export interface BookingRoutes {
   locationPicker(title: string): Route<PickedLocation>;
   nearbyDrivers(drivers: readonly DriverModel[], pickup: LatLng): Route;
-  /** Undefined while there is no tracking screen to open. */
-  rideTracking(ride: RideAccepted): Route | undefined;
+  rideTracking(ride: RideAccepted): Route;
 }
 
 export interface ExplorePageDependencies {

@@ -33,8 +33,7 @@ export function reactToExploreState(s: ExplorePageState, state: ExploreState): v
       s.driverDialog?.close();
       clearDriverDialog(s);
     }
-    const tracking = s.deps.routes.rideTracking(state);
-    if (tracking) void navigator.push(tracking);
+    void navigator.push(s.deps.routes.rideTracking(state));
   } else if (state instanceof RideProposed) {
     s._showDriverConfirmationDialog(state.driver, state.rideId);
   } else if (state instanceof RideScheduledSuccess) {
