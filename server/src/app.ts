@@ -8,6 +8,7 @@ import { type AppContext, createBus } from './context';
 import { openDatabase } from './db/database';
 import { registerFeatures } from './features';
 import type { HttpError } from './http/errors';
+import { errorReplies } from './http/reply_schemas';
 import { SocketHub } from './realtime/socket_hub';
 import { seedDemoRider } from './seed/demo_rider';
 import { registerStaticApp, sendAppShell, wantsAppShell } from './static/static_app';
@@ -43,6 +44,13 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     }
     const message = 'validation' in error && error.validation ? `Invalid request: ${error.message}` : error.message;
     return reply.status(status).send({ message });
+  });
+  // Every route declares its replies; error replies are always `{message}`, so they are added here.
+  app.addHook('onRoute', (route) => {
+    // @fastify/static's own routes stream files and mark their schema hidden.
+    if ((route.schema as { hide?: boolean } | undefined)?.hide) return;
+    if (!route.schema?.response) throw new Error(`Route ${route.method} ${route.url} has no reply schema`);
+    route.schema = { ...route.schema, response: { ...errorReplies, ...route.schema.response } };
   });
   let servesApp = false;
   app.setNotFoundHandler((request, reply) => {

@@ -1,13 +1,8 @@
 // JSON schemas of the account routes. Replies list every key they carry, so nothing else leaks out.
 
-export const errorReply = {
-  type: 'object',
-  properties: { message: { type: 'string' } },
-  required: ['message'],
-} as const;
+import { errorReply } from '../http/reply_schemas';
 
-/** Error replies of every route: always `{message}`. */
-export const errorReplies = { '4xx': errorReply, '5xx': errorReply } as const;
+export { errorReplies, errorReply } from '../http/reply_schemas';
 
 export const messageReply = errorReply;
 

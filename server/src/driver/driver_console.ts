@@ -1,6 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { textReply } from '../http/reply_schemas';
+
+const page = { response: { 200: textReply } } as const;
 
 const asset = (name: string) => readFileSync(new URL(`./console/${name}`, import.meta.url), 'utf8');
 
@@ -24,23 +27,28 @@ export function registerConsoleScript(ctx: AppContext, name: string, path: strin
 
 /** The driver console: one page, its script and style, served from this server (no inline scripts). */
 export async function driverConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const page = asset('driver_console.html');
+  const html = asset('driver_console.html');
   const script = asset('driver_console.js');
   const style = asset('driver_console.css');
 
-  app.get('/driver', { schema: {} }, async (_request, reply) => {
+  app.get('/driver', { schema: page }, async (_request, reply) => {
     const tags = (extras.get(ctx) ?? []).map((e) => `<script src="/driver/extras/${e.name}" defer></script>`);
-    return reply.type('text/html; charset=utf-8').send(page.replace('<!-- console extras -->', tags.join('\n    ')));
+    return reply.type('text/html; charset=utf-8').send(html.replace('<!-- console extras -->', tags.join('\n    ')));
   });
-  app.get('/driver/driver_console.js', { schema: {} }, async (_request, reply) =>
+  app.get('/driver/driver_console.js', { schema: page }, async (_request, reply) =>
     reply.type('text/javascript; charset=utf-8').send(script),
   );
-  app.get('/driver/driver_console.css', { schema: {} }, async (_request, reply) =>
+  app.get('/driver/driver_console.css', { schema: page }, async (_request, reply) =>
     reply.type('text/css; charset=utf-8').send(style),
   );
   app.get<{ Params: { name: string } }>(
     '/driver/extras/:name',
-    { schema: { params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } } } } },
+    {
+      schema: {
+        params: { type: 'object', properties: { name: { type: 'string', maxLength: 64 } } },
+        ...page,
+      },
+    },
     async (request, reply) => {
       const extra = (extras.get(ctx) ?? []).find((e) => e.name === request.params.name);
       if (!extra) return reply.status(404).send({ message: 'Not found' });

@@ -6,6 +6,7 @@ import type { AppContext } from '../context';
 import { DEMO_DRIVERS } from '../dispatch/demo_drivers';
 import { conflict, notFound, unauthorized } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
+import { anyList, anyObject, successMessage, successWith } from '../http/reply_schemas';
 import { haversineKm } from '../rides/geo';
 import type { RideRow } from '../rides/ride_access';
 import { rejectedBy, rideFlowOf } from '../rides/ride_flow';
@@ -18,7 +19,11 @@ const rideParams = {
   required: ['rideId'],
   properties: { rideId: { type: 'string', maxLength: 100 } },
 } as const;
-const noBody = { params: rideParams } as const;
+const rideReply = { 200: successWith(anyObject) } as const;
+// Steps without data: the console posts no body (or an empty object).
+const emptyBody = { type: ['object', 'null'], maxProperties: 0 } as const;
+const noBody = { params: rideParams, body: emptyBody, response: rideReply } as const;
+const listReply = { response: { 200: successWith(anyList) } } as const;
 
 /** The driver's API: the console (a person) or a test plays the driver through it. */
 export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -48,6 +53,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
           required: ['email', 'password'],
           properties: { email: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: 256 } },
         },
+        response: rideReply,
       },
       config: throttled(ctx, 10),
     },
@@ -63,19 +69,23 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  api.post('/driver/logout', { schema: {}, preHandler: driverOnly }, async (request) => {
-    const user = caller(request);
-    const token = request.token as string;
-    ctx.sessions.revoke(token);
-    if (DEMO_DRIVERS.some((d) => d.email === user.email.toLowerCase())) {
-      const online = ctx.config.simDrivers ? 1 : 0;
-      ctx.db.prepare('UPDATE drivers SET simulated = 1, online = ? WHERE user_id = ?').run(online, user.id);
-    }
-    ctx.hub.disconnectToken(token);
-    return { status: 'success', message: 'Signed out' };
-  });
+  api.post(
+    '/driver/logout',
+    { schema: { body: emptyBody, response: { 200: successMessage } }, preHandler: driverOnly },
+    async (request) => {
+      const user = caller(request);
+      const token = request.token as string;
+      ctx.sessions.revoke(token);
+      if (DEMO_DRIVERS.some((d) => d.email === user.email.toLowerCase())) {
+        const online = ctx.config.simDrivers ? 1 : 0;
+        ctx.db.prepare('UPDATE drivers SET simulated = 1, online = ? WHERE user_id = ?').run(online, user.id);
+      }
+      ctx.hub.disconnectToken(token);
+      return { status: 'success', message: 'Signed out' };
+    },
+  );
 
-  api.get('/driver/me', { schema: {}, preHandler: driverOnly }, async (request) => {
+  api.get('/driver/me', { schema: { response: rideReply }, preHandler: driverOnly }, async (request) => {
     const driver = me(caller(request).id);
     const ride = repo.activeForDriver(driver.user_id);
     return {
@@ -89,6 +99,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     {
       schema: {
         body: { type: 'object', required: ['online'], properties: { online: { type: 'boolean' }, lat, lng } },
+        response: rideReply,
       },
       preHandler: driverOnly,
     },
@@ -106,7 +117,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
   api.post<{ Body: { lat: number; lng: number } }>(
     '/driver/position',
     {
-      schema: { body: { type: 'object', required: ['lat', 'lng'], properties: { lat, lng } } },
+      schema: { body: { type: 'object', required: ['lat', 'lng'], properties: { lat, lng } }, response: rideReply },
       preHandler: driverOnly,
     },
     async (request) => {
@@ -117,7 +128,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  api.get('/driver/rides/pending', { schema: {}, preHandler: driverOnly }, async (request) => {
+  api.get('/driver/rides/pending', { schema: listReply, preHandler: driverOnly }, async (request) => {
     const driver = me(caller(request).id);
     const here = { lat: driver.lat ?? 0, lng: driver.lng ?? 0 };
     const open = repo
@@ -131,14 +142,14 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     return { status: 'success', data: open };
   });
 
-  api.get('/driver/rides/history', { schema: {}, preHandler: driverOnly }, async (request) => ({
+  api.get('/driver/rides/history', { schema: listReply, preHandler: driverOnly }, async (request) => ({
     status: 'success',
     data: repo.historyForDriver(caller(request).id).map(view),
   }));
 
   api.get<{ Params: { rideId: string } }>(
     '/driver/rides/:rideId',
-    { schema: noBody, preHandler: driverOnly },
+    { schema: { params: rideParams, response: rideReply }, preHandler: driverOnly },
     async (request) => {
       const ride = repo.get(request.params.rideId);
       const mine = ride && (ride.driver_id === caller(request).id || ride.status === 'pending');
@@ -169,6 +180,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
       schema: {
         params: rideParams,
         body: { type: 'object', required: ['pin'], properties: { pin: { type: 'string', maxLength: 10 } } },
+        response: rideReply,
       },
       preHandler: driverOnly,
       config: throttled(ctx, 20),
@@ -189,6 +201,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
           required: ['index'],
           properties: { index: { type: 'integer', minimum: 0, maximum: 2 } },
         },
+        response: rideReply,
       },
       preHandler: driverOnly,
     },
@@ -210,6 +223,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
       schema: {
         params: rideParams,
         body: { type: ['object', 'null'], properties: { reason: { type: 'string', maxLength: 300 } } },
+        response: rideReply,
       },
       preHandler: driverOnly,
     },

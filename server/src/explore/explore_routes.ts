@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { nearbyDrivers, surgeAt } from '../dispatch/nearby';
 import { caller, requireUser } from '../http/guards';
+import { anyObject, successWith } from '../http/reply_schemas';
 import { paymentMode } from '../payments/payment_gateway';
 import { isLatLng } from '../rides/geo';
 import { activePromotion } from '../rides/promo';
@@ -25,6 +26,7 @@ const exploreQuery = {
     type: 'object',
     properties: { lat: { type: 'number' }, lng: { type: 'number' } },
   },
+  response: { 200: successWith(anyObject) },
 } as const;
 
 export async function exploreRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -51,7 +53,7 @@ export async function exploreRoutes(api: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  api.get('/config', { schema: {} }, async () => {
+  api.get('/config', { schema: { response: { 200: successWith(anyObject) } } }, async () => {
     const mode = paymentMode(ctx.config);
     return {
       status: 'success',

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { throttled } from '../app';
 import type { AppContext } from '../context';
+import { anyList, anyObject } from '../http/reply_schemas';
 import { reverse, search } from './geocoder';
 
 const searchSchema = {
@@ -13,6 +14,7 @@ const searchSchema = {
       limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
     },
   },
+  response: { 200: anyList },
 } as const;
 
 const reverseSchema = {
@@ -25,6 +27,8 @@ const reverseSchema = {
       format: { type: 'string', enum: ['json', 'jsonv2'] },
     },
   },
+  // Nominatim answers `{error}` with 200 where it finds nothing; the app reads either.
+  response: { 200: anyObject },
 } as const;
 
 /** A Nominatim-compatible address lookup over the built-in gazetteer; public, like Nominatim itself. */

@@ -6,7 +6,16 @@ import { caller, requireUser } from '../http/guards';
 import { rideOfParticipant } from './ride_access';
 import { rideFlowOf } from './ride_flow';
 import { driverJson, rideJson } from './ride_json';
-import { estimateSchema, rateSchema, requestSchema, rideIdBody, rideParams, userQuery } from './ride_schemas';
+import {
+  activeSchema,
+  confirmSchema,
+  estimateSchema,
+  historySchema,
+  rateSchema,
+  requestSchema,
+  rideParams,
+  rideStepSchema,
+} from './ride_schemas';
 import { nearbyDrivers, priceTrip, type TripBody } from './trip';
 
 interface RequestBody extends TripBody {
@@ -85,7 +94,7 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.post<{ Body: { rideId: string } }>(
     '/rides/confirm',
-    { schema: rideIdBody, preHandler: rider },
+    { schema: confirmSchema, preHandler: rider },
     async (request) => {
       const ride = flow.confirm(request.body.rideId, caller(request).id);
       return { status: 'success', message: 'Ride confirmed', data: view(ride.id) };
@@ -94,7 +103,7 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.post<{ Body: { rideId: string } }>(
     '/rides/reject',
-    { schema: rideIdBody, preHandler: rider },
+    { schema: rideStepSchema, preHandler: rider },
     async (request) => {
       flow.reject(request.body.rideId, caller(request).id);
       return { status: 'success', message: 'Driver rejected, looking for another one' };
@@ -103,19 +112,19 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.post<{ Body: { rideId: string } }>(
     '/rides/cancel',
-    { schema: rideIdBody, preHandler: rider },
+    { schema: rideStepSchema, preHandler: rider },
     async (request) => {
       flow.cancelByRider(request.body.rideId, caller(request).id);
       return { status: 'success', message: 'Ride cancelled' };
     },
   );
 
-  api.get('/rides/active', { schema: userQuery, preHandler: rider }, async (request) => {
+  api.get('/rides/active', { schema: activeSchema, preHandler: rider }, async (request) => {
     const ride = repo.activeForRider(caller(request).id);
     return { status: 'success', data: ride ? rideJson(ride, repo.driver(ride.driver_id)) : null };
   });
 
-  api.get('/rides/history', { schema: userQuery, preHandler: rider }, async (request) => {
+  api.get('/rides/history', { schema: historySchema, preHandler: rider }, async (request) => {
     const rides = repo.historyForRider(caller(request).id);
     return { status: 'success', data: rides.map((r) => rideJson(r, repo.driver(r.driver_id))) };
   });

@@ -1,3 +1,5 @@
+import { anyList, anyObject, loose, str, successMessage, successWith } from '../http/reply_schemas';
+
 const lat = { type: 'number', minimum: -90, maximum: 90 } as const;
 const lng = { type: 'number', minimum: -180, maximum: 180 } as const;
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -35,6 +37,7 @@ export const estimateSchema = {
     required: ['pickupLatitude', 'pickupLongitude', 'dropLatitude', 'dropLongitude'],
     properties: tripProperties,
   },
+  response: { 200: successWith(anyObject) },
 } as const;
 
 export const requestSchema = {
@@ -51,6 +54,7 @@ export const requestSchema = {
       scheduledAt: text(40),
     },
   },
+  response: { 201: loose({ status: str, message: str, ride: anyObject, nearbyDrivers: anyList }) },
 } as const;
 
 export const rideIdBody = {
@@ -72,6 +76,7 @@ export const rateSchema = {
       tags: { type: 'array', maxItems: 10, items: text(40) },
     },
   },
+  response: { 200: successMessage },
 } as const;
 
 export const userQuery = {
@@ -80,4 +85,18 @@ export const userQuery = {
 
 export const rideParams = {
   params: { type: 'object', required: ['rideId'], properties: { rideId: text(100) } },
+  response: { 200: successWith(anyObject) },
 } as const;
+
+/** Confirm answers the ride; reject and cancel only a message. */
+export const confirmSchema = {
+  ...rideIdBody,
+  response: { 200: loose({ status: str, message: str, data: anyObject }) },
+};
+export const rideStepSchema = { ...rideIdBody, response: { 200: successMessage } };
+
+export const activeSchema = {
+  ...userQuery,
+  response: { 200: loose({ status: str, data: { type: ['object', 'null'], additionalProperties: true } }) },
+};
+export const historySchema = { ...userQuery, response: { 200: successWith(anyList) } };
