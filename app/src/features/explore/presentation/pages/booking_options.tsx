@@ -1,4 +1,5 @@
 // The category-dependent inputs, payment choices and promo entry of the booking card.
+import './booking_options.css';
 import { CardIcon, CashIcon, TicketIcon, WalletIcon } from '../../../../core/ui/icons';
 import type { CategoryModel } from '../bloc/explore_models';
 import { applyPromo, setPaymentMethod, setRentalHours, setText, setWeight } from './booking_actions';

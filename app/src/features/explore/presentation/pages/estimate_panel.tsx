@@ -1,3 +1,4 @@
+import './estimate_panel.css';
 import type { RideEstimateModel } from '../bloc/explore_models';
 import { noDecimals, plainDecimal } from './booking_formats';
 
