@@ -22,8 +22,11 @@ import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { LogoutEvent } from '../../../auth/presentation/bloc/auth_event';
 import { AuthMfaSetupRequired, AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { authPageRoute, mfaSetupPageRoute } from '../../../auth/presentation/pages/auth_routes';
+import { AboutAppPage } from './about_page';
+import { EmergencyContactsPage } from './emergency_contacts_page';
 import { ManageProfilePage } from './manage_profile_page';
 import { MfaSettingsPage } from './mfa_settings_page';
+import { SupportAndHelpPage } from './support_tickets_page';
 
 function PencilIcon() {
   return (
@@ -97,6 +100,9 @@ function _showPaymentMethodsSheet() {
 
 const manageProfileRoute = () => pageRoute(() => <ManageProfilePage />, { name: 'manage_profile' });
 const mfaSettingsRoute = () => pageRoute(() => <MfaSettingsPage />, { name: 'mfa_settings' });
+const contactsRoute = () => pageRoute(() => <EmergencyContactsPage />, { name: 'emergency_contacts' });
+const supportRoute = () => pageRoute(() => <SupportAndHelpPage />, { name: 'support' });
+const aboutRoute = () => pageRoute(() => <AboutAppPage />, { name: 'about' });
 
 /** The profile tab: the rider's picture, name and e-mail, and the account options. */
 export function ProfilePage() {
@@ -148,9 +154,18 @@ export function ProfilePage() {
             title="Safety & Emergency Contacts"
             subtitle="Trusted contacts & live SOS alerts"
             danger
+            onTap={() => void appNavigator.push(contactsRoute())}
           />
-          <ProfileOption icon={<HelpIcon size={22} />} title="Support & Help" />
-          <ProfileOption icon={<InfoIcon size={22} />} title="About App" />
+          <ProfileOption
+            icon={<HelpIcon size={22} />}
+            title="Support & Help"
+            onTap={() => void appNavigator.push(supportRoute())}
+          />
+          <ProfileOption
+            icon={<InfoIcon size={22} />}
+            title="About App"
+            onTap={() => void appNavigator.push(aboutRoute())}
+          />
           <ProfileOption
             icon={<LogoutIcon size={22} />}
             title="Logout"

@@ -1,0 +1,220 @@
+import './about_page.css';
+import type { ComponentChildren, FunctionComponent } from 'preact';
+import { useState } from 'preact/hooks';
+import { showMessageBar } from '../../../../core/navigation/message_bar';
+import { showDialog } from '../../../../core/navigation/modals';
+import { appNavigator } from '../../../../core/navigation/navigator';
+import { pageRoute } from '../../../../core/navigation/route';
+import { BrowserClipboard, type Clipboard } from '../../../../core/platform/clipboard';
+import { AlertDialog } from '../../../../core/ui/alert_dialog';
+import { AppBar } from '../../../../core/ui/app_bar';
+import { Button } from '../../../../core/ui/button';
+import { CameraIcon, ChatIcon, ChevronRightIcon, LockIcon, SendIcon } from '../../../../core/ui/icons';
+import { BriefcaseIcon, CodeIcon, DeveloperIcon, DocumentIcon } from './extras_icons';
+
+const LOGO_URL = `${import.meta.env.BASE_URL}icons/icon-192.png`;
+
+interface IconProps {
+  size?: number;
+  colour?: string;
+}
+
+interface SocialLink {
+  network: string;
+  colour: string;
+  icon: FunctionComponent<IconProps>;
+  link: string;
+}
+
+export const SOCIAL_LINKS: readonly SocialLink[] = [
+  { network: 'WhatsApp', colour: '#25D366', icon: ChatIcon, link: 'https://wa.me/message/TAVITODEV' },
+  { network: 'Instagram', colour: '#E4405F', icon: CameraIcon, link: 'https://www.instagram.com/farisnoor.dev' },
+  { network: 'Telegram', colour: '#0088CC', icon: SendIcon, link: 'https://t.me/farisnoor_dev' },
+  { network: 'LinkedIn', colour: '#0A66C2', icon: BriefcaseIcon, link: 'https://www.linkedin.com/in/farisnoor-dev' },
+  { network: 'GitHub', colour: '#FFFFFF', icon: CodeIcon, link: 'https://github.com/farisnoor-dev' },
+];
+
+const SKILLS = [
+  'TypeScript',
+  'Preact & React',
+  'Progressive Web Apps',
+  'Node.js',
+  'Realtime Sockets',
+  'WebRTC',
+  'Maps & Geolocation',
+  'SQL Databases',
+  'UI/UX Design',
+];
+
+const TERMS = [
+  '1. Acceptance of Terms',
+  'By using Tavito, you agree to comply with local transportation regulations.',
+  '',
+  '2. Rider Responsibilities',
+  'Riders must maintain lawful behavior and pay for confirmed journeys using integrated cash or wallet solutions.',
+];
+
+const PRIVACY = [
+  '1. Data Security',
+  'Tavito protects your personal information with enterprise encryption.',
+  '',
+  '2. Location Access',
+  'Background and foreground location permissions are strictly utilized for precise matchmaking and active safety tracking.',
+];
+
+function _showSimpleDialog(title: string, body: readonly string[]) {
+  return showDialog(
+    (route) => (
+      <AlertDialog
+        title={title}
+        actions={
+          <Button variant="text" onClick={() => route.close()}>
+            Close
+          </Button>
+        }
+      >
+        <div class="about-dialog__body">
+          {body.map((line, index) => (line ? <p key={index}>{line}</p> : <br key={index} />))}
+        </div>
+      </AlertDialog>
+    ),
+    { label: title, name: 'about_dialog' },
+  );
+}
+
+async function _showLicensePage() {
+  // The licence texts load only when asked for.
+  const { LicensePage } = await import('./license_page');
+  await appNavigator.push(
+    pageRoute(() => <LicensePage applicationName="Tavito Pakistan" applicationVersion="1.0.0" />, {
+      name: 'licenses',
+    }),
+  );
+}
+
+function AboutCard(props: { icon: ComponentChildren; title: string; subtitle: string; onTap: () => void }) {
+  return (
+    <li>
+      <button type="button" class="about-card" onClick={props.onTap}>
+        <span class="about-card__icon">{props.icon}</span>
+        <span class="about-card__text">
+          <span class="about-card__title">{props.title}</span>
+          <span class="about-card__subtitle">{props.subtitle}</span>
+        </span>
+        <ChevronRightIcon size={20} />
+      </button>
+    </li>
+  );
+}
+
+export interface AboutAppPageProps {
+  /** Stand-in for tests; the app uses the browser's clipboard. */
+  clipboard?: Clipboard;
+}
+
+/** The product, its developer and the legal texts. */
+export function AboutAppPage({ clipboard: given }: AboutAppPageProps) {
+  const [clipboard] = useState<Clipboard>(() => given ?? new BrowserClipboard());
+
+  const _copy = async ({ network, link }: SocialLink) => {
+    try {
+      await clipboard.setText(link);
+    } catch (error) {
+      console.log(`Copy failed: ${error}`);
+      return;
+    }
+    showMessageBar({
+      text: `Copied ${network} link to clipboard!`,
+      floating: true,
+      persist: true,
+      action: { label: 'OK' },
+    });
+  };
+
+  const _buildSocialLink = (social: SocialLink) => {
+    const Icon = social.icon;
+    return (
+      <li key={social.network}>
+        <button type="button" class="social-link" onClick={() => void _copy(social)}>
+          <span class="social-link__icon" style={{ color: social.colour }}>
+            <Icon size={22} />
+          </span>
+          <span class="social-link__text">
+            <span class="social-link__network">{social.network}</span>
+            <span class="social-link__url">{social.link}</span>
+          </span>
+          <span class="social-link__tag">COPY</span>
+        </button>
+      </li>
+    );
+  };
+
+  return (
+    <div class="about-page">
+      <AppBar title="About Tavito" />
+      <main class="about-page__body">
+        <header class="about-hero">
+          <img class="about-hero__logo" src={LOGO_URL} alt="Tavito logo" width={96} height={96} />
+          <h2 class="about-hero__name">Tavito Pakistan</h2>
+          <p class="about-hero__version">Version 1.0.0 (Build 12)</p>
+          <p class="about-hero__tagline">
+            Empowering safe, secure, and affordable everyday commuting across Pakistan with dynamic smart mobility
+            solutions.
+          </p>
+        </header>
+
+        <section class="developer-card" aria-labelledby="about-developer">
+          <div class="developer-card__head">
+            <span class="developer-card__icon">
+              <DeveloperIcon size={26} />
+            </span>
+            <span>
+              <span id="about-developer" class="developer-card__label">
+                Developer Information
+              </span>
+              <span class="developer-card__name">Faris Noor</span>
+            </span>
+          </div>
+          <p class="developer-card__tag">This app is created by Faris Noor</p>
+          <h3 class="developer-card__heading">About Me</h3>
+          <p class="developer-card__about">
+            A full-stack developer from Lahore who builds fast, dependable apps for everyday life in Pakistan, with a
+            focus on safety, low-end phones and slow networks.
+          </p>
+          <h3 class="developer-card__heading">Skills &amp; Expertise</h3>
+          <ul class="skill-chips">
+            {SKILLS.map((skill) => (
+              <li key={skill} class="skill-chip">
+                {skill}
+              </li>
+            ))}
+          </ul>
+          <h3 class="developer-card__heading">Let's Connect</h3>
+          <ul class="social-links">{SOCIAL_LINKS.map(_buildSocialLink)}</ul>
+        </section>
+
+        <h3 class="about-page__section">LEGAL &amp; LICENSES</h3>
+        <ul class="about-cards">
+          <AboutCard
+            icon={<DocumentIcon size={22} />}
+            title="Terms & Conditions"
+            subtitle="Read our commute agreement & usage guidelines"
+            onTap={() => void _showSimpleDialog('Terms & Conditions', TERMS)}
+          />
+          <AboutCard
+            icon={<LockIcon size={22} />}
+            title="Privacy Policy"
+            subtitle="Learn how your location and personal data are protected"
+            onTap={() => void _showSimpleDialog('Privacy Policy', PRIVACY)}
+          />
+          <AboutCard
+            icon={<CodeIcon size={22} />}
+            title="Open Source Licenses"
+            subtitle="View third-party frameworks & libraries utilized"
+            onTap={() => void _showLicensePage()}
+          />
+        </ul>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,186 @@
+import './emergency_contacts_page.css';
+import { useEffect, useState } from 'preact/hooks';
+import { sl } from '../../../../core/di/registry';
+import { showMessageBar } from '../../../../core/navigation/message_bar';
+import { showDialog } from '../../../../core/navigation/modals';
+import type { Route } from '../../../../core/navigation/route';
+import { useRoute } from '../../../../core/navigation/route_context';
+import { ApiService } from '../../../../core/services/api_service';
+import { AppBar } from '../../../../core/ui/app_bar';
+import { Button } from '../../../../core/ui/button';
+import { ShieldIcon, TrashIcon } from '../../../../core/ui/icons';
+import { Spinner } from '../../../../core/ui/spinner';
+import { TextField } from '../../../../core/ui/text_field';
+import { ContactIcon, PersonAddIcon } from './extras_icons';
+import { isJsonMap, type JsonMap, jsonMaps, textOf as text } from './json_map';
+
+/** The most contacts the screen offers to add. */
+export const MAX_CONTACTS = 5;
+
+/** The answer's `data` as contact objects; an absent `data` means none. */
+function contactsOf(answer: unknown): JsonMap[] {
+  const data = isJsonMap(answer) ? answer.data : undefined;
+  return data == null ? [] : jsonMaps(data, 'contacts');
+}
+
+interface ContactDraft {
+  name: string;
+  phone: string;
+  relationship: string;
+}
+
+function AddContactDialog({ route }: { route: Route<ContactDraft> }) {
+  const [draft, setDraft] = useState<ContactDraft>({ name: '', phone: '', relationship: '' });
+  const field = (key: keyof ContactDraft) => (value: string) => setDraft((current) => ({ ...current, [key]: value }));
+  return (
+    <div class="contact-dialog">
+      <h2 class="tv-alert__title">Add Trusted Contact</h2>
+      <div class="contact-dialog__fields">
+        <TextField hint="Full Name" value={draft.name} onValue={field('name')} autoComplete="off" autoFocus />
+        <TextField
+          hint="Phone Number"
+          value={draft.phone}
+          onValue={field('phone')}
+          type="tel"
+          inputMode="tel"
+          autoComplete="off"
+        />
+        <TextField
+          hint="Relationship (e.g. Family, Friend)"
+          value={draft.relationship}
+          onValue={field('relationship')}
+          autoComplete="off"
+        />
+      </div>
+      <div class="tv-alert__actions">
+        <Button variant="text" colour="white" onClick={() => route.close()}>
+          Cancel
+        </Button>
+        <Button variant="text" onClick={() => route.close(draft)}>
+          Save
+        </Button>
+      </div>
+    </div>
+  );
+}
+
+function ContactCard({ contact, onDelete }: { contact: JsonMap; onDelete: () => void }) {
+  const name = text(contact.name);
+  const relationship = text(contact.relationship);
+  return (
+    <li class="contact-card">
+      <span class="contact-card__icon">
+        <ContactIcon size={24} />
+      </span>
+      <span class="contact-card__text">
+        <span class="contact-card__name">{name}</span>
+        <span class="contact-card__detail">
+          {relationship ? `${text(contact.phone)} • ${relationship}` : text(contact.phone)}
+        </span>
+      </span>
+      <button
+        type="button"
+        class="contact-card__delete"
+        aria-label={`Delete ${name}`}
+        title="Delete"
+        onClick={onDelete}
+      >
+        <TrashIcon size={22} />
+      </button>
+    </li>
+  );
+}
+
+export interface EmergencyContactsPageProps {
+  /** Stand-in for tests; the app uses the registry's. */
+  api?: ApiService;
+}
+
+/** The rider's trusted contacts, kept on the server. */
+export function EmergencyContactsPage({ api: given }: EmergencyContactsPageProps) {
+  const [api] = useState(() => given ?? sl.get(ApiService));
+  const route = useRoute();
+  const [contacts, setContacts] = useState<JsonMap[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const _loadContacts = async () => {
+    setLoading(true);
+    try {
+      const list = contactsOf(await api.get('/safety/contacts'));
+      if (route.isActive) setContacts(list);
+    } catch {
+      // The previous list stays.
+    } finally {
+      if (route.isActive) setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void _loadContacts();
+  }, []);
+
+  const _addContactDialog = async () => {
+    const draft = await showDialog<ContactDraft>((dialog) => <AddContactDialog route={dialog} />, {
+      label: 'Add Trusted Contact',
+      name: 'add_contact',
+    });
+    if (!draft) return;
+    const name = draft.name.trim();
+    const phone = draft.phone.trim();
+    if (!name || !phone) return;
+    try {
+      await api.post('/safety/contacts', { name, phone, relationship: draft.relationship.trim() });
+    } catch (error) {
+      if (route.isActive) showMessageBar({ text: String(error) });
+      return;
+    }
+    await _loadContacts();
+  };
+
+  const _deleteContact = async (id: unknown) => {
+    try {
+      await api.delete(`/safety/contacts/${encodeURIComponent(text(id))}`);
+    } catch {
+      // Fire and forget: the card stays.
+      return;
+    }
+    await _loadContacts();
+  };
+
+  return (
+    <div class="contacts-page">
+      <AppBar title="Safety & Emergency Contacts" />
+      {loading ? (
+        <div class="contacts-page__loading">
+          <Spinner size={36} label="Loading contacts" />
+        </div>
+      ) : (
+        <main class="contacts-page__body">
+          <div class="contacts-info">
+            <ShieldIcon size={28} />
+            <p>Up to 5 trusted contacts receive your live trip &amp; GPS details whenever you tap SOS during a ride.</p>
+          </div>
+          {contacts.length === 0 ? (
+            <p class="contacts-page__empty">No emergency contacts added yet.</p>
+          ) : (
+            <ul class="contacts-list">
+              {contacts.map((contact, index) => (
+                <ContactCard
+                  key={text(contact.id) || index}
+                  contact={contact}
+                  onDelete={() => void _deleteContact(contact.id)}
+                />
+              ))}
+            </ul>
+          )}
+        </main>
+      )}
+      {contacts.length < MAX_CONTACTS && (
+        <button type="button" class="contacts-fab" onClick={() => void _addContactDialog()}>
+          <PersonAddIcon size={22} />
+          Add Contact
+        </button>
+      )}
+    </div>
+  );
+}
