@@ -7,6 +7,7 @@ import type { ServerConfig } from './config';
 import { type AppContext, createBus } from './context';
 import { openDatabase } from './db/database';
 import { registerFeatures } from './features';
+import { contentSecurityPolicy } from './http/csp';
 import type { HttpError } from './http/errors';
 import { errorReplies } from './http/reply_schemas';
 import { SocketHub } from './realtime/socket_hub';
@@ -68,21 +69,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   });
 
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", 'https://js.stripe.com'],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
-        connectSrc: ["'self'", 'ws:', 'wss:', 'https:'],
-        frameSrc: ["'self'", 'https://js.stripe.com', 'https://hooks.stripe.com'],
-        workerSrc: ["'self'"],
-        mediaSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+    contentSecurityPolicy: { directives: contentSecurityPolicy(config) },
     crossOriginEmbedderPolicy: false,
   });
   // Limits are opted into per route (`config: { rateLimit: … }`) for sign-in, sign-up, codes and resets.

@@ -23,6 +23,12 @@ export interface ServerConfig {
   demoDriverPassword: string;
   /** Turn off rate limits (journeys that sign in many times from one address). */
   rateLimit: boolean;
+  /** The app's tile address templates (same settings as its build), allowed as images. */
+  tileUrls: string[];
+  /** Other origins the built app talks to (its SERVER_ORIGIN and GEOCODER_URL settings, when set). */
+  appOrigins: string[];
+  /** The app was built with a Firebase web config, so the browser registers for pushes. */
+  pushInBrowser: boolean;
 }
 
 const list = (value: string | undefined) =>
@@ -36,6 +42,10 @@ const optional = (value: string | undefined) => (value && value.length > 0 ? val
 export const DEMO_RIDER_EMAIL = 'rider@example.com';
 export const DEMO_RIDER_PASSWORD = 'tavito-demo-rider';
 export const DEMO_DRIVER_PASSWORD = 'tavito-demo-driver';
+
+// The app's own defaults for its tile hosts (app/src/core/config.ts).
+const DEFAULT_OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
+const DEFAULT_DARK_TILE_URL = 'https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x}/{y}{r}.png';
 
 export const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/tavito.sqlite', import.meta.url));
 export const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -59,6 +69,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoRiderPassword: optional(env.DEMO_RIDER_PASSWORD) ?? DEMO_RIDER_PASSWORD,
     demoDriverPassword: optional(env.DEMO_DRIVER_PASSWORD) ?? DEMO_DRIVER_PASSWORD,
     rateLimit: (env.RATE_LIMIT ?? 'on') !== 'off',
+    tileUrls: [
+      optional(env.OSM_TILE_URL) ?? DEFAULT_OSM_TILE_URL,
+      optional(env.DARK_TILE_URL) ?? DEFAULT_DARK_TILE_URL,
+    ],
+    appOrigins: list([env.SERVER_ORIGIN, env.GEOCODER_URL].filter(Boolean).join(',')),
+    pushInBrowser: optional(env.FIREBASE_CONFIG) !== undefined,
   };
 }
 
