@@ -4,15 +4,19 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from './account_fixture';
 
+let root: string;
 let dist: string;
 beforeAll(() => {
-  dist = mkdtempSync(join(tmpdir(), 'tavito-dist-'));
+  root = mkdtempSync(join(tmpdir(), 'tavito-dist-'));
+  dist = join(root, 'dist');
+  mkdirSync(dist);
+  writeFileSync(join(root, 'secret.txt'), 'not for the web');
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Tavito App</title>');
   writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(dist, 'assets', 'index-3f9a1c2b.js'), 'console.log(1)');
 });
-afterAll(() => rmSync(dist, { recursive: true, force: true }));
+afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('serving the built app', () => {
   it.each([
@@ -36,6 +40,16 @@ describe('serving the built app', () => {
       const res = await app.inject({ method: 'GET', url });
       expect(res.statusCode).toBe(404);
       expect(res.json()).toHaveProperty('message');
+    },
+  );
+
+  it.each(['/../secret.txt', '/%2e%2e/secret.txt', '/assets/..%2f..%2fsecret.txt', '/..%5csecret.txt'])(
+    'keeps %s inside the app folder',
+    async (url) => {
+      const { app } = await build({ appDist: dist });
+      const res = await app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.body).not.toContain('not for the web');
     },
   );
 
