@@ -52,6 +52,33 @@ describe('driver sign-in', () => {
   });
 });
 
+describe("another driver's ride", () => {
+  it('cannot be read, stepped or cancelled by a second driver', async () => {
+    const rider = world.person('rider');
+    const [driver, other] = [world.person('driver'), world.person('driver', 'Kamran Ali')];
+    const { body } = await world.inject(rider, 'POST', '/api/rides/request', requestBody(rider));
+    const rideId = body.ride!.id;
+    await world.inject(driver, 'POST', `/api/driver/rides/${rideId}/take`);
+    await world.inject(rider, 'POST', '/api/rides/confirm', { rideId });
+    const steps = [
+      world.inject(other, 'GET', `/api/driver/rides/${rideId}`),
+      world.inject(other, 'POST', `/api/driver/rides/${rideId}/take`),
+      world.inject(other, 'POST', `/api/driver/rides/${rideId}/arrive`),
+      world.inject(other, 'POST', `/api/driver/rides/${rideId}/start`, { pin: body.ride!.start_otp as string }),
+      world.inject(other, 'POST', `/api/driver/rides/${rideId}/complete`),
+      world.inject(other, 'POST', `/api/driver/rides/${rideId}/cancel`, { reason: 'mine now' }),
+      world.inject(other, 'GET', `/api/rides/${rideId}`),
+    ];
+    for (const reply of await Promise.all(steps)) {
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(reply.status).toBeLessThan(500);
+      expect(Object.keys(reply.body)).toEqual(['message']);
+    }
+    const mine = await world.inject(rider, 'GET', `/api/rides/${rideId}`);
+    expect(mine.body.data).toMatchObject({ status: 'accepted', driver: { id: driver.id } });
+  });
+});
+
 describe('wallet rides', () => {
   it.each([
     [2000, 'paid'],

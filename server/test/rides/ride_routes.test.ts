@@ -104,13 +104,14 @@ describe('request', () => {
 });
 
 describe("someone else's ride", () => {
-  it('is not found for another rider: read, confirm, cancel, rate', async () => {
+  it('is not found for another rider: read, confirm, reject, cancel, rate', async () => {
     const { body } = await world.inject(rider, 'POST', '/api/rides/request', requestBody(rider));
     const rideId = body.ride!.id;
     const stranger = world.person('rider', 'Sana Malik');
     const cases = [
       world.inject(stranger, 'GET', `/api/rides/${rideId}`),
       world.inject(stranger, 'POST', '/api/rides/confirm', { rideId }),
+      world.inject(stranger, 'POST', '/api/rides/reject', { rideId }),
       world.inject(stranger, 'POST', '/api/rides/cancel', { rideId }),
       world.inject(stranger, 'POST', '/api/rides/rate', { rideId, rating: 1, comment: '', tags: [] }),
       world.inject(rider, 'GET', '/api/rides/no-such-ride'),
