@@ -9,6 +9,7 @@ import { NotificationService } from './core/services/notification_service';
 import { PaymentService } from './core/services/payment_service';
 import { SocketService } from './core/services/socket_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+import { ChatBloc } from './features/chat/presentation/bloc/chat_bloc';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
 import { WalletBloc } from './features/wallet/presentation/bloc/wallet_bloc';
@@ -59,7 +60,7 @@ export async function init(): Promise<void> {
     RideTrackingBloc,
     () => new RideTrackingBloc({ socket: sl.get(SocketService), api: sl.get(ApiService) }),
   );
-  // ChatBloc (factory, from SocketService and ApiService) goes here.
+  sl.registerFactory(ChatBloc, () => new ChatBloc({ socket: sl.get(SocketService), api: sl.get(ApiService) }));
 
   // CallBloc (singleton, built now from WebRTCService) goes here.
 

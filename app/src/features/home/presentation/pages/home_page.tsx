@@ -3,6 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { CustomBottomNav } from '../../../../core/presentation/widgets/custom_bottom_nav';
 import { CarIcon } from '../../../../core/ui/icons';
+import { ChatListPage } from '../../../chat/presentation/pages/chat_list_page';
 import { ExplorePage } from '../../../explore/presentation/pages/explore_page';
 import { ProfilePage } from '../../../profile/presentation/pages/profile_page';
 import { WalletPage } from '../../../wallet/presentation/pages/wallet_page';
@@ -34,7 +35,7 @@ export function HomePage() {
   const [tabs] = useState<ComponentChildren[]>(() => [
     <ExplorePage key="booking" />,
     <EmptyTab key="bookings" label="Bookings" />,
-    <EmptyTab key="chats" label="Chats" />,
+    <ChatListPage key="chats" />,
     <WalletPage key="wallet" />,
     <ProfilePage key="profile" />,
   ]);

@@ -1,0 +1,194 @@
+import './chat_detail_page.css';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { BlocProvider, provide, useBloc, useBlocState } from '../../../../core/bloc/bloc_provider';
+import { showMessageBar } from '../../../../core/navigation/message_bar';
+import { showModalBottomSheet } from '../../../../core/navigation/modals';
+import { pageRoute, type Route } from '../../../../core/navigation/route';
+import { usePopGuard, useRoute } from '../../../../core/navigation/route_context';
+import { BrowserLocationService, type LocationService } from '../../../../core/platform/location';
+import { Avatar } from '../../../../core/ui/avatar';
+import { IconButton } from '../../../../core/ui/icon_button';
+import { BackIcon, PhoneIcon, PlusIcon, SendIcon } from '../../../../core/ui/icons';
+import { Spinner } from '../../../../core/ui/spinner';
+import { TextField } from '../../../../core/ui/text_field';
+import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
+import { ChatBloc } from '../bloc/chat_bloc';
+import { ChatHistoryFetched, ChatMessageSent } from '../bloc/chat_event';
+import { ChatLoaded } from '../bloc/chat_state';
+import { ChatInsertSheet, currentLocationLink, LOCATION_CHOICE, LOCATION_UNAVAILABLE } from './chat_insert_sheet';
+import { _buildMessageBubble } from './chat_message_bubble';
+
+export const READ_ONLY_NOTICE = 'This is a past conversation (Read Only)';
+const LEAVE_DELAY_MS = 150;
+
+export interface ChatDetailPageProps {
+  receiverName: string;
+  /** The vehicle text of the ride. */
+  subtitle: string;
+  receiverId: string;
+  /** A past conversation: no input bar and no call button. */
+  isReadOnly: boolean;
+  profilePic?: string;
+  /** Device location for the location link; the browser's by default. */
+  location?: LocationService;
+}
+
+/** One conversation with the other party of a ride: messages, input bar, quick replies, location link. */
+export function ChatDetailPage(props: ChatDetailPageProps) {
+  const { receiverName, subtitle, receiverId, isReadOnly, profilePic } = props;
+  const chat = useBloc(ChatBloc);
+  const state = useBlocState(chat);
+  const route = useRoute();
+  const [location] = useState(() => {
+    console.log(`CHAT_DETAIL: Initializing with receiverId: ${receiverId}`);
+    return props.location ?? new BrowserLocationService();
+  });
+  const [text, setText] = useState('');
+  const textRef = useRef(text);
+  textRef.current = text;
+  const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
+  const screenRef = useRef<HTMLDivElement>(null);
+  const [isLeaving, setLeaving] = useState(false);
+  const leavingRef = useRef(false);
+  // Until the history is asked for, the state may still be another conversation's.
+  const [historyRequested, setHistoryRequested] = useState(false);
+
+  useEffect(() => {
+    if (!chat.isClosed) chat.add(new ChatHistoryFetched(receiverId));
+    setHistoryRequested(true);
+  }, []);
+
+  const _handlePop = () => {
+    if (leavingRef.current) return;
+    leavingRef.current = true;
+    setLeaving(true);
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && screenRef.current?.contains(focused)) focused.blur();
+    inputRef.current?.blur();
+    setTimeout(() => {
+      if (route.isActive) route.close();
+    }, LEAVE_DELAY_MS);
+  };
+  usePopGuard(() => {
+    _handlePop();
+    return false;
+  });
+
+  const _send = () => {
+    if (text.trim() === '') return;
+    if (!chat.isClosed) chat.add(new ChatMessageSent(receiverId, text));
+    setText('');
+  };
+
+  const _call = () => {
+    // StartCallEvent(receiverId, receiverName) and the call screen push go here once the call screens exist.
+  };
+
+  const _insertMessage = async () => {
+    const choice = await showModalBottomSheet<string>((sheet) => <ChatInsertSheet route={sheet} />, {
+      label: 'Add location or reply',
+    });
+    if (choice === undefined) return;
+    let value = choice;
+    if (choice === LOCATION_CHOICE) {
+      try {
+        value = await currentLocationLink(location);
+      } catch {
+        showMessageBar({ text: LOCATION_UNAVAILABLE, duration: 4000 });
+        return;
+      }
+    }
+    if (!route.isActive) return;
+    const next = [textRef.current.trim(), value].filter((part) => part !== '').join(' ');
+    setText(next);
+    textRef.current = next;
+    requestAnimationFrame(() => {
+      const input = inputRef.current;
+      if (!input || !route.isActive) return;
+      input.focus();
+      input.setSelectionRange(next.length, next.length);
+    });
+  };
+
+  const messages = historyRequested && state instanceof ChatLoaded ? state.messages : undefined;
+
+  return (
+    <div class="chat-detail" ref={screenRef}>
+      <header class="chat-detail__header">
+        <IconButton label="Back" onClick={_handlePop}>
+          <BackIcon size={22} />
+        </IconButton>
+        <Avatar src={profilePic || undefined} name={receiverName} fallbackLetter="U" size={40} />
+        <div class="chat-detail__who">
+          <h1 class="chat-detail__name">{receiverName}</h1>
+          <p class="chat-detail__subtitle">{subtitle}</p>
+        </div>
+        {!isReadOnly && (
+          <IconButton label="Call" class="chat-detail__call" onClick={_call}>
+            <PhoneIcon size={20} />
+          </IconButton>
+        )}
+      </header>
+
+      {messages ? (
+        <div class="chat-detail__messages">
+          <div class="chat-detail__list" role="log" aria-label="Messages">
+            {messages.map((message, index) => _buildMessageBubble(message, `${index}:${message.id}`))}
+          </div>
+        </div>
+      ) : (
+        <div class="chat-detail__loading">
+          <Spinner label="Loading messages" colour="#76EB07" />
+        </div>
+      )}
+
+      {isReadOnly ? (
+        <div class="chat-detail__strip">{READ_ONLY_NOTICE}</div>
+      ) : isLeaving ? (
+        <div class="chat-detail__strip" />
+      ) : (
+        <form
+          class="chat-detail__input"
+          onSubmit={(event) => {
+            event.preventDefault();
+            _send();
+          }}
+        >
+          <IconButton label="Add location or reply" class="chat-detail__plus" onClick={() => void _insertMessage()}>
+            <PlusIcon size={22} />
+          </IconButton>
+          <TextField
+            class="chat-detail__field"
+            hint="Type a message..."
+            value={text}
+            onValue={setText}
+            inputRef={inputRef}
+            enterKeyHint="send"
+            autoComplete="off"
+          />
+          <IconButton label="Send" type="submit" class="chat-detail__send">
+            <SendIcon size={20} />
+          </IconButton>
+        </form>
+      )}
+    </div>
+  );
+}
+
+/**
+ * The conversation screen as a route. `tracking` is the opener's ride tracking bloc, handed to the
+ * screens opened from here (the call screen listens to it).
+ */
+export function chatDetailRoute(props: ChatDetailPageProps, tracking?: RideTrackingBloc): Route {
+  return pageRoute(
+    () =>
+      tracking ? (
+        <BlocProvider blocs={[provide(RideTrackingBloc, () => tracking)]}>
+          <ChatDetailPage {...props} />
+        </BlocProvider>
+      ) : (
+        <ChatDetailPage {...props} />
+      ),
+    { name: 'chat_detail' },
+  );
+}
