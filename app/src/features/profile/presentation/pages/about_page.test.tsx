@@ -1,0 +1,104 @@
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClipboard } from '../../../../../test/fakes/fake_clipboard';
+import { messageBarTexts, routeNames } from '../../../../../test/fakes/fake_navigator';
+import { messageBars } from '../../../../core/navigation/message_bar';
+import { AboutAppPage, SOCIAL_LINKS } from './about_page';
+import { OPEN_SOURCE_PACKAGES } from './open_source_licenses';
+import { flush, openScreen } from './profile_extras_fixture';
+
+afterEach(() => vi.restoreAllMocks());
+
+async function open() {
+  const clipboard = new FakeClipboard();
+  const fixture = await openScreen(() => <AboutAppPage clipboard={clipboard} />, 'about');
+  return { ...fixture, clipboard };
+}
+
+describe('AboutAppPage', () => {
+  it('shows the product, the developer and the legal entries', async () => {
+    await open();
+    expect(screen.getByRole('heading', { name: 'About Tavito' })).toBeTruthy();
+    for (const text of [
+      'Tavito Pakistan',
+      'Version 1.0.0 (Build 12)',
+      'Empowering safe, secure, and affordable everyday commuting across Pakistan with dynamic smart mobility solutions.',
+      'Developer Information',
+      'Faris Noor',
+      'This app is created by Faris Noor',
+      'About Me',
+      'Skills & Expertise',
+      "Let's Connect",
+      'LEGAL & LICENSES',
+      'Read our commute agreement & usage guidelines',
+      'Learn how your location and personal data are protected',
+      'View third-party frameworks & libraries utilized',
+    ]) {
+      expect(screen.getByText(text), text).toBeTruthy();
+    }
+    expect(document.querySelectorAll('.skill-chip')).toHaveLength(9);
+    expect(SOCIAL_LINKS.map((s) => s.network)).toEqual(['WhatsApp', 'Instagram', 'Telegram', 'LinkedIn', 'GitHub']);
+  });
+
+  it('copies a link on each tap and says so in a bar that stays until OK', async () => {
+    const { clipboard } = await open();
+    const row = screen.getByRole('button', { name: /^Telegram/ });
+    fireEvent.click(row);
+    await flush();
+    fireEvent.click(row);
+    await flush();
+    expect(clipboard.text).toBe(SOCIAL_LINKS[2].link);
+    expect(messageBarTexts()).toEqual(['Copied Telegram link to clipboard!', 'Copied Telegram link to clipboard!']);
+    expect(messageBars.current?.options).toMatchObject({ persist: true, floating: true, action: { label: 'OK' } });
+  });
+
+  it.each([
+    [
+      'Terms & Conditions',
+      [
+        '1. Acceptance of Terms',
+        'By using Tavito, you agree to comply with local transportation regulations.',
+        '2. Rider Responsibilities',
+        'Riders must maintain lawful behavior and pay for confirmed journeys using integrated cash or wallet solutions.',
+      ],
+    ],
+    [
+      'Privacy Policy',
+      [
+        '1. Data Security',
+        'Tavito protects your personal information with enterprise encryption.',
+        '2. Location Access',
+        'Background and foreground location permissions are strictly utilized for precise matchmaking and active safety tracking.',
+      ],
+    ],
+  ])('shows %s in a dialog that Close shuts', async (title, lines) => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
+    await flush();
+    const dialog = screen.getByRole('dialog', { name: title });
+    for (const line of lines) expect(within(dialog).getByText(line)).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('opens the licence page with the app name, version and every package', async () => {
+    await open();
+    fireEvent.click(screen.getByRole('button', { name: /^Open Source Licenses/ }));
+    await vi.waitFor(() => expect(routeNames()).toEqual(['first', 'about', 'licenses']));
+    await flush();
+    expect(screen.getByRole('heading', { name: 'Tavito Pakistan' })).toBeTruthy();
+    expect(screen.getByText('1.0.0')).toBeTruthy();
+    const leaflet = screen.getByRole('button', { name: /^leaflet/ });
+    fireEvent.click(leaflet);
+    expect(leaflet.getAttribute('aria-expanded')).toBe('true');
+    expect(screen.getByText(/^Redistribution and use in source and binary forms/)).toBeTruthy();
+  });
+});
+
+describe('OPEN_SOURCE_PACKAGES', () => {
+  it("matches the app's runtime dependencies", async () => {
+    const { default: manifest } = await import('../../../../../package.json');
+    expect(Object.fromEntries(OPEN_SOURCE_PACKAGES.map((p) => [p.name, p.version]))).toEqual(manifest.dependencies);
+  });
+});

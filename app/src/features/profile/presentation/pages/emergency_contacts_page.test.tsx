@@ -1,0 +1,162 @@
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
+import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
+import { EmergencyContactsPage } from './emergency_contacts_page';
+import { flush, openScreen } from './profile_extras_fixture';
+
+afterEach(() => vi.restoreAllMocks());
+
+const contact = (i: number, extra: Record<string, unknown> = {}) => ({
+  id: `c${i}`,
+  name: `Contact ${i}`,
+  phone: `0300 000000${i}`,
+  relationship: 'Family',
+  ...extra,
+});
+const contacts = (n: number) => Array.from({ length: n }, (_, i) => contact(i + 1));
+
+async function open(list: unknown[] = []) {
+  const fixture = await openScreen(
+    (api) => <EmergencyContactsPage api={api} />,
+    'emergency_contacts',
+    (http) => void http.reply('GET', '/safety/contacts', { json: { status: 'success', data: list } }),
+  );
+  await flush();
+  return fixture;
+}
+
+const addButton = () => screen.queryByRole('button', { name: 'Add Contact' });
+
+async function fillAndSave(name: string, phone: string, relationship: string) {
+  fireEvent.click(addButton() as HTMLElement);
+  await flush();
+  const dialog = screen.getByRole('dialog', { name: 'Add Trusted Contact' });
+  fireEvent.input(within(dialog).getByLabelText('Full Name'), { target: { value: name } });
+  fireEvent.input(within(dialog).getByLabelText('Phone Number'), { target: { value: phone } });
+  fireEvent.input(within(dialog).getByLabelText('Relationship (e.g. Family, Friend)'), {
+    target: { value: relationship },
+  });
+  fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+  await flush();
+}
+
+describe('EmergencyContactsPage', () => {
+  it('shows the information card and the empty text when there are none', async () => {
+    await open();
+    expect(screen.getByRole('heading', { name: 'Safety & Emergency Contacts' })).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Up to 5 trusted contacts receive your live trip & GPS details whenever you tap SOS during a ride.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('No emergency contacts added yet.')).toBeTruthy();
+    expect(addButton()).toBeTruthy();
+  });
+
+  it('shows only a progress indicator while the list loads', async () => {
+    let held: ReturnType<FakeHttpClient['hold']> | undefined;
+    await openScreen(
+      (api) => <EmergencyContactsPage api={api} />,
+      'emergency_contacts',
+      (http) => {
+        held = http.hold('GET', '/safety/contacts');
+      },
+    );
+    await flush();
+    expect(screen.getByRole('progressbar', { name: 'Loading contacts' })).toBeTruthy();
+    expect(screen.queryByText('No emergency contacts added yet.')).toBeNull();
+    held?.resolve({ json: { data: [contact(1)] } });
+    await flush();
+    expect(screen.getByText('Contact 1')).toBeTruthy();
+  });
+
+  it.each([
+    ['with a relationship', contact(1), '0300 0000001 • Family'],
+    ['without one', contact(1, { relationship: undefined }), '0300 0000001'],
+    ['with an empty one', contact(1, { relationship: '' }), '0300 0000001'],
+  ])('writes the phone line %s', async (_, item, line) => {
+    await open([item]);
+    expect(screen.getByText(line, { exact: true })).toBeTruthy();
+  });
+
+  it('adds a trimmed contact and reloads; the button goes at five and stays away with six', async () => {
+    const { http } = await open(contacts(4));
+    expect(addButton()).toBeTruthy();
+    http.reply('POST', '/safety/contacts', { status: 201, json: { status: 'success', data: contact(5) } });
+    http.reply('GET', '/safety/contacts', { json: { data: contacts(5) } });
+    await fillAndSave('  Ayesha  ', ' 0300 1112223 ', ' Sister ');
+    expect(http.requestsTo('POST', '/safety/contacts').map((r) => r.json)).toEqual([
+      { name: 'Ayesha', phone: '0300 1112223', relationship: 'Sister' },
+    ]);
+    expect(http.requestsTo('GET', '/safety/contacts')).toHaveLength(2);
+    expect(screen.getByText('Contact 5')).toBeTruthy();
+    expect(addButton()).toBeNull();
+  });
+
+  it('lists all six when the server has six, without the add button', async () => {
+    await open(contacts(6));
+    expect(screen.getAllByRole('button', { name: /^Delete / })).toHaveLength(6);
+    expect(addButton()).toBeNull();
+  });
+
+  it.each([
+    ['a blank name', '   ', '0300 1112223'],
+    ['a blank phone', 'Ayesha', '  '],
+  ])('sends nothing for %s', async (_, name, phone) => {
+    const { http } = await open();
+    await fillAndSave(name, phone, 'Friend');
+    expect(http.requestsTo('POST', '/safety/contacts')).toHaveLength(0);
+    expect(messageBarTexts()).toEqual([]);
+  });
+
+  it('sends nothing on Cancel', async () => {
+    const { http } = await open();
+    fireEvent.click(addButton() as HTMLElement);
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    await flush();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(http.requestsTo('POST', '/safety/contacts')).toHaveLength(0);
+  });
+
+  it("shows the server's refusal of a sixth contact and keeps the list", async () => {
+    const { http } = await open(contacts(4));
+    http.reply('POST', '/safety/contacts', {
+      status: 409,
+      json: { message: 'You can have at most 5 emergency contacts.' },
+    });
+    await fillAndSave('Sixth', '0300 1112223', '');
+    expect(messageBarTexts()).toEqual(['Exception: You can have at most 5 emergency contacts.']);
+    expect(http.requestsTo('GET', '/safety/contacts')).toHaveLength(1);
+    expect(screen.getByText('Contact 4')).toBeTruthy();
+  });
+
+  it('deletes without asking and reloads', async () => {
+    const { http } = await open(contacts(2));
+    http.reply('DELETE', '/safety/contacts/:id', { json: { status: 'success' } });
+    http.reply('GET', '/safety/contacts', { json: { data: [contact(2)] } });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Contact 1' }));
+    await flush();
+    expect(http.requestsTo('DELETE', '/safety/contacts/c1')).toHaveLength(1);
+    expect(screen.queryByText('Contact 1')).toBeNull();
+    expect(screen.getByText('Contact 2')).toBeTruthy();
+  });
+
+  it('a failed delete is silent and leaves the card; a failed reload keeps the old list', async () => {
+    const { http } = await open(contacts(2));
+    http.reply('DELETE', '/safety/contacts/:id', { status: 500, json: { message: 'down' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Contact 1' }));
+    await flush();
+    expect(screen.getByText('Contact 1')).toBeTruthy();
+    expect(messageBarTexts()).toEqual([]);
+    expect(http.requestsTo('GET', '/safety/contacts')).toHaveLength(1);
+
+    http.reply('DELETE', '/safety/contacts/:id', { json: { status: 'success' } });
+    http.fail('GET', '/safety/contacts');
+    fireEvent.click(screen.getByRole('button', { name: 'Delete Contact 2' }));
+    await flush();
+    expect(screen.getByText('Contact 1')).toBeTruthy();
+    expect(screen.getByText('Contact 2')).toBeTruthy();
+  });
+});
