@@ -5,6 +5,8 @@ import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
 import { messageBars } from '../../../../core/navigation/message_bar';
 import { AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { settle } from '../bloc/explore_bloc_fixture';
+import { CheckActiveRideEvent, GetExploreDataEvent } from '../bloc/explore_event';
+import { RideAccepted } from '../bloc/explore_state';
 import { chooseRoute, estimateReply, type PageFixtureOptions, renderExplorePage } from './explore_page_fixture';
 
 vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));
@@ -175,6 +177,26 @@ describe('ExplorePage: the driver offer', () => {
     expect(p.tracking.map((r) => [r.rideId, r.driver.name, r.pickup, r.drop])).toEqual([
       ['r1', 'ali', { latitude: 31.51, longitude: 74.35 }, { latitude: 31.46, longitude: 74.26 }],
     ]);
+    expect(p.routeNames()).toEqual(['first', 'ride-tracking']);
+  });
+
+  it('opens one tracking screen per ride, also when the running ride is restored again', async () => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    await p.click('ACCEPT');
+    p.http.reply('GET', '/rides/active', {
+      json: { status: 'success', data: { id: 'r1', status: 'accepted', driver: DRIVER, start_otp: '1234' } },
+    });
+    await act(async () => {
+      // The booking data reload moves the bloc off RideAccepted, so the next check restores the ride.
+      p.bloc.add(new GetExploreDataEvent());
+      await settle();
+      p.bloc.add(new CheckActiveRideEvent());
+      await settle();
+    });
+    expect(p.bloc.state).toBeInstanceOf(RideAccepted);
+    expect(p.tracking).toHaveLength(1);
     expect(p.routeNames()).toEqual(['first', 'ride-tracking']);
   });
 

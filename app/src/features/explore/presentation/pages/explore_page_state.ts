@@ -70,6 +70,9 @@ export class ExplorePageState implements BookingChoices {
   private _mounted = false;
   /** The offer dialog on screen, to close it when the ride is accepted. */
   driverDialog: Route | null = null;
+  /** The tracking screen this tab opened, so a restored ride does not get a second one. */
+  trackingRoute: Route | null = null;
+  trackingRideId: string | null = null;
   private readonly _listeners = new Set<() => void>();
   private readonly _cleanups: (() => void)[] = [];
 

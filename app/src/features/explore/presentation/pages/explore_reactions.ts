@@ -33,7 +33,12 @@ export function reactToExploreState(s: ExplorePageState, state: ExploreState): v
       s.driverDialog?.close();
       clearDriverDialog(s);
     }
-    void navigator.push(s.deps.routes.rideTracking(state));
+    // A ride can be restored again while its tracking screen is open (a reconnection re-runs the active-ride check).
+    if (s.trackingRoute?.isActive && s.trackingRideId === state.rideId) return;
+    const route = s.deps.routes.rideTracking(state);
+    s.trackingRoute = route;
+    s.trackingRideId = state.rideId;
+    void navigator.push(route);
   } else if (state instanceof RideProposed) {
     s._showDriverConfirmationDialog(state.driver, state.rideId);
   } else if (state instanceof RideScheduledSuccess) {
