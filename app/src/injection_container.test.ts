@@ -9,6 +9,7 @@ import { PaymentService } from './core/services/payment_service';
 import { SocketService } from './core/services/socket_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { AuthInitial } from './features/auth/presentation/bloc/auth_state';
+import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
 import { WalletBloc } from './features/wallet/presentation/bloc/wallet_bloc';
@@ -62,12 +63,13 @@ describe('init', () => {
       [ExploreBloc.name, 'factory'],
       [WalletBloc.name, 'factory'],
       [RideTrackingBloc.name, 'factory'],
+      [BookingsBloc.name, 'factory'],
     ]);
   });
 
   it('hands out a new state machine from each factory lookup', async () => {
     await init();
-    for (const key of [ExploreBloc, WalletBloc, RideTrackingBloc]) {
+    for (const key of [ExploreBloc, WalletBloc, RideTrackingBloc, BookingsBloc]) {
       expect(sl.get<unknown>(key)).not.toBe(sl.get<unknown>(key));
     }
   });

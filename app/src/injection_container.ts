@@ -9,6 +9,7 @@ import { NotificationService } from './core/services/notification_service';
 import { PaymentService } from './core/services/payment_service';
 import { SocketService } from './core/services/socket_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
+import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
 import { ChatBloc } from './features/chat/presentation/bloc/chat_bloc';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
@@ -64,5 +65,5 @@ export async function init(): Promise<void> {
 
   // CallBloc (singleton, built now from WebRTCService) goes here.
 
-  // BookingsBloc (factory) goes here.
+  sl.registerFactory(BookingsBloc, () => new BookingsBloc({ api: sl.get(ApiService), auth: sl.get(AuthBloc) }));
 }

@@ -4,6 +4,7 @@ import { sl } from './core/di/registry';
 import { MessageBarHost } from './core/navigation/message_bar_host';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { CheckAuthSession } from './features/auth/presentation/bloc/auth_event';
+import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
 import { ChatBloc } from './features/chat/presentation/bloc/chat_bloc';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
@@ -26,7 +27,8 @@ function rootBlocs() {
     provide(ExploreBloc, () => sl.get(ExploreBloc)),
     provide(WalletBloc, () => sl.get(WalletBloc)),
     provide(RideTrackingBloc, () => sl.get(RideTrackingBloc)),
-    // BookingsBloc, CallBloc go here, before ChatBloc.
+    provide(BookingsBloc, () => sl.get(BookingsBloc)),
+    // CallBloc goes here, before ChatBloc.
     provide(ChatBloc, () => sl.get(ChatBloc)),
   ];
 }

@@ -3,17 +3,13 @@ import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { CustomBottomNav } from '../../../../core/presentation/widgets/custom_bottom_nav';
 import { CarIcon } from '../../../../core/ui/icons';
+import { BookingsPage } from '../../../bookings/presentation/pages/bookings_page';
 import { ChatListPage } from '../../../chat/presentation/pages/chat_list_page';
 import { ExplorePage } from '../../../explore/presentation/pages/explore_page';
 import { ProfilePage } from '../../../profile/presentation/pages/profile_page';
 import { WalletPage } from '../../../wallet/presentation/pages/wallet_page';
 
 const BOOKING_TAB = 0;
-
-/** An empty tab surface until its screen is wired in. */
-function EmptyTab({ label }: { label: string }) {
-  return <section class="home-page__empty" aria-label={label} />;
-}
 
 function _buildCenterFab(active: boolean, onTap: () => void) {
   return (
@@ -34,7 +30,7 @@ export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(BOOKING_TAB);
   const [tabs] = useState<ComponentChildren[]>(() => [
     <ExplorePage key="booking" />,
-    <EmptyTab key="bookings" label="Bookings" />,
+    <BookingsPage key="bookings" />,
     <ChatListPage key="chats" />,
     <WalletPage key="wallet" />,
     <ProfilePage key="profile" />,

@@ -1,0 +1,117 @@
+import { Button } from '../../../../core/ui/button';
+import { LocationIcon, StarIcon } from '../../../../core/ui/icons';
+import type { BookingModel } from '../../data/models/booking_model';
+import { CategoryIcon } from './booking_icons';
+
+const GREY = '#9E9E9E';
+const RED_ACCENT = '#FF5252';
+const AMBER = '#FFC107';
+const ACCENT = '#76EB07';
+
+/** "Today, 9:05 • 2 stop(s) • CASH": the date, the stop count when there are stops, the payment method. */
+export function bookingMetaLine(booking: BookingModel): string {
+  const n = booking.stops.length;
+  const stops = n > 0 ? ` • ${n} stop(s)` : '';
+  return `${booking.formattedDate}${stops} • ${booking.paymentMethod.toUpperCase()}`;
+}
+
+/** "DRIVER ASSIGNED" for "driver_assigned". */
+export function statusBadgeText(status: string): string {
+  return status.toUpperCase().replaceAll('_', ' ');
+}
+
+export function statusColour(status: string): string {
+  switch (status) {
+    case 'completed':
+      return GREY;
+    case 'cancelled':
+      return RED_ACCENT;
+    case 'pending':
+      return AMBER;
+    default:
+      return ACCENT;
+  }
+}
+
+/** The fare cut to whole rupees: 349.6 reads Rs. 349. */
+export function bookingFareText(fare: number): string {
+  return `Rs. ${Math.trunc(fare)}`;
+}
+
+export interface BookingHistoryCardProps {
+  booking: BookingModel;
+  onTrack: (booking: BookingModel) => void;
+  onCancel: (booking: BookingModel) => void;
+  onRate: (booking: BookingModel) => void;
+}
+
+/** One ride of the history, with the actions its status allows. */
+export function BookingHistoryCard({ booking, onTrack, onCancel, onRate }: BookingHistoryCardProps) {
+  const { status, driver } = booking;
+  const active = booking.isActive;
+  const colour = statusColour(status);
+  return (
+    <article
+      class={active ? 'booking-card booking-card--active' : 'booking-card'}
+      aria-label={`${booking.category} ${statusBadgeText(status)}`}
+    >
+      <header class="booking-card__head">
+        <CategoryIcon category={booking.category} size={22} colour={ACCENT} />
+        <div class="booking-card__title">
+          <h3 class="booking-card__category">{booking.category}</h3>
+          <p class="booking-card__meta">{bookingMetaLine(booking)}</p>
+        </div>
+        <span
+          class="booking-card__badge"
+          style={{ color: colour, background: `${colour}26`, borderColor: `${colour}66` }}
+          data-status={status}
+        >
+          {statusBadgeText(status)}
+        </span>
+      </header>
+      <div class="booking-card__route">
+        <span class="booking-card__marker" aria-hidden="true">
+          <span class="booking-card__dot" />
+          <span class="booking-card__line" />
+          <LocationIcon size={14} colour={RED_ACCENT} />
+        </span>
+        <div class="booking-card__addresses">
+          <p class="booking-card__pickup" title={booking.pickupLocation}>
+            {booking.pickupLocation}
+          </p>
+          <p class="booking-card__drop" title={booking.dropLocation}>
+            {booking.dropLocation}
+          </p>
+        </div>
+        <p class="booking-card__fare">{bookingFareText(booking.fare)}</p>
+      </div>
+      {active && driver && (
+        <Button block class="booking-card__action" onClick={() => onTrack(booking)}>
+          Track Ride
+        </Button>
+      )}
+      {status === 'scheduled' && (
+        <Button
+          block
+          variant="outline"
+          colour={RED_ACCENT}
+          class="booking-card__action"
+          onClick={() => onCancel(booking)}
+        >
+          Cancel Scheduled Ride
+        </Button>
+      )}
+      {status === 'completed' && driver && (
+        <Button
+          block
+          variant="outline"
+          class="booking-card__action"
+          icon={<StarIcon size={18} />}
+          onClick={() => onRate(booking)}
+        >
+          Rate Driver
+        </Button>
+      )}
+    </article>
+  );
+}

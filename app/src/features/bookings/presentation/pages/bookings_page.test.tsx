@@ -1,0 +1,256 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
+import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
+import { BlocProvider, provide } from '../../../../core/bloc/bloc_provider';
+import { sl } from '../../../../core/di/registry';
+import { UserModel } from '../../../../core/models/user_model';
+import { appNavigator } from '../../../../core/navigation/navigator';
+import { NavigatorHost } from '../../../../core/navigation/navigator_host';
+import { noRoute, pageRoute } from '../../../../core/navigation/route';
+import { ApiService } from '../../../../core/services/api_service';
+import { AuthAuthenticated } from '../../../auth/presentation/bloc/auth_state';
+import type { RideTrackingPageProps } from '../../../explore/presentation/ride_tracking/pages/ride_tracking_page';
+import { BookingsBloc } from '../bloc/bookings_bloc';
+import { BookingsPage } from './bookings_page';
+
+const tracked = vi.hoisted(() => [] as unknown[]);
+
+// The tracking screen has its own tests; here it only has to be opened with the booking's ride.
+vi.mock('../../../explore/presentation/ride_tracking/pages/ride_tracking_page', async () => {
+  const route = await import('../../../../core/navigation/route');
+  return {
+    rideTrackingRoute: (props: RideTrackingPageProps) => {
+      tracked.push(props);
+      return route.pageRoute(() => <main>Tracking {props.rideId}</main>, { name: 'ride_tracking' });
+    },
+  };
+});
+
+// 3 Feb 2025, 14:30 local time.
+const NOW = new Date(2025, 1, 3, 14, 30);
+const at = (day: number, hour: number, minute: number) => new Date(2025, 1, day, hour, minute).toISOString();
+const DRIVER = { id: 'd1', full_name: 'Ali Raza', rating: 4.8, vehicle: 'Toyota Corolla', vehicle_plate: 'LEA-123' };
+const USER = new UserModel({ id: 'u1', email: 'sana@example.com', fullName: 'Sana Khan', isMfaVerified: true });
+
+const RIDE = {
+  pickup_location: 'Liberty Market, Gulberg III, Lahore',
+  drop_location: 'Model Town Park',
+  pickup_latitude: 31.51,
+  pickup_longitude: 74.34,
+  drop_latitude: 31.48,
+  drop_longitude: 74.32,
+  category: 'Ride',
+  payment_method: 'cash',
+  fare: 349.6,
+};
+
+const HISTORY = [
+  {
+    ...RIDE,
+    id: 'r1',
+    status: 'driver_arrived',
+    created_at: at(3, 9, 5),
+    stops: [{ location: 'Kalma Chowk' }, { location: 'Garden Town' }],
+    driver: DRIVER,
+  },
+  { ...RIDE, id: 'r2', status: 'pending', category: 'Bike', payment_method: 'wallet', created_at: at(2, 18, 40) },
+  { ...RIDE, id: 'r3', status: 'scheduled', created_at: at(3, 8, 0), scheduled_at: at(4, 9, 5), stops: [] },
+  { ...RIDE, id: 'r4', status: 'completed', fare: 350, category: 'Luxury', created_at: at(1, 7, 0), driver: DRIVER },
+  { ...RIDE, id: 'r5', status: 'completed', category: 'Courier', created_at: at(1, 6, 0) },
+];
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await act(async () => {
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    });
+  }
+}
+
+async function renderPage(history: unknown[] = HISTORY) {
+  const http = new FakeHttpClient();
+  const api = new ApiService('http://server.test/api', http, new FakeKeyValueStore({ auth_token: 't' }));
+  sl.registerSingleton(ApiService, api);
+  http.reply('GET', '/rides/history', { json: { status: 'success', data: history } });
+  http.reply('POST', '/rides/cancel', { json: { status: 'success', message: 'Ride cancelled' } });
+  http.reply('POST', '/rides/rate', { json: { status: 'success', message: 'Thanks for rating your trip' } });
+  const bloc = new BookingsBloc({ api, auth: { state: new AuthAuthenticated(USER) } });
+  render(
+    <BlocProvider blocs={[provide(BookingsBloc, () => bloc)]}>
+      <NavigatorHost syncHistory={false} initialRoute={() => pageRoute(() => <BookingsPage />, { name: 'first' })} />
+    </BlocProvider>,
+  );
+  await flush();
+  return { http, bloc };
+}
+
+const chip = (name: string) => screen.getByRole('button', { name, pressed: undefined, exact: true });
+const cards = () => screen.queryAllByRole('article');
+const card = (text: string) => {
+  const found = cards().find((element) => element.textContent?.includes(text));
+  if (!found) throw new Error(`no card with ${text}`);
+  return within(found);
+};
+const histories = (http: FakeHttpClient) => http.requestsTo('GET', '/rides/history').length;
+
+beforeEach(() => {
+  sl.reset();
+  tracked.length = 0;
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('BookingsPage', () => {
+  it('fetches on start and shows the Active tab selected with its cards', async () => {
+    const { http } = await renderPage();
+    expect(histories(http)).toBe(1);
+    expect(screen.getByRole('heading', { name: 'My Bookings' })).toBeTruthy();
+    expect(['Active', 'Scheduled', 'Completed', 'Cancelled'].map((name) => chip(name).ariaPressed)).toEqual([
+      'true',
+      'false',
+      'false',
+      'false',
+    ]);
+    expect(cards()).toHaveLength(2);
+    expect(cards()[0].classList).toContain('booking-card--active');
+  });
+
+  it('writes the card texts: date, stops, payment, badge, route and the fare cut to rupees', async () => {
+    await renderPage();
+    const arrived = card('DRIVER ARRIVED');
+    expect(arrived.getByText('Today, 9:05 • 2 stop(s) • CASH')).toBeTruthy();
+    expect(arrived.getByText('Liberty Market, Gulberg III, Lahore')).toBeTruthy();
+    expect(arrived.getByText('Model Town Park')).toBeTruthy();
+    expect(arrived.getByText('Rs. 349')).toBeTruthy();
+    expect(arrived.getByText('DRIVER ARRIVED').style.color).toBe('rgb(118, 235, 7)');
+    const pending = card('PENDING');
+    expect(pending.getByText('Yesterday, 18:40 • WALLET')).toBeTruthy();
+    expect(pending.getByText('PENDING').style.color).toBe('rgb(255, 193, 7)');
+    expect(document.querySelectorAll('[data-icon]')[1]?.getAttribute('data-icon')).toBe('bike');
+  });
+
+  it('offers "Track Ride" only to an active ride with a driver and opens tracking with the booking', async () => {
+    await renderPage();
+    expect(card('PENDING').queryByRole('button', { name: 'Track Ride' })).toBeNull();
+    fireEvent.click(card('DRIVER ARRIVED').getByRole('button', { name: 'Track Ride' }));
+    await flush();
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['first', 'ride_tracking']);
+    expect(tracked).toHaveLength(1);
+    expect(tracked[0]).toMatchObject({
+      rideId: 'r1',
+      pickup: { latitude: 31.51, longitude: 74.34 },
+      destination: { latitude: 31.48, longitude: 74.32 },
+      paymentMethod: 'wallet',
+      routePolyline: undefined,
+      startOtp: undefined,
+      stops: [],
+    });
+    expect((tracked[0] as RideTrackingPageProps).driver.name).toBe('Ali Raza');
+  });
+
+  it('shows a scheduled ride by its time; cancelling sends the request at once, then reloads', async () => {
+    const { http } = await renderPage();
+    fireEvent.click(chip('Scheduled'));
+    await flush();
+    expect(chip('Scheduled').ariaPressed).toBe('true');
+    const scheduled = card('SCHEDULED');
+    expect(scheduled.getByText('4 Feb, 9:05 • CASH')).toBeTruthy();
+    expect(scheduled.queryByRole('button', { name: 'Track Ride' })).toBeNull();
+
+    http.reply('GET', '/rides/history', {
+      json: { status: 'success', data: HISTORY.map((r) => (r.id === 'r3' ? { ...r, status: 'cancelled' } : r)) },
+    });
+    fireEvent.click(scheduled.getByRole('button', { name: 'Cancel Scheduled Ride' }));
+    await flush();
+    expect(http.requestsTo('POST', '/rides/cancel').map((r) => r.json)).toEqual([
+      { rideId: 'r3', reason: 'Cancelled scheduled ride' },
+    ]);
+    expect(histories(http)).toBe(2);
+    expect(appNavigator.routes).toHaveLength(1);
+    // A fetch lands on Active again; the ride is now under Cancelled.
+    expect(chip('Active').ariaPressed).toBe('true');
+    fireEvent.click(chip('Scheduled'));
+    expect(screen.getByText('No Scheduled bookings found')).toBeTruthy();
+    fireEvent.click(chip('Cancelled'));
+    expect(card('CANCELLED').getByText('Rs. 349').closest('article')?.classList).not.toContain('booking-card--active');
+  });
+
+  it('says nothing when a cancellation fails and keeps the list', async () => {
+    const { http } = await renderPage();
+    http.reply('POST', '/rides/cancel', { status: 409, json: { message: 'Too late' } });
+    fireEvent.click(chip('Scheduled'));
+    fireEvent.click(card('SCHEDULED').getByRole('button', { name: 'Cancel Scheduled Ride' }));
+    await flush();
+    expect(histories(http)).toBe(1);
+    expect(card('SCHEDULED').getByRole('button', { name: 'Cancel Scheduled Ride' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('does not reload after a cancellation that ends once the screen is gone', async () => {
+    const { http } = await renderPage();
+    const held = http.hold('POST', '/rides/cancel');
+    fireEvent.click(chip('Scheduled'));
+    fireEvent.click(card('SCHEDULED').getByRole('button', { name: 'Cancel Scheduled Ride' }));
+    // Signing out replaces every route, the home screen with its tabs included.
+    void appNavigator.pushAndRemoveUntil(
+      pageRoute(() => <main>Sign in</main>, { name: 'auth' }),
+      noRoute,
+    );
+    await flush();
+    held.resolve({ json: { status: 'success' } });
+    await flush();
+    expect(histories(http)).toBe(1);
+  });
+
+  it('rates the driver of a completed ride in a sheet, as often as asked; none without a driver', async () => {
+    const { http } = await renderPage();
+    fireEvent.click(chip('Completed'));
+    expect(card('Courier').queryByRole('button', { name: 'Rate Driver' })).toBeNull();
+    expect(document.querySelector('[data-icon="electric_car"]')).toBeTruthy();
+    expect(document.querySelector('[data-icon="truck"]')).toBeTruthy();
+    for (let round = 1; round <= 2; round++) {
+      fireEvent.click(card('Luxury').getByRole('button', { name: 'Rate Driver' }));
+      await flush();
+      const sheet = within(screen.getByRole('dialog', { name: 'Rate Driver' }));
+      expect(sheet.getByText('How was your trip with Ali Raza?')).toBeTruthy();
+      expect(sheet.getByText('PKR 350 • WALLET')).toBeTruthy();
+      fireEvent.click(sheet.getByRole('button', { name: 'SUBMIT RATING' }));
+      await flush();
+      expect(appNavigator.routes).toHaveLength(1);
+    }
+    expect(http.requestsTo('POST', '/rides/rate').map((r) => (r.json as { rideId: string }).rideId)).toEqual([
+      'r4',
+      'r4',
+    ]);
+  });
+
+  it('names the selected tab in the empty view, which has no pull-to-refresh', async () => {
+    await renderPage();
+    fireEvent.click(chip('Cancelled'));
+    expect(screen.getByText('No Cancelled bookings found')).toBeTruthy();
+    expect(document.querySelector('.tv-refresh')).toBeNull();
+  });
+
+  it('shows a failure with "Retry", which fetches again', async () => {
+    const { http } = await renderPage();
+    http.reply('GET', '/rides/history', { status: 500, json: { message: 'Database down' } });
+    fireEvent.touchStart(document.querySelector('.tv-refresh') as Element, { touches: [{ clientY: 0 }] });
+    fireEvent.touchMove(document.querySelector('.tv-refresh') as Element, { touches: [{ clientY: 200 }] });
+    fireEvent.touchEnd(document.querySelector('.tv-refresh') as Element);
+    await flush();
+    expect(histories(http)).toBe(2);
+    expect(within(screen.getByRole('alert')).getByText('Exception: Database down')).toBeTruthy();
+
+    http.reply('GET', '/rides/history', { json: { status: 'success', data: HISTORY } });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await flush();
+    expect(histories(http)).toBe(3);
+    expect(cards()).toHaveLength(2);
+  });
+});
