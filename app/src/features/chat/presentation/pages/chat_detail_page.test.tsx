@@ -1,0 +1,146 @@
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
+import { messageBars } from '../../../../core/navigation/message_bar';
+import { DRIVER, RIDER, serverMessage } from '../bloc/chat_bloc_fixture';
+import { ChatDetailPage, chatDetailRoute } from './chat_detail_page';
+import { flush, renderChatScreen, routeNames } from './chat_pages_fixture';
+
+const HISTORY = [
+  serverMessage('m1', RIDER, 'Are you near?', new Date(2024, 4, 1, 9, 5).toISOString()),
+  serverMessage('m2', DRIVER, 'Two minutes', new Date(2024, 4, 1, 14, 30).toISOString()),
+];
+
+async function openConversation(options: { isReadOnly?: boolean; location?: FakeLocationService } = {}) {
+  const fixture = await renderChatScreen(
+    () => <span>Home</span>,
+    (f) => f.http.reply('GET', `/chat/history/${DRIVER}`, { json: { data: HISTORY } }),
+  );
+  const route = chatDetailRoute({
+    receiverName: 'bilal',
+    subtitle: 'Toyota Corolla (White)',
+    receiverId: DRIVER,
+    isReadOnly: options.isReadOnly ?? false,
+    location: options.location,
+  });
+  void fixture.navigator.push(route);
+  await flush();
+  return { ...fixture, route };
+}
+
+const field = () => screen.getByPlaceholderText('Type a message...') as HTMLInputElement;
+const type = (text: string) => fireEvent.input(field(), { target: { value: text } });
+const sent = (f: { transport: () => { emitted(e: string): unknown[] } }) =>
+  f
+    .transport()
+    .emitted('send_message')
+    .map((p) => (p as { text: string }).text);
+
+async function pick(row: string) {
+  fireEvent.click(screen.getByRole('button', { name: 'Add location or reply' }));
+  await flush();
+  fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: new RegExp(row) }));
+  await flush();
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('ChatDetailPage', () => {
+  it('logs its creation, fetches the history and draws own messages right, the driver’s left, with times', async () => {
+    const log = vi.spyOn(console, 'log');
+    await openConversation();
+    expect(log).toHaveBeenCalledWith(`CHAT_DETAIL: Initializing with receiverId: ${DRIVER}`);
+    log.mockRestore();
+    expect(screen.getByRole('heading', { name: 'bilal' })).toBeTruthy();
+    expect(screen.getByText('B')).toBeTruthy();
+    expect(screen.getByText('Toyota Corolla (White)')).toBeTruthy();
+    const bubbles = screen.getByRole('log', { name: 'Messages' }).children;
+    expect([...bubbles].map((b) => [b.className, b.textContent])).toEqual([
+      ['chat-bubble chat-bubble--me', 'Are you near?9:05'],
+      ['chat-bubble chat-bubble--them', 'Two minutes14:30'],
+    ]);
+    expect(screen.getByRole('button', { name: 'Call' })).toBeTruthy();
+  });
+
+  it('sends the text as typed and clears the field; blank text sends nothing and stays', async () => {
+    const f = await openConversation();
+    type('   ');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(sent(f)).toEqual([]);
+    expect(field().value).toBe('   ');
+    type('  On my way ');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await flush();
+    expect(sent(f)).toEqual(['  On my way ']);
+    expect(field().value).toBe('');
+    expect(screen.getByText('On my way', { normalizer: (t) => t.trim() })).toBeTruthy();
+  });
+
+  it.each([
+    ['  ok  ', 'ok Where should we meet?'],
+    ['', 'Where should we meet?'],
+  ])('a quick reply picked with %j in the field makes it %j, unsent', async (before, after) => {
+    const f = await openConversation();
+    type(before);
+    await pick('Where should we meet\\?');
+    expect(field().value).toBe(after);
+    expect(sent(f)).toEqual([]);
+    expect(routeNames()).toEqual(['first', 'chat_detail']);
+  });
+
+  it('inserts the current location as a map search link with the key q', async () => {
+    const location = new FakeLocationService();
+    location.permission = 'denied';
+    location.current = position(31.5204, 74.3587);
+    await openConversation({ location });
+    type('Here:');
+    await pick('Add current location');
+    expect(location.calls).toEqual(['checkPermission', 'requestPermission', 'getCurrentPosition']);
+    expect(location.positionOptions[0]?.timeLimitMs).toBe(20_000);
+    const link = field().value.replace('Here: ', '');
+    expect(new URL(link).searchParams.get('q')).toBe('31.520400,74.358700');
+  });
+
+  it('says the location is unavailable when access is refused', async () => {
+    const location = new FakeLocationService();
+    location.permission = 'denied';
+    location.permissionAfterRequest = 'deniedForever';
+    await openConversation({ location });
+    await pick('Add current location');
+    expect(messageBars.pending.map((b) => [b.options.text, b.options.duration])).toEqual([
+      ['Location unavailable. Check GPS and location permission.', 4000],
+    ]);
+    expect(field().value).toBe('');
+  });
+
+  it('shows a past conversation read-only: no input bar and no call button', async () => {
+    await openConversation({ isReadOnly: true });
+    expect(screen.getByText('This is a past conversation (Read Only)')).toBeTruthy();
+    expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
+  });
+
+  it('leaves once after 150 ms, however often back is pressed, the input bar giving way at once', async () => {
+    vi.useFakeTimers();
+    const { navigator, route } = await openConversation();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await navigator.maybePop();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await flush();
+    expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
+    expect(routeNames()).toEqual(['first', 'chat_detail']);
+    await vi.advanceTimersByTimeAsync(150);
+    await flush();
+    expect(routeNames()).toEqual(['first']);
+    expect(route.isActive).toBe(false);
+  });
+
+  it('shows a spinner until the conversation is loaded', async () => {
+    const f = await renderChatScreen(() => (
+      <ChatDetailPage receiverName="" subtitle="" receiverId={DRIVER} isReadOnly />
+    ));
+    expect(screen.getByRole('progressbar', { name: 'Loading messages' })).toBeTruthy();
+    expect(screen.getByText('U')).toBeTruthy();
+    expect(f.http.requestsTo('GET', `/chat/history/${DRIVER}`)).toHaveLength(1);
+  });
+});
