@@ -10,6 +10,7 @@ import { SocketService } from './core/services/socket_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { AuthInitial } from './features/auth/presentation/bloc/auth_state';
 import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
+import { ChatBloc } from './features/chat/presentation/bloc/chat_bloc';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
 import { WalletBloc } from './features/wallet/presentation/bloc/wallet_bloc';
@@ -63,13 +64,14 @@ describe('init', () => {
       [ExploreBloc.name, 'factory'],
       [WalletBloc.name, 'factory'],
       [RideTrackingBloc.name, 'factory'],
+      [ChatBloc.name, 'factory'],
       [BookingsBloc.name, 'factory'],
     ]);
   });
 
   it('hands out a new state machine from each factory lookup', async () => {
     await init();
-    for (const key of [ExploreBloc, WalletBloc, RideTrackingBloc, BookingsBloc]) {
+    for (const key of [ExploreBloc, WalletBloc, RideTrackingBloc, ChatBloc, BookingsBloc]) {
       expect(sl.get<unknown>(key)).not.toBe(sl.get<unknown>(key));
     }
   });
