@@ -8,8 +8,8 @@ import { BENCH_DIST, buildApp } from './build_app';
 /** Budget for the initial JavaScript, gzip. */
 const INITIAL_JS_BUDGET = 150_000;
 
-// Strings only Leaflet's own code carries (its attribution link and animation class names).
-const LEAFLET_SIGNATURES = ['leafletjs.com', 'leaflet-zoom-anim', 'leaflet-control-attribution'];
+// Strings only Leaflet's own code carries (a licence list may name leafletjs.com, so not that).
+const LEAFLET_SIGNATURES = ['_leaflet_id', '_leaflet_pos', 'leaflet-zoom-anim'];
 
 interface Sizes {
   raw: number;

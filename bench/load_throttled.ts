@@ -171,9 +171,11 @@ function printTable(cold: Figures[], warm: Figures[]): void {
 }
 
 async function main(): Promise<void> {
+  // BENCH_ORIGIN: measure a server started by hand (loopback, demo rider seeded) instead of our own.
+  const given = process.env.BENCH_ORIGIN;
   const reuse = process.argv.includes('--reuse-build') && existsSync(join(BENCH_DIST, 'index.html'));
-  if (!reuse) buildApp();
-  const server = await startServer(BENCH_DIST);
+  if (!given && !reuse) buildApp();
+  const server = given ? { origin: given, stop: async () => {} } : await startServer(BENCH_DIST);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: FLAGS });
   const blocked = new Set<string>();
   try {
