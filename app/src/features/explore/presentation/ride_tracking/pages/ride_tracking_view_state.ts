@@ -11,6 +11,7 @@ import type { PaymentReceipt } from '../../../../../core/services/payment_servic
 import { MapController } from '../../../../../core/ui/map';
 import type { LatLng } from '../../../../../core/utils/lat_lng';
 import type { AuthState } from '../../../../auth/presentation/bloc/auth_state';
+import { chatDetailRoute } from '../../../../chat/presentation/pages/chat_detail_page';
 import type { DriverModel } from '../../bloc/models/driver_model';
 import type { RideTrackingBloc } from '../bloc/ride_tracking_bloc';
 import { RideTrackingActive, RideTrackingCancelled, type RideTrackingState } from '../bloc/ride_tracking_state';
@@ -30,8 +31,17 @@ export interface RideTrackingRoutes {
 }
 
 export const noTrackingRoutes: RideTrackingRoutes = {
-  // The chat screen is pushed here once it exists.
-  chat: () => undefined,
+  chat: (driver, tracking) =>
+    chatDetailRoute(
+      {
+        receiverName: driver.name,
+        subtitle: driver.vehicle,
+        receiverId: driver.id,
+        isReadOnly: false,
+        profilePic: driver.profilePic,
+      },
+      tracking,
+    ),
   // StartCallEvent and the call screen push go here once the call screens exist.
   call: () => undefined,
 };
