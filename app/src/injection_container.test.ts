@@ -7,9 +7,11 @@ import { ApiService } from './core/services/api_service';
 import { NotificationService } from './core/services/notification_service';
 import { PaymentService } from './core/services/payment_service';
 import { SocketService } from './core/services/socket_service';
+import { WebRTCService } from './core/services/webrtc_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { AuthInitial } from './features/auth/presentation/bloc/auth_state';
 import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
+import { CallBloc } from './features/call/presentation/bloc/call_bloc';
 import { ChatBloc } from './features/chat/presentation/bloc/chat_bloc';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
@@ -22,13 +24,23 @@ describe('init', () => {
   it('registers shared services and the auth state machine as one instance each', async () => {
     await init();
 
-    for (const key of [KEY_VALUE_STORE, HTTP_CLIENT, ApiService, NotificationService, SocketService, AuthBloc]) {
+    for (const key of [
+      KEY_VALUE_STORE,
+      HTTP_CLIENT,
+      ApiService,
+      NotificationService,
+      SocketService,
+      WebRTCService,
+      AuthBloc,
+      CallBloc,
+    ]) {
       expect(sl.get<unknown>(key)).toBe(sl.get<unknown>(key));
     }
     const auth = sl.get(AuthBloc);
     expect(auth.api).toBe(sl.get(ApiService));
     expect(auth.state).toBeInstanceOf(AuthInitial);
     expect(sl.get(ApiService).onSessionRejected).toBeTypeOf('function');
+    expect(sl.get(CallBloc).service).toBe(sl.get(WebRTCService));
   });
 
   it('points the REST client at the origin\'s "/api" and the socket at the origin, unconnected', async () => {
@@ -46,9 +58,22 @@ describe('init', () => {
   it('registers in the order of the table, each with its lifetime', async () => {
     const order: [string, string][] = [];
     const record = (kind: string) => (key: RegistryKey<unknown>) => order.push([key.name, kind]);
-    vi.spyOn(sl, 'registerLazySingleton').mockImplementation(record('lazy'));
-    vi.spyOn(sl, 'registerSingleton').mockImplementation(record('singleton'));
-    vi.spyOn(sl, 'registerFactory').mockImplementation(record('factory'));
+    // Recorded and still registered: the singletons are built from earlier entries during init.
+    const lazy = sl.registerLazySingleton.bind(sl);
+    const singleton = sl.registerSingleton.bind(sl);
+    const factory = sl.registerFactory.bind(sl);
+    vi.spyOn(sl, 'registerLazySingleton').mockImplementation((key, recipe) => {
+      record('lazy')(key);
+      lazy(key, recipe);
+    });
+    vi.spyOn(sl, 'registerSingleton').mockImplementation((key, instance) => {
+      record('singleton')(key);
+      singleton(key, instance);
+    });
+    vi.spyOn(sl, 'registerFactory').mockImplementation((key, recipe) => {
+      record('factory')(key);
+      factory(key, recipe);
+    });
 
     await init();
     vi.restoreAllMocks();
@@ -60,11 +85,13 @@ describe('init', () => {
       [PaymentService.name, 'lazy'],
       [NotificationService.name, 'lazy'],
       [SocketService.name, 'lazy'],
+      [WebRTCService.name, 'singleton'],
       [AuthBloc.name, 'lazy'],
       [ExploreBloc.name, 'factory'],
       [WalletBloc.name, 'factory'],
       [RideTrackingBloc.name, 'factory'],
       [ChatBloc.name, 'factory'],
+      [CallBloc.name, 'singleton'],
       [BookingsBloc.name, 'factory'],
     ]);
   });

@@ -8,8 +8,10 @@ import { ApiService } from './core/services/api_service';
 import { NotificationService } from './core/services/notification_service';
 import { PaymentService } from './core/services/payment_service';
 import { SocketService } from './core/services/socket_service';
+import { WebRTCService } from './core/services/webrtc_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
+import { CallBloc } from './features/call/presentation/bloc/call_bloc';
 import { ChatBloc } from './features/chat/presentation/bloc/chat_bloc';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
@@ -40,7 +42,8 @@ export async function init(): Promise<void> {
   void socketService.connect(SERVER_ORIGIN);
   sl.registerLazySingleton(SocketService, () => socketService);
 
-  // WebRTCService (singleton, built now from SocketService and ApiService) goes here.
+  // Built now so its call listeners are on the socket before any screen opens.
+  sl.registerSingleton(WebRTCService, new WebRTCService({ socket: sl.get(SocketService), api: sl.get(ApiService) }));
 
   sl.registerLazySingleton(
     AuthBloc,
@@ -63,7 +66,7 @@ export async function init(): Promise<void> {
   );
   sl.registerFactory(ChatBloc, () => new ChatBloc({ socket: sl.get(SocketService), api: sl.get(ApiService) }));
 
-  // CallBloc (singleton, built now from WebRTCService) goes here.
+  sl.registerSingleton(CallBloc, new CallBloc(sl.get(WebRTCService)));
 
   sl.registerFactory(BookingsBloc, () => new BookingsBloc({ api: sl.get(ApiService), auth: sl.get(AuthBloc) }));
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
+import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sl } from './core/di/registry';
@@ -39,6 +40,11 @@ vi.mock('./features/home/presentation/pages/home_page', () => ({
     useState(() => ++homeMounts.count);
     return <main>Home</main>;
   },
+}));
+
+// The incoming-call overlay has its own tests; here it only passes the chooser through.
+vi.mock('./features/call/presentation/widgets/incoming_call_overlay', () => ({
+  IncomingCallOverlay: (props: { children: ComponentChildren }) => <>{props.children}</>,
 }));
 
 const USER = new UserModel({ id: 'u1', email: 'sana@example.com', fullName: 'Sana Khan', isMfaVerified: true });

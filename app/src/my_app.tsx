@@ -5,6 +5,7 @@ import { MessageBarHost } from './core/navigation/message_bar_host';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { CheckAuthSession } from './features/auth/presentation/bloc/auth_event';
 import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
+import { CallBloc } from './features/call/presentation/bloc/call_bloc';
 import { ChatBloc } from './features/chat/presentation/bloc/chat_bloc';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
@@ -28,7 +29,7 @@ function rootBlocs() {
     provide(WalletBloc, () => sl.get(WalletBloc)),
     provide(RideTrackingBloc, () => sl.get(RideTrackingBloc)),
     provide(BookingsBloc, () => sl.get(BookingsBloc)),
-    // CallBloc goes here, before ChatBloc.
+    provide(CallBloc, () => sl.get(CallBloc)),
     provide(ChatBloc, () => sl.get(ChatBloc)),
   ];
 }

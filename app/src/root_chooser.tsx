@@ -12,6 +12,7 @@ import {
 } from './features/auth/presentation/bloc/auth_state';
 import { MfaPage } from './features/auth/presentation/pages/mfa_page';
 import { MfaSetupPage } from './features/auth/presentation/pages/mfa_setup_page';
+import { IncomingCallOverlay } from './features/call/presentation/widgets/incoming_call_overlay';
 import { HomePage } from './features/home/presentation/pages/home_page';
 import { SplashPage } from './features/splash/presentation/pages/splash_page';
 
@@ -40,6 +41,12 @@ export function RootChooser() {
 
 /** The navigator's first route. */
 export function rootRoute(): Route {
-  // The incoming-call overlay wraps the chooser here once it exists.
-  return pageRoute(() => <RootChooser />, { name: 'root' });
+  return pageRoute(
+    () => (
+      <IncomingCallOverlay>
+        <RootChooser />
+      </IncomingCallOverlay>
+    ),
+    { name: 'root' },
+  );
 }

@@ -8,6 +8,8 @@ import { ApiService } from '../../../../../core/services/api_service';
 import { PaymentService } from '../../../../../core/services/payment_service';
 import type { LatLng } from '../../../../../core/utils/lat_lng';
 import { AuthBloc } from '../../../../auth/presentation/bloc/auth_bloc';
+import { CallBloc } from '../../../../call/presentation/bloc/call_bloc';
+import { startCallRoute } from '../../../../call/presentation/pages/call_opener';
 import { ExploreBloc } from '../../bloc/explore_bloc';
 import { type StopMap, UserCancelRideEvent } from '../../bloc/explore_event';
 import type { DriverModel } from '../../bloc/models/driver_model';
@@ -55,7 +57,11 @@ export function RideTrackingPage(props: RideTrackingPageProps) {
       api: sl.get(ApiService),
       lifecycle: new WebAppLifecycle(),
       navigator: appNavigator,
-      routes: noTrackingRoutes,
+      routes: {
+        ...noTrackingRoutes,
+        call: (driver, riderName, bloc) =>
+          startCallRoute(sl.get(CallBloc), driver.id, riderName, { explore, tracking: bloc }),
+      },
     }),
   );
   return (

@@ -1,0 +1,61 @@
+import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
+import { type CallStatus, CallStatus as Status, type WebRTCService } from '../../../../core/services/webrtc_service';
+import {
+  AcceptCallEvent,
+  type CallEvent,
+  CallStatusChangedEvent,
+  EndCallEvent,
+  StartCallEvent,
+  ToggleMuteEvent,
+} from './call_event';
+import { CallConnected, CallEnded, CallIdle, CallRinging, type CallState, isCallLive } from './call_state';
+
+/** What the call state machine needs of the call service. */
+export type CallService = Pick<
+  WebRTCService,
+  'startCall' | 'acceptCall' | 'endCall' | 'toggleMute' | 'statusStream' | 'isCaller' | 'remoteName' | 'remoteUserId'
+>;
+
+/** The call service's status stream as screen states, and the rider's call actions forwarded to it. */
+export class CallBloc extends Bloc<CallEvent, CallState> {
+  private readonly _stopListening: () => void;
+
+  constructor(readonly service: CallService) {
+    super(new CallIdle());
+    this.on(StartCallEvent, (event) => service.startCall(event.receiverId, event.callerName));
+    this.on(AcceptCallEvent, () => service.acceptCall());
+    this.on(EndCallEvent, () => {
+      if (isCallLive(this.state)) service.endCall();
+    });
+    this.on(ToggleMuteEvent, (_event, emit) => {
+      service.toggleMute();
+      if (this.state instanceof CallConnected) emit(new CallConnected(!this.state.isMuted));
+    });
+    this.on(CallStatusChangedEvent, (event, emit) => this._onStatus(event.status, emit));
+    this._stopListening = service.statusStream.listen((status) => {
+      if (!this.isClosed) this.add(new CallStatusChangedEvent(status));
+    });
+  }
+
+  private _onStatus(status: CallStatus, emit: Emitter<CallState>): void {
+    switch (status) {
+      case Status.idle:
+        emit(new CallIdle());
+        return;
+      case Status.ringing:
+        emit(new CallRinging(!this.service.isCaller, this.service.remoteName, this.service.remoteUserId));
+        return;
+      case Status.connected:
+        emit(new CallConnected(false));
+        return;
+      case Status.ended:
+        emit(new CallEnded());
+        return;
+    }
+  }
+
+  override async close(): Promise<void> {
+    this._stopListening();
+    await super.close();
+  }
+}

@@ -1,0 +1,37 @@
+import { Equatable } from '../../../../core/bloc/equatable';
+import type { CallStatus } from '../../../../core/services/webrtc_service';
+
+export abstract class CallEvent extends Equatable {
+  get props(): readonly unknown[] {
+    return [];
+  }
+}
+
+export class StartCallEvent extends CallEvent {
+  constructor(
+    readonly receiverId: string,
+    readonly callerName?: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.receiverId, this.callerName];
+  }
+}
+
+export class AcceptCallEvent extends CallEvent {}
+
+export class EndCallEvent extends CallEvent {}
+
+export class ToggleMuteEvent extends CallEvent {}
+
+export class CallStatusChangedEvent extends CallEvent {
+  constructor(readonly status: CallStatus) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.status];
+  }
+}
