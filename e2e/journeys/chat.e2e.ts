@@ -1,0 +1,111 @@
+import { io, type Socket } from 'socket.io-client';
+import { check, checkEqual, waitUntil } from '../harness/assert';
+import { journey } from '../harness/journey';
+import { seedRiderSession } from '../harness/rider_session';
+
+const DEVICE = { latitude: 31.5204, longitude: 74.3587 };
+const TRIP = {
+  pickupLocation: 'Liberty Market, Gulberg III',
+  dropLocation: 'Model Town Park',
+  pickupLatitude: 31.5102,
+  pickupLongitude: 74.3441,
+  dropLatitude: 31.4835,
+  dropLongitude: 74.3256,
+  category: 'Ride',
+};
+const RIDER_TEXT = 'I am at the pickup point.';
+const DRIVER_REPLY = 'Coming, two minutes away';
+
+interface ChatMessage {
+  id: string;
+  senderId: string;
+  receiverId: string;
+  text: string;
+}
+
+/** The driver's side of the chat: a socket authenticated with the driver's session token. */
+async function driverSocket(origin: string, token: string): Promise<Socket> {
+  const socket = io(origin, { transports: ['websocket'], auth: { token }, forceNew: true, reconnection: false });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
+  return socket;
+}
+
+function nextMessage(socket: Socket, timeoutMs = 15_000): Promise<ChatMessage> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no "message" reached the driver')), timeoutMs);
+    socket.once('message', (message: ChatMessage) => {
+      clearTimeout(timer);
+      resolve(message);
+    });
+  });
+}
+
+journey(
+  'chat: the rider writes to the driver from the tracking screen, the driver answers, the rider reads it',
+  async (t) => {
+    const rider = await t.api.createRider({ fullName: 'Sana Khan' });
+    const asRider = t.api.as(rider.token);
+    const driverToken = await t.api.signInDriver();
+    const asDriver = t.api.as(driverToken);
+    await asDriver.post('/driver/online', { online: true, lat: 31.5152, lng: 74.3478 });
+    const driver = await driverSocket(t.server.origin, driverToken);
+    try {
+      const page = await t.newPage({ geolocation: DEVICE, permissions: ['geolocation'] });
+      await seedRiderSession(page, rider);
+      await page.goto('/');
+      await page.getByText('Where are you going?').waitFor({ timeout: 20_000 });
+
+      const request = await asRider.post<{ ride: { id: string } }>('/rides/request', {
+        ...TRIP,
+        userId: rider.id,
+        paymentMethod: 'cash',
+      });
+      const rideId = request.ride.id;
+      t.log(`ride ${rideId} requested`);
+      await asDriver.post(`/driver/rides/${rideId}/take`, {});
+      await page.getByRole('button', { name: 'ACCEPT' }).click({ timeout: 15_000 });
+      await page.locator('.tracking-page').waitFor({ timeout: 15_000 });
+
+      await page.getByRole('button', { name: 'Message' }).click();
+      const conversation = page.locator('.chat-detail');
+      await conversation.waitFor({ timeout: 10_000 });
+      const field = page.getByPlaceholder('Type a message...');
+      await field.waitFor();
+
+      // A quick reply fills the field; nothing leaves until Send.
+      const atDriver = nextMessage(driver);
+      await page.getByRole('button', { name: 'Add location or reply' }).click();
+      await page.getByRole('button', { name: RIDER_TEXT }).click();
+      checkEqual(await field.inputValue(), RIDER_TEXT, 'the field after the quick reply');
+      await page.getByRole('button', { name: 'Send' }).click();
+      const received = await atDriver;
+      checkEqual([received.senderId, received.text], [rider.id, RIDER_TEXT], 'what the driver received');
+      checkEqual(await field.inputValue(), '', 'the field after sending');
+
+      const reply = await driver.timeout(10_000).emitWithAck('send_message', {
+        receiverId: received.senderId,
+        text: DRIVER_REPLY,
+        imageUrl: '',
+      });
+      check((reply as { ok?: boolean }).ok === true, `the server took the driver's reply: ${JSON.stringify(reply)}`);
+      await conversation.locator('.chat-bubble--them', { hasText: DRIVER_REPLY }).waitFor({ timeout: 10_000 });
+
+      // The server's echo took the place of the pending copy: the rider's message shows once.
+      await waitUntil('the sent message shown once', async () => {
+        return (await conversation.locator('.chat-bubble--me', { hasText: RIDER_TEXT }).count()) === 1;
+      });
+      const history = await asRider.get<{ data: ChatMessage[] }>(`/chat/history/${received.receiverId}`);
+      checkEqual(
+        history.data.map((m) => m.text),
+        [RIDER_TEXT, DRIVER_REPLY],
+        'the stored conversation',
+      );
+    } finally {
+      driver.close();
+    }
+  },
+  { simDrivers: false, timeoutMs: 120_000 },
+);
