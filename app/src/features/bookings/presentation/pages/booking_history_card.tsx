@@ -52,41 +52,41 @@ export function BookingHistoryCard({ booking, onTrack, onCancel, onRate }: Booki
   const colour = statusColour(status);
   return (
     <article
-      class={active ? 'booking-card booking-card--active' : 'booking-card'}
+      class={active ? 'history-card history-card--active' : 'history-card'}
       aria-label={`${booking.category} ${statusBadgeText(status)}`}
     >
-      <header class="booking-card__head">
+      <header class="history-card__head">
         <CategoryIcon category={booking.category} size={22} colour={ACCENT} />
-        <div class="booking-card__title">
-          <h3 class="booking-card__category">{booking.category}</h3>
-          <p class="booking-card__meta">{bookingMetaLine(booking)}</p>
+        <div class="history-card__title">
+          <h3 class="history-card__category">{booking.category}</h3>
+          <p class="history-card__meta">{bookingMetaLine(booking)}</p>
         </div>
         <span
-          class="booking-card__badge"
+          class="history-card__badge"
           style={{ color: colour, background: `${colour}26`, borderColor: `${colour}66` }}
           data-status={status}
         >
           {statusBadgeText(status)}
         </span>
       </header>
-      <div class="booking-card__route">
-        <span class="booking-card__marker" aria-hidden="true">
-          <span class="booking-card__dot" />
-          <span class="booking-card__line" />
+      <div class="history-card__route">
+        <span class="history-card__marker" aria-hidden="true">
+          <span class="history-card__dot" />
+          <span class="history-card__line" />
           <LocationIcon size={14} colour={RED_ACCENT} />
         </span>
-        <div class="booking-card__addresses">
-          <p class="booking-card__pickup" title={booking.pickupLocation}>
+        <div class="history-card__addresses">
+          <p class="history-card__pickup" title={booking.pickupLocation}>
             {booking.pickupLocation}
           </p>
-          <p class="booking-card__drop" title={booking.dropLocation}>
+          <p class="history-card__drop" title={booking.dropLocation}>
             {booking.dropLocation}
           </p>
         </div>
-        <p class="booking-card__fare">{bookingFareText(booking.fare)}</p>
+        <p class="history-card__fare">{bookingFareText(booking.fare)}</p>
       </div>
       {active && driver && (
-        <Button block class="booking-card__action" onClick={() => onTrack(booking)}>
+        <Button block class="history-card__action" onClick={() => onTrack(booking)}>
           Track Ride
         </Button>
       )}
@@ -95,7 +95,7 @@ export function BookingHistoryCard({ booking, onTrack, onCancel, onRate }: Booki
           block
           variant="outline"
           colour={RED_ACCENT}
-          class="booking-card__action"
+          class="history-card__action"
           onClick={() => onCancel(booking)}
         >
           Cancel Scheduled Ride
@@ -105,7 +105,7 @@ export function BookingHistoryCard({ booking, onTrack, onCancel, onRate }: Booki
         <Button
           block
           variant="outline"
-          class="booking-card__action"
+          class="history-card__action"
           icon={<StarIcon size={18} />}
           onClick={() => onRate(booking)}
         >

@@ -89,7 +89,7 @@ export function CategoryIcon({ category, size, colour }: GlyphProps & { category
   const kind = categoryIconKind(category);
   const Icon = ICONS[kind];
   return (
-    <span class="booking-card__icon" data-icon={kind}>
+    <span class="history-card__icon" data-icon={kind}>
       <Icon size={size} colour={colour} />
     </span>
   );

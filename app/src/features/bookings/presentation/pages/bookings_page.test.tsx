@@ -118,7 +118,7 @@ describe('BookingsPage', () => {
       'false',
     ]);
     expect(cards()).toHaveLength(2);
-    expect(cards()[0].classList).toContain('booking-card--active');
+    expect(cards()[0].classList).toContain('history-card--active');
   });
 
   it('writes the card texts: date, stops, payment, badge, route and the fare cut to rupees', async () => {
@@ -178,7 +178,7 @@ describe('BookingsPage', () => {
     fireEvent.click(chip('Scheduled'));
     expect(screen.getByText('No Scheduled bookings found')).toBeTruthy();
     fireEvent.click(chip('Cancelled'));
-    expect(card('CANCELLED').getByText('Rs. 349').closest('article')?.classList).not.toContain('booking-card--active');
+    expect(card('CANCELLED').getByText('Rs. 349').closest('article')?.classList).not.toContain('history-card--active');
   });
 
   it('says nothing when a cancellation fails and keeps the list', async () => {
