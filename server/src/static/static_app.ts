@@ -16,6 +16,8 @@ export async function registerStaticApp(app: FastifyInstance, dist: string | und
     root: dist,
     prefix: '/',
     cacheControl: false,
+    // The build writes .br/.gz twins; they are sent to browsers that accept them.
+    preCompressed: true,
     setHeaders: (reply, path) => {
       // Vite names everything under assets/ after its content hash; the rest may change under the same name.
       const hashed = relative(dist, path).split(sep)[0] === 'assets';
