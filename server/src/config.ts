@@ -73,7 +73,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       optional(env.OSM_TILE_URL) ?? DEFAULT_OSM_TILE_URL,
       optional(env.DARK_TILE_URL) ?? DEFAULT_DARK_TILE_URL,
     ],
-    appOrigins: list([env.SERVER_ORIGIN, env.GEOCODER_URL].filter(Boolean).join(',')),
+    appOrigins: [env.SERVER_ORIGIN, env.GEOCODER_URL].map(optional).filter((v): v is string => v !== undefined),
     pushInBrowser: optional(env.FIREBASE_CONFIG) !== undefined,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testConfig } from '../../src/config';
+import { loadConfig, testConfig } from '../../src/config';
 import { contentSecurityPolicy, tileSource } from '../../src/http/csp';
 import { build } from '../accounts/account_fixture';
 
@@ -24,6 +24,20 @@ describe('content security policy', () => {
     expect(sandbox.frameSrc).toEqual(["'none'"]);
     expect(stripe.scriptSrc).toContain('https://js.stripe.com');
     expect(stripe.connectSrc).toContain('https://api.stripe.com');
+  });
+
+  it('lets the app reach the origins it was built against', () => {
+    const config = loadConfig({
+      SERVER_ORIGIN: 'https://api.tavito.pk/',
+      GEOCODER_URL: 'https://geo.tavito.pk/v1',
+      OSM_TILE_URL: ' ',
+    });
+    expect(contentSecurityPolicy(config).connectSrc).toEqual([
+      "'self'",
+      'https://api.tavito.pk',
+      'https://geo.tavito.pk',
+    ]);
+    expect(contentSecurityPolicy(config).imgSrc).toContain('https://tile.openstreetmap.org');
   });
 
   it('is sent with the pages, with no forced https upgrade', async () => {
