@@ -1,28 +1,43 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
+import { sl } from '../../../../core/di/registry';
 import { messageBars } from '../../../../core/navigation/message_bar';
-import { DRIVER, RIDER, serverMessage } from '../bloc/chat_bloc_fixture';
+import { pageRoute } from '../../../../core/navigation/route';
+import { CallBloc } from '../../../call/presentation/bloc/call_bloc';
+import { startCallRoute } from '../../../call/presentation/pages/call_opener';
+import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
+import { createChatFixture, DRIVER, RIDER, serverMessage } from '../bloc/chat_bloc_fixture';
 import { ChatDetailPage, chatDetailRoute } from './chat_detail_page';
 import { flush, renderChatScreen, routeNames } from './chat_pages_fixture';
+
+// The call screen has its own tests; here it is a named route.
+vi.mock('../../../call/presentation/pages/call_opener', () => ({
+  startCallRoute: vi.fn(() => pageRoute(() => <h1>Call</h1>, { name: 'call' })),
+}));
 
 const HISTORY = [
   serverMessage('m1', RIDER, 'Are you near?', new Date(2024, 4, 1, 9, 5).toISOString()),
   serverMessage('m2', DRIVER, 'Two minutes', new Date(2024, 4, 1, 14, 30).toISOString()),
 ];
 
-async function openConversation(options: { isReadOnly?: boolean; location?: FakeLocationService } = {}) {
+async function openConversation(
+  options: { isReadOnly?: boolean; location?: FakeLocationService; tracking?: RideTrackingBloc } = {},
+) {
   const fixture = await renderChatScreen(
     () => <span>Home</span>,
     (f) => f.http.reply('GET', `/chat/history/${DRIVER}`, { json: { data: HISTORY } }),
   );
-  const route = chatDetailRoute({
-    receiverName: 'bilal',
-    subtitle: 'Toyota Corolla (White)',
-    receiverId: DRIVER,
-    isReadOnly: options.isReadOnly ?? false,
-    location: options.location,
-  });
+  const route = chatDetailRoute(
+    {
+      receiverName: 'bilal',
+      subtitle: 'Toyota Corolla (White)',
+      receiverId: DRIVER,
+      isReadOnly: options.isReadOnly ?? false,
+      location: options.location,
+    },
+    options.tracking,
+  );
   void fixture.navigator.push(route);
   await flush();
   return { ...fixture, route };
@@ -43,7 +58,10 @@ async function pick(row: string) {
   await flush();
 }
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  sl.reset();
+});
 
 describe('ChatDetailPage', () => {
   it('logs its creation, fetches the history and draws own messages right, the driver’s left, with times', async () => {
@@ -111,6 +129,18 @@ describe('ChatDetailPage', () => {
       ['Location unavailable. Check GPS and location permission.', 4000],
     ]);
     expect(field().value).toBe('');
+  });
+
+  it('calls the other party, handing the call screen the ride request and the opener’s ride tracking', async () => {
+    const callBloc = {} as CallBloc;
+    sl.registerSingleton(CallBloc, callBloc);
+    const elsewhere = await createChatFixture();
+    const tracking = new RideTrackingBloc({ api: elsewhere.api, socket: elsewhere.socket });
+    const { explore } = await openConversation({ tracking });
+    fireEvent.click(screen.getByRole('button', { name: 'Call' }));
+    await flush();
+    expect(vi.mocked(startCallRoute)).toHaveBeenCalledWith(callBloc, DRIVER, 'bilal', { explore, tracking });
+    expect(routeNames()).toEqual(['first', 'chat_detail', 'call']);
   });
 
   it('shows a past conversation read-only: no input bar and no call button', async () => {

@@ -1,8 +1,10 @@
 import './chat_detail_page.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { BlocProvider, provide, useBloc, useBlocState } from '../../../../core/bloc/bloc_provider';
+import { sl } from '../../../../core/di/registry';
 import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { showModalBottomSheet } from '../../../../core/navigation/modals';
+import { appNavigator } from '../../../../core/navigation/navigator';
 import { pageRoute, type Route } from '../../../../core/navigation/route';
 import { usePopGuard, useRoute } from '../../../../core/navigation/route_context';
 import { BrowserLocationService, type LocationService } from '../../../../core/platform/location';
@@ -11,6 +13,9 @@ import { IconButton } from '../../../../core/ui/icon_button';
 import { BackIcon, PhoneIcon, PlusIcon, SendIcon } from '../../../../core/ui/icons';
 import { Spinner } from '../../../../core/ui/spinner';
 import { TextField } from '../../../../core/ui/text_field';
+import { CallBloc } from '../../../call/presentation/bloc/call_bloc';
+import { startCallRoute } from '../../../call/presentation/pages/call_opener';
+import { ExploreBloc } from '../../../explore/presentation/bloc/explore_bloc';
 import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
 import { ChatBloc } from '../bloc/chat_bloc';
 import { ChatHistoryFetched, ChatMessageSent } from '../bloc/chat_event';
@@ -38,6 +43,9 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
   const { receiverName, subtitle, receiverId, isReadOnly, profilePic } = props;
   const chat = useBloc(ChatBloc);
   const state = useBlocState(chat);
+  // The call screen listens to the ride request and ride tracking of this screen's tree.
+  const explore = useBloc(ExploreBloc);
+  const tracking = useBloc(RideTrackingBloc);
   const route = useRoute();
   const [location] = useState(() => {
     console.log(`CHAT_DETAIL: Initializing with receiverId: ${receiverId}`);
@@ -81,7 +89,7 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
   };
 
   const _call = () => {
-    // StartCallEvent(receiverId, receiverName) and the call screen push go here once the call screens exist.
+    void appNavigator.push(startCallRoute(sl.get(CallBloc), receiverId, receiverName, { explore, tracking }));
   };
 
   const _insertMessage = async () => {

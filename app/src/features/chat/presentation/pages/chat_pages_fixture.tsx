@@ -8,6 +8,9 @@ import { MessageBarHost } from '../../../../core/navigation/message_bar_host';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { NavigatorHost } from '../../../../core/navigation/navigator_host';
 import { pageRoute } from '../../../../core/navigation/route';
+import { AuthInitial } from '../../../auth/presentation/bloc/auth_state';
+import { ExploreBloc } from '../../../explore/presentation/bloc/explore_bloc';
+import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
 import { ChatBloc } from '../bloc/chat_bloc';
 import { createChatFixture } from '../bloc/chat_bloc_fixture';
 
@@ -27,15 +30,25 @@ export async function renderChatScreen(
 ) {
   const fixture = await createChatFixture();
   prepare(fixture);
+  const { api, socket } = fixture;
+  // Only handed on to the call screen.
+  const explore = new ExploreBloc({ api, socket, auth: { state: new AuthInitial() } });
+  const tracking = new RideTrackingBloc({ api, socket });
   clearMessageBars();
   const view = render(
-    <BlocProvider blocs={[provide(ChatBloc, () => fixture.bloc)]}>
+    <BlocProvider
+      blocs={[
+        provide(ExploreBloc, () => explore),
+        provide(RideTrackingBloc, () => tracking),
+        provide(ChatBloc, () => fixture.bloc),
+      ]}
+    >
       <NavigatorHost syncHistory={false} initialRoute={() => pageRoute(first, { name: 'first' })} />
       <MessageBarHost />
     </BlocProvider>,
   );
   await flush();
-  return { ...fixture, view, navigator: appNavigator };
+  return { ...fixture, explore, tracking, view, navigator: appNavigator };
 }
 
 export const routeNames = () => appNavigator.routes.map((route) => route.name);
