@@ -39,6 +39,9 @@ const list = (value: string | undefined) =>
 
 const optional = (value: string | undefined) => (value && value.length > 0 ? value : undefined);
 
+// The app's build settings, read as the app reads them: blank means unset.
+const appSetting = (value: string | undefined) => value?.trim() || undefined;
+
 export const DEMO_RIDER_EMAIL = 'rider@example.com';
 export const DEMO_RIDER_PASSWORD = 'tavito-demo-rider';
 export const DEMO_DRIVER_PASSWORD = 'tavito-demo-driver';
@@ -70,11 +73,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoDriverPassword: optional(env.DEMO_DRIVER_PASSWORD) ?? DEMO_DRIVER_PASSWORD,
     rateLimit: (env.RATE_LIMIT ?? 'on') !== 'off',
     tileUrls: [
-      optional(env.OSM_TILE_URL) ?? DEFAULT_OSM_TILE_URL,
-      optional(env.DARK_TILE_URL) ?? DEFAULT_DARK_TILE_URL,
+      appSetting(env.OSM_TILE_URL) ?? DEFAULT_OSM_TILE_URL,
+      appSetting(env.DARK_TILE_URL) ?? DEFAULT_DARK_TILE_URL,
     ],
-    appOrigins: [env.SERVER_ORIGIN, env.GEOCODER_URL].map(optional).filter((v): v is string => v !== undefined),
-    pushInBrowser: optional(env.FIREBASE_CONFIG) !== undefined,
+    appOrigins: [env.SERVER_ORIGIN, env.GEOCODER_URL].map(appSetting).filter((v): v is string => v !== undefined),
+    pushInBrowser: appSetting(env.FIREBASE_CONFIG) !== undefined,
   };
 }
 
