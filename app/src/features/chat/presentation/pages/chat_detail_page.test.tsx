@@ -143,6 +143,17 @@ describe('ChatDetailPage', () => {
     expect(routeNames()).toEqual(['first', 'chat_detail', 'call']);
   });
 
+  it('shows the other party typing while they are', async () => {
+    const f = await openConversation();
+    expect(screen.queryByRole('status', { name: 'Typing' })).toBeNull();
+    f.transport().deliver('typing', { senderId: DRIVER, isTyping: true });
+    await flush();
+    expect(screen.getByRole('status', { name: 'Typing' })).toBeTruthy();
+    f.transport().deliver('typing', { senderId: DRIVER, isTyping: false });
+    await flush();
+    expect(screen.queryByRole('status', { name: 'Typing' })).toBeNull();
+  });
+
   it('shows a past conversation read-only: no input bar and no call button', async () => {
     await openConversation({ isReadOnly: true });
     expect(screen.getByText('This is a past conversation (Read Only)')).toBeTruthy();

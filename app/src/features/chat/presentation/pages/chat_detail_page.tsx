@@ -21,7 +21,7 @@ import { ChatBloc } from '../bloc/chat_bloc';
 import { ChatHistoryFetched, ChatMessageSent } from '../bloc/chat_event';
 import { ChatLoaded } from '../bloc/chat_state';
 import { ChatInsertSheet, currentLocationLink, LOCATION_CHOICE, LOCATION_UNAVAILABLE } from './chat_insert_sheet';
-import { _buildMessageBubble } from './chat_message_bubble';
+import { _buildMessageBubble, TypingIndicator } from './chat_message_bubble';
 
 export const READ_ONLY_NOTICE = 'This is a past conversation (Read Only)';
 const LEAVE_DELAY_MS = 150;
@@ -142,6 +142,7 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
         <div class="chat-detail__messages">
           <div class="chat-detail__list" role="log" aria-label="Messages">
             {messages.map((message, index) => _buildMessageBubble(message, `${index}:${message.id}`))}
+            {state instanceof ChatLoaded && state.isTyping && <TypingIndicator />}
           </div>
         </div>
       ) : (

@@ -13,3 +13,16 @@ export function _buildMessageBubble(message: MessageEntity, key: string) {
     </div>
   );
 }
+
+/** The other party is typing: three dots where their next message will appear. */
+export function TypingIndicator() {
+  return (
+    <div class="chat-bubble chat-bubble--them chat-typing" role="status" aria-label="Typing">
+      <div class="chat-bubble__body chat-typing__body">
+        <span class="chat-typing__dot" />
+        <span class="chat-typing__dot" />
+        <span class="chat-typing__dot" />
+      </div>
+    </div>
+  );
+}
