@@ -28,7 +28,7 @@ export function reactToCallState(previous: CallState, next: CallState, r: CallOv
   }
   // A mute toggle is a new CallConnected too; only the connect itself opens the call screen.
   if (next instanceof CallConnected && !(previous instanceof CallConnected)) {
-    void r.navigator.push(callRoute({ explore: r.explore, tracking: r.tracking }));
+    void r.navigator.push(callRoute({ explore: r.explore, tracking: r.tracking, callBloc: r.callBloc }));
   }
 }
 

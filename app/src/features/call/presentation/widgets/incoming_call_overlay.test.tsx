@@ -1,0 +1,166 @@
+import { act, fireEvent, screen } from '@testing-library/preact';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
+import { fakeStream } from '../../../../../test/fakes/fake_peer_connection';
+import { BlocProvider, provide } from '../../../../core/bloc/bloc_provider';
+import { createCallFixture, DRIVER, settle } from '../../../../core/services/webrtc_service_fixture';
+import { ChatBloc } from '../../../chat/presentation/bloc/chat_bloc';
+import { ChatInitial, ChatLoaded, type ChatState } from '../../../chat/presentation/bloc/chat_state';
+import { MessageEntity } from '../../../chat/presentation/models/message_entity';
+import { ExploreBloc } from '../../../explore/presentation/bloc/explore_bloc';
+import {
+  ExploreLoaded,
+  type ExploreState,
+  RideAccepted,
+  RideProposed,
+  RideRequestSuccess,
+} from '../../../explore/presentation/bloc/explore_state';
+import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
+import { RideTrackingInitial } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_state';
+import { CallBloc } from '../bloc/call_bloc';
+import { isCallAllowed } from './call_acceptance';
+import { driver, StubStateSource } from './call_test_support';
+import { IncomingCallOverlay } from './incoming_call_overlay';
+
+const accepted = (driverId: string) =>
+  new RideAccepted({
+    driver: driver(driverId),
+    rideId: 'ride-1',
+    pickup: { latitude: 31.5, longitude: 74.3 },
+    drop: { latitude: 31.6, longitude: 74.4 },
+    paymentMethod: 'cash',
+    stops: [],
+  });
+
+describe('isCallAllowed', () => {
+  it.each<[string, string | undefined, unknown, boolean]>([
+    ['the driver of the accepted ride', DRIVER, accepted(DRIVER), true],
+    ['the driver of the proposed ride', DRIVER, new RideProposed(driver(DRIVER), 'ride-1'), true],
+    ['the driver with the "driver_" prefix', `driver_${DRIVER}`, accepted(DRIVER), true],
+    ['another user', 'someone-else', accepted(DRIVER), false],
+    ['a caller without an id', undefined, accepted(DRIVER), false],
+    ['anyone while no driver is offered', DRIVER, new RideRequestSuccess([], 'ride-1'), false],
+    ['anyone on the loaded booking screen', DRIVER, new ExploreLoaded(undefined as never), false],
+    ['anyone when the driver has no id', '', accepted(''), false],
+  ])('%s → %s', (_name, callerId, state, expected) => {
+    expect(isCallAllowed(callerId, state)).toBe(expected);
+  });
+});
+
+describe('IncomingCallOverlay', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+  afterEach(() => vi.restoreAllMocks());
+
+  async function renderOverlay(rideState: ExploreState) {
+    const f = await createCallFixture();
+    const callBloc = new CallBloc(f.service);
+    const explore = new StubStateSource<ExploreState>(rideState);
+    const chat = new StubStateSource<ChatState>(new ChatInitial());
+    const tracking = new StubStateSource(new RideTrackingInitial());
+    renderInNavigator(() => (
+      <BlocProvider
+        blocs={[
+          provide(CallBloc, () => callBloc),
+          provide(ExploreBloc, () => explore as unknown as ExploreBloc),
+          provide(RideTrackingBloc, () => tracking as unknown as RideTrackingBloc),
+          provide(ChatBloc, () => chat as unknown as ChatBloc),
+        ]}
+      >
+        <IncomingCallOverlay>
+          <main>Home</main>
+        </IncomingCallOverlay>
+      </BlocProvider>
+    ));
+    const ring = async (callerId: string, callerName?: string) => {
+      await act(async () => {
+        f.deliver('incoming', { callerId, callerName });
+        await settle();
+      });
+    };
+    return { ...f, callBloc, explore, chat, ring };
+  }
+
+  it('offers the ride\'s driver the answer sheet; "Accept" answers, the connect opens one call screen', async () => {
+    const t = await renderOverlay(accepted(DRIVER));
+    await t.ring(`driver_${DRIVER}`, 'Imran');
+    expect(screen.getByText('Incoming Call')).toBeTruthy();
+    expect(screen.getByText('Imran')).toBeTruthy();
+    expect(routeNames()).toEqual(['first', 'incoming_call']);
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
+      await settle();
+    });
+    expect(t.sent('accept')).toEqual([{ callerId: `driver_${DRIVER}`, receiverId: 'rider-1' }]);
+    expect(routeNames()).toEqual(['first']);
+
+    await act(async () => {
+      t.connection().emitTrack([fakeStream(1).stream]);
+      await settle();
+    });
+    expect(routeNames()).toEqual(['first', 'call']);
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Mute microphone' }));
+      await settle();
+    });
+    expect(routeNames()).toEqual(['first', 'call']);
+
+    await act(async () => {
+      t.deliver('end', { senderId: `driver_${DRIVER}` });
+      await settle();
+    });
+    expect(routeNames()).toEqual(['first']);
+  });
+
+  it.each<[string, ExploreState, string]>([
+    ['another user', accepted(DRIVER), 'someone-else'],
+    ['a driver while no ride has one', new RideRequestSuccess([], 'ride-1'), DRIVER],
+  ])('refuses %s with "call:end" and shows nothing', async (_name, rideState, callerId) => {
+    const t = await renderOverlay(rideState);
+    await t.ring(callerId, 'Mallory');
+    expect(t.sent('end')).toEqual([{ receiverId: callerId, callerId: 'rider-1' }]);
+    expect(routeNames()).toEqual(['first']);
+    expect(screen.queryByText('Incoming Call')).toBeNull();
+  });
+
+  it('"Decline" hangs up and closes the sheet; a caller without a name is "Unknown Driver"', async () => {
+    const t = await renderOverlay(accepted(DRIVER));
+    await t.ring(DRIVER);
+    expect(screen.getByText('Unknown Driver')).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Decline' }));
+      await settle();
+    });
+    expect(t.sent('end')).toHaveLength(1);
+    expect(routeNames()).toEqual(['first']);
+  });
+
+  it('closes the sheet when the caller gives up before the answer', async () => {
+    const t = await renderOverlay(accepted(DRIVER));
+    await t.ring(DRIVER, 'Imran');
+    await act(async () => {
+      t.deliver('end', { senderId: DRIVER });
+      await settle();
+    });
+    expect(routeNames()).toEqual(['first']);
+    expect(t.sent('end')).toEqual([]);
+  });
+
+  it('shows a notice for a message from the other party', async () => {
+    const t = await renderOverlay(accepted(DRIVER));
+    const message = new MessageEntity({
+      id: 'm1',
+      senderId: DRIVER,
+      receiverId: 'rider-1',
+      text: 'I am at the gate',
+      createdAt: new Date(),
+      isMe: false,
+    });
+    act(() => t.chat.set(new ChatLoaded([message], false, message)));
+    act(() => t.chat.set(new ChatLoaded([message], true)));
+    expect(messageBarTexts()).toHaveLength(1);
+    expect(screen.getByText('New Message from Driver')).toBeTruthy();
+    expect(screen.getByText('I am at the gate')).toBeTruthy();
+  });
+});
