@@ -1,0 +1,159 @@
+import type { Page } from 'playwright-core';
+import { check, waitUntil } from '../harness/assert';
+import { type JourneyContext, journey } from '../harness/journey';
+import { seedRiderSession } from '../harness/rider_session';
+
+const DEVICE = { latitude: 31.5204, longitude: 74.3587 };
+const TRIP = {
+  pickupLocation: 'Liberty Market, Gulberg III',
+  dropLocation: 'Model Town Park',
+  pickupLatitude: 31.5102,
+  pickupLongitude: 74.3441,
+  dropLatitude: 31.4835,
+  dropLongitude: 74.3256,
+  category: 'Ride',
+};
+const DRIVER_TOKEN_KEY = 'tavito_driver_token';
+
+interface CallStats {
+  state: string;
+  packets: number;
+}
+
+/**
+ * Keeps every peer connection the page creates in `window.__peerConnections`, so the journey can read
+ * the rider's connection state and statistics; the app itself exposes nothing.
+ */
+async function recordPeerConnections(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Native = window.RTCPeerConnection;
+    const created: RTCPeerConnection[] = [];
+    (window as unknown as { __peerConnections: RTCPeerConnection[] }).__peerConnections = created;
+    window.RTCPeerConnection = class extends Native {
+      constructor(configuration?: RTCConfiguration) {
+        super(configuration);
+        created.push(this);
+      }
+    };
+  });
+}
+
+/** State and inbound audio packets of the rider app's newest peer connection, or of the console's. */
+function statsOf(page: Page, side: 'rider' | 'driver'): Promise<CallStats | undefined> {
+  return page.evaluate(async (which) => {
+    const w = window as unknown as {
+      __peerConnections?: RTCPeerConnection[];
+      tavitoCall?: { peerConnection: RTCPeerConnection | null };
+    };
+    const pc = which === 'rider' ? w.__peerConnections?.at(-1) : w.tavitoCall?.peerConnection;
+    if (!pc) return undefined;
+    let packets = 0;
+    (await pc.getStats()).forEach((report: { type: string; kind?: string; packetsReceived?: number }) => {
+      if (report.type === 'inbound-rtp' && report.kind === 'audio') packets += report.packetsReceived ?? 0;
+    });
+    return { state: pc.connectionState, packets };
+  }, side);
+}
+
+/** Connected, and audio keeps arriving: two reads with more packets in the second. */
+async function waitForAudio(page: Page, side: 'rider' | 'driver'): Promise<void> {
+  const first = await waitUntil(
+    `${side}: connection "connected" with audio packets`,
+    async () => {
+      const stats = await statsOf(page, side);
+      return stats && stats.state === 'connected' && stats.packets > 0 ? stats : undefined;
+    },
+    30_000,
+  );
+  await waitUntil(
+    `${side}: inbound audio packets rising past ${first.packets}`,
+    async () => ((await statsOf(page, side))?.packets ?? 0) > first.packets,
+    15_000,
+  );
+}
+
+const driverStatus = (driver: Page) => driver.locator('#call-status').textContent();
+
+/** A rider with an accepted ride on the tracking screen (the app started with the stored session), and the driver's console. */
+async function riderAndDriver(t: JourneyContext): Promise<{ rider: Page; driver: Page }> {
+  const rider = await t.api.createRider({ fullName: 'Sana Khan' });
+  const driverToken = await t.api.signInDriver();
+  const asDriver = t.api.as(driverToken);
+  await asDriver.post('/driver/online', { online: true, lat: 31.5152, lng: 74.3478 });
+
+  const riderPage = await t.newPage({ geolocation: DEVICE, permissions: ['geolocation', 'microphone'] });
+  await recordPeerConnections(riderPage);
+  await seedRiderSession(riderPage, rider);
+  await riderPage.goto('/');
+  await riderPage.getByText('Where are you going?').waitFor({ timeout: 20_000 });
+
+  const request = await t.api
+    .as(rider.token)
+    .post<{ ride: { id: string } }>('/rides/request', { ...TRIP, userId: rider.id, paymentMethod: 'cash' });
+  const rideId = request.ride.id;
+  await asDriver.post(`/driver/rides/${rideId}/take`, {});
+  await riderPage.getByRole('button', { name: 'ACCEPT' }).click({ timeout: 15_000 });
+  await riderPage.locator('.tracking-page').waitFor({ timeout: 15_000 });
+  t.log(`ride ${rideId} accepted; tracking on screen`);
+
+  const driverPage = await t.newPage({ permissions: ['microphone'] });
+  await driverPage.goto('/api/health');
+  await driverPage.evaluate(([key, token]) => sessionStorage.setItem(key, token), [DRIVER_TOKEN_KEY, driverToken]);
+  await driverPage.goto('/driver');
+  await waitUntil('the console\'s "Call rider" button', () => driverPage.locator('#call-rider').isEnabled(), 20_000);
+  return { rider: riderPage, driver: driverPage };
+}
+
+/** The driver calls; the rider answers on the sheet; audio flows both ways. */
+async function callAndAnswer(rider: Page, driver: Page): Promise<void> {
+  await driver.locator('#call-rider').click();
+  await rider.getByText('Incoming Call').waitFor({ timeout: 15_000 });
+  await rider.getByRole('button', { name: 'Accept' }).click();
+  await rider.locator('.call-page__status', { hasText: 'CONNECTED' }).waitFor({ timeout: 20_000 });
+  await waitForAudio(rider, 'rider');
+  await waitForAudio(driver, 'driver');
+}
+
+/** The rider's app has no call left: no call screen, its connection closed, its remote audio element gone. */
+async function waitForRiderIdle(rider: Page): Promise<void> {
+  await rider.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
+  await waitUntil(
+    "the rider's connection closed after the teardown",
+    async () => (await statsOf(rider, 'rider'))?.state === 'closed',
+    10_000,
+  );
+  await waitUntil(
+    'the remote audio element released',
+    async () => (await rider.locator('audio[data-role="call-audio"]').count()) === 0,
+  );
+  check(await rider.locator('.tracking-page').isVisible(), 'the tracking screen is back');
+}
+
+journey(
+  'call: the driver calls, the rider accepts on the sheet, audio flows both ways; either side hangs up',
+  async (t) => {
+    const { rider, driver } = await riderAndDriver(t);
+
+    await callAndAnswer(rider, driver);
+    t.log('first call connected with audio both ways');
+    await rider.getByRole('button', { name: 'End call' }).click();
+    await waitUntil(
+      'the console hears the end',
+      async () => (await driverStatus(driver)) === 'Call ended by the rider',
+    );
+    await waitUntil('the console let go of its connection', () =>
+      driver.evaluate(
+        () => (window as unknown as { tavitoCall: { peerConnection: unknown } }).tavitoCall.peerConnection === null,
+      ),
+    );
+    await waitForRiderIdle(rider);
+
+    // A second call once the teardown is over, ended by the driver this time.
+    await callAndAnswer(rider, driver);
+    t.log('second call connected');
+    await driver.locator('#call-end').click();
+    await waitForRiderIdle(rider);
+    await waitUntil('the console back to idle', async () => (await driverStatus(driver)) === 'Call ended');
+  },
+  { simDrivers: false, timeoutMs: 150_000 },
+);
