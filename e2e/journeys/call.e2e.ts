@@ -116,7 +116,7 @@ async function callAndAnswer(rider: Page, driver: Page): Promise<void> {
 
 /** The rider's app has no call left: no call screen, its connection closed, its remote audio element gone. */
 async function waitForRiderIdle(rider: Page): Promise<void> {
-  await rider.locator('.call-page').waitFor({ state: 'detached', timeout: 10_000 });
+  await waitUntil('no call screen', async () => (await rider.locator('.call-page').count()) === 0, 10_000);
   await waitUntil(
     "the rider's connection closed after the teardown",
     async () => (await statsOf(rider, 'rider'))?.state === 'closed',
@@ -130,7 +130,7 @@ async function waitForRiderIdle(rider: Page): Promise<void> {
 }
 
 journey(
-  'call: the driver calls, the rider accepts on the sheet, audio flows both ways; either side hangs up',
+  'call: the driver calls, the rider accepts on the sheet, audio flows both ways; either side hangs up; the rider calls back',
   async (t) => {
     const { rider, driver } = await riderAndDriver(t);
 
@@ -154,6 +154,21 @@ journey(
     await driver.locator('#call-end').click();
     await waitForRiderIdle(rider);
     await waitUntil('the console back to idle', async () => (await driverStatus(driver)) === 'Call ended');
+
+    // The rider calls from the tracking screen; the console answers.
+    await rider.getByRole('button', { name: 'Call', exact: true }).click();
+    await rider.locator('.call-page__status', { hasText: 'RINGING...' }).waitFor({ timeout: 15_000 });
+    await driver.locator('#call-answer').click({ timeout: 15_000 });
+    await waitForAudio(rider, 'rider');
+    await waitForAudio(driver, 'driver');
+    // The connect opens the overlay's call screen over the caller's own; ending closes both.
+    await waitUntil('two call screens', async () => (await rider.locator('.call-page').count()) === 2);
+    await rider.getByRole('button', { name: 'End call' }).last().click();
+    await waitForRiderIdle(rider);
+    await waitUntil(
+      'the console hears the end',
+      async () => (await driverStatus(driver)) === 'Call ended by the rider',
+    );
   },
   { simDrivers: false, timeoutMs: 150_000 },
 );
