@@ -42,7 +42,7 @@ export const noTrackingRoutes: RideTrackingRoutes = {
       },
       tracking,
     ),
-  // StartCallEvent and the call screen push go here once the call screens exist.
+  // The tracking page supplies the call screen: it holds the call and ride request blocs.
   call: () => undefined,
 };
 
