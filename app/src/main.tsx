@@ -3,6 +3,7 @@ import { sl } from './core/di/registry';
 import { defaultPushMessaging } from './core/platform/push_messaging';
 import { listenToServiceWorker, registerServiceWorker } from './core/platform/service_worker_messages';
 import { NotificationService } from './core/services/notification_service';
+import { loadHomePage } from './features/home/presentation/pages/lazy_home_page';
 import { init } from './injection_container';
 import { MyApp } from './my_app';
 
@@ -32,6 +33,8 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('app');
   if (root) render(<MyApp />, root);
+  // Fetch the home shell once the first screen is in, so a sign-in or a restored session does not wait for it.
+  window.addEventListener('load', () => void loadHomePage().catch(() => undefined), { once: true });
 }
 
 void main();

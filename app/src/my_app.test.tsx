@@ -112,7 +112,7 @@ describe('MyApp', () => {
     expect(spinner()).toBeTruthy();
     held.resolve({ json: SESSION_REPLY });
     await act(settle);
-    expect(screen.getByText('Home')).toBeTruthy();
+    expect(await screen.findByText('Home')).toBeTruthy();
     expect(slider()).toBeNull();
   });
 

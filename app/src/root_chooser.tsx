@@ -13,7 +13,7 @@ import {
 import { MfaPage } from './features/auth/presentation/pages/mfa_page';
 import { MfaSetupPage } from './features/auth/presentation/pages/mfa_setup_page';
 import { IncomingCallOverlay } from './features/call/presentation/widgets/incoming_call_overlay';
-import { HomePage } from './features/home/presentation/pages/home_page';
+import { LazyHomePage } from './features/home/presentation/pages/lazy_home_page';
 import { SplashPage } from './features/splash/presentation/pages/splash_page';
 
 export type RootScreen = 'home' | 'mfa' | 'mfa_setup' | 'splash';
@@ -36,7 +36,7 @@ export function RootChooser() {
       <MfaSetupPage uri={state.uri} secret={state.secret} factorId={state.factorId} challengeId={state.challengeId} />
     );
   }
-  return rootScreenFor(state) === 'home' ? <HomePage /> : <SplashPage />;
+  return rootScreenFor(state) === 'home' ? <LazyHomePage /> : <SplashPage />;
 }
 
 /** The navigator's first route. */

@@ -1,5 +1,5 @@
 import { pageRoute, type Route } from '../../../../core/navigation/route';
-import { HomePage } from '../../../home/presentation/pages/home_page';
+import { LazyHomePage } from '../../../home/presentation/pages/lazy_home_page';
 import { AuthPage } from './auth_page';
 import { MfaPage } from './mfa_page';
 import { MfaSetupPage } from './mfa_setup_page';
@@ -8,7 +8,7 @@ import { PasswordResetPage } from './password_reset_page';
 // One place for the routes the session screens open, so their names stay in step.
 
 export function homePageRoute(): Route {
-  return pageRoute(() => <HomePage />, { name: 'home' });
+  return pageRoute(() => <LazyHomePage />, { name: 'home' });
 }
 
 export function authPageRoute(): Route {
