@@ -28,6 +28,8 @@ describe('RideRatingSheet', () => {
     press('SUBMIT RATING');
     await waitFor(() => expect(onDone).toHaveBeenCalledTimes(1));
     expect(post.mock.calls).toEqual([['/rides/rate', { rideId: 'r7', rating: 5, comment: '', tags: [] }]]);
+    // The server reads the body in this key order.
+    expect(Object.keys(post.mock.calls[0]?.[1] ?? {})).toEqual(['rideId', 'rating', 'comment', 'tags']);
   });
 
   it('sends the chosen stars, the tags in the order last chosen and the trimmed note', async () => {

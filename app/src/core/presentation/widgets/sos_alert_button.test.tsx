@@ -40,6 +40,7 @@ describe('SosAlertButton', () => {
       '/safety/sos',
       { rideId: 'r7', latitude: 31.47, longitude: 74.41, reason: 'Medical emergency' },
     ]);
+    expect(Object.keys(post.mock.calls[0]?.[1] ?? {})).toEqual(['rideId', 'latitude', 'longitude', 'reason']);
     await waitFor(() => expect(messageBarTexts()).toEqual([SOS_SAVED_MESSAGE]));
     expect(messageBars.pending[0]?.options.background).toBe('red');
   });
