@@ -19,6 +19,8 @@ export function openDriverConfirmationDialog(
     label: 'Driver Found',
     name: 'driver-offer',
   });
+  // The ride waits on the server for an answer: the back button must not leave it proposed with no dialog.
+  route.popGuard = () => false;
   void navigator.push(route);
   return route;
 }

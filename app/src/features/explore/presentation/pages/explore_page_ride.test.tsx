@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
 import { messageBars } from '../../../../core/navigation/message_bar';
+import { appNavigator } from '../../../../core/navigation/navigator';
 import { AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { settle } from '../bloc/explore_bloc_fixture';
 import { CheckActiveRideEvent, GetExploreDataEvent } from '../bloc/explore_event';
@@ -166,6 +167,10 @@ describe('ExplorePage: the driver offer', () => {
     await p.click('Find Ride');
     await propose(p);
     await propose(p);
+    expect(offerDialogs()).toHaveLength(1);
+    await act(async () => {
+      await appNavigator.maybePop();
+    });
     expect(offerDialogs()).toHaveLength(1);
     const dialog = offerDialogs()[0];
     expect(within(dialog).getByText('A')).toBeTruthy();
