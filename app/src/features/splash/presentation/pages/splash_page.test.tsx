@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
+import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pageRoute } from '../../../../core/navigation/route';
 import { renderSessionScreen, routeNames } from '../../../auth/presentation/pages/auth_pages_fixture';
@@ -82,5 +83,23 @@ describe('SplashPage', () => {
       vi.advanceTimersByTime(200);
     });
     expect(routeNames()).toEqual(['home']);
+  });
+
+  it('opens nothing when the root chooser put another screen in its place within the 200 ms', async () => {
+    let showHome = () => {};
+    // The route stays on the navigator; only the screen inside it changes.
+    function Chooser() {
+      const [home, setHome] = useState(false);
+      showHome = () => setHome(true);
+      return home ? <p>Home</p> : <SplashPage />;
+    }
+    renderSessionScreen(() => <Chooser />, 'root');
+    slide(300);
+    await act(() => showHome());
+    await act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    expect(routeNames()).toEqual(['root']);
+    expect(screen.queryByText('Welcome Back')).toBeNull();
   });
 });
