@@ -237,3 +237,82 @@ export const TrashIcon = /* @__PURE__ */ icon(
 export const RefreshIcon = /* @__PURE__ */ icon(
   <path d="M23 4v6h-6M1 20v-6h6M3.5 9a9 9 0 0 1 14.8-3.4L23 10M1 14l4.7 4.4A9 9 0 0 0 20.5 15" />,
 );
+export const HistoryIcon = /* @__PURE__ */ icon(
+  <>
+    <path d="M3 3v5h5" />
+    <path d="M3.05 13A9 9 0 1 0 6 5.3L3 8" />
+    <path d="M12 7v5l4 2" />
+  </>,
+);
+export const ErrorIcon = /* @__PURE__ */ icon(
+  <>
+    <circle cx="12" cy="12" r="10" />
+    <path d="M12 7v6M12 16.5h.01" />
+  </>,
+);
+export const BikeIcon = /* @__PURE__ */ icon(
+  <>
+    <circle cx="5.5" cy="17" r="3.5" />
+    <circle cx="18.5" cy="17" r="3.5" />
+    <path d="M5.5 17l4-7h5l4 7M9.5 10L8 7H5.5M14.5 10l-1.5-4h3" />
+  </>,
+);
+export const TruckIcon = /* @__PURE__ */ icon(
+  <>
+    <path d="M1 4h14v12H1zM15 8h4l3 3v5h-7" />
+    <circle cx="5.5" cy="18.5" r="2" />
+    <circle cx="18.5" cy="18.5" r="2" />
+  </>,
+);
+/** Car with the bolt beside its roof: the vehicle drawn for luxury categories. */
+export const ElectricCarIcon = /* @__PURE__ */ icon(
+  <>
+    <path d="M5 17H3v-5l2-5h6M21 12v5h-2M3 12h18" />
+    <circle cx="7.5" cy="17" r="2" />
+    <circle cx="16.5" cy="17" r="2" />
+    <path d="M17 2l-2.5 4h3L15 10" />
+  </>,
+);
+/** Car with the bolt inside its body: the app's emblem. */
+export const BoltCarIcon = /* @__PURE__ */ icon(
+  <>
+    <path d="M5 17H3v-5l2-5h10l3 5h3v5h-2" />
+    <circle cx="7" cy="17" r="2" />
+    <circle cx="17" cy="17" r="2" />
+    <path d="M9 17h6M12 8l-1.5 2.5h3L12 13" />
+  </>,
+);
+export const PersonAddIcon = /* @__PURE__ */ icon(
+  <>
+    <path d="M16 21v-2a4 4 0 0 0-4-4H6a4 4 0 0 0-4 4v2" />
+    <circle cx="9" cy="7" r="4" />
+    <path d="M19 8v6M22 11h-6" />
+  </>,
+);
+export const ContactIcon = /* @__PURE__ */ icon(
+  <>
+    <rect x="3" y="4" width="18" height="16" rx="2" />
+    <circle cx="9" cy="10" r="2.5" />
+    <path d="M5.5 16.5c.6-1.8 2-2.7 3.5-2.7s2.9.9 3.5 2.7M15 9h3M15 13h3" />
+  </>,
+);
+export const HourglassIcon = /* @__PURE__ */ icon(<path d="M6 2h12M6 22h12M7 2v4l5 6-5 6v4M17 2v4l-5 6 5 6v4" />);
+export const BriefcaseIcon = /* @__PURE__ */ icon(
+  <>
+    <rect x="2" y="7" width="20" height="14" rx="2" />
+    <path d="M16 21V5a2 2 0 0 0-2-2h-4a2 2 0 0 0-2 2v16" />
+  </>,
+);
+export const CodeIcon = /* @__PURE__ */ icon(<path d="M16 18l6-6-6-6M8 6l-6 6 6 6" />);
+export const DeveloperIcon = /* @__PURE__ */ icon(
+  <>
+    <rect x="2" y="3" width="20" height="14" rx="2" />
+    <path d="M8 21h8M12 17v4M9 8l-2 2 2 2M15 8l2 2-2 2" />
+  </>,
+);
+export const DocumentIcon = /* @__PURE__ */ icon(
+  <>
+    <path d="M14 2H6a2 2 0 0 0-2 2v16a2 2 0 0 0 2 2h12a2 2 0 0 0 2-2V8z" />
+    <path d="M14 2v6h6M8 13h8M8 17h8" />
+  </>,
+);

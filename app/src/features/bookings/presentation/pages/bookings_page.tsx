@@ -8,6 +8,7 @@ import { useRoute } from '../../../../core/navigation/route_context';
 import { RideRatingSheet } from '../../../../core/presentation/widgets/ride_rating_sheet';
 import { ApiService } from '../../../../core/services/api_service';
 import { Button } from '../../../../core/ui/button';
+import { ErrorIcon, HistoryIcon } from '../../../../core/ui/icons';
 import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
 import { Spinner } from '../../../../core/ui/spinner';
 import { latLng } from '../../../../core/utils/lat_lng';
@@ -17,7 +18,6 @@ import { BOOKING_TABS, BookingsBloc } from '../bloc/bookings_bloc';
 import { ChangeBookingTabEvent, FetchBookingsEvent } from '../bloc/bookings_event';
 import { BookingsError, BookingsLoaded, BookingsLoading, type BookingsState } from '../bloc/bookings_state';
 import { BookingHistoryCard } from './booking_history_card';
-import { ErrorIcon, HistoryIcon } from './booking_icons';
 
 const selectedTabOf = (state: BookingsState) => (state instanceof BookingsLoaded ? state.selectedTab : 'Active');
 

@@ -9,8 +9,17 @@ import { BrowserClipboard, type Clipboard } from '../../../../core/platform/clip
 import { AlertDialog } from '../../../../core/ui/alert_dialog';
 import { AppBar } from '../../../../core/ui/app_bar';
 import { Button } from '../../../../core/ui/button';
-import { CameraIcon, ChatIcon, ChevronRightIcon, LockIcon, SendIcon } from '../../../../core/ui/icons';
-import { BriefcaseIcon, CodeIcon, DeveloperIcon, DocumentIcon } from './extras_icons';
+import {
+  BriefcaseIcon,
+  CameraIcon,
+  ChatIcon,
+  ChevronRightIcon,
+  CodeIcon,
+  DeveloperIcon,
+  DocumentIcon,
+  LockIcon,
+  SendIcon,
+} from '../../../../core/ui/icons';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 

@@ -8,10 +8,9 @@ import { useRoute } from '../../../../core/navigation/route_context';
 import { ApiService } from '../../../../core/services/api_service';
 import { AppBar } from '../../../../core/ui/app_bar';
 import { Button } from '../../../../core/ui/button';
-import { ShieldIcon, TrashIcon } from '../../../../core/ui/icons';
+import { ContactIcon, PersonAddIcon, ShieldIcon, TrashIcon } from '../../../../core/ui/icons';
 import { Spinner } from '../../../../core/ui/spinner';
 import { TextField } from '../../../../core/ui/text_field';
-import { ContactIcon, PersonAddIcon } from './extras_icons';
 import { isJsonMap, type JsonMap, jsonMaps, textOf as text } from './json_map';
 
 /** The most contacts the screen offers to add. */

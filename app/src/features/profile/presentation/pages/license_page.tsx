@@ -1,7 +1,6 @@
 import { useState } from 'preact/hooks';
 import { AppBar } from '../../../../core/ui/app_bar';
-import { ChevronDownIcon } from '../../../../core/ui/icons';
-import { ElectricCarIcon } from './extras_icons';
+import { BoltCarIcon, ChevronDownIcon } from '../../../../core/ui/icons';
 import { LICENSE_TEXTS, OPEN_SOURCE_PACKAGES, type OpenSourcePackage } from './open_source_licenses';
 
 function PackageEntry({ pkg }: { pkg: OpenSourcePackage }) {
@@ -50,7 +49,7 @@ export function LicensePage({ applicationName, applicationVersion }: LicensePage
       <main class="license-page__body">
         <header class="license-page__header">
           <span class="license-page__icon">
-            <ElectricCarIcon size={48} />
+            <BoltCarIcon size={48} />
           </span>
           <h2 class="license-page__name">{applicationName}</h2>
           <p class="license-page__version">{applicationVersion}</p>

@@ -4,9 +4,8 @@ import { useRoute } from '../../../../core/navigation/route_context';
 import type { ApiService } from '../../../../core/services/api_service';
 import { AppBar } from '../../../../core/ui/app_bar';
 import { IconButton } from '../../../../core/ui/icon_button';
-import { RefreshIcon, SendIcon } from '../../../../core/ui/icons';
+import { HourglassIcon, RefreshIcon, SendIcon } from '../../../../core/ui/icons';
 import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
-import { HourglassIcon } from './extras_icons';
 import { isJsonMap, type JsonMap, jsonMaps, textOf } from './json_map';
 import { messageTime } from './support_formats';
 
