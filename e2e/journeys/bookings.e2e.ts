@@ -1,18 +1,8 @@
 import type { Page } from 'playwright-core';
 import { checkEqual, waitUntil } from '../harness/assert';
 import { journey } from '../harness/journey';
+import { LAHORE_TRIP, RIDER_DEVICE } from '../harness/lahore_trip';
 import { seedRiderSession } from '../harness/rider_session';
-
-const DEVICE = { latitude: 31.5204, longitude: 74.3587 };
-const TRIP = {
-  pickupLocation: 'Liberty Market, Gulberg III',
-  dropLocation: 'Model Town Park',
-  pickupLatitude: 31.5102,
-  pickupLongitude: 74.3441,
-  dropLatitude: 31.4835,
-  dropLongitude: 74.3256,
-  category: 'Ride',
-};
 
 type Json = Record<string, unknown>;
 
@@ -37,7 +27,7 @@ journey(
 
     // One whole ride over REST before the app opens, so the booking tab has nothing to resume.
     const done = await asRider.post<{ ride: { id: string } }>('/rides/request', {
-      ...TRIP,
+      ...LAHORE_TRIP,
       userId: rider.id,
       paymentMethod: 'cash',
     });
@@ -52,14 +42,14 @@ journey(
 
     const scheduledAt = new Date(Date.now() + 26 * 3600_000).toISOString();
     const later = await asRider.post<{ ride: { id: string } }>('/rides/request', {
-      ...TRIP,
+      ...LAHORE_TRIP,
       userId: rider.id,
       paymentMethod: 'wallet',
       scheduledAt,
     });
     t.log(`completed ${doneId}, scheduled ${later.ride.id}`);
 
-    const page = await t.newPage({ geolocation: DEVICE, permissions: ['geolocation'] });
+    const page = await t.newPage({ geolocation: RIDER_DEVICE, permissions: ['geolocation'] });
     await seedRiderSession(page, rider);
     await page.goto('/');
     await page.getByRole('button', { name: 'Bookings' }).click({ timeout: 20_000 });

@@ -1,18 +1,9 @@
 import { io, type Socket } from 'socket.io-client';
 import { check, checkEqual, waitUntil } from '../harness/assert';
 import { journey } from '../harness/journey';
+import { LAHORE_TRIP, RIDER_DEVICE } from '../harness/lahore_trip';
 import { seedRiderSession } from '../harness/rider_session';
 
-const DEVICE = { latitude: 31.5204, longitude: 74.3587 };
-const TRIP = {
-  pickupLocation: 'Liberty Market, Gulberg III',
-  dropLocation: 'Model Town Park',
-  pickupLatitude: 31.5102,
-  pickupLongitude: 74.3441,
-  dropLatitude: 31.4835,
-  dropLongitude: 74.3256,
-  category: 'Ride',
-};
 const RIDER_TEXT = 'I am at the pickup point.';
 const DRIVER_REPLY = 'Coming, two minutes away';
 
@@ -53,13 +44,13 @@ journey(
     await asDriver.post('/driver/online', { online: true, lat: 31.5152, lng: 74.3478 });
     const driver = await driverSocket(t.server.origin, driverToken);
     try {
-      const page = await t.newPage({ geolocation: DEVICE, permissions: ['geolocation'] });
+      const page = await t.newPage({ geolocation: RIDER_DEVICE, permissions: ['geolocation'] });
       await seedRiderSession(page, rider);
       await page.goto('/');
       await page.getByText('Where are you going?').waitFor({ timeout: 20_000 });
 
       const request = await asRider.post<{ ride: { id: string } }>('/rides/request', {
-        ...TRIP,
+        ...LAHORE_TRIP,
         userId: rider.id,
         paymentMethod: 'cash',
       });

@@ -1,18 +1,12 @@
 import type { Page } from 'playwright-core';
 import { check, checkEqual, waitUntil } from '../harness/assert';
 import { type JourneyContext, journey } from '../harness/journey';
+import { LAHORE_TRIP, RIDER_DEVICE } from '../harness/lahore_trip';
 import { seedRiderSession } from '../harness/rider_session';
 
-// The rider is in Lahore; the ride's pickup is elsewhere, so the SOS position tells the two apart.
-const DEVICE = { latitude: 31.5204, longitude: 74.3587 };
+// The ride's pickup is not the rider's position, so the SOS position tells the two apart.
 const TRIP = {
-  pickupLocation: 'Liberty Market, Gulberg III',
-  dropLocation: 'Model Town Park',
-  pickupLatitude: 31.5102,
-  pickupLongitude: 74.3441,
-  dropLatitude: 31.4835,
-  dropLongitude: 74.3256,
-  category: 'Ride',
+  ...LAHORE_TRIP,
   stops: [{ location: 'Kalma Chowk', latitude: 31.5043, longitude: 74.3312 }],
 };
 const ON_THE_WAY = 'Driver is on the way...';
@@ -78,7 +72,7 @@ async function rideOnScreen(t: JourneyContext, paymentMethod = 'cash'): Promise<
   const asDriver = t.api.as(await t.api.signInDriver());
   await asDriver.post('/driver/online', { online: true, lat: 31.5152, lng: 74.3478 });
 
-  const page = await t.newPage({ geolocation: DEVICE, permissions: ['geolocation'] });
+  const page = await t.newPage({ geolocation: RIDER_DEVICE, permissions: ['geolocation'] });
   await recordBars(page);
   await seedRiderSession(page, rider);
   await page.goto('/');
@@ -196,7 +190,7 @@ journey(
       t.server.log.split('\n').find((l) => l.includes('SOS: alert') && l.includes(`(ride ${rideId})`)),
     );
     check(
-      line.includes(`at ${DEVICE.latitude},${DEVICE.longitude}: Medical emergency`),
+      line.includes(`at ${RIDER_DEVICE.latitude},${RIDER_DEVICE.longitude}: Medical emergency`),
       `the alert carries the browser's position and reason: ${line}`,
     );
   },
