@@ -1,11 +1,9 @@
 // Shared set-up for the ride sync and ride tracking tests: real REST client and socket over fakes.
 import { vi } from 'vitest';
-import { FakeHttpClient, type FakeReply } from '../../../test/fakes/fake_http_client';
-import { FakeKeyValueStore } from '../../../test/fakes/fake_key_value_store';
-import { type FakeSocketTransport, FakeSocketTransportFactory } from '../../../test/fakes/fake_socket_transport';
+import { createFakeBackend } from '../../../test/fakes/fake_backend';
+import type { FakeReply } from '../../../test/fakes/fake_http_client';
+import type { FakeSocketTransport } from '../../../test/fakes/fake_socket_transport';
 import { AUTH_TOKEN_KEY } from '../models/user_model';
-import { ApiService } from './api_service';
-import { SocketService } from './socket_service';
 
 /** Lets every pending reply, store access and continuation run. */
 export async function settle(): Promise<void> {
@@ -17,15 +15,7 @@ export const rideReply = (data: unknown): FakeReply => ({ json: { success: true,
 
 export async function createRideFixture({ signedIn = true }: { signedIn?: boolean } = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  const http = new FakeHttpClient();
-  const prefs = new FakeKeyValueStore({ [AUTH_TOKEN_KEY]: 'tok-1' });
-  const api = new ApiService('http://server.test/api', http, prefs);
-  const transports = new FakeSocketTransportFactory();
-  const socket = new SocketService({
-    serverUrl: 'http://server.test',
-    transportFactory: transports.create,
-    loadToken: () => prefs.getString(AUTH_TOKEN_KEY),
-  });
+  const { http, prefs, api, transports, socket } = createFakeBackend({ [AUTH_TOKEN_KEY]: 'tok-1' });
   if (signedIn) {
     await socket.registerUser('u1');
     transports.last?.simulateConnect();

@@ -1,14 +1,10 @@
 // Shared set-up for the AuthBloc tests: real REST client, socket and notification service over fakes.
 import { vi } from 'vitest';
-import { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
-import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
+import { createFakeBackend } from '../../../../../test/fakes/fake_backend';
 import { FakeLocalNotifications } from '../../../../../test/fakes/fake_local_notifications';
 import { FakePushMessaging } from '../../../../../test/fakes/fake_push_messaging';
-import { FakeSocketTransportFactory } from '../../../../../test/fakes/fake_socket_transport';
 import { AUTH_TOKEN_KEY, CACHED_USER_KEY, UserModel } from '../../../../core/models/user_model';
-import { ApiService } from '../../../../core/services/api_service';
 import { NotificationService } from '../../../../core/services/notification_service';
-import { SocketService } from '../../../../core/services/socket_service';
 import { AuthBloc } from './auth_bloc';
 import { CheckAuthSession } from './auth_event';
 import type { AuthState } from './auth_state';
@@ -37,15 +33,7 @@ export async function settle(): Promise<void> {
 }
 
 export function createAuthFixture(stored: Record<string, string> = {}) {
-  const http = new FakeHttpClient();
-  const prefs = new FakeKeyValueStore(stored);
-  const api = new ApiService('http://server.test/api', http, prefs);
-  const transports = new FakeSocketTransportFactory();
-  const socket = new SocketService({
-    serverUrl: 'http://server.test',
-    transportFactory: transports.create,
-    loadToken: () => prefs.getString(AUTH_TOKEN_KEY),
-  });
+  const { http, prefs, api, transports, socket } = createFakeBackend(stored);
   const push = new FakePushMessaging();
   const notifications = new NotificationService(new FakeLocalNotifications(), api, push);
   http.reply('POST', '/auth/update-fcm-token', { json: { success: true } });

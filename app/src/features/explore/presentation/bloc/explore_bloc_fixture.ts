@@ -1,11 +1,7 @@
 // Shared set-up for the ExploreBloc tests: real REST client and socket over fakes, a connected transport.
 import { vi } from 'vitest';
-import { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
-import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
-import { FakeSocketTransportFactory } from '../../../../../test/fakes/fake_socket_transport';
+import { createFakeBackend } from '../../../../../test/fakes/fake_backend';
 import { AUTH_TOKEN_KEY, UserModel } from '../../../../core/models/user_model';
-import { ApiService } from '../../../../core/services/api_service';
-import { SocketService } from '../../../../core/services/socket_service';
 import { AuthAuthenticated, type AuthState } from '../../../auth/presentation/bloc/auth_state';
 import { type AuthStateReader, ExploreBloc } from './explore_bloc';
 import { RequestRideEvent, type RideRequestFields } from './explore_event';
@@ -54,15 +50,7 @@ export async function createExploreFixture() {
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
     logs.push(String(line));
   });
-  const http = new FakeHttpClient();
-  const prefs = new FakeKeyValueStore({ [AUTH_TOKEN_KEY]: 'tok-1' });
-  const api = new ApiService('http://server.test/api', http, prefs);
-  const transports = new FakeSocketTransportFactory();
-  const socket = new SocketService({
-    serverUrl: 'http://server.test',
-    transportFactory: transports.create,
-    loadToken: () => prefs.getString(AUTH_TOKEN_KEY),
-  });
+  const { http, prefs, api, transports, socket } = createFakeBackend({ [AUTH_TOKEN_KEY]: 'tok-1' });
   await socket.registerUser('u1');
   const transport = transports.last;
   if (!transport) throw new Error('the socket opened no transport');
