@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BrowserLocationService, LocationError } from './location';
+import { FakeLocationService } from '../../../test/fakes/fake_location';
+import { BrowserLocationService, LocationError, mayLocateDevice } from './location';
 
 type Success = (position: GeolocationPosition) => void;
 type Failure = (error: GeolocationPositionError) => void;
@@ -57,5 +58,45 @@ describe('BrowserLocationService', () => {
     });
     const refused = new BrowserLocationService(browser('denied', (_, f) => f(failure(1))).nav);
     await expect(refused.getCurrentPosition()).rejects.toMatchObject({ kind: 'permissionDenied' });
+  });
+});
+
+describe('mayLocateDevice', () => {
+  it.each([
+    ['granted', true, 'whileInUse', 'whileInUse', true, ['isLocationServiceEnabled', 'checkPermission']],
+    ['service off', false, 'whileInUse', 'whileInUse', false, ['isLocationServiceEnabled']],
+    ['refused for good', true, 'deniedForever', 'whileInUse', false, ['isLocationServiceEnabled', 'checkPermission']],
+    [
+      'asked and given',
+      true,
+      'denied',
+      'whileInUse',
+      true,
+      ['isLocationServiceEnabled', 'checkPermission', 'requestPermission'],
+    ],
+    [
+      'asked and refused',
+      true,
+      'denied',
+      'denied',
+      false,
+      ['isLocationServiceEnabled', 'checkPermission', 'requestPermission'],
+    ],
+    [
+      'asked and refused for good',
+      true,
+      'denied',
+      'deniedForever',
+      false,
+      ['isLocationServiceEnabled', 'checkPermission', 'requestPermission'],
+    ],
+    ['undetermined', true, 'unableToDetermine', 'whileInUse', true, ['isLocationServiceEnabled', 'checkPermission']],
+  ] as const)('%s', async (_label, enabled, permission, afterRequest, expected, calls) => {
+    const location = new FakeLocationService();
+    location.serviceEnabled = enabled;
+    location.permission = permission;
+    location.permissionAfterRequest = afterRequest;
+    await expect(mayLocateDevice(location)).resolves.toBe(expected);
+    expect(location.calls).toEqual(calls);
   });
 });

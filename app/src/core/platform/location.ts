@@ -46,6 +46,20 @@ export function isLocationGranted(permission: LocationPermission): boolean {
   return permission === 'whileInUse' || permission === 'always';
 }
 
+/**
+ * Whether a position may be asked for: the service is on and the rider has not refused; a
+ * permission not yet given is requested once first.
+ */
+export async function mayLocateDevice(location: LocationService): Promise<boolean> {
+  if (!(await location.isLocationServiceEnabled())) return false;
+  let permission = await location.checkPermission();
+  if (permission === 'denied') {
+    permission = await location.requestPermission();
+    if (permission === 'denied') return false;
+  }
+  return permission !== 'deniedForever';
+}
+
 function toPosition(position: GeolocationPosition): DevicePosition {
   const c = position.coords;
   return {

@@ -3,7 +3,7 @@ import type { Navigator } from '../../../../core/navigation/navigator';
 import type { Route } from '../../../../core/navigation/route';
 import type { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import type { Geocoder } from '../../../../core/platform/geocoder';
-import type { LocationService } from '../../../../core/platform/location';
+import { type LocationService, mayLocateDevice } from '../../../../core/platform/location';
 import type { ApiService } from '../../../../core/services/api_service';
 import type { LatLng } from '../../../../core/utils/lat_lng';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
@@ -131,13 +131,7 @@ export class ExplorePageState implements BookingChoices {
       this.isFetchingLocation = true;
     });
     try {
-      if (!(await location.isLocationServiceEnabled())) return;
-      let permission = await location.checkPermission();
-      if (permission === 'denied') {
-        permission = await location.requestPermission();
-        if (permission === 'denied') return;
-      }
-      if (permission === 'deniedForever') return;
+      if (!(await mayLocateDevice(location))) return;
       const position = await location.getCurrentPosition();
       if (!this._mounted) return;
       if (this.pickupAddress === PICKUP_PLACEHOLDER) {

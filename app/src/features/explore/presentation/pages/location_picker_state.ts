@@ -1,6 +1,6 @@
 import { showMessageBar } from '../../../../core/navigation/message_bar';
 import type { Geocoder, Place } from '../../../../core/platform/geocoder';
-import type { DevicePosition, LocationService } from '../../../../core/platform/location';
+import { type DevicePosition, type LocationService, mayLocateDevice } from '../../../../core/platform/location';
 import { MapController } from '../../../../core/ui/map';
 import type { LatLng } from '../../../../core/utils/lat_lng';
 
@@ -53,13 +53,7 @@ export class LocationPickerPageState {
 
   async _determinePosition(): Promise<void> {
     const { location } = this.services;
-    if (!(await location.isLocationServiceEnabled())) return;
-    let permission = await location.checkPermission();
-    if (permission === 'denied') {
-      permission = await location.requestPermission();
-      if (permission === 'denied') return;
-    }
-    if (permission === 'deniedForever') return;
+    if (!(await mayLocateDevice(location))) return;
     if (!this.services.isShown()) return;
     this._set(() => {
       this.showDeviceMarker = true;
