@@ -123,6 +123,15 @@ export class ServerProcess {
     await this._end('SIGKILL');
   }
 
+  /** Freezes the server (SIGSTOP): connections are accepted but never answered, as on a stalled network. */
+  pause(): void {
+    if (this.running) this._child?.kill('SIGSTOP');
+  }
+
+  resume(): void {
+    if (this.running) this._child?.kill('SIGCONT');
+  }
+
   async restart(): Promise<void> {
     await this.stop();
     await this.start();
