@@ -44,7 +44,7 @@ export function NavigatorHost({ initialRoute, navigator = appNavigator, syncHist
         return (
           <RouteContext.Provider key={route.id} value={route}>
             <div
-              class={route.kind === 'page' ? 'tv-route tv-route--page' : 'tv-route tv-route--modal'}
+              class={`tv-route ${route.kind === 'page' ? 'tv-route--page' : 'tv-route--modal'}${hidden ? ' tv-route--hidden' : ''}`}
               data-route={route.name}
               inert={covered || undefined}
               aria-hidden={covered ? 'true' : undefined}
