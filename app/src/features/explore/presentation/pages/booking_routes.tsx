@@ -1,5 +1,5 @@
 import { pageRoute } from '../../../../core/navigation/route';
-import { RideTrackingPage } from '../ride_tracking/pages/ride_tracking_page';
+import { rideTrackingRoute } from '../ride_tracking/pages/ride_tracking_page';
 import type { BookingRoutes, PickedLocation } from './explore_page_state';
 import { LocationPickerPage } from './location_picker_page';
 import { NearbyDriversPage } from './nearby_drivers_page';
@@ -11,19 +11,14 @@ export const bookingRoutes: BookingRoutes = {
   nearbyDrivers: (drivers, pickup) =>
     pageRoute(() => <NearbyDriversPage drivers={drivers} pickup={pickup} />, { name: 'nearby-drivers' }),
   rideTracking: (ride) =>
-    pageRoute(
-      () => (
-        <RideTrackingPage
-          rideId={ride.rideId}
-          driver={ride.driver}
-          pickup={ride.pickup}
-          destination={ride.drop}
-          routePolyline={ride.routePolyline}
-          paymentMethod={ride.paymentMethod}
-          startOtp={ride.startOtp}
-          stops={ride.stops}
-        />
-      ),
-      { name: 'ride-tracking' },
-    ),
+    rideTrackingRoute({
+      rideId: ride.rideId,
+      driver: ride.driver,
+      pickup: ride.pickup,
+      destination: ride.drop,
+      routePolyline: ride.routePolyline,
+      paymentMethod: ride.paymentMethod,
+      startOtp: ride.startOtp,
+      stops: ride.stops,
+    }),
 };
