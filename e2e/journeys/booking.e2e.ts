@@ -186,7 +186,8 @@ journey(
     await withDestination(page);
     await page.getByRole('button', { name: /^Book Ride/ }).click();
     const refused = page.getByText('You already have an active ride');
-    await refused.waitFor({ timeout: 10_000 });
+    // Bars queue behind the start-up restore's own bar.
+    await refused.waitFor({ timeout: 15_000 });
     // Bars queue: once the error has gone, a waiting bar is the restore that followed it.
     await refused.waitFor({ state: 'detached', timeout: 10_000 });
     await page.getByText('Ride requested — waiting for nearby drivers...').waitFor({ timeout: 15_000 });

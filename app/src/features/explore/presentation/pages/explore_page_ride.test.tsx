@@ -205,6 +205,23 @@ describe('ExplorePage: the driver offer', () => {
     expect(p.routeNames()).toEqual(['first', 'ride-tracking']);
   });
 
+  it('a pending ride restored twice in a row gets one waiting bar', async () => {
+    const p = await renderExplorePage();
+    p.http.reply('GET', '/rides/active', { json: { status: 'success', data: { id: 'r5', status: 'pending' } } });
+    await act(async () => {
+      p.bloc.add(new CheckActiveRideEvent());
+      await settle();
+      // A booking data reload in between makes the second restore a new state.
+      p.bloc.add(new GetExploreDataEvent());
+      await settle();
+      p.bloc.add(new CheckActiveRideEvent());
+      await settle();
+    });
+    expect(messageBarTexts().filter((text) => text?.startsWith('Ride requested'))).toEqual([
+      'Ride requested — waiting for nearby drivers...',
+    ]);
+  });
+
   it('rejects, reloads the booking data, and opens a new dialog for the next proposal', async () => {
     const p = await booked();
     await p.click('Find Ride');

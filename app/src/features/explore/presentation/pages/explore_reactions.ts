@@ -1,5 +1,5 @@
 // How the booking screen answers each ride-request state: sheets closed, bars shown, screens opened.
-import { showMessageBar } from '../../../../core/navigation/message_bar';
+import { messageBars, showMessageBar } from '../../../../core/navigation/message_bar';
 import { isFirstRoute } from '../../../../core/navigation/route';
 import { latLng } from '../../../../core/utils/lat_lng';
 import { ConfirmRideEvent, GetExploreDataEvent, RejectDriverEvent } from '../bloc/explore_event';
@@ -15,6 +15,8 @@ import {
 } from '../bloc/explore_state';
 import { openDriverConfirmationDialog } from './driver_offer_dialog';
 import type { ExplorePageState } from './explore_page_state';
+
+const WAITING_FOR_DRIVERS = 'Ride requested — waiting for nearby drivers...';
 
 export function reactToExploreState(s: ExplorePageState, state: ExploreState): void {
   const { navigator } = s.deps;
@@ -47,7 +49,9 @@ export function reactToExploreState(s: ExplorePageState, state: ExploreState): v
   } else if (state instanceof RideRequestSuccess) {
     if (navigator.canPop()) navigator.pop();
     if (state.nearbyDrivers.length === 0) {
-      showMessageBar({ text: 'Ride requested — waiting for nearby drivers...' });
+      // Overlapping active-ride checks can restore the same pending ride twice in a row: one bar is enough.
+      const last = messageBars.pending[messageBars.pending.length - 1];
+      if (last?.options.text !== WAITING_FOR_DRIVERS) showMessageBar({ text: WAITING_FOR_DRIVERS });
     } else {
       const pickup = latLng(s.pickupLatitude ?? 0, s.pickupLongitude ?? 0);
       void navigator.push(s.deps.routes.nearbyDrivers(state.nearbyDrivers, pickup));
