@@ -1,5 +1,5 @@
 import { buildApp } from './app';
-import { DEMO_RIDER_EMAIL, loadConfig } from './config';
+import { DEMO_DRIVER_PASSWORD, DEMO_RIDER_EMAIL, DEMO_RIDER_PASSWORD, loadConfig } from './config';
 import { DEMO_DRIVERS } from './dispatch/demo_drivers';
 
 const config = loadConfig();
@@ -8,10 +8,19 @@ await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 const origin = `http://${shown}:${config.port}`;
 console.log(`Tavito server listening on ${origin}`);
-if (config.seedDemo) console.log(`Demo rider: ${DEMO_RIDER_EMAIL} / ${config.demoRiderPassword}`);
+// The built-in demo passwords are printed for a newcomer; one chosen through the settings is not echoed.
+const shownPassword = (password: string, builtIn: string, setting: string) =>
+  password === builtIn ? password : `(the password in ${setting})`;
+if (config.seedDemo) {
+  console.log(
+    `Demo rider: ${DEMO_RIDER_EMAIL} / ${shownPassword(config.demoRiderPassword, DEMO_RIDER_PASSWORD, 'DEMO_RIDER_PASSWORD')}`,
+  );
+}
 console.log(`Driver console: ${origin}/driver`);
 if (config.seedDemo && DEMO_DRIVERS[0]) {
-  console.log(`Demo driver: ${DEMO_DRIVERS[0].email} / ${config.demoDriverPassword} (and the other demo drivers)`);
+  console.log(
+    `Demo driver: ${DEMO_DRIVERS[0].email} / ${shownPassword(config.demoDriverPassword, DEMO_DRIVER_PASSWORD, 'DEMO_DRIVER_PASSWORD')} (and the other demo drivers)`,
+  );
 }
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
