@@ -87,8 +87,3 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   });
   return { app, ctx };
 }
-
-/** Route options for the throttled endpoints; off when the settings say so (journeys from one address). */
-export function throttled(ctx: AppContext, max: number, timeWindow = '1 minute') {
-  return ctx.config.rateLimit ? { rateLimit: { max, timeWindow } } : {};
-}

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { throttled } from '../app';
 import type { AppContext } from '../context';
 import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
+import { throttled } from '../http/throttle';
 import { savePushToken } from '../push/push_tokens';
 import { ACCOUNT_LIMITS } from './account_limits';
 import {

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { decoyHash, verifyPassword } from '../accounts/passwords';
 import { userByEmail } from '../accounts/users';
-import { throttled } from '../app';
 import type { AppContext } from '../context';
 import { DEMO_DRIVERS } from '../dispatch/demo_drivers';
 import { conflict, notFound, unauthorized } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { anyList, anyObject, successMessage, successWith } from '../http/reply_schemas';
+import { throttled } from '../http/throttle';
 import { haversineKm } from '../rides/geo';
 import type { RideRow } from '../rides/ride_access';
 import { rejectedBy, rideFlowOf } from '../rides/ride_flow';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { throttled } from '../app';
 import type { AppContext } from '../context';
 import { anyList, anyObject } from '../http/reply_schemas';
+import { throttled } from '../http/throttle';
 import { reverse, search } from './geocoder';
 
 const searchSchema = {
