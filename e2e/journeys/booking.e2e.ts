@@ -50,7 +50,7 @@ async function pickPlace(page: Page, opener: string | RegExp, query: string): Pr
   const panel = page.getByRole('region', { name: 'Selected Location' });
   const settled = async () => {
     const text = (await panel.locator('p').textContent()) ?? '';
-    return /Searching for address|Fetching address/.test(text) ? undefined : text;
+    return /Tap the map or search|Fetching address/.test(text) ? undefined : text;
   };
   // The picker first locates the device; search only once that address is in.
   const deviceAddress = await waitUntil('the device address in the picker', settled);
@@ -61,7 +61,7 @@ async function pickPlace(page: Page, opener: string | RegExp, query: string): Pr
     const text = await settled();
     return text !== undefined && text !== deviceAddress;
   });
-  await page.getByRole('button', { name: 'Confirm Destination' }).click();
+  await page.getByRole('button', { name: /^Confirm (Pickup|Destination|Stop)$/ }).click();
 }
 
 const estimatePanel = (page: Page) => page.getByTestId('estimate-panel');

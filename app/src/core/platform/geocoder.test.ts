@@ -26,7 +26,7 @@ describe('NominatimGeocoder', () => {
       body: JSON.stringify([
         lahore,
         { lat: 'x', lon: '1' },
-        { lat: '24.86', lon: '67.01', display_name: 'Karachi', address: { town: 'Karachi' } },
+        { lat: '24.86', lon: '67.01', name: 'Karachi', display_name: 'Karachi', address: { town: 'Karachi' } },
       ]),
     });
     const places = await new NominatimGeocoder(http, 'https://geo.test/api/geocode/').search('Mall Road & co');
@@ -36,13 +36,22 @@ describe('NominatimGeocoder', () => {
     expect(places).toEqual([
       {
         displayName: 'Mall Road, Anarkali, Lahore, Punjab, Pakistan',
+        name: '',
         latitude: 31.5497,
         longitude: 74.3436,
         street: '12 Mall Road',
         subLocality: 'Anarkali',
         locality: 'Lahore',
       },
-      { displayName: 'Karachi', latitude: 24.86, longitude: 67.01, street: '', subLocality: '', locality: 'Karachi' },
+      {
+        displayName: 'Karachi',
+        name: 'Karachi',
+        latitude: 24.86,
+        longitude: 67.01,
+        street: '',
+        subLocality: '',
+        locality: 'Karachi',
+      },
     ]);
   });
 

@@ -3,6 +3,8 @@ import type { HttpClient } from './http_client';
 /** One address match: a point and the parts the screens build their address lines from. */
 export interface Place {
   displayName: string;
+  /** The place's own name (a mall, a market), or '' for a bare address. */
+  name?: string;
   latitude: number;
   longitude: number;
   /** House number and road, or ''. */
@@ -55,6 +57,7 @@ export function parseNominatimPlace(raw: unknown): Place | null {
   const house = text(address.house_number);
   return {
     displayName: text(item.display_name),
+    name: text(item.name),
     latitude,
     longitude,
     street: house && road ? `${house} ${road}` : road,

@@ -14,6 +14,11 @@ const PICKER_TITLES: Record<PlaceKind, string> = {
   drop: 'Select Destination',
   stop: 'Add Intermediate Stop',
 };
+const CONFIRM_LABELS: Record<PlaceKind, string> = {
+  pickup: 'Confirm Pickup',
+  drop: 'Confirm Destination',
+  stop: 'Confirm Stop',
+};
 
 export function selectCategory(s: ExplorePageState, index: number, categories: Categories): void {
   s.setState(() => {
@@ -23,7 +28,7 @@ export function selectCategory(s: ExplorePageState, index: number, categories: C
 }
 
 export async function pickPlace(s: ExplorePageState, kind: PlaceKind, categories: Categories): Promise<void> {
-  const result = await s.deps.navigator.push(s.deps.routes.locationPicker(PICKER_TITLES[kind]));
+  const result = await s.deps.navigator.push(s.deps.routes.locationPicker(PICKER_TITLES[kind], CONFIRM_LABELS[kind]));
   if (!result || !s.mounted) return;
   const { address, location } = result;
   s.setState(() => {

@@ -6,8 +6,10 @@ import { NearbyDriversPage } from './nearby_drivers_page';
 
 /** The screens the booking tab opens. */
 export const bookingRoutes: BookingRoutes = {
-  locationPicker: (title) =>
-    pageRoute<PickedLocation>(() => <LocationPickerPage title={title} />, { name: 'location-picker' }),
+  locationPicker: (title, confirmLabel) =>
+    pageRoute<PickedLocation>(() => <LocationPickerPage title={title} confirmLabel={confirmLabel} />, {
+      name: 'location-picker',
+    }),
   nearbyDrivers: (drivers, pickup) =>
     pageRoute(() => <NearbyDriversPage drivers={drivers} pickup={pickup} />, { name: 'nearby-drivers' }),
   rideTracking: (ride) =>

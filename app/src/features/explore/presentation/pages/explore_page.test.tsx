@@ -49,6 +49,7 @@ describe('ExplorePage: start-up', () => {
     expect(text('location-pill')).toContain('Fetching current location...');
 
     await chooseRoute(p);
+    expect(p.pickers[0]).toMatchObject({ title: 'Select Pickup', confirmLabel: 'Confirm Pickup' });
     await act(async () => {
       arrive(position(31.6, 74.4));
       await settle();
@@ -88,6 +89,11 @@ describe('ExplorePage: fare estimate', () => {
 
     await p.click('Add Stop (0/3)');
     await p.choose('Kalma Chowk', 31.5, 74.33);
+    // The picker's button names what is being chosen.
+    expect(p.pickers.map(({ title, confirmLabel }) => [title, confirmLabel])).toEqual([
+      ['Select Destination', 'Confirm Destination'],
+      ['Add Intermediate Stop', 'Confirm Stop'],
+    ]);
     await p.click('Remove stop 1');
     await p.click('RENTALS');
     await p.click('8 hr (120 km)');

@@ -72,13 +72,13 @@ export async function renderExplorePage(options: PageFixtureOptions = {}) {
     },
   };
 
-  const pickers: { title: string; route: Route<PickedLocation> }[] = [];
+  const pickers: { title: string; confirmLabel: string; route: Route<PickedLocation> }[] = [];
   const nearby: { drivers: readonly DriverModel[]; pickup: { latitude: number; longitude: number } }[] = [];
   const tracking: RideAccepted[] = [];
   const routes: BookingRoutes = {
-    locationPicker: (title) => {
+    locationPicker: (title, confirmLabel) => {
       const route = pageRoute<PickedLocation>(() => <p>{title}</p>, { name: 'location-picker' });
-      pickers.push({ title, route });
+      pickers.push({ title, confirmLabel, route });
       return route;
     },
     nearbyDrivers: (drivers, pickup) => {

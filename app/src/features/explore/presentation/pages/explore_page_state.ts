@@ -24,7 +24,7 @@ export interface PickedLocation {
 
 /** The screens the booking tab opens; injected so tests can stand in for them. */
 export interface BookingRoutes {
-  locationPicker(title: string): Route<PickedLocation>;
+  locationPicker(title: string, confirmLabel: string): Route<PickedLocation>;
   nearbyDrivers(drivers: readonly DriverModel[], pickup: LatLng): Route;
   rideTracking(ride: RideAccepted): Route;
 }

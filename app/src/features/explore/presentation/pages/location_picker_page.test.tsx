@@ -31,7 +31,7 @@ const flush = () =>
     for (let i = 0; i < 10; i++) await Promise.resolve();
   });
 const address = () => screen.getByRole('region', { name: 'Selected Location' }).querySelector('p')?.textContent;
-const confirmButton = () => screen.getByRole('button', { name: 'Confirm Destination' }) as HTMLButtonElement;
+const confirmButton = () => screen.getByRole('button', { name: 'Confirm Pickup' }) as HTMLButtonElement;
 const searchBox = () => screen.getByRole('searchbox', { name: 'Search location...' }) as HTMLInputElement;
 const search = async (text: string) => {
   fireEvent.input(searchBox(), { target: { value: text } });
@@ -51,7 +51,14 @@ async function openPicker(location: FakeLocationService, geocoder: FakeGeocoder)
   act(() => {
     result = navigator.push(
       pageRoute<LocationPickerResult>(
-        () => <LocationPickerPage title="Select Pickup" location={location} geocoder={geocoder} />,
+        () => (
+          <LocationPickerPage
+            title="Select Pickup"
+            confirmLabel="Confirm Pickup"
+            location={location}
+            geocoder={geocoder}
+          />
+        ),
         { name: 'picker' },
       ),
     );
@@ -103,7 +110,8 @@ describe('LocationPickerPage', () => {
     const { result } = await openPicker(location, geocoder);
     expect(location.calls).toEqual(['isLocationServiceEnabled', 'checkPermission', 'requestPermission']);
     expect(stubMap.props?.devicePosition).toBeNull();
-    expect(address()).toBe('Searching for address...');
+    // Nothing is being looked up yet, so nothing says so.
+    expect(address()).toBe('Tap the map or search for a place');
     expect(confirmButton().disabled).toBe(true);
 
     tapMap(GULBERG);
@@ -163,6 +171,45 @@ describe('LocationPickerPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
     expect(searchBox().value).toBe('');
     expect(geocoder.searches).toEqual(['Liberty', 'Nowhere', 'Liberty']);
+  });
+
+  it('a named place found by search keeps its name; a tap afterwards takes the street again', async () => {
+    const geocoder = new HeldGeocoder();
+    const mall = { latitude: 31.4676, longitude: 74.2665 };
+    geocoder.searchResults.set('Emporium', [
+      place({
+        ...mall,
+        name: 'Emporium Mall',
+        street: 'Abdul Haque Rd',
+        subLocality: 'Johar Town',
+        locality: 'Lahore',
+      }),
+    ]);
+    const { result } = await openPicker(denied(new FakeLocationService()), geocoder);
+    // A lookup from an earlier tap that answers after the search must not replace the name.
+    tapMap(GULBERG);
+    await search('Emporium');
+    geocoder.held[0].resolve([place({ ...GULBERG, street: 'Main Blvd', locality: 'Lahore' })]);
+    await flush();
+    expect(address()).toBe('Emporium Mall, Johar Town, Lahore');
+    expect(geocoder.reverses).toEqual([GULBERG]);
+    fireEvent.click(confirmButton());
+    expect(await result).toEqual({ address: 'Emporium Mall, Johar Town, Lahore', location: mall });
+  });
+
+  it('a device fix that arrives after the rider tapped leaves the tapped point', async () => {
+    const location = new FakeLocationService();
+    let arrive: (fix: ReturnType<typeof position>) => void = () => {};
+    vi.spyOn(location, 'getCurrentPosition').mockReturnValue(new Promise((resolve) => (arrive = resolve)));
+    const geocoder = new FakeGeocoder();
+    geocoder.reverseResult = [place({ ...GULBERG, street: 'Main Blvd', locality: 'Lahore' })];
+    const { result } = await openPicker(location, geocoder);
+    tapMap(GULBERG);
+    arrive(position(LAHORE.latitude, LAHORE.longitude));
+    await flush();
+    expect(stubMap.moves).toEqual([]);
+    fireEvent.click(confirmButton());
+    expect(await result).toEqual({ address: 'Main Blvd, Lahore', location: GULBERG });
   });
 
   it('back closes the picker with no result', async () => {

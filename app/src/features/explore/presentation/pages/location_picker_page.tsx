@@ -55,6 +55,8 @@ function fixRelay(): DevicePositionStream & { emit(fix: DevicePosition): void } 
 export interface LocationPickerPageProps {
   /** App bar title: "Select Pickup", "Select Destination" or "Add Intermediate Stop". */
   title: string;
+  /** Label of the confirm button, naming what is being chosen. */
+  confirmLabel?: string;
   /** Device location; the browser's when absent. */
   location?: LocationService;
   /** Address lookup; the configured Nominatim-compatible geocoder when absent. */
@@ -65,7 +67,12 @@ export interface LocationPickerPageProps {
  * Full-screen map on which the rider chooses one place. Confirming closes the route with
  * `{ address, location }`; going back closes it with nothing.
  */
-export function LocationPickerPage({ title, location, geocoder }: LocationPickerPageProps) {
+export function LocationPickerPage({
+  title,
+  confirmLabel = 'Confirm Destination',
+  location,
+  geocoder,
+}: LocationPickerPageProps) {
   const route = useRoute<LocationPickerResult>();
   const [, setTick] = useState(0);
   const [fix, setFix] = useState<DevicePosition | null>(null);
@@ -177,11 +184,11 @@ export function LocationPickerPage({ title, location, geocoder }: LocationPicker
             <MapIcon />
             <span>Selected Location</span>
           </div>
-          <p class="lp-panel__address" aria-live="polite">
+          <p class={`lp-panel__address${s.location ? '' : ' lp-panel__address--hint'}`} aria-live="polite">
             {s.address}
           </p>
           <button type="button" class="lp-panel__confirm" disabled={!s.canConfirm} onClick={confirm}>
-            Confirm Destination
+            {confirmLabel}
           </button>
         </section>
       </div>

@@ -4,7 +4,8 @@ import { type DevicePosition, type LocationService, mayLocateDevice } from '../.
 import { MapController } from '../../../../core/ui/map';
 import type { LatLng } from '../../../../core/utils/lat_lng';
 
-export const SEARCHING_FOR_ADDRESS = 'Searching for address...';
+/** Shown before any point is chosen, in place of a lookup that is not running. */
+export const NOTHING_CHOSEN = 'Tap the map or search for a place';
 export const FETCHING_ADDRESS = 'Fetching address...';
 export const ADDRESS_NOT_FOUND = 'Address not found';
 const LOCATION_NOT_FOUND = 'Location not found';
@@ -30,15 +31,25 @@ export function pickerAddressOf(place: Place): string {
   return `${place.street}, ${place.subLocality}, ${place.locality}`.replaceAll(', ,', ',');
 }
 
+/** A named place found by search keeps its name, with its area after it for context. */
+export function namedPlaceAddress(place: Place): string | undefined {
+  const name = place.name?.trim();
+  if (!name) return undefined;
+  const parts = [name, place.subLocality, place.locality].filter((part) => part !== '');
+  return parts.filter((part, i) => parts.indexOf(part) === i).join(', ');
+}
+
 /** The picker's chosen point, its address text and the talk with the device and the geocoder. */
 export class LocationPickerPageState {
   location: LatLng | undefined;
-  address = SEARCHING_FOR_ADDRESS;
+  address = NOTHING_CHOSEN;
   showDeviceMarker = false;
   searchField = '';
   readonly mapController = new MapController();
   // Only the newest lookup may write the address, so it always belongs to `location`.
   private _lookup = 0;
+  // Counts the rider's own choices (tap, search), so a slow device fix does not replace one.
+  private _choices = 0;
 
   constructor(readonly services: LocationPickerDependencies) {}
 
@@ -53,6 +64,7 @@ export class LocationPickerPageState {
 
   async _determinePosition(): Promise<void> {
     const { location } = this.services;
+    const choices = this._choices;
     if (!(await mayLocateDevice(location))) return;
     if (!this.services.isShown()) return;
     this._set(() => {
@@ -64,7 +76,7 @@ export class LocationPickerPageState {
     } catch {
       return; // no fix: the rider searches or taps instead
     }
-    if (!this.services.isShown()) return;
+    if (!this.services.isShown() || this._choices !== choices) return;
     this._focus({ latitude: position.latitude, longitude: position.longitude });
   }
 
@@ -75,7 +87,8 @@ export class LocationPickerPageState {
       const first = places[0];
       if (!first) throw new Error('No match');
       if (!this.services.isShown()) return;
-      this._focus({ latitude: first.latitude, longitude: first.longitude });
+      this._choices++;
+      this._focus({ latitude: first.latitude, longitude: first.longitude }, namedPlaceAddress(first));
     } catch {
       if (this.services.isShown()) showMessageBar({ text: LOCATION_NOT_FOUND });
     }
@@ -83,6 +96,7 @@ export class LocationPickerPageState {
 
   /** A tap chooses the point; the camera stays where the rider put it. */
   onMapTap(point: LatLng): void {
+    this._choices++;
     this._set(() => {
       this.location = point;
     });
@@ -120,12 +134,15 @@ export class LocationPickerPageState {
     return this.location ? { address: this.address, location: this.location } : undefined;
   }
 
-  private _focus(point: LatLng): void {
+  /** Chooses a point and moves there; a known name is kept instead of the street a lookup would find. */
+  private _focus(point: LatLng, name?: string): void {
+    if (name !== undefined) this._lookup++; // a lookup still running must not overwrite the name
     this._set(() => {
       this.location = point;
+      if (name !== undefined) this.address = name;
     });
     this.mapController.moveTo(point, FOCUS_ZOOM);
-    void this._getAddressFromLatLng(point);
+    if (name === undefined) void this._getAddressFromLatLng(point);
   }
 
   private _set(change: () => void): void {
