@@ -21,6 +21,8 @@ export interface ServerConfig {
   demoRiderPassword: string;
   /** Password of every seeded demo driver (driver console). */
   demoDriverPassword: string;
+  /** How long a request may wait for a driver before the server cancels it. */
+  pendingRideTimeoutMs: number;
   /** Turn off rate limits (journeys that sign in many times from one address). */
   rateLimit: boolean;
   /** The app's tile address templates (same settings as its build), allowed as images. */
@@ -53,8 +55,11 @@ const DEFAULT_DARK_TILE_URL = 'https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x
 export const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/tavito.sqlite', import.meta.url));
 export const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
+export const DEFAULT_PENDING_RIDE_TIMEOUT_S = 300;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const simSpeed = Number(env.SIM_SPEED ?? '1');
+  const pendingTimeout = Number(env.PENDING_RIDE_TIMEOUT ?? DEFAULT_PENDING_RIDE_TIMEOUT_S);
   return {
     port: Number(env.PORT ?? '8080'),
     host: env.HOST ?? '0.0.0.0',
@@ -71,6 +76,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     seedDemo: (env.SEED_DEMO ?? 'on') !== 'off',
     demoRiderPassword: optional(env.DEMO_RIDER_PASSWORD) ?? DEMO_RIDER_PASSWORD,
     demoDriverPassword: optional(env.DEMO_DRIVER_PASSWORD) ?? DEMO_DRIVER_PASSWORD,
+    pendingRideTimeoutMs:
+      (Number.isFinite(pendingTimeout) && pendingTimeout > 0 ? pendingTimeout : DEFAULT_PENDING_RIDE_TIMEOUT_S) * 1000,
     rateLimit: (env.RATE_LIMIT ?? 'on') !== 'off',
     tileUrls: [
       appSetting(env.OSM_TILE_URL) ?? DEFAULT_OSM_TILE_URL,

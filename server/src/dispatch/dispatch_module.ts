@@ -1,10 +1,11 @@
 import type { AppContext } from '../context';
 import { rideFlowOf } from '../rides/ride_flow';
 import { seedDemoDrivers, syncSimulatedDrivers } from './demo_drivers';
+import { PendingRideExpiry } from './pending_expiry';
 import { RideScheduler } from './scheduler';
 import { DriverSimulator } from './simulator';
 
-/** Demo drivers, the scheduler and (when on) the simulator; stopped when the app closes. */
+/** Demo drivers, the scheduler, the expiry of untaken requests and (when on) the simulator; stopped when the app closes. */
 export async function startDispatch(ctx: AppContext): Promise<void> {
   if (ctx.config.seedDemo) await seedDemoDrivers(ctx);
   syncSimulatedDrivers(ctx);
@@ -12,6 +13,9 @@ export async function startDispatch(ctx: AppContext): Promise<void> {
   const scheduler = new RideScheduler(ctx, flow);
   scheduler.start();
   ctx.onClose(() => scheduler.stop());
+  const expiry = new PendingRideExpiry(ctx, flow, ctx.config.pendingRideTimeoutMs);
+  expiry.start();
+  ctx.onClose(() => expiry.stop());
   if (ctx.config.simDrivers) {
     const simulator = new DriverSimulator(ctx, flow);
     simulator.start();

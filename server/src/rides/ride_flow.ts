@@ -137,10 +137,11 @@ export class RideFlow {
     return completed;
   }
 
-  cancelByRider(rideId: string, riderId: string): RideRow {
+  cancelByRider(rideId: string, riderId: string, reason?: string): RideRow {
     const ride = this.ridersRide(rideId, riderId);
     if (ride.status === 'cancelled') return ride;
-    const cancelled = this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'rider', 'Cancelled by the rider');
+    const why = reason?.trim() || 'Cancelled by the rider';
+    const cancelled = this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'rider', why);
     toRider(this.ctx, cancelled, RideEvent.updated, { status: cancelled.status });
     toDriver(this.ctx, ride.driver_id, RideEvent.cancelled, { rideId, message: 'The rider cancelled the ride.' });
     return cancelled;

@@ -8,6 +8,7 @@ import { rideFlowOf } from './ride_flow';
 import { driverJson, rideJson } from './ride_json';
 import {
   activeSchema,
+  cancelSchema,
   confirmSchema,
   estimateSchema,
   historySchema,
@@ -110,11 +111,11 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
     },
   );
 
-  api.post<{ Body: { rideId: string } }>(
+  api.post<{ Body: { rideId: string; reason?: string } }>(
     '/rides/cancel',
-    { schema: rideStepSchema, preHandler: rider },
+    { schema: cancelSchema, preHandler: rider },
     async (request) => {
-      flow.cancelByRider(request.body.rideId, caller(request).id);
+      flow.cancelByRider(request.body.rideId, caller(request).id, request.body.reason);
       return { status: 'success', message: 'Ride cancelled' };
     },
   );

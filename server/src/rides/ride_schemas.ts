@@ -94,6 +94,14 @@ export const confirmSchema = {
   response: { 200: loose({ status: str, message: str, data: anyObject }) },
 };
 export const rideStepSchema = { ...rideIdBody, response: { 200: successMessage } };
+export const cancelSchema = {
+  body: {
+    type: 'object',
+    required: ['rideId'],
+    properties: { rideId: { type: 'string', minLength: 1, maxLength: 100 }, reason: text(300) },
+  },
+  response: { 200: successMessage },
+} as const;
 
 export const activeSchema = {
   ...userQuery,

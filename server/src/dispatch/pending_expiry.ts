@@ -1,0 +1,61 @@
+import type { AppContext } from '../context';
+import { RideBus } from '../rides/ride_events';
+import type { RideFlow } from '../rides/ride_flow';
+
+/** What the rider reads (and the ride keeps as its reason) when nobody took the request in time. */
+export const NO_DRIVER_FOUND = 'No driver was found for your ride. Please try booking again.';
+
+/** Longest sleep between checks, so a missed timer costs at most this much. */
+const MAX_SLEEP_MS = 60_000;
+
+/**
+ * Cancels a pending request that no driver took within the configured time, counted from when it
+ * last became pending (booked, re-opened after a rejected driver, or a scheduled ride whose time came).
+ */
+export class PendingRideExpiry {
+  private timer: NodeJS.Timeout | undefined;
+  private closed = false;
+  private readonly plan = () => this.check();
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly flow: RideFlow,
+    private readonly timeoutMs: number,
+  ) {}
+
+  start(): void {
+    this.ctx.bus.on(RideBus.pending, this.plan);
+    this.check();
+  }
+
+  stop(): void {
+    this.closed = true;
+    this.ctx.bus.off(RideBus.pending, this.plan);
+    if (this.timer) clearTimeout(this.timer);
+  }
+
+  private check(): void {
+    if (this.closed) return;
+    if (this.timer) clearTimeout(this.timer);
+    const now = Date.now();
+    let next = Number.POSITIVE_INFINITY;
+    for (const ride of this.flow.repo.withStatus(['pending'])) {
+      // While a ride waits nothing else writes it, so its last update is when it became pending.
+      const due = Date.parse(ride.updated_at) + this.timeoutMs;
+      if (Number.isNaN(due) || due <= now) this.expire(ride.id);
+      else next = Math.min(next, due);
+    }
+    if (next === Number.POSITIVE_INFINITY) return;
+    this.timer = setTimeout(this.plan, Math.min(MAX_SLEEP_MS, Math.max(0, next - now)));
+  }
+
+  private expire(rideId: string): void {
+    const ride = this.flow.repo.get(rideId);
+    if (ride?.status !== 'pending') return;
+    try {
+      this.flow.cancelBySystem(ride, NO_DRIVER_FOUND);
+    } catch (error) {
+      console.log(`PENDING_EXPIRY: ride ${rideId}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+}
