@@ -56,5 +56,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    // Expected log lines show only for a failing test.
+    silent: 'passed-only',
   },
 });

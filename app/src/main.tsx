@@ -1,9 +1,9 @@
 import { render } from 'preact';
+import { HomeScreen, preloadSessionScreens } from './app_routes';
 import { sl } from './core/di/registry';
 import { defaultPushMessaging } from './core/platform/push_messaging';
 import { listenToServiceWorker, registerServiceWorker } from './core/platform/service_worker_messages';
 import { NotificationService } from './core/services/notification_service';
-import { loadHomePage } from './features/home/presentation/pages/lazy_home_page';
 import { init } from './injection_container';
 import { MyApp } from './my_app';
 
@@ -34,7 +34,11 @@ async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (root) render(<MyApp />, root);
   // Fetch the home shell once the first screen is in, so a sign-in or a restored session does not wait for it.
-  window.addEventListener('load', () => void loadHomePage().catch(() => undefined), { once: true });
+  window.addEventListener(
+    'load',
+    () => void Promise.all([preloadSessionScreens(), HomeScreen.load()]).catch(() => undefined),
+    { once: true },
+  );
 }
 
 void main();

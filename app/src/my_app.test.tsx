@@ -2,18 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CACHED_RIDER, createAuthFixture, SESSION_REPLY, settle } from '../test/fixtures/auth_bloc_fixture';
+import { loadSessionScreensFirst } from '../test/fixtures/session_screens';
 import { sl } from './core/di/registry';
 import { UserModel } from './core/models/user_model';
 import { clearMessageBars } from './core/navigation/message_bar';
 import { appNavigator } from './core/navigation/navigator';
 import { pageRoute } from './core/navigation/route';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
-import {
-  CACHED_RIDER,
-  createAuthFixture,
-  SESSION_REPLY,
-  settle,
-} from './features/auth/presentation/bloc/auth_bloc_fixture';
 import { EnrollMfaEvent } from './features/auth/presentation/bloc/auth_event';
 import {
   AuthAuthenticated,
@@ -31,6 +27,8 @@ import {
 import { MyApp } from './my_app';
 import { type RootScreen, rootScreenFor } from './root_chooser';
 import { gateRebuilds } from './session_gate';
+
+loadSessionScreensFirst();
 
 const homeMounts = vi.hoisted(() => ({ count: 0 }));
 

@@ -1,3 +1,4 @@
+import { HomeScreen, MfaScreen, MfaSetupScreen } from './app_routes';
 import { useBloc, useBlocState } from './core/bloc/bloc_provider';
 import { pageRoute, type Route } from './core/navigation/route';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
@@ -10,10 +11,7 @@ import {
   AuthMfaStatus,
   type AuthState,
 } from './features/auth/presentation/bloc/auth_state';
-import { MfaPage } from './features/auth/presentation/pages/mfa_page';
-import { MfaSetupPage } from './features/auth/presentation/pages/mfa_setup_page';
 import { IncomingCallOverlay } from './features/call/presentation/widgets/incoming_call_overlay';
-import { LazyHomePage } from './features/home/presentation/pages/lazy_home_page';
 import { SplashPage } from './features/splash/presentation/pages/splash_page';
 
 export type RootScreen = 'home' | 'mfa' | 'mfa_setup' | 'splash';
@@ -30,13 +28,13 @@ export function rootScreenFor(state: AuthState): RootScreen {
 /** Redraws on every state; the same screen for two states keeps its own state. */
 export function RootChooser() {
   const state = useBlocState(useBloc(AuthBloc));
-  if (state instanceof AuthMfaRequired) return <MfaPage factorId={state.factorId} challengeId={state.challengeId} />;
+  if (state instanceof AuthMfaRequired) return <MfaScreen factorId={state.factorId} challengeId={state.challengeId} />;
   if (state instanceof AuthMfaSetupRequired) {
     return (
-      <MfaSetupPage uri={state.uri} secret={state.secret} factorId={state.factorId} challengeId={state.challengeId} />
+      <MfaSetupScreen uri={state.uri} secret={state.secret} factorId={state.factorId} challengeId={state.challengeId} />
     );
   }
-  return rootScreenFor(state) === 'home' ? <LazyHomePage /> : <SplashPage />;
+  return rootScreenFor(state) === 'home' ? <HomeScreen /> : <SplashPage />;
 }
 
 /** The navigator's first route. */

@@ -1,4 +1,5 @@
 import './session_gate.css';
+import { authPageRoute } from './app_routes';
 import { useBloc, useBlocListener, useBlocState } from './core/bloc/bloc_provider';
 import { appNavigator, type Navigator } from './core/navigation/navigator';
 import { NavigatorHost } from './core/navigation/navigator_host';
@@ -12,7 +13,6 @@ import {
   AuthSessionUnavailable,
   type AuthState,
 } from './features/auth/presentation/bloc/auth_state';
-import { authPageRoute } from './features/auth/presentation/pages/auth_routes';
 
 const isGateScreen = (state: AuthState) => state instanceof AuthSessionUnavailable || state instanceof AuthInitial;
 

@@ -17,7 +17,6 @@ journey('app loads on a phone', async (t) => {
 journey('driver console loads', async (t) => {
   const page = await t.newPage();
   const reply = await page.goto('/driver');
-  if (reply?.status() === 404) t.skip('/driver answers 404 (no driver console yet)');
   check(reply?.status() === 200, `GET /driver answered ${reply?.status()}`);
   await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
 });

@@ -35,12 +35,7 @@ async function openBooking(t: JourneyContext, rider?: Rider): Promise<{ page: Pa
     [who.token, JSON.stringify(cached)],
   );
   await page.goto('/');
-  const shown = await page
-    .getByText('Where are you going?')
-    .waitFor({ timeout: TAB_TIMEOUT })
-    .then(() => true)
-    .catch(() => false);
-  if (!shown) t.skip('the booking tab is not shown on the home screen');
+  await page.getByText('Where are you going?').waitFor({ timeout: TAB_TIMEOUT });
   return { page, rider: who };
 }
 

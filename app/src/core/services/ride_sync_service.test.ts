@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRideFixture, rideReply, settle } from '../../../test/fixtures/ride_sync_fixture';
 import type { RideSnapshot } from './ride_snapshot';
-import { createRideFixture, rideReply, settle } from './ride_sync_fixture';
 import { RIDE_EVENT_NAMES, RideSyncService } from './ride_sync_service';
 
 afterEach(() => vi.restoreAllMocks());

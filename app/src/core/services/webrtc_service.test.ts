@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeStream } from '../../../test/fakes/fake_peer_connection';
+import { createCallFixture, DRIVER, ICE_SERVERS, RIDER, settle } from '../../../test/fixtures/webrtc_service_fixture';
 import { CallStatus, TEARDOWN_DELAY_MS } from './webrtc_service';
-import { createCallFixture, DRIVER, ICE_SERVERS, RIDER, settle } from './webrtc_service_fixture';
 
 let log: { mock: { calls: unknown[][] } };
 beforeEach(() => {

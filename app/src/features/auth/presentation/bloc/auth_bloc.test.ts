@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createAuthFixture, RIDER, SESSION_USER, settle } from '../../../../../test/fixtures/auth_bloc_fixture';
 import { AUTH_TOKEN_KEY, CACHED_USER_KEY, UserModel } from '../../../../core/models/user_model';
-import { createAuthFixture, RIDER, SESSION_USER, settle } from './auth_bloc_fixture';
 import {
   type AuthEvent,
   EnrollMfaEvent,

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
+import {
+  CACHED_RIDER,
+  createAuthFixture,
+  SESSION_REPLY,
+  SESSION_USER,
+  settle,
+} from '../../../../../test/fixtures/auth_bloc_fixture';
 import { AUTH_TOKEN_KEY, CACHED_USER_KEY } from '../../../../core/models/user_model';
-import { CACHED_RIDER, createAuthFixture, SESSION_REPLY, SESSION_USER, settle } from './auth_bloc_fixture';
 import { _SessionRejected, CheckAuthSession, GetMfaStatusEvent, LoginEvent, LogoutEvent } from './auth_event';
 import {
   AuthAuthenticated,

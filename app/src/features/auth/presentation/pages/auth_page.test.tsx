@@ -1,8 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { settle } from '../bloc/auth_bloc_fixture';
-import { EnrollMfaEvent, UpdateProfileEvent } from '../bloc/auth_event';
-import { AuthPage } from './auth_page';
+import { settle } from '../../../../../test/fixtures/auth_bloc_fixture';
 import {
   barBackgrounds,
   barTexts,
@@ -11,7 +9,12 @@ import {
   renderSessionScreen,
   routeNames,
   VERIFY_REPLY,
-} from './auth_pages_fixture';
+} from '../../../../../test/fixtures/auth_pages_fixture';
+import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens';
+import { EnrollMfaEvent, UpdateProfileEvent } from '../bloc/auth_event';
+import { AuthPage } from './auth_page';
+
+loadSessionScreensFirst();
 
 // The home shell has its own tests; here it only has to show up.
 vi.mock('../../../home/presentation/pages/home_page', () => ({ HomePage: () => <main>Home</main> }));

@@ -1,6 +1,7 @@
 import './auth_page.css';
 import type { ComponentChildren } from 'preact';
 import { useId, useRef, useState } from 'preact/hooks';
+import { homePageRoute, mfaPageRoute, mfaSetupPageRoute, passwordResetPageRoute } from '../../../../app_routes';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../core/navigation/navigator';
@@ -11,7 +12,6 @@ import { CheckIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon, RefreshIcon, UserIc
 import { AuthBloc } from '../bloc/auth_bloc';
 import { LoginEvent, SignUpEvent } from '../bloc/auth_event';
 import { AuthAuthenticated, AuthError, AuthLoading, AuthMfaRequired, AuthMfaSetupRequired } from '../bloc/auth_state';
-import { homePageRoute, mfaPageRoute, mfaSetupPageRoute, passwordResetPageRoute } from './auth_routes';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 

@@ -1,5 +1,6 @@
 import './mfa_pages.css';
 import { useState } from 'preact/hooks';
+import { homePageRoute } from '../../../../app_routes';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../core/navigation/navigator';
@@ -11,7 +12,6 @@ import { CodeInput } from '../../../../core/ui/code_input';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { VerifyMfaEvent } from '../bloc/auth_event';
 import { AuthAuthenticated, AuthError, AuthLoading } from '../bloc/auth_state';
-import { homePageRoute } from './auth_routes';
 import { CODE_LENGTH, useMfaBack, useRouteTimers } from './mfa_shared';
 
 export interface MfaPageProps {

@@ -1,12 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '../../../../../test/fakes/fake_clipboard';
+import {
+  barTexts,
+  renderSessionScreen,
+  routeNames,
+  VERIFY_REPLY,
+} from '../../../../../test/fixtures/auth_pages_fixture';
+import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens';
+import { mfaPageRoute, mfaSetupPageRoute } from '../../../../app_routes';
 import { pageRoute } from '../../../../core/navigation/route';
 import { AuthUnauthenticated } from '../bloc/auth_state';
-import { barTexts, renderSessionScreen, routeNames, VERIFY_REPLY } from './auth_pages_fixture';
-import { mfaPageRoute, mfaSetupPageRoute } from './auth_routes';
 import { MfaPage } from './mfa_page';
 import { MfaSetupPage } from './mfa_setup_page';
+
+loadSessionScreensFirst();
 
 // The home shell has its own tests; here it only has to show up.
 vi.mock('../../../home/presentation/pages/home_page', () => ({ HomePage: () => <main>Home</main> }));

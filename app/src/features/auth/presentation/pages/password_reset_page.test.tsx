@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { settle } from '../bloc/auth_bloc_fixture';
-import { barTexts, renderSessionScreen, routeNames } from './auth_pages_fixture';
-import { passwordResetPageRoute } from './auth_routes';
+import { settle } from '../../../../../test/fixtures/auth_bloc_fixture';
+import { barTexts, renderSessionScreen, routeNames } from '../../../../../test/fixtures/auth_pages_fixture';
+import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens';
+import { passwordResetPageRoute } from '../../../../app_routes';
 import { validateCode, validateConfirmation, validateEmail, validateNewPassword } from './password_reset_page';
+
+loadSessionScreensFirst();
 
 vi.mock('../../../home/presentation/pages/home_page', () => ({ HomePage: () => <main>Home</main> }));
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeStream } from '../../../../../test/fakes/fake_peer_connection';
-import { createCallFixture, DRIVER, settle } from '../../../../core/services/webrtc_service_fixture';
+import { createCallFixture, DRIVER, settle } from '../../../../../test/fixtures/webrtc_service_fixture';
 import { CallBloc } from './call_bloc';
 import { AcceptCallEvent, EndCallEvent, StartCallEvent, ToggleMuteEvent } from './call_event';
 import { CallConnected, CallEnded, CallIdle, CallRinging, type CallState } from './call_state';

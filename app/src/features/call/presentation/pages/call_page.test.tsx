@@ -4,8 +4,8 @@ import { FakeAudioOutput } from '../../../../../test/fakes/fake_audio_output';
 import { FakeMediaDevices } from '../../../../../test/fakes/fake_media_devices';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
 import { fakeStream } from '../../../../../test/fakes/fake_peer_connection';
+import { createCallFixture, DRIVER, settle } from '../../../../../test/fixtures/webrtc_service_fixture';
 import { appNavigator } from '../../../../core/navigation/navigator';
-import { createCallFixture, DRIVER, settle } from '../../../../core/services/webrtc_service_fixture';
 import {
   ExploreInitial,
   ExploreLoaded,

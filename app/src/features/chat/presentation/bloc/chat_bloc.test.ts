@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createChatFixture,
+  DRIVER,
+  RIDER,
+  serverMessage,
+  settle,
+} from '../../../../../test/fixtures/chat_bloc_fixture';
 import type { MessageEntity } from '../models/message_entity';
-import { createChatFixture, DRIVER, RIDER, serverMessage, settle } from './chat_bloc_fixture';
 import { ChatConversationsFetched, ChatHistoryFetched, ChatMessageSent } from './chat_event';
 import { ChatConversationsLoaded, ChatError, ChatInitial, ChatLoaded, ChatLoading } from './chat_state';
 

@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DRIVER, serverMessage } from '../bloc/chat_bloc_fixture';
+import { DRIVER, serverMessage } from '../../../../../test/fixtures/chat_bloc_fixture';
+import { flush, renderChatScreen, routeNames } from '../../../../../test/fixtures/chat_pages_fixture';
 import { ChatConversationsFetched, ChatHistoryFetched } from '../bloc/chat_event';
 import { ChatError, ChatLoaded, ChatLoading } from '../bloc/chat_state';
 import { formatTime } from './chat_formats';
 import { ChatListPage } from './chat_list_page';
-import { flush, renderChatScreen, routeNames } from './chat_pages_fixture';
 
 const ACTIVE = {
   other_user_id: DRIVER,

@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createExploreFixture,
+  RUNNING_RIDE,
+  requestRide,
+  settle,
+} from '../../../../../test/fixtures/explore_bloc_fixture';
 import { latLng } from '../../../../core/utils/lat_lng';
-import { createExploreFixture, RUNNING_RIDE, requestRide, settle } from './explore_bloc_fixture';
 import {
   ConfirmRideEvent,
   GetExploreDataEvent,

@@ -1,9 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createExploreFixture,
+  RIDER,
+  RUNNING_RIDE,
+  requestRide,
+  settle,
+} from '../../../../../test/fixtures/explore_bloc_fixture';
 import { UserModel } from '../../../../core/models/user_model';
 import { latLng } from '../../../../core/utils/lat_lng';
 import { AuthAuthenticated, AuthLoading, AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { ExploreBloc } from './explore_bloc';
-import { createExploreFixture, RIDER, RUNNING_RIDE, requestRide, settle } from './explore_bloc_fixture';
 import { CheckActiveRideEvent, ConfirmRideEvent, GetExploreDataEvent } from './explore_event';
 import { RideAccepted, RideProposed, RideRequestError, RideRequestLoading, RideRequestSuccess } from './explore_state';
 

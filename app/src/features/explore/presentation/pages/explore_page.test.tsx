@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
+import { settle } from '../../../../../test/fixtures/explore_bloc_fixture';
+import { chooseRoute, estimateReply, renderExplorePage } from '../../../../../test/fixtures/explore_page_fixture';
 import type { DevicePosition } from '../../../../core/platform/location';
-import { settle } from '../bloc/explore_bloc_fixture';
-import { chooseRoute, estimateReply, renderExplorePage } from './explore_page_fixture';
 
 vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));
 

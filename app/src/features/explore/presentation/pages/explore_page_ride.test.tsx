@@ -2,13 +2,18 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
+import { settle } from '../../../../../test/fixtures/explore_bloc_fixture';
+import {
+  chooseRoute,
+  estimateReply,
+  type PageFixtureOptions,
+  renderExplorePage,
+} from '../../../../../test/fixtures/explore_page_fixture';
 import { messageBars } from '../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
-import { settle } from '../bloc/explore_bloc_fixture';
 import { CheckActiveRideEvent, GetExploreDataEvent } from '../bloc/explore_event';
 import { RideAccepted } from '../bloc/explore_state';
-import { chooseRoute, estimateReply, type PageFixtureOptions, renderExplorePage } from './explore_page_fixture';
 
 vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));
 

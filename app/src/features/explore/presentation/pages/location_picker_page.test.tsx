@@ -3,14 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeocoder, place } from '../../../../../test/fakes/fake_geocoder';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
+import { drawnMarkers, resetStubMap, stubMap, tapMap } from '../../../../../test/fixtures/map_view_stub';
 import { pageRoute } from '../../../../core/navigation/route';
 import { GeocoderException, type Place } from '../../../../core/platform/geocoder';
 import { LocationPickerPage, type LocationPickerResult } from './location_picker_page';
-import { drawnMarkers, resetStubMap, stubMap, tapMap } from './map_view_stub';
 
 vi.mock('../../../../core/ui/map', async (importActual) => ({
   ...(await importActual<object>()),
-  LazyMapView: (await import('./map_view_stub')).StubMapView,
+  LazyMapView: (await import('../../../../../test/fixtures/map_view_stub')).StubMapView,
 }));
 
 /** Reverse lookups that answer only when the test says so. */

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
+import { drawnMarkers, resetStubMap, stubMap } from '../../../../../test/fixtures/map_view_stub';
 import { pageRoute } from '../../../../core/navigation/route';
 import { DriverModel } from '../bloc/explore_models';
-import { drawnMarkers, resetStubMap, stubMap } from './map_view_stub';
 import { NearbyDriversPage } from './nearby_drivers_page';
 
 vi.mock('../../../../core/ui/map', async (importActual) => ({
   ...(await importActual<object>()),
-  LazyMapView: (await import('./map_view_stub')).StubMapView,
+  LazyMapView: (await import('../../../../../test/fixtures/map_view_stub')).StubMapView,
 }));
 
 const PICKUP = { latitude: 31.5204, longitude: 74.3587 };

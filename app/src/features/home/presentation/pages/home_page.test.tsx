@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { renderAccountScreen } from '../../../profile/presentation/pages/account_pages_fixture';
+import { renderAccountScreen } from '../../../../../test/fixtures/account_pages_fixture';
 import { HomePage } from './home_page';
 
 vi.mock('../../../auth/presentation/pages/auth_page', () => ({ AuthPage: () => <main>Sign in</main> }));

@@ -2,10 +2,10 @@ import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '../../../../../test/fakes/fake_clipboard';
 import { messageBarTexts, routeNames } from '../../../../../test/fakes/fake_navigator';
+import { flush, openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
 import { messageBars } from '../../../../core/navigation/message_bar';
 import { AboutAppPage, SOCIAL_LINKS } from './about_page';
 import { OPEN_SOURCE_PACKAGES } from './open_source_licenses';
-import { flush, openScreen } from './profile_extras_fixture';
 
 afterEach(() => vi.restoreAllMocks());
 

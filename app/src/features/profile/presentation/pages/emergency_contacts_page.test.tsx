@@ -2,8 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
+import { flush, openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
 import { EmergencyContactsPage } from './emergency_contacts_page';
-import { flush, openScreen } from './profile_extras_fixture';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeImagePicker, pickedImage } from '../../../../../test/fakes/fake_image_picker';
+import { bars, flush, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
 import { pageRoute } from '../../../../core/navigation/route';
-import { bars, flush, renderAccountScreen, routeNames } from './account_pages_fixture';
 import { ManageProfilePage } from './manage_profile_page';
 import { ProfilePage } from './profile_page';
 

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { bars, flush, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
+import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens';
 import { pageRoute } from '../../../../core/navigation/route';
-import { bars, flush, renderAccountScreen, routeNames } from './account_pages_fixture';
 import { MfaSettingsPage } from './mfa_settings_page';
+
+loadSessionScreensFirst();
 
 vi.mock('../../../auth/presentation/pages/auth_page', () => ({ AuthPage: () => <main>Sign in</main> }));
 

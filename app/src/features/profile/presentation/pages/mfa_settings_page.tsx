@@ -1,5 +1,6 @@
 import './mfa_settings_page.css';
 import { useEffect, useState } from 'preact/hooks';
+import { mfaSetupPageRoute } from '../../../../app_routes';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../core/navigation/navigator';
@@ -16,7 +17,6 @@ import {
   AuthMfaStatus,
   type JsonObject,
 } from '../../../auth/presentation/bloc/auth_state';
-import { mfaSetupPageRoute } from '../../../auth/presentation/pages/auth_routes';
 
 /** The id of the first verified factor, as text. */
 function verifiedFactorId(factors: readonly JsonObject[]): string | undefined {

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { flush, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
 import { sl } from '../../../../core/di/registry';
 import { ApiService } from '../../../../core/services/api_service';
-import { flush, renderAccountScreen, routeNames } from './account_pages_fixture';
 import { ProfilePage } from './profile_page';
 
 vi.mock('../../../auth/presentation/pages/auth_page', () => ({ AuthPage: () => <main>Sign in</main> }));

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
+import { flush, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
 import { AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
-import { flush, renderAccountScreen, routeNames } from './account_pages_fixture';
 import { ProfilePage } from './profile_page';
 
 vi.mock('../../../auth/presentation/pages/auth_page', () => ({ AuthPage: () => <main>Sign in</main> }));

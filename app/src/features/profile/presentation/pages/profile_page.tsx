@@ -1,5 +1,6 @@
 import './profile_page.css';
 import type { ComponentChildren } from 'preact';
+import { authPageRoute, mfaSetupPageRoute } from '../../../../app_routes';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { showModalBottomSheet } from '../../../../core/navigation/modals';
 import { appNavigator } from '../../../../core/navigation/navigator';
@@ -21,7 +22,6 @@ import {
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { LogoutEvent } from '../../../auth/presentation/bloc/auth_event';
 import { AuthMfaSetupRequired, AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
-import { authPageRoute, mfaSetupPageRoute } from '../../../auth/presentation/pages/auth_routes';
 import { AboutAppPage } from './about_page';
 import { EmergencyContactsPage } from './emergency_contacts_page';
 import { ManageProfilePage } from './manage_profile_page';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHttpClient, RecordedRequest } from '../../../../../test/fakes/fake_http_client';
 import { messageBarTexts, routeNames } from '../../../../../test/fakes/fake_navigator';
-import { flush, openScreen } from './profile_extras_fixture';
+import { flush, openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
 import { messageTime } from './support_formats';
 import { SupportAndHelpPage } from './support_tickets_page';
 

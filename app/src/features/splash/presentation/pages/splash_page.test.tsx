@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderSessionScreen, routeNames } from '../../../../../test/fixtures/auth_pages_fixture';
+import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens';
 import { pageRoute } from '../../../../core/navigation/route';
-import { renderSessionScreen, routeNames } from '../../../auth/presentation/pages/auth_pages_fixture';
 import { dragEnd, dragUpdate, maxDragFor, SplashPage, splashLayout } from './splash_page';
+
+loadSessionScreensFirst();
 
 // The home shell has its own tests; here it only has to show up.
 vi.mock('../../../home/presentation/pages/home_page', () => ({ HomePage: () => <main>Home</main> }));

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { bars, flush, renderAccountScreen } from '../../../profile/presentation/pages/account_pages_fixture';
+import { bars, flush, renderAccountScreen } from '../../../../../test/fixtures/account_pages_fixture';
 import { FetchWalletData } from '../bloc/wallet_event';
 import { WalletPage } from './wallet_page';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createRideFixture, rideReply, settle } from '../../../../../../test/fixtures/ride_sync_fixture';
 import type { RideSnapshot } from '../../../../../core/services/ride_snapshot';
-import { createRideFixture, rideReply, settle } from '../../../../../core/services/ride_sync_fixture';
 import { latLng } from '../../../../../core/utils/lat_lng';
 import { DriverModel } from '../../bloc/models/driver_model';
 import { RideTrackingBloc } from './ride_tracking_bloc';

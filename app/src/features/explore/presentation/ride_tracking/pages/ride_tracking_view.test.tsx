@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../../test/fakes/fake_navigator';
+import { createRideFixture, rideReply, settle } from '../../../../../../test/fixtures/ride_sync_fixture';
 import { UserModel } from '../../../../../core/models/user_model';
 import { messageBars } from '../../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../../core/navigation/navigator';
@@ -8,7 +9,6 @@ import { pageRoute } from '../../../../../core/navigation/route';
 import { ApiException } from '../../../../../core/services/api_service';
 import { PaymentException, PaymentReceipt } from '../../../../../core/services/payment_service';
 import type { RideSnapshot } from '../../../../../core/services/ride_snapshot';
-import { createRideFixture, rideReply, settle } from '../../../../../core/services/ride_sync_fixture';
 import { latLng } from '../../../../../core/utils/lat_lng';
 import { AuthAuthenticated } from '../../../../auth/presentation/bloc/auth_state';
 import { DriverModel } from '../../bloc/models/driver_model';

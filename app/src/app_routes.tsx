@@ -1,0 +1,54 @@
+import { lazyScreen } from './core/navigation/lazy_screen';
+import { pageRoute, type Route } from './core/navigation/route';
+
+// The one place screens take their routes from. Screens are fetched on first use, so this file imports
+// none of them and every screen can import it without a circle.
+
+export const HomeScreen = lazyScreen('Home', () =>
+  import('./features/home/presentation/pages/home_page').then((m) => m.HomePage),
+);
+export const AuthScreen = lazyScreen('Sign-in', () =>
+  import('./features/auth/presentation/pages/auth_page').then((m) => m.AuthPage),
+);
+export const MfaScreen = lazyScreen('Verification', () =>
+  import('./features/auth/presentation/pages/mfa_page').then((m) => m.MfaPage),
+);
+// With the QR code generator: only a rider setting up a second factor pays for it.
+export const MfaSetupScreen = lazyScreen('Authenticator set-up', () =>
+  import('./features/auth/presentation/pages/mfa_setup_page').then((m) => m.MfaSetupPage),
+);
+export const PasswordResetScreen = lazyScreen('Password reset', () =>
+  import('./features/auth/presentation/pages/password_reset_page').then((m) => m.PasswordResetPage),
+);
+
+export interface MfaSetupParams {
+  uri: string;
+  secret: string;
+  factorId: string;
+  challengeId: string;
+}
+
+export function homePageRoute(): Route {
+  return pageRoute(() => <HomeScreen />, { name: 'home' });
+}
+
+export function authPageRoute(): Route {
+  return pageRoute(() => <AuthScreen />, { name: 'auth' });
+}
+
+export function mfaPageRoute(factorId: string, challengeId: string): Route {
+  return pageRoute(() => <MfaScreen factorId={factorId} challengeId={challengeId} />, { name: 'mfa' });
+}
+
+export function mfaSetupPageRoute(params: MfaSetupParams): Route {
+  return pageRoute(() => <MfaSetupScreen {...params} />, { name: 'mfa_setup' });
+}
+
+export function passwordResetPageRoute(email: string): Route {
+  return pageRoute(() => <PasswordResetScreen email={email} />, { name: 'password_reset' });
+}
+
+/** Fetches the screens of signing in, for when the network is idle after the first screen. */
+export function preloadSessionScreens(): Promise<unknown> {
+  return Promise.all([AuthScreen.load(), MfaScreen.load(), PasswordResetScreen.load()]);
+}
