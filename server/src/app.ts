@@ -11,6 +11,7 @@ import { contentSecurityPolicy } from './http/csp';
 import type { HttpError } from './http/errors';
 import { errorReplies } from './http/reply_schemas';
 import { SocketHub } from './realtime/socket_hub';
+import { socketShutdown } from './realtime/socket_shutdown';
 import { seedDemoRider } from './seed/demo_rider';
 import { registerStaticApp, sendAppShell, wantsAppShell } from './static/static_app';
 
@@ -25,6 +26,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   const db = openDatabase(config.databasePath);
   const io = new SocketServer(app.server, { transports: ['websocket'], cors: { origin: true } });
   const closers: Array<() => void | Promise<void>> = [];
+  const closeSockets = socketShutdown(app.server, io);
   const sessions = new SessionStore(db);
   const ctx: AppContext = {
     config,
@@ -80,9 +82,13 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   await registerFeatures(app, ctx);
   servesApp = await registerStaticApp(app, config.appDist);
 
-  app.addHook('onClose', async () => {
+  // Before the listener closes: timers and the simulator stop, then every socket is told to go, since open
+  // websockets would keep the listener (and the process) alive.
+  app.addHook('preClose', async () => {
     for (const close of closers.reverse()) await close();
-    io.close();
+    await closeSockets();
+  });
+  app.addHook('onClose', async () => {
     db.close();
   });
   return { app, ctx };

@@ -23,8 +23,28 @@ if (config.seedDemo && DEMO_DRIVERS[0]) {
   );
 }
 
+// A signal stops taking requests, sends every socket away, stops the timers and closes the database; a
+// second signal, or a shutdown that hangs, ends the process at once.
+const SHUTDOWN_LIMIT_MS = 4500;
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    app.close().finally(() => process.exit(0));
+    if (stopping) {
+      console.log(`${signal} again: exiting now`);
+      process.exit(1);
+    }
+    stopping = true;
+    console.log(`${signal}: shutting down`);
+    setTimeout(() => {
+      console.log('Shutdown took too long: exiting now');
+      process.exit(1);
+    }, SHUTDOWN_LIMIT_MS).unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Shutdown failed:', error);
+        process.exit(1);
+      },
+    );
   });
 }

@@ -1,0 +1,25 @@
+import type { Server as HttpServer } from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { Server as SocketServer } from 'socket.io';
+
+/** How long peers get to answer the websocket close before their connection is cut. */
+const CLOSE_GRACE_MS = 1000;
+
+/**
+ * Keeps track of upgraded (websocket) connections, which the HTTP server no longer counts as requests but
+ * which keep it from closing, and ends them all at shutdown.
+ */
+export function socketShutdown(server: HttpServer, io: SocketServer): () => Promise<void> {
+  const upgraded = new Set<Duplex>();
+  server.on('upgrade', (_request, socket: Duplex) => {
+    upgraded.add(socket);
+    socket.once('close', () => upgraded.delete(socket));
+  });
+  return async () => {
+    // A transport close (not a Socket.IO "disconnect"), so every client reconnects on its own right away.
+    io.engine.close();
+    const deadline = Date.now() + CLOSE_GRACE_MS;
+    while (upgraded.size > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    for (const socket of upgraded) socket.destroy();
+  };
+}
