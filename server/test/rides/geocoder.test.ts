@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PLACES } from '../../src/geocoder/gazetteer';
+import { CITIES, PLACES } from '../../src/geocoder/gazetteer';
 import type { NominatimPlace } from '../../src/geocoder/geocoder';
+import { haversineKm } from '../../src/rides/geo';
 import { RideWorld } from './ride_world';
 
 let world: RideWorld;
@@ -33,6 +34,15 @@ describe('gazetteer', () => {
     expect(count('Lahore')).toBeGreaterThanOrEqual(20);
     expect(count('Karachi')).toBeGreaterThanOrEqual(15);
     expect(count('Islamabad') + count('Rawalpindi')).toBeGreaterThanOrEqual(15);
+    for (const name of ['Faisalabad', 'Multan', 'Peshawar']) expect(count(name)).toBeGreaterThanOrEqual(10);
+  });
+
+  it('places every entry inside its own city', () => {
+    const outside = PLACES.filter((p) => {
+      const city = CITIES.find((c) => c.name === p.city);
+      return !city || haversineKm({ lat: p.lat, lng: p.lon }, { lat: city.lat, lng: city.lon }) > city.radiusKm;
+    });
+    expect(outside.map((p) => p.name)).toEqual([]);
   });
 });
 
@@ -51,22 +61,35 @@ describe('search', () => {
 
   it.each([
     ['LIBERTY', 'Liberty Market'],
-    ['fort', 'Lahore Fort'],
+    ['shahi qila', 'Lahore Fort'],
     ['badshahi lahore', 'Badshahi Mosque'],
     ['airport karachi', 'Jinnah International Airport'],
     ['Faisal Mosque, Islamabad, Pakistan', 'Faisal Mosque'],
     ['LUMS', 'Lahore University of Management Sciences'],
     ['Multan', 'Multan'],
     ['Lahore', 'Lahore'],
+    ['Empor', 'Emporium Mall'],
+    ['shaukat kh', 'Shaukat Khanum Hospital'],
+    ['PIMS', 'Pakistan Institute of Medical Sciences'],
+    ['clock tower faisalabad', 'Clock Tower Faisalabad'],
+    ['BZU', 'Bahauddin Zakariya University'],
+    ['peshawar airport', 'Bacha Khan International Airport'],
+    ['qissa', 'Qissa Khwani Bazaar'],
+    ['giga', 'Giga Mall'],
   ])('finds %s first as %s', async (q, name) => {
     expect((await search(q))[0]?.name).toBe(name);
   });
 
   it('ranks names that start with the query above mere mentions, and honours the limit', async () => {
-    const names = (await search('mall')).map((r) => r.name);
+    const names = (await search('mall', '&limit=50')).map((r) => r.name);
     // Lahore Museum stands on Mall Road: found, but after the malls themselves.
-    expect(names.slice(0, 5).every((n) => n.includes('Mall'))).toBe(true);
-    expect(names[5]).toBe('Lahore Museum');
+    const lastMall = names.findLastIndex((n) => n.includes('Mall'));
+    expect(lastMall).toBeGreaterThan(5);
+    expect(names.indexOf('Lahore Museum')).toBeGreaterThan(lastMall);
+    // Whole words beat word beginnings: the forts come before Fortress Stadium.
+    const forts = (await search('fort', '&limit=50')).map((r) => r.name);
+    expect(forts.indexOf('Fortress Stadium')).toBeGreaterThan(forts.indexOf('Lahore Fort'));
+    expect(forts.indexOf('Fortress Stadium')).toBeGreaterThan(forts.indexOf('Multan Fort'));
     expect((await search('empor'))[0].name).toBe('Emporium Mall');
     expect(await search('mall', '&limit=2')).toHaveLength(2);
     expect(await search('zzqx')).toEqual([]);
@@ -79,7 +102,7 @@ describe('reverse', () => {
       lat: '31.5103000',
       address: { road: 'Liberty Roundabout', suburb: 'Gulberg III', city: 'Lahore' },
     });
-    expect((await reverse(31.514, 74.342)).address.road).toBe('Near Liberty Market');
+    expect((await reverse(31.507, 74.347)).address.road).toBe('Near Liberty Market');
     // Only a neighbourhood within reach: no street, the neighbourhood and city still named.
     const suburb = await reverse(31.369, 74.17);
     expect(suburb.address).toMatchObject({ suburb: 'Bahria Town', city: 'Lahore' });
@@ -87,7 +110,7 @@ describe('reverse', () => {
   });
 
   it('falls back to the city, and to an error far from every city', async () => {
-    expect(await reverse(31.42, 73.08)).toMatchObject({ name: 'Faisalabad', address: { city: 'Faisalabad' } });
+    expect(await reverse(30.18, 66.98)).toMatchObject({ name: 'Quetta', address: { city: 'Quetta' } });
     expect(await reverse(0, 0)).toEqual({ error: 'Unable to geocode' });
   });
 
