@@ -22,14 +22,17 @@ export interface GatewayIntent {
   amountReceived: number;
   currency: string;
   rideId: string | undefined;
+  topUpId: string | undefined;
 }
 
 export interface NewGatewayIntent {
   amountMinor: number;
   currency: string;
-  rideId: string;
   userId: string;
   idempotencyKey: string;
+  /** What the money is for: one ride's fare, or one top-up of the user's wallet. */
+  rideId?: string;
+  topUpId?: string;
 }
 
 /** The card processor as the payment service needs it. */
@@ -48,6 +51,7 @@ function toGatewayIntent(pi: Stripe.PaymentIntent): GatewayIntent {
     amountReceived: pi.amount_received,
     currency: pi.currency,
     rideId: pi.metadata?.rideId,
+    topUpId: pi.metadata?.topUpId,
   };
 }
 
@@ -77,8 +81,10 @@ export class StripeGateway implements PaymentGateway {
           currency: intent.currency,
           // The card sheet is shown in place; methods that leave the page or settle later are not offered.
           automatic_payment_methods: { enabled: true, allow_redirects: 'never' },
-          description: `Tavito ride ${intent.rideId}`,
-          metadata: { rideId: intent.rideId, userId: intent.userId },
+          description: intent.topUpId ? 'Tavito wallet top-up' : `Tavito ride ${intent.rideId}`,
+          metadata: intent.topUpId
+            ? { topUpId: intent.topUpId, userId: intent.userId }
+            : { rideId: intent.rideId ?? '', userId: intent.userId },
         },
         { idempotencyKey: intent.idempotencyKey },
       ),

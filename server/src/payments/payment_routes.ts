@@ -1,13 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
-import { HttpError } from '../http/errors';
+import { HttpError, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { paymentMode } from './payment_gateway';
 import { confirmRidePayment, createRideCheckout } from './ride_payments';
+import { confirmTopUp, createTopUpCheckout, TOP_UP_MAX_PKR, TOP_UP_MIN_PKR, topUpOf } from './wallet_topups';
 
 const checkoutSchema = {
   type: 'object',
   properties: {
+    purpose: { type: 'string' },
     paymentIntentId: { type: 'string' },
     mode: { type: 'string' },
     publishableKey: { type: 'string' },
@@ -24,6 +26,8 @@ const checkoutSchema = {
 const confirmationSchema = {
   type: 'object',
   properties: {
+    purpose: { type: 'string' },
+    wallet_balance: { type: 'number' },
     paymentIntentId: { type: 'string' },
     rideId: { type: 'string' },
     mode: { type: 'string' },
@@ -32,7 +36,11 @@ const confirmationSchema = {
   },
 } as const;
 
-/** Card payment of a ride's fare: checkout creation and confirmation, for the ride's own rider. */
+type CheckoutBody =
+  | { purpose: 'ride_payment'; rideId: string }
+  | { purpose: 'wallet_topup'; amount: number; requestId: string };
+
+/** Card checkouts: a ride's fare (for the ride's own rider) and top-ups of the caller's wallet. */
 export function paymentsModule(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     const mode = paymentMode(ctx.config);
@@ -48,28 +56,40 @@ export function paymentsModule(ctx: AppContext): FastifyPluginAsync {
       throw error;
     });
 
-    api.post<{ Body: { purpose: 'ride_payment'; rideId: string } }>(
+    api.post<{ Body: CheckoutBody }>(
       '/wallet/create-payment-intent',
       {
         preHandler: auth,
         schema: {
           body: {
             type: 'object',
-            required: ['purpose', 'rideId'],
+            required: ['purpose'],
+            additionalProperties: false,
             properties: {
-              purpose: { type: 'string', enum: ['ride_payment'] },
+              purpose: { type: 'string', enum: ['ride_payment', 'wallet_topup'] },
               rideId: { type: 'string', minLength: 1, maxLength: 100 },
+              // A top-up: whole rupees, and the app's key for this one top-up.
+              amount: { type: 'integer', minimum: TOP_UP_MIN_PKR, maximum: TOP_UP_MAX_PKR },
+              requestId: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' },
             },
+            anyOf: [
+              { properties: { purpose: { const: 'ride_payment' } }, required: ['rideId'] },
+              { properties: { purpose: { const: 'wallet_topup' } }, required: ['amount', 'requestId'] },
+            ],
           },
           response: {
             200: { type: 'object', properties: { status: { type: 'string' }, data: checkoutSchema } },
           },
         },
       },
-      async (request) => ({
-        status: 'success',
-        data: await createRideCheckout(ctx, caller(request), request.body.rideId),
-      }),
+      async (request) => {
+        const body = request.body;
+        const data =
+          body.purpose === 'wallet_topup'
+            ? await createTopUpCheckout(ctx, caller(request), body.amount, body.requestId)
+            : await createRideCheckout(ctx, caller(request), body.rideId);
+        return { status: 'success', data };
+      },
     );
 
     api.post<{ Body: { paymentIntentId: string } }>(
@@ -90,11 +110,15 @@ export function paymentsModule(ctx: AppContext): FastifyPluginAsync {
           },
         },
       },
-      async (request) => ({
-        status: 'success',
-        message: 'Payment confirmed',
-        data: await confirmRidePayment(ctx, caller(request), request.body.paymentIntentId),
-      }),
+      async (request) => {
+        const user = caller(request);
+        const topUp = topUpOf(ctx, request.body.paymentIntentId);
+        if (topUp && topUp.user_id !== user.id) throw notFound('Payment not found');
+        const data = topUp
+          ? await confirmTopUp(ctx, user, topUp)
+          : await confirmRidePayment(ctx, user, request.body.paymentIntentId);
+        return { status: 'success', message: 'Payment confirmed', data };
+      },
     );
   };
 }
