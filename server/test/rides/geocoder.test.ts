@@ -83,7 +83,7 @@ describe('search', () => {
   it('ranks names that start with the query above mere mentions, and honours the limit', async () => {
     const names = (await search('mall', '&limit=50')).map((r) => r.name);
     // Lahore Museum stands on Mall Road: found, but after the malls themselves.
-    const lastMall = names.findLastIndex((n) => n.includes('Mall'));
+    const lastMall = Math.max(...names.map((n, i) => (n.includes('Mall') ? i : -1)));
     expect(lastMall).toBeGreaterThan(5);
     expect(names.indexOf('Lahore Museum')).toBeGreaterThan(lastMall);
     // Whole words beat word beginnings: the forts come before Fortress Stadium.
