@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { rideRoom, userRoom } from '../realtime/socket_hub';
-import type { RideRow } from './ride_access';
+import type { RideRow, RideStatus } from './ride_access';
 
 /** Names of the ride events, as both apps listen for them. */
 export const RideEvent = {
@@ -37,7 +37,26 @@ export interface RideBusPayload {
 
 /** Sends to the rider: in the ride room and in their own room, each socket once. */
 export function toRider(ctx: AppContext, ride: RideRow, event: string, payload: Record<string, unknown>): void {
+  keepRoomToParticipants(ctx, ride);
   ctx.io.to([rideRoom(ride.id), userRoom(ride.rider_id)]).emit(event, { rideId: ride.id, ...payload });
+}
+
+const OVER: readonly RideStatus[] = ['completed', 'cancelled'];
+
+/**
+ * Access follows the ride: sockets of anyone who is no longer its rider or driver (a declined or replaced
+ * driver) leave its room, and everyone leaves once the ride is over. Rooms hold a socket or two.
+ */
+export function keepRoomToParticipants(ctx: AppContext, ride: RideRow): void {
+  const room = rideRoom(ride.id);
+  const members = ctx.io.of('/').adapter.rooms.get(room);
+  if (!members) return;
+  const over = OVER.includes(ride.status);
+  for (const id of [...members]) {
+    const socket = ctx.io.of('/').sockets.get(id);
+    const userId = (socket?.data.user as { id?: string } | undefined)?.id;
+    if (over || (userId !== ride.rider_id && userId !== ride.driver_id)) socket?.leave(room);
+  }
 }
 
 export function toDriver(

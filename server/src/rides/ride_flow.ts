@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
 import { conflict, HttpError, notFound } from '../http/errors';
+import { userRoom } from '../realtime/socket_hub';
 import { chargeWallet } from '../wallet/wallet_ledger';
 import type { LatLng } from './geo';
 import type { RideRow, RideStatus } from './ride_access';
@@ -27,9 +28,7 @@ export class RideFlow {
 
   /** A new or re-opened request: tell the drivers and the dispatcher. */
   announcePending(ride: RideRow): void {
-    this.ctx.io
-      .to(DRIVERS_ROOM)
-      .emit(RideEvent.request, { rideId: ride.id, ride: rideJson(ride, undefined, 'driver') });
+    this.toDrivers(ride, RideEvent.request, { rideId: ride.id, ride: rideJson(ride, undefined, 'driver') });
     this.ctx.bus.emit(RideBus.pending, { ride });
   }
 
@@ -45,7 +44,7 @@ export class RideFlow {
     }
     const taken = this.reload(rideId);
     toRider(this.ctx, taken, RideEvent.accepted, { driver: driverJson(driver), status: taken.status });
-    this.ctx.io.to(DRIVERS_ROOM).emit(RideEvent.taken, { rideId });
+    this.toDrivers(taken, RideEvent.taken, { rideId });
     this.ctx.bus.emit(RideBus.assigned, { ride: taken });
     return taken;
   }
@@ -188,9 +187,14 @@ export class RideFlow {
     });
     if (!ok) throw conflict('Ride can no longer be cancelled');
     const cancelled = this.reload(ride.id);
-    this.ctx.io.to(DRIVERS_ROOM).emit(RideEvent.taken, { rideId: ride.id });
+    this.toDrivers(cancelled, RideEvent.taken, { rideId: ride.id });
     this.ctx.bus.emit(RideBus.cancelled, { ride: cancelled });
     return cancelled;
+  }
+
+  /** The open-request board of every online driver, except those the rider declined for this ride. */
+  private toDrivers(ride: RideRow, event: string, payload: Record<string, unknown>): void {
+    this.ctx.io.to(DRIVERS_ROOM).except(rejectedBy(ride).map(userRoom)).emit(event, payload);
   }
 
   private ridersRide(rideId: string, riderId: string): RideRow {
