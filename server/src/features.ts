@@ -10,6 +10,7 @@ import { geocoderModule } from './geocoder/geocoder_routes';
 import { paymentsModule } from './payments/payment_routes';
 import { ridesModule } from './rides/rides_module';
 import { safetyModule } from './safety/safety_routes';
+import { shareModule, tripPageModule } from './share/share_routes';
 import { supportModule } from './support/support_routes';
 import { walletModule } from './wallet/wallet_routes';
 
@@ -29,6 +30,7 @@ export async function registerFeatures(app: FastifyInstance, ctx: AppContext): P
       await api.register(paymentsModule(ctx));
       await api.register(chatModule(ctx));
       await api.register(callsModule(ctx));
+      await api.register(shareModule(ctx));
       await api.register(ridesModule(ctx));
       await api.register(exploreModule(ctx));
       await api.register(geocoderModule(ctx));
@@ -37,6 +39,7 @@ export async function registerFeatures(app: FastifyInstance, ctx: AppContext): P
     { prefix: '/api' },
   );
   await app.register(driverConsoleModule(ctx));
+  await app.register(tripPageModule(ctx));
   await startDispatch(ctx);
   void ctx;
 }

@@ -7,6 +7,7 @@ interface DemoDriver {
   email: string;
   name: string;
   vehicle: string;
+  colour: string;
   plate: string;
   category: string;
   rating: number;
@@ -19,6 +20,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     email: 'driver1@example.com',
     name: 'Imran Qureshi',
     vehicle: 'Toyota Corolla',
+    colour: 'White',
     plate: 'LEA-4821',
     category: 'Ride',
     rating: 4.8,
@@ -29,6 +31,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     email: 'driver2@example.com',
     name: 'Bilal Ahmed',
     vehicle: 'Suzuki Alto',
+    colour: 'Silver',
     plate: 'LEB-1937',
     category: 'Ride',
     rating: 4.6,
@@ -39,6 +42,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     email: 'driver3@example.com',
     name: 'Usman Tariq',
     vehicle: 'Honda City',
+    colour: 'Grey',
     plate: 'LEC-7712',
     category: 'Ride',
     rating: 4.9,
@@ -49,6 +53,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     email: 'driver4@example.com',
     name: 'Hamza Iqbal',
     vehicle: 'Suzuki Bolan',
+    colour: 'White',
     plate: 'LED-3380',
     category: 'Package',
     rating: 4.7,
@@ -59,6 +64,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     email: 'driver5@example.com',
     name: 'Kashif Mehmood',
     vehicle: 'Toyota Hiace',
+    colour: 'White',
     plate: 'LEE-5604',
     category: 'Intercity',
     rating: 4.5,
@@ -69,6 +75,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     email: 'driver6@example.com',
     name: 'Zeeshan Ali',
     vehicle: 'Kia Picanto',
+    colour: 'Red',
     plate: 'LEF-2209',
     category: 'Rentals',
     rating: 4.8,
@@ -79,6 +86,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     email: 'driver7@example.com',
     name: 'Faisal Siddiqui',
     vehicle: 'Suzuki Cultus',
+    colour: 'Black',
     plate: 'BKX-4521',
     category: 'Ride',
     rating: 4.7,
@@ -89,6 +97,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     email: 'driver8@example.com',
     name: 'Adnan Shaikh',
     vehicle: 'Toyota Yaris',
+    colour: 'Silver',
     plate: 'BKY-9034',
     category: 'Ride',
     rating: 4.9,
@@ -99,6 +108,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     email: 'driver9@example.com',
     name: 'Naveed Baloch',
     vehicle: 'Honda Civic',
+    colour: 'White',
     plate: 'BKZ-1168',
     category: 'Ride',
     rating: 4.6,
@@ -109,6 +119,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     email: 'driver10@example.com',
     name: 'Sajid Memon',
     vehicle: 'Suzuki Wagon R',
+    colour: 'Blue',
     plate: 'BLA-7745',
     category: 'Package',
     rating: 4.4,
@@ -119,6 +130,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     email: 'driver11@example.com',
     name: 'Omer Raja',
     vehicle: 'Changan Alsvin',
+    colour: 'Grey',
     plate: 'ICT-3316',
     category: 'Ride',
     rating: 4.8,
@@ -129,6 +141,7 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
     email: 'driver12@example.com',
     name: 'Waqas Abbasi',
     vehicle: 'Toyota Corolla',
+    colour: 'White',
     plate: 'RIA-6052',
     category: 'Ride',
     rating: 4.7,
@@ -146,10 +159,10 @@ export async function seedDemoDrivers(ctx: AppContext): Promise<void> {
     const user = insertUser(ctx.db, { email: d.email, passwordHash, fullName: d.name, role: 'driver' });
     ctx.db
       .prepare(
-        `INSERT INTO drivers (user_id, vehicle, plate, category, rating, lat, lng, online, simulated, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 0, 1, ?)`,
+        `INSERT INTO drivers (user_id, vehicle, vehicle_colour, plate, category, rating, lat, lng, online, simulated,
+           updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 1, ?)`,
       )
-      .run(user.id, d.vehicle, d.plate, d.category, d.rating, d.lat, d.lng, nowIso());
+      .run(user.id, d.vehicle, d.colour, d.plate, d.category, d.rating, d.lat, d.lng, nowIso());
   }
 }
 

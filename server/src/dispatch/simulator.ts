@@ -1,4 +1,6 @@
 import type { AppContext } from '../context';
+import { speedKmhOf } from '../rides/eta';
+import { ROAD_FACTOR } from '../rides/fare';
 import { haversineKm, type LatLng } from '../rides/geo';
 import type { RideRow } from '../rides/ride_access';
 import { RideBus, type RideBusPayload } from '../rides/ride_events';
@@ -13,6 +15,16 @@ const RETRY_DELAY = 5000;
 const TICK = 1000;
 const WAIT_AT_PICKUP = 4000;
 const REACH_KM = 25;
+/**
+ * Simulated drivers drive at their category's road speed (the one ETAs and fares use), in time-lapse:
+ * one second of the simulation covers this many seconds of driving, so the ETA runs down in step.
+ */
+export const DRIVE_TIME_LAPSE = 20;
+const MAX_TICKS = 900;
+
+/** Straight-line kilometres a simulated driver covers per tick (routes are drawn straight, roads are longer). */
+export const kmPerTick = (category: string) =>
+  (speedKmhOf(category) * DRIVE_TIME_LAPSE * (TICK / 3_600_000)) / ROAD_FACTOR;
 
 const pickupOf = (r: RideRow): LatLng => ({ lat: r.pickup_lat, lng: r.pickup_lng });
 
@@ -110,7 +122,7 @@ export class DriverSimulator {
     if (!ride || !driver || this.busy.has(driver.user_id)) return;
     const here = { lat: driver.lat ?? ride.pickup_lat, lng: driver.lng ?? ride.pickup_lng };
     if (ride.status === 'accepted') {
-      this.drive(ride, driver, [here, pickupOf(ride)], 0.15, 5, 30, () => {
+      this.drive(ride, driver, [here, pickupOf(ride)], 5, () => {
         this.flow.arrive(rideId, driver.user_id);
         this.later(WAIT_AT_PICKUP, () => this.run(rideId));
       });
@@ -125,9 +137,7 @@ export class DriverSimulator {
         ride,
         driver,
         route,
-        0.25,
         8,
-        60,
         () => this.flow.complete(rideId, driver.user_id),
         (leg) => this.flow.stopReached(rideId, driver.user_id, ride.next_stop + leg),
       );
@@ -138,13 +148,11 @@ export class DriverSimulator {
     ride: RideRow,
     driver: DriverRow,
     waypoints: LatLng[],
-    kmPerTick: number,
     minTicks: number,
-    maxTicks: number,
     done: () => void,
     passed?: (leg: number) => void,
   ): void {
-    const plan = drivePlan(waypoints, kmPerTick, minTicks, maxTicks);
+    const plan = drivePlan(waypoints, kmPerTick(ride.category), minTicks, MAX_TICKS);
     const status = ride.status;
     this.busy.add(driver.user_id);
     let i = 0;

@@ -29,6 +29,8 @@ export const RideBus = {
   completed: 'ride:completed',
   cancelled: 'ride:cancelled',
   rejected: 'ride:rejected',
+  /** A driver of a confirmed ride moved: `{ride, at}`. */
+  moved: 'ride:moved',
 } as const;
 
 export interface RideBusPayload {

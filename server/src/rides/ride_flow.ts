@@ -4,6 +4,7 @@ import { nowIso } from '../db/database';
 import { conflict, HttpError, notFound } from '../http/errors';
 import { userRoom } from '../realtime/socket_hub';
 import { chargeWallet } from '../wallet/wallet_ledger';
+import { rideEta } from './eta';
 import type { LatLng } from './geo';
 import type { RideRow, RideStatus } from './ride_access';
 import { RideBus, RideEvent, toDriver, toRider } from './ride_events';
@@ -174,7 +175,8 @@ export class RideFlow {
     this.repo.moveDriver(driverId, at);
     const ride = this.repo.activeForDriver(driverId);
     if (ride && ['accepted', 'driver_arrived', 'started'].includes(ride.status)) {
-      toRider(this.ctx, ride, RideEvent.driverLocation, { lat: at.lat, lng: at.lng });
+      toRider(this.ctx, ride, RideEvent.driverLocation, { lat: at.lat, lng: at.lng, ...rideEta(ride, at) });
+      this.ctx.bus.emit(RideBus.moved, { ride, at });
     }
     return ride;
   }

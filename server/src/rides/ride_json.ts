@@ -1,3 +1,4 @@
+import { rideEta } from './eta';
 import type { RideRow } from './ride_access';
 import type { DriverRow, Stop } from './ride_repository';
 
@@ -79,6 +80,11 @@ export function rideJson(ride: RideRow, driver: DriverRow | undefined, view: 'ri
     rating_tags: parseTags(ride.rating_tags),
     feedback: ride.feedback,
     driver: driver ? driverJson(driver) : null,
+    // Extra keys while a driver is on the road; absent otherwise.
+    ...rideEta(
+      ride,
+      driver && driver.lat !== null && driver.lng !== null ? { lat: driver.lat, lng: driver.lng } : undefined,
+    ),
   };
   if (view === 'driver') {
     delete json.start_otp;

@@ -66,7 +66,14 @@ describe('a whole ride, rider and driver by hand', () => {
     expect((await world.inject(rider, 'GET', '/api/rides/active')).body.data).toMatchObject({ status: 'accepted' });
 
     await world.inject(driver, 'POST', '/api/driver/position', { lat: 31.515, lng: 74.345 });
-    expect(await riderSocket.next('driver_location_update')).toEqual({ rideId, lat: 31.515, lng: 74.345 });
+    expect(await riderSocket.next('driver_location_update')).toEqual({
+      rideId,
+      lat: 31.515,
+      lng: 74.345,
+      eta_target: 'pickup',
+      eta_minutes: 2,
+      eta_km: 0.7,
+    });
     expect((await snapshot()).driver).toMatchObject({ lat: 31.515, lng: 74.345 });
 
     const early = await world.inject(driver, 'POST', `/api/driver/rides/${rideId}/start`, { pin });
