@@ -2,7 +2,6 @@ import { categoryByName } from '../explore/categories';
 import { ROAD_FACTOR } from './fare';
 import { haversineKm, type LatLng, pathKm } from './geo';
 import type { RideRow } from './ride_access';
-import { parseStops } from './ride_json';
 
 /** Extra keys of a ride snapshot and of "driver_location_update" while a driver is on the road. */
 export interface EtaJson {
@@ -12,6 +11,19 @@ export interface EtaJson {
   eta_minutes: number;
   /** Road kilometres left, one decimal. */
   eta_km: number;
+}
+
+// The ride's stops as stored; read here rather than through the JSON helpers, which use this module.
+function stopPoints(raw: string): LatLng[] {
+  try {
+    const value: unknown = JSON.parse(raw);
+    if (!Array.isArray(value)) return [];
+    return value.flatMap((s: { latitude?: unknown; longitude?: unknown }) =>
+      typeof s?.latitude === 'number' && typeof s.longitude === 'number' ? [{ lat: s.latitude, lng: s.longitude }] : [],
+    );
+  } catch {
+    return [];
+  }
 }
 
 const round1 = (n: number) => Math.round(n * 10) / 10;
@@ -28,9 +40,7 @@ export function remainingWaypoints(ride: RideRow): LatLng[] | undefined {
     return [{ lat: ride.pickup_lat, lng: ride.pickup_lng }];
   }
   if (ride.status === 'started') {
-    const stops = parseStops(ride.stops)
-      .slice(ride.next_stop)
-      .map((s) => ({ lat: s.latitude, lng: s.longitude }));
+    const stops = stopPoints(ride.stops).slice(ride.next_stop);
     return [...stops, { lat: ride.destination_lat, lng: ride.destination_lng }];
   }
   return undefined;
