@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
-import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CACHED_RIDER, createAuthFixture, SESSION_REPLY, settle } from '../test/fixtures/auth_bloc_fixture';
@@ -10,7 +9,7 @@ import { clearMessageBars } from './core/navigation/message_bar';
 import { appNavigator } from './core/navigation/navigator';
 import { pageRoute } from './core/navigation/route';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
-import { EnrollMfaEvent } from './features/auth/presentation/bloc/auth_event';
+import { EnrollMfaEvent, LogoutEvent } from './features/auth/presentation/bloc/auth_event';
 import {
   AuthAuthenticated,
   AuthError,
@@ -40,9 +39,9 @@ vi.mock('./features/home/presentation/pages/home_page', () => ({
   },
 }));
 
-// The incoming-call overlay has its own tests; here it only passes the chooser through.
+// The incoming-call overlay has its own tests; here it only says when it is mounted.
 vi.mock('./features/call/presentation/widgets/incoming_call_overlay', () => ({
-  IncomingCallOverlay: (props: { children: ComponentChildren }) => <>{props.children}</>,
+  IncomingCallOverlay: () => <aside>Call overlay</aside>,
 }));
 
 const USER = new UserModel({ id: 'u1', email: 'sana@example.com', fullName: 'Sana Khan', isMfaVerified: true });
@@ -155,6 +154,29 @@ describe('MyApp', () => {
     expect(fixture.states.some((state) => state instanceof AuthError)).toBe(true);
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['root', 'settings']);
     expect(homeMounts.count).toBe(1);
+  });
+
+  it('keeps the call overlay for the whole session, whatever replaces the first route; sign-out ends it', async () => {
+    withStoredSession();
+    fixture.http.replyOnce('GET', '/auth/session', { json: SESSION_REPLY });
+    render(<MyApp />);
+    await act(settle);
+    expect(screen.getByText('Call overlay')).toBeTruthy();
+    // Signing in through the screens replaces the first route, as the sign-in screen does.
+    await act(
+      () =>
+        void appNavigator.pushAndRemoveUntil(
+          pageRoute(() => <p>Home again</p>, { name: 'home' }),
+          () => false,
+        ),
+    );
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['home']);
+    expect(screen.getByText('Call overlay')).toBeTruthy();
+
+    fixture.bloc.add(new LogoutEvent());
+    await act(settle);
+    expect(fixture.bloc.state).toBeInstanceOf(AuthUnauthenticated);
+    expect(screen.queryByText('Call overlay')).toBeNull();
   });
 
   it('a session the server rejects leaves the sign-in screen as the only route', async () => {

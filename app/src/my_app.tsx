@@ -1,11 +1,13 @@
 import { useEffect } from 'preact/hooks';
-import { BlocProvider, provide } from './core/bloc/bloc_provider';
+import { BlocProvider, provide, useBloc, useBlocState } from './core/bloc/bloc_provider';
 import { sl } from './core/di/registry';
 import { MessageBarHost } from './core/navigation/message_bar_host';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { CheckAuthSession } from './features/auth/presentation/bloc/auth_event';
+import type { AuthState } from './features/auth/presentation/bloc/auth_state';
 import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
 import { CallBloc } from './features/call/presentation/bloc/call_bloc';
+import { IncomingCallOverlay } from './features/call/presentation/widgets/incoming_call_overlay';
 import { ChatBloc } from './features/chat/presentation/bloc/chat_bloc';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
@@ -34,6 +36,17 @@ function rootBlocs() {
   ];
 }
 
+const isSignedIn = (state: AuthState) => state.user !== undefined;
+
+/**
+ * Calls and chat notices reach the rider for the whole signed-in session: the overlay sits beside the
+ * navigator, so sign-in screens replacing the first route cannot take it away; sign-out ends it.
+ */
+export function SessionOverlay() {
+  const state = useBlocState(useBloc(AuthBloc), (previous, next) => isSignedIn(previous) !== isSignedIn(next));
+  return isSignedIn(state) ? <IncomingCallOverlay /> : null;
+}
+
 /** The root: the long-lived blocs, the session gate around the navigator, and the message bars. */
 export function MyApp() {
   useEffect(() => {
@@ -43,6 +56,7 @@ export function MyApp() {
   return (
     <BlocProvider blocs={rootBlocs()}>
       <SessionGate initialRoute={rootRoute} />
+      <SessionOverlay />
       <MessageBarHost />
     </BlocProvider>
   );

@@ -11,7 +11,6 @@ import {
   AuthMfaStatus,
   type AuthState,
 } from './features/auth/presentation/bloc/auth_state';
-import { IncomingCallOverlay } from './features/call/presentation/widgets/incoming_call_overlay';
 import { SplashPage } from './features/splash/presentation/pages/splash_page';
 
 export type RootScreen = 'home' | 'mfa' | 'mfa_setup' | 'splash';
@@ -37,14 +36,7 @@ export function RootChooser() {
   return rootScreenFor(state) === 'home' ? <HomeScreen /> : <SplashPage />;
 }
 
-/** The navigator's first route. */
+/** The navigator's first route. The incoming-call overlay is not in it: it lives beside the navigator. */
 export function rootRoute(): Route {
-  return pageRoute(
-    () => (
-      <IncomingCallOverlay>
-        <RootChooser />
-      </IncomingCallOverlay>
-    ),
-    { name: 'root' },
-  );
+  return pageRoute(() => <RootChooser />, { name: 'root' });
 }

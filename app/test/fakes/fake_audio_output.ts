@@ -3,7 +3,13 @@ import { type AudioOutput, AudioOutputError } from '../../src/core/platform/audi
 export class FakeAudioOutput implements AudioOutput {
   speakerOn = false;
   supported = true;
+  /** What `canSwitchBothWays` answers. */
+  switchable = true;
   readonly switches: boolean[] = [];
+
+  async canSwitchBothWays(): Promise<boolean> {
+    return this.switchable;
+  }
 
   async setSpeakerphoneOn(on: boolean): Promise<void> {
     this.switches.push(on);

@@ -12,6 +12,8 @@ export interface AudioOutput {
    * Fails with `AudioOutputError` where the browser cannot choose outputs.
    */
   setSpeakerphoneOn(on: boolean, elements?: HTMLMediaElement[]): Promise<void>;
+  /** Both a loudspeaker and an earpiece can be chosen, so a switch to the loudspeaker can be undone. */
+  canSwitchBothWays(): Promise<boolean>;
 }
 
 type SinkElement = HTMLMediaElement & { setSinkId?: (sinkId: string) => Promise<void> };
@@ -19,11 +21,28 @@ type SinkElement = HTMLMediaElement & { setSinkId?: (sinkId: string) => Promise<
 const SPEAKER = /speaker/i;
 const EARPIECE = /earpiece|receiver|handset/i;
 
+const canChooseOutputs = () =>
+  typeof HTMLMediaElement !== 'undefined' &&
+  'setSinkId' in HTMLMediaElement.prototype &&
+  typeof navigator !== 'undefined' &&
+  !!navigator.mediaDevices?.enumerateDevices;
+
 /** `HTMLMediaElement.setSinkId` with the device chosen by its label. */
 export class BrowserAudioOutput implements AudioOutput {
+  async canSwitchBothWays(): Promise<boolean> {
+    if (!canChooseOutputs()) return false;
+    try {
+      // Labels are empty until the microphone is allowed; without them no earpiece can be told apart.
+      const outputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audiooutput');
+      return outputs.some((d) => EARPIECE.test(d.label));
+    } catch {
+      return false;
+    }
+  }
+
   async setSpeakerphoneOn(on: boolean, elements?: HTMLMediaElement[]): Promise<void> {
     const targets: SinkElement[] = elements ?? Array.from(document.querySelectorAll<HTMLMediaElement>('audio, video'));
-    if (!('setSinkId' in HTMLMediaElement.prototype) || !navigator.mediaDevices?.enumerateDevices) {
+    if (!canChooseOutputs()) {
       throw new AudioOutputError('Audio output selection is not supported by this browser');
     }
     const outputs = (await navigator.mediaDevices.enumerateDevices()).filter((d) => d.kind === 'audiooutput');

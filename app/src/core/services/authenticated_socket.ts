@@ -84,6 +84,11 @@ export class AuthenticatedSocket {
     return this._userId;
   }
 
+  /** The transport is up now (events sent now leave at once). */
+  get isConnected(): boolean {
+    return this._transport?.connected === true;
+  }
+
   get activeRideId(): string | undefined {
     return this._activeRideId;
   }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeStream } from '../../../test/fakes/fake_peer_connection';
 import { createCallFixture, DRIVER, ICE_SERVERS, RIDER, settle } from '../../../test/fixtures/webrtc_service_fixture';
-import { CallStatus, TEARDOWN_DELAY_MS } from './webrtc_service';
+import { CallStatus, NO_CONNECTION_FOR_CALL, TEARDOWN_DELAY_MS } from './webrtc_service';
 
 let log: { mock: { calls: unknown[][] } };
 beforeEach(() => {
@@ -277,5 +277,39 @@ describe('WebRTCService teardown', () => {
     expect(f.sent('start')).toEqual([]);
     expect(f.statuses).toEqual([CallStatus.ringing, CallStatus.ended, CallStatus.ended]);
     expect(f.service.remoteUserId).toBeUndefined();
+  });
+
+  it.each<[string, (f: Awaited<ReturnType<typeof createCallFixture>>) => void, string]>([
+    [
+      'a refused microphone',
+      (f) => {
+        f.media.getUserMediaError = new DOMException('denied', 'NotAllowedError');
+      },
+      'Call could not start: microphone access was refused. Allow the microphone and try again.',
+    ],
+    [
+      'no microphone',
+      (f) => {
+        f.media.getUserMediaError = new DOMException('none', 'NotFoundError');
+      },
+      'Call could not start: no microphone was found.',
+    ],
+    ['no connection to the server', (f) => f.transport().simulateDisconnect(), NO_CONNECTION_FOR_CALL],
+  ])('keeps the reason of a set-up failed by %s for the ended it explains, once', async (_name, breakIt, reason) => {
+    const f = await createCallFixture();
+    breakIt(f);
+    await f.service.startCall(DRIVER, 'Sana', 'Imran');
+    expect(f.statuses).toEqual([CallStatus.ended]);
+    expect(f.service.takeFailure()).toBe(reason);
+    expect(f.service.takeFailure()).toBeUndefined();
+    expect(f.media.requests).toHaveLength(reason === NO_CONNECTION_FOR_CALL ? 0 : 1);
+  });
+
+  it("shows the receiver's name on this side while the callee sees the caller's", async () => {
+    const f = await createCallFixture();
+    await f.service.startCall(DRIVER, 'Sana', 'Imran');
+    await settle();
+    expect(f.service.remoteName).toBe('Imran');
+    expect(f.sent('start')).toEqual([{ receiverId: DRIVER, callerId: RIDER, callerName: 'Sana', callType: 'audio' }]);
   });
 });

@@ -77,6 +77,30 @@ function atMost(promise: Promise<unknown>, ms: number): Promise<unknown> {
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+export const NO_CONNECTION_FOR_CALL = 'Call could not start: no connection to Tavito. Check your connection.';
+
+class CallSetupError extends Error {}
+
+/** A sentence for the rider about why the microphone or the connection could not be had. */
+export function callFailureMessage(error: unknown): string {
+  if (error instanceof CallSetupError) return error.message;
+  const name =
+    error instanceof Error || (typeof DOMException !== 'undefined' && error instanceof DOMException) ? error.name : '';
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return 'Call could not start: microphone access was refused. Allow the microphone and try again.';
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return 'Call could not start: no microphone was found.';
+    case 'NotReadableError':
+    case 'AbortError':
+      return 'Call could not start: the microphone is in use or not working.';
+    default:
+      return 'Call could not start. Please try again.';
+  }
+}
+
 /** The one voice call at a time: microphone, peer connection and the "call:" signalling on the socket. */
 export class WebRTCService {
   peerConnection: PeerConnection | undefined;
@@ -87,6 +111,8 @@ export class WebRTCService {
   isCaller = false;
   isCleaningUp = false;
   isDisposing = false;
+  /** Why the last set-up failed, until the call state machine takes it with the `ended` it explains. */
+  failureReason: string | undefined;
   readonly statusStream = new CallStatusStream();
 
   private readonly _socket: SocketService;
@@ -116,10 +142,11 @@ export class WebRTCService {
     this._initSocketListeners();
   }
 
-  async startCall(receiverId: string, callerName?: string): Promise<void> {
+  /** `receiverName` is shown on this side's call screen; without it the caller name is (the conversation case). */
+  async startCall(receiverId: string, callerName?: string, receiverName?: string): Promise<void> {
     this.isCaller = true;
     this.remoteUserId = receiverId;
-    this.remoteName = callerName;
+    this.remoteName = receiverName ?? callerName;
     if (!(await this._setUpOrRecover(false))) return;
     this._socket.emitCallEvent('start', {
       receiverId,
@@ -143,6 +170,13 @@ export class WebRTCService {
     this._cleanup();
   }
 
+  /** The reason of a failed set-up, once: the next `ended` is then a failure. */
+  takeFailure(): string | undefined {
+    const reason = this.failureReason;
+    this.failureReason = undefined;
+    return reason;
+  }
+
   toggleMute(): void {
     if (!this.localStream) return;
     for (const track of this.localStream.getTracks()) track.enabled = !track.enabled;
@@ -164,10 +198,12 @@ export class WebRTCService {
    */
   private async _setUpOrRecover(tellPeer: boolean): Promise<boolean> {
     try {
+      if (!this._socket.isConnected) throw new CallSetupError(NO_CONNECTION_FOR_CALL);
       await this._setupPeerConnection();
       return true;
     } catch (error) {
       console.log(`${LOG}Call set-up failed: ${error}`);
+      this.failureReason = callFailureMessage(error);
       if (tellPeer) this.endCall();
       else this._cleanup();
       return false;

@@ -8,12 +8,20 @@ import {
   StartCallEvent,
   ToggleMuteEvent,
 } from './call_event';
-import { CallConnected, CallEnded, CallIdle, CallRinging, type CallState, isCallLive } from './call_state';
+import { CallConnected, CallEnded, CallFailed, CallIdle, CallRinging, type CallState, isCallLive } from './call_state';
 
 /** What the call state machine needs of the call service. */
 export type CallService = Pick<
   WebRTCService,
-  'startCall' | 'acceptCall' | 'endCall' | 'toggleMute' | 'statusStream' | 'isCaller' | 'remoteName' | 'remoteUserId'
+  | 'startCall'
+  | 'acceptCall'
+  | 'endCall'
+  | 'toggleMute'
+  | 'statusStream'
+  | 'isCaller'
+  | 'remoteName'
+  | 'remoteUserId'
+  | 'takeFailure'
 >;
 
 /** The call service's status stream as screen states, and the rider's call actions forwarded to it. */
@@ -22,7 +30,7 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
 
   constructor(readonly service: CallService) {
     super(new CallIdle());
-    this.on(StartCallEvent, (event) => service.startCall(event.receiverId, event.callerName));
+    this.on(StartCallEvent, (event) => service.startCall(event.receiverId, event.callerName, event.receiverName));
     this.on(AcceptCallEvent, () => service.acceptCall());
     this.on(EndCallEvent, () => {
       if (isCallLive(this.state)) service.endCall();
@@ -48,9 +56,13 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
       case Status.connected:
         emit(new CallConnected(false));
         return;
-      case Status.ended:
+      case Status.ended: {
+        // A failed set-up is told once, then the machine rests in CallEnded like after any call.
+        const failure = this.service.takeFailure();
+        if (failure !== undefined) emit(new CallFailed(failure));
         emit(new CallEnded());
         return;
+      }
     }
   }
 

@@ -8,15 +8,20 @@ export abstract class CallEvent extends Equatable {
 }
 
 export class StartCallEvent extends CallEvent {
+  /**
+   * `callerName` is what the called party sees; `receiverName` is the name this rider's call screen shows
+   * (absent: the caller name, as when a conversation names its driver).
+   */
   constructor(
     readonly receiverId: string,
     readonly callerName?: string,
+    readonly receiverName?: string,
   ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.receiverId, this.callerName];
+    return [this.receiverId, this.callerName, this.receiverName];
   }
 }
 

@@ -35,7 +35,18 @@ export class CallConnected extends CallState {
 
 export class CallEnded extends CallState {}
 
+/** A call that could not start (no microphone, refused, no connection); `CallEnded` follows at once. */
+export class CallFailed extends CallState {
+  constructor(readonly message: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.message];
+  }
+}
+
 /** A call is on (ringing or connected): ending it means something. */
 export function isCallLive(state: CallState): boolean {
-  return !(state instanceof CallEnded || state instanceof CallIdle);
+  return !(state instanceof CallEnded || state instanceof CallIdle || state instanceof CallFailed);
 }

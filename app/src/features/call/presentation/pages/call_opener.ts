@@ -9,7 +9,8 @@ export function startCallRoute(
   receiverId: string,
   callerName: string | undefined,
   screens: Pick<CallPageProps, 'explore' | 'tracking'>,
+  receiverName?: string,
 ): Route {
-  if (!callBloc.isClosed) callBloc.add(new StartCallEvent(receiverId, callerName));
+  if (!callBloc.isClosed) callBloc.add(new StartCallEvent(receiverId, callerName, receiverName));
   return callRoute({ ...screens, callBloc });
 }

@@ -62,6 +62,7 @@ async function openCallPage() {
   await step(() => {
     void appNavigator.push(callRoute({ explore, tracking, callBloc, audio, media: pageMedia }));
   });
+  await step(() => {}); // the permission answer, then whether the loudspeaker is offered
   return { ...f, callBloc, explore, tracking, audio, pageMedia, step, connect };
 }
 
@@ -136,6 +137,28 @@ describe('CallPage', () => {
     await t.step(() => change(t));
     expect(t.sent('end')).toHaveLength(1);
     expect(routeNames()).toEqual(['first']);
+  });
+
+  it('offers no loudspeaker where the browser could not switch back to the earpiece', async () => {
+    const f = await createCallFixture();
+    const audio = new FakeAudioOutput();
+    audio.switchable = false;
+    renderInNavigator(() => <main>Home</main>);
+    await act(async () => {
+      void appNavigator.push(
+        callRoute({
+          explore: new StubStateSource<ExploreState>(new RideRequestSuccess([], 'ride-1')),
+          tracking: new StubStateSource<RideTrackingState>(new RideTrackingInitial()),
+          callBloc: new CallBloc(f.service),
+          audio,
+          media: new FakeMediaDevices(),
+        }),
+      );
+      await settle();
+      await settle();
+    });
+    expect(screen.getByRole('button', { name: 'End call' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Loudspeaker' })).toBeNull();
   });
 
   it('closes when a call that could not be set up ends, though the state already says ended', async () => {

@@ -12,7 +12,7 @@ import { ExploreInitial, ExploreLoaded, RideCancelled } from '../../../explore/p
 import { RideTrackingActive } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_state';
 import { CallBloc } from '../bloc/call_bloc';
 import { EndCallEvent, ToggleMuteEvent } from '../bloc/call_event';
-import { CallConnected, CallEnded, CallRinging, type CallState, isCallLive } from '../bloc/call_state';
+import { CallConnected, CallEnded, CallFailed, CallRinging, type CallState, isCallLive } from '../bloc/call_state';
 import './call_page.css';
 
 export const SPEAKER_SWITCH_FAILED = 'Could not switch the audio output.';
@@ -41,6 +41,8 @@ export function CallPage(props: CallPageProps) {
   const [media] = useState(() => props.media ?? new BrowserMediaDevices());
   const state = useBlocState(bloc);
   const [isSpeakerOn, setSpeakerOn] = useState(false);
+  // Offered only where the earpiece can be chosen again afterwards.
+  const [speakerOffered, setSpeakerOffered] = useState(false);
   const speakerOn = useRef(false);
   const switching = useRef(false);
   const open = useRef(true);
@@ -58,7 +60,15 @@ export function CallPage(props: CallPageProps) {
   };
 
   useEffect(() => {
-    void media.requestMicrophonePermission();
+    void media
+      .requestMicrophonePermission()
+      .then(() => audio.canSwitchBothWays())
+      .then(
+        (offered) => {
+          if (open.current) setSpeakerOffered(offered);
+        },
+        () => {},
+      );
     // A call whose set-up failed ends while the state already says so; the service still reports it.
     const stop = bloc.service.statusStream.listen((status) => {
       if (status === CallStatus.ended) close();
@@ -72,7 +82,7 @@ export function CallPage(props: CallPageProps) {
   }, []);
 
   useBlocListener(bloc, (_previous, next) => {
-    if (next instanceof CallEnded) close();
+    if (next instanceof CallEnded || next instanceof CallFailed) close();
   });
   useBlocListener(props.tracking, (_previous, next) => {
     if (next instanceof RideTrackingActive && next.isCompleted) endCall();
@@ -130,15 +140,17 @@ export function CallPage(props: CallPageProps) {
         <button type="button" class="call-page__button call-page__button--end" aria-label="End call" onClick={endCall}>
           <PhoneOffIcon size={32} />
         </button>
-        <button
-          type="button"
-          class={`call-page__button${isSpeakerOn ? ' call-page__button--speaker' : ''}`}
-          aria-label="Loudspeaker"
-          aria-pressed={isSpeakerOn}
-          onClick={() => void toggleSpeaker()}
-        >
-          {isSpeakerOn ? <SpeakerIcon size={26} /> : <EarpieceIcon size={26} />}
-        </button>
+        {speakerOffered && (
+          <button
+            type="button"
+            class={`call-page__button${isSpeakerOn ? ' call-page__button--speaker' : ''}`}
+            aria-label="Loudspeaker"
+            aria-pressed={isSpeakerOn}
+            onClick={() => void toggleSpeaker()}
+          >
+            {isSpeakerOn ? <SpeakerIcon size={26} /> : <EarpieceIcon size={26} />}
+          </button>
+        )}
       </div>
     </main>
   );

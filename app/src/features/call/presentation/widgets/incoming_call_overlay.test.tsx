@@ -18,6 +18,7 @@ import {
 import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
 import { RideTrackingInitial } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_state';
 import { CallBloc } from '../bloc/call_bloc';
+import { CallEnded } from '../bloc/call_state';
 import { isCallAllowed } from './call_acceptance';
 import { driver, StubStateSource } from './call_test_support';
 import { IncomingCallOverlay } from './incoming_call_overlay';
@@ -51,7 +52,10 @@ describe('IncomingCallOverlay', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => vi.restoreAllMocks());
 
-  async function renderOverlay(rideState: ExploreState) {
+  async function renderOverlay(
+    rideState: ExploreState,
+    serverDriver: () => Promise<string | undefined> = async () => undefined,
+  ) {
     const f = await createCallFixture();
     const callBloc = new CallBloc(f.service);
     const explore = new StubStateSource<ExploreState>(rideState);
@@ -66,7 +70,7 @@ describe('IncomingCallOverlay', () => {
           provide(ChatBloc, () => chat as unknown as ChatBloc),
         ]}
       >
-        <IncomingCallOverlay>
+        <IncomingCallOverlay currentRideDriver={serverDriver}>
           <main>Home</main>
         </IncomingCallOverlay>
       </BlocProvider>
@@ -122,6 +126,41 @@ describe('IncomingCallOverlay', () => {
     expect(t.sent('end')).toEqual([{ receiverId: callerId, callerId: 'rider-1' }]);
     expect(routeNames()).toEqual(['first']);
     expect(screen.queryByText('Incoming Call')).toBeNull();
+  });
+
+  it('asks the server for the current ride when the booking screen names no driver (its data reload is on top)', async () => {
+    const t = await renderOverlay(new ExploreLoaded(undefined as never), async () => DRIVER);
+    await t.ring(`driver_${DRIVER}`, 'Imran');
+    expect(screen.getByText('Incoming Call')).toBeTruthy();
+    expect(t.sent('end')).toEqual([]);
+  });
+
+  it('offers nothing when the caller gave up while the server was asked', async () => {
+    let answer: (id: string) => void = () => {};
+    const t = await renderOverlay(new ExploreLoaded(undefined as never), () => new Promise((r) => (answer = r)));
+    await t.ring(DRIVER, 'Imran');
+    await act(async () => {
+      t.deliver('end', { senderId: DRIVER });
+      answer(DRIVER);
+      await settle();
+    });
+    expect(routeNames()).toEqual(['first']);
+    expect(t.sent('end')).toEqual([]);
+  });
+
+  it('says in a bar why an accepted call could not start, and tells the caller', async () => {
+    const t = await renderOverlay(accepted(DRIVER));
+    await t.ring(DRIVER, 'Imran');
+    t.media.getUserMediaError = new DOMException('denied', 'NotAllowedError');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'Accept' }));
+      await settle();
+    });
+    expect(messageBarTexts()).toEqual([
+      'Call could not start: microphone access was refused. Allow the microphone and try again.',
+    ]);
+    expect(t.sent('end')).toEqual([{ receiverId: DRIVER, callerId: 'rider-1' }]);
+    expect(t.callBloc.state).toBeInstanceOf(CallEnded);
   });
 
   it('"Decline" hangs up and closes the sheet; a caller without a name is "Unknown Driver"', async () => {

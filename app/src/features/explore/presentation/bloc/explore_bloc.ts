@@ -75,6 +75,8 @@ const COORDINATE_KEYS = ['pickup_latitude', 'pickup_longitude', 'drop_latitude',
 /** Where a restored ride starts and ends when the server left a coordinate out (or sent 0). */
 const FALLBACK_COORDINATES: Coordinates = [31.5691901, 74.3824455, 31.469, 74.282];
 
+const RIDE_UNDER_WAY = new Set(['accepted', 'started', 'arrived', 'driver_arrived']);
+
 /** A ride the server says is on, read from a confirm or active-ride reply. */
 function rideAcceptedFrom(d: JsonMap, rideId: string, driver: DriverModel, fallbacks?: Coordinates): RideAccepted {
   const stops = (optionalList(d.stops, 'stops') ?? []).map((stop) => ({ ...asJsonMap(stop, 'stop') }));
@@ -178,16 +180,35 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
   }
 
   private async _getExploreData(event: GetExploreDataEvent, emit: Emit): Promise<void> {
-    emit(new ExploreLoading());
+    // A ride under way is the rider's truth (calls and the call screen read it): a data load,
+    // such as the one after a reload, must not replace it.
+    const rideOn = () => this.state instanceof RideAccepted;
+    if (!rideOn()) emit(new ExploreLoading());
     try {
       const query: QueryParameters = {};
       if (event.lat !== undefined) query.lat = String(event.lat);
       if (event.lng !== undefined) query.lng = String(event.lng);
       const reply = await this.api.get('/explore/data', query);
       const data = isJsonMap(reply) && member(reply, 'data') !== undefined ? reply.data : reply;
-      emit(new ExploreLoaded(ExploreData.fromJson(data)));
+      const loaded = new ExploreLoaded(ExploreData.fromJson(data));
+      // A ride whose end was missed (no "ride_completed" while offline) must not hold the screen forever.
+      if (!rideOn() || !(await this._rideStillOn())) emit(loaded);
     } catch (error) {
-      emit(new ExploreError(textOf(error)));
+      if (!rideOn()) emit(new ExploreError(textOf(error)));
+    }
+  }
+
+  /** False only when the server says the rider has no ride under way; any doubt keeps the ride. */
+  private async _rideStillOn(): Promise<boolean> {
+    const userId = this.auth.state.user?.id;
+    if (userId === undefined) return true;
+    try {
+      const reply = await this.api.get('/rides/active', { userId });
+      if (!isJsonMap(reply) || reply.status !== 'success') return true;
+      const ride = member(reply, 'data');
+      return isJsonMap(ride) && typeof ride.status === 'string' && RIDE_UNDER_WAY.has(ride.status);
+    } catch {
+      return true;
     }
   }
 

@@ -180,6 +180,38 @@ describe('ExploreBloc: active-ride check', () => {
   });
 });
 
+describe('ExploreBloc: booking data while a ride is under way', () => {
+  it.each<[string, unknown, string[]]>([
+    ['the ride still runs', { ...RUNNING_RIDE, status: 'accepted' }, []],
+    ['the server says the ride is over', null, ['ExploreLoaded']],
+    ['the server cannot be asked', 'down', []],
+  ])('a data load that ends after the restore keeps the ride when %s', async (_name, activeNow, emitted) => {
+    const f = await createExploreFixture();
+    const data = f.http.hold('GET', '/explore/data');
+    f.bloc.add(new GetExploreDataEvent());
+    f.http.replyOnce('GET', '/rides/active', active({ ...RUNNING_RIDE, status: 'accepted' }));
+    f.bloc.add(new CheckActiveRideEvent());
+    await settle();
+    f.states.length = 0;
+    if (activeNow === 'down') f.http.reply('GET', '/rides/active', { status: 503, json: {} });
+    else f.http.reply('GET', '/rides/active', active(activeNow));
+    data.resolve({ json: { data: { categories: [] } } });
+    await settle();
+    expect(names(f.states)).toEqual(emitted);
+  });
+
+  it('a data load started during the ride emits no loading state over it', async () => {
+    const f = await createExploreFixture();
+    f.http.reply('GET', '/rides/active', active({ ...RUNNING_RIDE, status: 'accepted' }));
+    f.bloc.add(new CheckActiveRideEvent());
+    await settle();
+    f.http.reply('GET', '/explore/data', { status: 500, json: { message: 'busy' } });
+    f.bloc.add(new GetExploreDataEvent());
+    await settle();
+    expect(names(f.states)).toEqual(['RideAccepted']);
+  });
+});
+
 describe('ExploreBloc: close', () => {
   it('emits nothing for replies and socket events that arrive after close, and adds nothing', async () => {
     const f = await createExploreFixture();

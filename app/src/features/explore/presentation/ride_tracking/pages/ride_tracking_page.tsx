@@ -60,7 +60,7 @@ export function RideTrackingPage(props: RideTrackingPageProps) {
       routes: {
         ...noTrackingRoutes,
         call: (driver, riderName, bloc) =>
-          startCallRoute(sl.get(CallBloc), driver.id, riderName, { explore, tracking: bloc }),
+          startCallRoute(sl.get(CallBloc), driver.id, riderName, { explore, tracking: bloc }, driver.name),
       },
     }),
   );
