@@ -140,6 +140,45 @@ describe('PaymentService.pay', () => {
   });
 });
 
+describe('PaymentService.topUp', () => {
+  it('creates a top-up checkout with a random request key; a sandbox checkout is confirmed without a sheet', async () => {
+    const { service, sheet, creates, confirms } = setUp({
+      paymentIntentId: 'sandbox_topup_1',
+      mode: 'sandbox',
+      checkoutComplete: true,
+    });
+    const receipt = await service.topUp(1000, 'u1');
+    expect(receipt?.isSandbox).toBe(true);
+    const [body] = creates().map((r) => r.json as Record<string, unknown>);
+    expect(body).toEqual({ purpose: 'wallet_topup', amount: 1000, requestId: expect.stringMatching(/^[0-9a-f]{32}$/) });
+    expect(sheet.presented).toEqual([]);
+    expect(confirms().map((r) => r.json)).toEqual([{ paymentIntentId: 'sandbox_topup_1' }]);
+    await service.topUp(1000, 'u1');
+    expect((creates()[1].json as { requestId: string }).requestId).not.toBe(body.requestId);
+  });
+
+  it('resumes a closed sheet for the same amount, and starts afresh for another amount', async () => {
+    const { service, sheet, creates, confirms } = setUp();
+    sheet.outcomes = [cancelled()];
+    expect(await service.topUp(500, 'u1')).toBeUndefined();
+    expect(await service.topUp(500, 'u1')).toBeDefined();
+    expect(creates()).toHaveLength(1);
+    expect(sheet.presented).toHaveLength(2);
+    sheet.outcomes = [cancelled()];
+    await service.topUp(2000, 'u1');
+    expect(creates().map((r) => (r.json as { amount: number }).amount)).toEqual([500, 2000]);
+    expect(confirms()).toHaveLength(1);
+  });
+
+  it('shares the one-payment-at-a-time rule with fares', async () => {
+    const { service } = setUp();
+    const running = service.topUp(500, 'u1');
+    await expect(service.pay('r1', 'u1')).rejects.toThrow(PAYMENT_MESSAGES.busy);
+    await expect(service.topUp(500, 'u1')).rejects.toThrow(PAYMENT_MESSAGES.busy);
+    await running;
+  });
+});
+
 describe('the card sheet step', () => {
   it.each([
     ['a sandbox checkout that needs the sheet', { mode: 'sandbox' }, PAYMENT_MESSAGES.sandbox],

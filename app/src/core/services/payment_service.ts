@@ -41,7 +41,13 @@ const isObject = (value: unknown): value is CheckoutRecord =>
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Pays one ride's fare by card; an unfinished checkout is resumed on the next attempt. */
+/** 128 random bits as hex; `getRandomValues` also works on pages served without TLS. */
+function newRequestId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** Pays one ride's fare, or a wallet top-up, by card; an unfinished checkout is resumed on the next attempt. */
 export class PaymentService {
   checkoutPresenter: CheckoutPresenter;
   private readonly _pendingCheckouts = new Map<string, CheckoutRecord>();
@@ -60,13 +66,24 @@ export class PaymentService {
 
   /** Resolves absent when the rider closed the card sheet. */
   async pay(rideId: string, userId: string): Promise<PaymentReceipt | undefined> {
+    return this._checkout(`${userId}:${rideId}`, { purpose: 'ride_payment', rideId });
+  }
+
+  /**
+   * Adds `amount` PKR (whole rupees) to the wallet by card, through the same checkout as a fare. A retry of
+   * the same amount continues the remembered checkout; its request key lets the server credit it only once.
+   */
+  async topUp(amount: number, userId: string): Promise<PaymentReceipt | undefined> {
+    return this._checkout(`${userId}:topup:${amount}`, { purpose: 'wallet_topup', amount, requestId: newRequestId() });
+  }
+
+  private async _checkout(key: string, body: Record<string, unknown>): Promise<PaymentReceipt | undefined> {
     if (this._busy) throw new PaymentException(PAYMENT_MESSAGES.busy);
     this._busy = true;
     try {
-      const key = `${userId}:${rideId}`;
       let checkout = this._pendingCheckouts.get(key);
       if (!checkout) {
-        const answer = await this.api.post('/wallet/create-payment-intent', { purpose: 'ride_payment', rideId });
+        const answer = await this.api.post('/wallet/create-payment-intent', body);
         const data = isObject(answer) ? answer.data : undefined;
         if (!isObject(data)) throw new TypeError('The checkout answer has no data object');
         checkout = { ...data };

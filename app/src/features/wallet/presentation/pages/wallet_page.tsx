@@ -5,7 +5,7 @@ import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { showModalBottomSheet } from '../../../../core/navigation/modals';
 import type { Route } from '../../../../core/navigation/route';
 import { IconButton } from '../../../../core/ui/icon_button';
-import { CarIcon, ClockIcon, CloseIcon, WalletIcon } from '../../../../core/ui/icons';
+import { CarIcon, ClockIcon, CloseIcon, PlusIcon, WalletIcon } from '../../../../core/ui/icons';
 import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
 import { Spinner } from '../../../../core/ui/spinner';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
@@ -14,6 +14,7 @@ import type { TransactionModel } from '../../data/models/transaction_model';
 import { WalletBloc } from '../bloc/wallet_bloc';
 import { FetchWalletData } from '../bloc/wallet_event';
 import { WalletError, WalletLoaded, WalletLoading, type WalletState } from '../bloc/wallet_state';
+import { TopUpSheet } from './top_up_sheet';
 import { formatBalance, formatTransactionAmount, transactionDate } from './wallet_formats';
 
 const transactionsOf = (state: WalletState): readonly TransactionModel[] =>
@@ -90,6 +91,13 @@ export function WalletPage() {
       name: 'wallet_history',
     });
 
+  const _showTopUp = () =>
+    showModalBottomSheet((route) => <TopUpSheet route={route} wallet={wallet} userId={auth.state.user?.id} />, {
+      isScrollControlled: true,
+      label: 'Top up wallet',
+      name: 'wallet_top_up',
+    });
+
   const loading = state instanceof WalletLoading;
   const balance = state instanceof WalletLoaded ? state.walletBalance : 0;
   const transactions = transactionsOf(state);
@@ -110,6 +118,12 @@ export function WalletPage() {
             <p class="wallet-card__balance">{formatBalance(balance)}</p>
           </section>
           <div class="wallet-actions">
+            <button type="button" class="wallet-action" onClick={() => void _showTopUp()}>
+              <span class="wallet-action__icon">
+                <PlusIcon size={22} />
+              </span>
+              Top up
+            </button>
             <button type="button" class="wallet-action" onClick={() => void _showHistory()}>
               <span class="wallet-action__icon">
                 <ClockIcon size={22} />

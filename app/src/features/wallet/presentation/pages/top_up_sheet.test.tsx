@@ -1,0 +1,75 @@
+import { fireEvent, screen, within } from '@testing-library/preact';
+import { describe, expect, it } from 'vitest';
+import { bars, flush, renderAccountScreen } from '../../../../../test/fixtures/account_pages_fixture';
+import { parseOtherAmount } from './top_up_sheet';
+import { WalletPage } from './wallet_page';
+
+const SANDBOX = { paymentIntentId: 'sandbox_topup_1', mode: 'sandbox', checkoutComplete: true, status: 'succeeded' };
+
+async function openTopUp() {
+  const fixture = await renderAccountScreen(() => <WalletPage />);
+  fireEvent.click(screen.getByRole('button', { name: 'Top up' }));
+  await flush();
+  return { ...fixture, sheet: screen.getByRole('dialog', { name: 'Top up wallet' }) };
+}
+
+describe('Top up', () => {
+  it('pays once on a double tap, then shows the new balance and the bar', async () => {
+    const { http, sheet, navigator } = await openTopUp();
+    http.reply('POST', '/wallet/create-payment-intent', { json: { status: 'success', data: SANDBOX } });
+    http.reply('POST', '/wallet/confirm-payment', { json: { status: 'success' } });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'PKR 2,000' }));
+    http.reply('GET', '/wallet/balance', { json: { wallet_balance: 3250 } });
+    const pay = within(sheet).getByRole('button', { name: 'Top up PKR 2,000' });
+    fireEvent.click(pay);
+    fireEvent.click(pay);
+    await flush();
+    expect(http.requestsTo('POST', '/wallet/create-payment-intent').map((r) => r.json)).toEqual([
+      { purpose: 'wallet_topup', amount: 2000, requestId: expect.any(String) },
+    ]);
+    expect(http.requestsTo('POST', '/wallet/confirm-payment')).toHaveLength(1);
+    expect(navigator.routes).toHaveLength(1);
+    expect(screen.getByText('Rs. 3250.00')).toBeTruthy();
+    expect(bars()).toEqual([['PKR 2,000 added to your wallet (test payment, no charge).', 'default']]);
+  });
+
+  it('keeps the sheet open with the server’s message when the payment fails, and the rider can try again', async () => {
+    const { http, sheet } = await openTopUp();
+    http.reply('POST', '/wallet/create-payment-intent', {
+      status: 503,
+      json: { message: 'Card payments are not configured. Please contact support.' },
+    });
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Top up PKR 1,000' }));
+    await flush();
+    expect(bars()).toEqual([['Card payments are not configured. Please contact support.', 'red']]);
+    expect(screen.getByRole('dialog', { name: 'Top up wallet' })).toBeTruthy();
+    expect((within(sheet).getByRole('button', { name: 'Top up PKR 1,000' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('takes another amount under "Other" only within the bounds', async () => {
+    const { sheet } = await openTopUp();
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Other' }));
+    await flush();
+    const field = within(sheet).getByLabelText('Amount in PKR');
+    fireEvent.input(field, { target: { value: '50' } });
+    await flush();
+    expect(within(sheet).getByText('Enter a whole amount from PKR 100 to PKR 25,000')).toBeTruthy();
+    expect((within(sheet).getByRole('button', { name: 'Top up' }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.input(field, { target: { value: '1,500' } });
+    await flush();
+    expect((within(sheet).getByRole('button', { name: 'Top up PKR 1,500' }) as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it.each([
+    ['100', 100],
+    ['25000', 25000],
+    [' 2 500 ', 2500],
+    ['99', null],
+    ['25001', null],
+    ['12.5', null],
+    ['-500', null],
+    ['', null],
+  ])('reads "%s" as %s', (text, amount) => {
+    expect(parseOtherAmount(text)).toBe(amount);
+  });
+});
