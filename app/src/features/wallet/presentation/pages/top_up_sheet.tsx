@@ -83,10 +83,11 @@ export function TopUpSheet({ route, wallet, userId }: TopUpSheetProps) {
         </IconButton>
       </div>
       <p class="top-up__lead">Choose an amount. You pay by card; the money is in your wallet at once.</p>
-      <div class="top-up__chips" role="group" aria-label="Amount">
+      <fieldset class="top-up__chips">
+        <legend class="tv-visually-hidden">Amount</legend>
         {TOP_UP_CHOICES.map((value) => chip(value, formatPkr(value)))}
         {chip('other', 'Other')}
-      </div>
+      </fieldset>
       {choice === 'other' && (
         <TextField
           class="top-up__other"
