@@ -163,6 +163,9 @@ journey(
   'booking: a second request while a ride runs shows the error and restores the ride',
   async (t) => {
     const rider = await t.api.createRider({ fullName: 'Sana Khan' });
+    const { page } = await openBooking(t, rider);
+    await withDestination(page);
+    // Booked meanwhile from another device: this screen has not heard of it.
     await t.api.post(
       '/rides/request',
       {
@@ -177,16 +180,12 @@ journey(
       },
       rider.token,
     );
-    const { page } = await openBooking(t, rider);
-    await withDestination(page);
     await page.getByRole('button', { name: /^Book Ride/ }).click();
-    const refused = page.getByText('You already have an active ride');
-    // Bars queue behind the start-up restore's own bar.
-    await refused.waitFor({ timeout: 15_000 });
-    // Bars queue: once the error has gone, a waiting bar is the restore that followed it.
-    await refused.waitFor({ state: 'detached', timeout: 10_000 });
-    await page.getByText('Ride requested — waiting for nearby drivers...').waitFor({ timeout: 15_000 });
-    check((await page.getByRole('dialog', { name: 'Searching for Rides' }).count()) === 0, 'the sheet is closed');
+    await page.getByText('You already have an active ride').waitFor({ timeout: 15_000 });
+    // The restore that follows shows the other request waiting, with its own cancel.
+    const sheet = page.getByRole('dialog', { name: 'Searching for Rides' });
+    await sheet.getByText('Ride requested — waiting for nearby drivers...').waitFor({ timeout: 15_000 });
+    await sheet.getByRole('button', { name: 'Cancel Request' }).waitFor();
   },
   { simDrivers: false },
 );

@@ -7,6 +7,7 @@ import {
 } from '../../../../../test/fixtures/explore_bloc_fixture';
 import { latLng } from '../../../../core/utils/lat_lng';
 import {
+  CancelRideRequestEvent,
   ConfirmRideEvent,
   GetExploreDataEvent,
   RejectDriverEvent,
@@ -22,6 +23,8 @@ import {
   type RideAccepted,
   RideCancelled,
   type RideProposed,
+  RideRequestCancelFailed,
+  RideRequestCancelled,
   type RideRequestError,
   RideRequestLoading,
   RideRequestSuccess,
@@ -208,7 +211,7 @@ describe('ExploreBloc: the rider answers a driver', () => {
     expect((f.states[0] as ExploreError).message).toMatch(new RegExp(`^Failed to confirm ride: ${cause}`));
   });
 
-  it('rejects, returns to the initial state and reloads the booking data', async () => {
+  it('rejects, goes back to waiting for the same request and reloads the booking data', async () => {
     const f = await createExploreFixture();
     f.http.reply('POST', '/rides/reject', { json: { success: true } });
     f.http.reply('GET', '/explore/data', { json: {} });
@@ -216,7 +219,9 @@ describe('ExploreBloc: the rider answers a driver', () => {
     await settle();
     expect(f.calls()).toEqual(['POST /rides/reject', 'GET /explore/data']);
     expect(f.http.requests[0].json).toEqual({ rideId: 'r7' });
-    expect(names(f.states)).toEqual(['ExploreInitial', 'ExploreLoading', 'ExploreLoaded']);
+    // The server keeps looking for another driver, so the request is still live.
+    expect(f.states[0]).toEqual(new RideRequestSuccess([], 'r7'));
+    expect(names(f.states)).toEqual(['RideRequestSuccess', 'ExploreLoading', 'ExploreLoaded']);
   });
 
   it.each([
@@ -237,6 +242,25 @@ describe('ExploreBloc: the rider answers a driver', () => {
     await settle();
     expect(f.http.requests[0].json).toEqual({ rideId: 'r7' });
     expect(f.states).toEqual([new RideCancelled('You have cancelled the ride.')]);
+  });
+
+  it.each([
+    ['succeeds', { json: { status: 'success' } }, new RideRequestCancelled('r7', 'Ride request cancelled.')],
+    [
+      'fails',
+      { status: 409, json: { message: 'Ride can no longer be cancelled' } },
+      new RideRequestCancelFailed('r7', 'Failed to cancel ride: Exception: Ride can no longer be cancelled'),
+    ],
+  ])('withdraws a waiting request with a reason: %s', async (_name, reply, state) => {
+    const f = await createExploreFixture();
+    f.http.reply('POST', '/rides/cancel', reply);
+    f.bloc.add(new CancelRideRequestEvent('r7'));
+    await settle();
+    expect(f.http.requests[0].json).toEqual({
+      rideId: 'r7',
+      reason: 'The rider cancelled the request while waiting for a driver',
+    });
+    expect(f.states).toEqual([state]);
   });
 });
 

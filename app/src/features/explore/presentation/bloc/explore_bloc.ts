@@ -4,6 +4,7 @@ import type { SocketMap, SocketService } from '../../../../core/services/socket_
 import { latLng } from '../../../../core/utils/lat_lng';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import {
+  CancelRideRequestEvent,
   CheckActiveRideEvent,
   ConfirmRideEvent,
   type ExploreEvent,
@@ -25,6 +26,8 @@ import {
   RideAccepted,
   RideCancelled,
   RideProposed,
+  RideRequestCancelFailed,
+  RideRequestCancelled,
   RideRequestError,
   RideRequestLoading,
   RideRequestSuccess,
@@ -72,6 +75,10 @@ const payloadText = (payload: SocketMap | undefined, key: string): string | unde
 
 type Coordinates = readonly [pickupLat: number, pickupLng: number, dropLat: number, dropLng: number];
 const COORDINATE_KEYS = ['pickup_latitude', 'pickup_longitude', 'drop_latitude', 'drop_longitude'] as const;
+/** Told to the server, so a withdrawn request reads apart from a cancelled ride. */
+export const REQUEST_CANCEL_REASON = 'The rider cancelled the request while waiting for a driver';
+export const REQUEST_CANCELLED_MESSAGE = 'Ride request cancelled.';
+
 /** Where a restored ride starts and ends when the server left a coordinate out (or sent 0). */
 const FALLBACK_COORDINATES: Coordinates = [31.5691901, 74.3824455, 31.469, 74.282];
 
@@ -127,6 +134,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     this.on(ConfirmRideEvent, (event, emit) => this._confirmRide(event, emit));
     this.on(RejectDriverEvent, (event, emit) => this._rejectDriver(event, emit));
     this.on(UserCancelRideEvent, (event, emit) => this._cancelRide(event, emit));
+    this.on(CancelRideRequestEvent, (event, emit) => this._cancelRequest(event, emit));
     this.on(CheckActiveRideEvent, (_, emit) => this._checkActiveRide(emit));
     this.on(SocketRideAcceptedEvent, (event, emit) => emit(new RideProposed(event.driver, event.rideId)));
     this.on(SocketRideCancelledEvent, (event, emit) => emit(new RideCancelled(event.message)));
@@ -272,7 +280,8 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
   private async _rejectDriver(event: RejectDriverEvent, emit: Emit): Promise<void> {
     try {
       await this.api.post('/rides/reject', { rideId: event.rideId });
-      emit(new ExploreInitial());
+      // The server looks for another driver: the request is pending again, not over.
+      emit(new RideRequestSuccess([], event.rideId));
       this._addIfOpen(new GetExploreDataEvent());
     } catch (error) {
       emit(new ExploreError(`Failed to reject driver: ${textOf(error)}`));
@@ -285,6 +294,15 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
       emit(new RideCancelled('You have cancelled the ride.'));
     } catch (error) {
       emit(new ExploreError(`Failed to cancel ride: ${textOf(error)}`));
+    }
+  }
+
+  private async _cancelRequest(event: CancelRideRequestEvent, emit: Emit): Promise<void> {
+    try {
+      await this.api.post('/rides/cancel', { rideId: event.rideId, reason: REQUEST_CANCEL_REASON });
+      emit(new RideRequestCancelled(event.rideId, REQUEST_CANCELLED_MESSAGE));
+    } catch (error) {
+      emit(new RideRequestCancelFailed(event.rideId, `Failed to cancel ride: ${textOf(error)}`));
     }
   }
 

@@ -116,6 +116,9 @@ export class RejectDriverEvent extends RideIdEvent {}
 /** Added by the ride tracking screen. */
 export class UserCancelRideEvent extends RideIdEvent {}
 
+/** The rider withdraws a request that no driver has taken yet (waiting screens, the bookings tab). */
+export class CancelRideRequestEvent extends RideIdEvent {}
+
 /** Restores a ride that is already running on the server. */
 export class CheckActiveRideEvent extends ExploreEvent {}
 

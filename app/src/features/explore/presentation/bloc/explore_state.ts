@@ -132,3 +132,31 @@ export class RideAccepted extends ExploreState {
 
 /** Cancelled by the rider or by the server. */
 export class RideCancelled extends MessageState {}
+
+/** The rider withdrew a request still waiting for a driver; the server holds it as cancelled. */
+export class RideRequestCancelled extends ExploreState {
+  constructor(
+    readonly rideId: string,
+    readonly message: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.rideId, this.message];
+  }
+}
+
+/** Withdrawing a waiting request failed: it may still be live on the server. */
+export class RideRequestCancelFailed extends ExploreState {
+  constructor(
+    readonly rideId: string,
+    readonly message: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.rideId, this.message];
+  }
+}

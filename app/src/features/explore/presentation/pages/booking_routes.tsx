@@ -10,8 +10,10 @@ export const bookingRoutes: BookingRoutes = {
     pageRoute<PickedLocation>(() => <LocationPickerPage title={title} confirmLabel={confirmLabel} />, {
       name: 'location-picker',
     }),
-  nearbyDrivers: (drivers, pickup) =>
-    pageRoute(() => <NearbyDriversPage drivers={drivers} pickup={pickup} />, { name: 'nearby-drivers' }),
+  nearbyDrivers: (drivers, pickup, waiting) =>
+    pageRoute(() => <NearbyDriversPage drivers={drivers} pickup={pickup} waiting={waiting} />, {
+      name: 'nearby-drivers',
+    }),
   rideTracking: (ride) =>
     rideTrackingRoute({
       rideId: ride.rideId,

@@ -14,6 +14,7 @@ import { appNavigator } from '../../../../core/navigation/navigator';
 import { AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { CheckActiveRideEvent, GetExploreDataEvent } from '../bloc/explore_event';
 import { RideAccepted } from '../bloc/explore_state';
+import { showWaitingForDriver } from './waiting_for_driver';
 
 vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));
 
@@ -31,6 +32,9 @@ const DRIVER = { user_id: 'd1', full_name: 'ali', vehicle: 'Corolla', vehicle_pl
 const requests = (p: Awaited<ReturnType<typeof renderExplorePage>>) =>
   p.http.requestsTo('POST', '/rides/request').map((r) => r.json as Record<string, unknown>);
 const offerDialogs = () => screen.queryAllByRole('dialog', { name: 'Driver Found' });
+const waitingLine = () =>
+  within(screen.getByRole('dialog', { name: 'Searching for Rides' })).getByRole('status').textContent;
+const activeRide = (data: Record<string, unknown>) => ({ json: { status: 'success', data } });
 
 async function booked(reply: FakeReply = PENDING, options: PageFixtureOptions = {}) {
   const p = await renderExplorePage(options);
@@ -88,7 +92,7 @@ describe('ExplorePage: the ride request', () => {
   });
 
   it.each([
-    ['no drivers', PENDING, ['first'], 'Ride requested — waiting for nearby drivers...'],
+    ['no drivers', PENDING, ['first', 'searching-sheet'], undefined],
     [
       'drivers nearby',
       { json: { ride: { id: 'r1' }, nearbyDrivers: [{ id: 'd1', name: 'Imran', lat: 31.5, lng: 74.3 }] } },
@@ -96,7 +100,7 @@ describe('ExplorePage: the ride request', () => {
       undefined,
     ],
     ['a refusal', { status: 500, json: { message: 'Dispatch is down' } }, ['first'], 'Dispatch is down'],
-  ])('closes the searching sheet on %s', async (_name, reply, routes, bar) => {
+  ])('answers the request with %s', async (_name, reply, routes, bar) => {
     const p = await booked(reply);
     p.http.reply('POST', '/rides/estimate', estimateReply());
     await p.click('Package');
@@ -104,6 +108,9 @@ describe('ExplorePage: the ride request', () => {
     expect(requests(p)[0]).toMatchObject({ fare: 450.6, category: 'Package' });
     expect(p.routeNames()).toEqual(routes);
     if (bar) expect(messageBarTexts()).toContain(bar);
+    if (routes.includes('searching-sheet')) {
+      expect(waitingLine()).toBe('Ride requested — waiting for nearby drivers...');
+    }
     if (routes.includes('nearby-drivers')) {
       expect(p.nearby[0].pickup).toEqual({ latitude: 31.51, longitude: 74.35 });
     }
@@ -210,24 +217,7 @@ describe('ExplorePage: the driver offer', () => {
     expect(p.routeNames()).toEqual(['first', 'ride-tracking']);
   });
 
-  it('a pending ride restored twice in a row gets one waiting bar', async () => {
-    const p = await renderExplorePage();
-    p.http.reply('GET', '/rides/active', { json: { status: 'success', data: { id: 'r5', status: 'pending' } } });
-    await act(async () => {
-      p.bloc.add(new CheckActiveRideEvent());
-      await settle();
-      // A booking data reload in between makes the second restore a new state.
-      p.bloc.add(new GetExploreDataEvent());
-      await settle();
-      p.bloc.add(new CheckActiveRideEvent());
-      await settle();
-    });
-    expect(messageBarTexts().filter((text) => text?.startsWith('Ride requested'))).toEqual([
-      'Ride requested — waiting for nearby drivers...',
-    ]);
-  });
-
-  it('rejects, reloads the booking data, and opens a new dialog for the next proposal', async () => {
+  it('rejects into the waiting state, reloads the booking data, and opens a new dialog for the next proposal', async () => {
     const p = await booked();
     await p.click('Find Ride');
     await propose(p);
@@ -235,8 +225,10 @@ describe('ExplorePage: the driver offer', () => {
     await p.click('REJECT');
     expect(p.http.requestsTo('POST', '/rides/reject')[0].json).toEqual({ rideId: 'r1' });
     expect(p.http.requestsTo('GET', '/explore/data')).toHaveLength(loads + 1);
+    // The server looks for someone else: the same waiting sheet is still up.
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
     // The rider's choices survive the reload.
-    expect(screen.getByRole('button', { name: 'Destination: Emporium Mall, Lahore' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Destination: Emporium Mall, Lahore', hidden: true })).toBeTruthy();
 
     await propose(p, { ...DRIVER, full_name: '', profile_pic: '' });
     expect(within(offerDialogs()[0]).getByText('D')).toBeTruthy();
@@ -258,14 +250,133 @@ describe('ExplorePage: the driver offer', () => {
     await propose(p);
     expect(offerDialogs()).toHaveLength(1);
   });
+});
 
-  it('still offers the driver after the rider closed the searching sheet', async () => {
-    const p = await booked();
-    p.http.hold('POST', '/rides/request');
+describe('ExplorePage: waiting for a driver', () => {
+  it('keeps the waiting screen when the same pending ride is restored (room joined, reconnection, foreground)', async () => {
+    const p = await booked({
+      json: { ride: { id: 'r1' }, nearbyDrivers: [{ id: 'd1', name: 'Imran', lat: 31.5, lng: 74.3 }] },
+    });
+    p.http.reply('GET', '/rides/active', activeRide({ id: 'r1', status: 'pending' }));
     await p.click('Find Ride');
+    await act(async () => {
+      p.transport.deliver('ride_joined', {});
+      await settle();
+      p.bloc.add(new GetExploreDataEvent());
+      await settle();
+      p.resume();
+      await settle();
+    });
+    expect(p.http.requestsTo('GET', '/rides/active').length).toBeGreaterThan(1);
+    expect(p.routeNames()).toEqual(['first', 'nearby-drivers']);
+  });
+
+  it('shows the waiting sheet for a pending ride found at start, and back does not hide it', async () => {
+    const p = await renderExplorePage();
+    p.http.reply('GET', '/rides/active', activeRide({ id: 'r5', status: 'pending' }));
+    await act(async () => {
+      p.bloc.add(new CheckActiveRideEvent());
+      await settle();
+    });
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
+    expect(waitingLine()).toBe('Ride requested — waiting for nearby drivers...');
+    // Back does not hide a live request.
+    await act(async () => {
+      await appNavigator.maybePop();
+    });
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
+  });
+
+  it('brings the waiting sheet back after rejecting an offer restored at start', async () => {
+    const p = await renderExplorePage();
+    p.http.reply('POST', '/rides/reject', { json: { status: 'success' } });
+    p.http.reply('GET', '/rides/active', activeRide({ id: 'r6', status: 'driver_assigned', driver: DRIVER }));
+    await act(async () => {
+      p.bloc.add(new CheckActiveRideEvent());
+      await settle();
+    });
+    expect(p.routeNames()).toEqual(['first', 'driver-offer']);
+    await p.click('REJECT');
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
+  });
+
+  it.each([
+    ['the searching sheet', PENDING, false],
+    [
+      'the nearby drivers screen',
+      { json: { ride: { id: 'r1' }, nearbyDrivers: [{ id: 'd1', name: 'Imran' }] } },
+      false,
+    ],
+    ['the sheet before the server answered', PENDING, true],
+  ])('"Cancel Request" on %s withdraws the request on the server and returns to booking', async (_, reply, early) => {
+    const p = await booked(reply);
+    const held = early ? p.http.hold('POST', '/rides/request') : undefined;
+    p.http.reply('POST', '/rides/cancel', { json: { status: 'success', message: 'Ride cancelled' } });
+    await p.click('Find Ride');
+    const loads = p.http.requestsTo('GET', '/explore/data').length;
     await p.click('Cancel Request');
+    if (held) {
+      expect(screen.getByRole('button', { name: 'Cancelling...' })).toHaveProperty('disabled', true);
+      await act(async () => {
+        held.resolve(reply);
+        await settle();
+      });
+    }
+    expect(p.http.requestsTo('POST', '/rides/cancel').map((r) => r.json)).toEqual([
+      { rideId: 'r1', reason: 'The rider cancelled the request while waiting for a driver' },
+    ]);
     expect(p.routeNames()).toEqual(['first']);
+    expect(messageBarTexts()).toContain('Ride request cancelled.');
+    expect(p.http.requestsTo('GET', '/explore/data')).toHaveLength(loads + 1);
+    expect(screen.getByRole('button', { name: 'Find Ride' })).toBeTruthy();
+  });
+
+  it('a failed cancel says so, keeps waiting and asks the server where the ride stands', async () => {
+    const p = await booked();
+    p.http.reply('POST', '/rides/cancel', { status: 503, json: { message: 'Try again' } });
+    await p.click('Find Ride');
+    const checks = p.http.requestsTo('GET', '/rides/active').length;
+    await p.click('Cancel Request');
+    expect(messageBarTexts()).toContain('Failed to cancel ride: Try again');
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
+    expect(screen.getByRole('button', { name: 'Cancel Request' })).toHaveProperty('disabled', false);
+    expect(p.http.requestsTo('GET', '/rides/active').length).toBeGreaterThan(checks);
+  });
+
+  it('back from the nearby drivers screen keeps the request waiting in its sheet', async () => {
+    const p = await booked({ json: { ride: { id: 'r1' }, nearbyDrivers: [{ id: 'd1', name: 'Imran' }] } });
+    await p.click('Find Ride');
+    await p.click('Back');
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
     await propose(p);
     expect(offerDialogs()).toHaveLength(1);
+  });
+
+  it('a request the server lets expire ends the waiting with a red bar and a bookable screen', async () => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await act(async () => {
+      p.transport.deliver('ride_cancelled', { rideId: 'r1', message: 'No driver was found for your ride.' });
+      await settle();
+    });
+    expect(p.routeNames()).toEqual(['first']);
+    expect(messageBars.pending.map((b) => [b.options.text, b.options.background])).toContainEqual([
+      'No driver was found for your ride.',
+      'red',
+    ]);
+    expect(screen.getByRole('button', { name: 'Find Ride' })).toBeTruthy();
+  });
+
+  it('the bookings tab brings up the waiting sheet of a pending ride', async () => {
+    const p = await renderExplorePage();
+    await act(async () => {
+      showWaitingForDriver('r8');
+      await settle();
+    });
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
+    p.http.reply('POST', '/rides/cancel', { json: { status: 'success' } });
+    await p.click('Cancel Request');
+    expect(p.http.requestsTo('POST', '/rides/cancel')[0].json).toMatchObject({ rideId: 'r8' });
+    expect(p.routeNames()).toEqual(['first']);
   });
 });

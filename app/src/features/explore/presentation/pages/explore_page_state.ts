@@ -13,8 +13,8 @@ import { type CategoryModel, type DriverModel, RideEstimateModel } from '../bloc
 import type { RideAccepted } from '../bloc/explore_state';
 import { bareMessage, categoryNameAt, DROP_PLACEHOLDER, PICKUP_PLACEHOLDER, pickupAddressOf } from './booking_formats';
 import { type BookingChoices, estimateBody, routeOf } from './booking_request';
-import { reactToExploreState, showDriverConfirmationDialog } from './explore_reactions';
-import { openSearchingSheet } from './searching_sheet';
+import { reactToExploreState, showDriverConfirmationDialog, startSearching, waitFor } from './explore_reactions';
+import { onShowWaitingForDriver, type WaitingForDriver } from './waiting_for_driver';
 
 /** What the location picker hands back when the rider confirms a place. */
 export interface PickedLocation {
@@ -25,7 +25,7 @@ export interface PickedLocation {
 /** The screens the booking tab opens; injected so tests can stand in for them. */
 export interface BookingRoutes {
   locationPicker(title: string, confirmLabel: string): Route<PickedLocation>;
-  nearbyDrivers(drivers: readonly DriverModel[], pickup: LatLng): Route;
+  nearbyDrivers(drivers: readonly DriverModel[], pickup: LatLng, waiting: WaitingForDriver): Route;
   rideTracking(ride: RideAccepted): Route;
 }
 
@@ -73,6 +73,8 @@ export class ExplorePageState implements BookingChoices {
   /** The tracking screen this tab opened, so a restored ride does not get a second one. */
   trackingRoute: Route | null = null;
   trackingRideId: string | null = null;
+  /** The rider's own request while it waits for a driver, with its waiting screen. */
+  waiting: WaitingForDriver | null = null;
   private readonly _listeners = new Set<() => void>();
   private readonly _cleanups: (() => void)[] = [];
 
@@ -98,6 +100,13 @@ export class ExplorePageState implements BookingChoices {
     this._mounted = true;
     this._cleanups.push(lifecycle.onResumed(() => this.didResume()));
     this._cleanups.push(explore.subscribe((state) => reactToExploreState(this, state)));
+    this._cleanups.push(
+      onShowWaitingForDriver((rideId) => {
+        waitFor(this, rideId);
+        // The list may be behind the server: the active-ride check brings any newer state.
+        this.didResume();
+      }),
+    );
     explore.add(new GetExploreDataEvent());
     explore.add(new CheckActiveRideEvent());
     if (auth.state.user) this.deps.fetchWallet();
@@ -213,7 +222,7 @@ export class ExplorePageState implements BookingChoices {
   }
 
   _showSearchingSheet(): void {
-    openSearchingSheet(this.deps.navigator);
+    startSearching(this);
   }
 
   _showDriverConfirmationDialog(driver: DriverModel, rideId: string): void {

@@ -1,36 +1,57 @@
 // How the booking screen answers each ride-request state: sheets closed, bars shown, screens opened.
-import { messageBars, showMessageBar } from '../../../../core/navigation/message_bar';
+import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { isFirstRoute } from '../../../../core/navigation/route';
 import { latLng } from '../../../../core/utils/lat_lng';
-import { ConfirmRideEvent, GetExploreDataEvent, RejectDriverEvent } from '../bloc/explore_event';
+import {
+  CancelRideRequestEvent,
+  ConfirmRideEvent,
+  GetExploreDataEvent,
+  RejectDriverEvent,
+} from '../bloc/explore_event';
 import type { DriverModel } from '../bloc/explore_models';
 import {
   type ExploreState,
   RideAccepted,
   RideCancelled,
   RideProposed,
+  RideRequestCancelFailed,
+  RideRequestCancelled,
   RideRequestError,
   RideRequestSuccess,
   RideScheduledSuccess,
 } from '../bloc/explore_state';
 import { openDriverConfirmationDialog } from './driver_offer_dialog';
 import type { ExplorePageState } from './explore_page_state';
+import { openSearchingSheet } from './searching_sheet';
+import { WaitingForDriver } from './waiting_for_driver';
 
-const WAITING_FOR_DRIVERS = 'Ride requested — waiting for nearby drivers...';
+const bare = (message: string) => message.replace('Exception: ', '');
 
 export function reactToExploreState(s: ExplorePageState, state: ExploreState): void {
   const { navigator } = s.deps;
-  if (state instanceof RideCancelled) {
+  if (state instanceof RideCancelled || state instanceof RideRequestCancelled) {
+    endWaiting(s);
     if (navigator.canPop()) {
       navigator.popUntil(isFirstRoute);
       clearDriverDialog(s);
     }
-    showMessageBar({ text: state.message, background: 'red' });
+    // The server's cancellation is news (red); the rider's own withdrawal is only confirmed.
+    showMessageBar(
+      state instanceof RideCancelled ? { text: state.message, background: 'red' } : { text: state.message },
+    );
     s.addExplore(new GetExploreDataEvent());
+  } else if (state instanceof RideRequestCancelFailed) {
+    const waiting = s.waiting;
+    if (waiting?.rideId === state.rideId) waiting.update(() => (waiting.cancelling = false));
+    showMessageBar({ text: bare(state.message) });
+    // The request may have moved on meanwhile (taken, expired): ask the server where it stands.
+    if (!s.deps.explore.isClosed) s.deps.explore.refreshRide();
   } else if (state instanceof RideRequestError) {
-    if (navigator.canPop()) navigator.pop();
-    showMessageBar({ text: state.message.replace('Exception: ', '') });
+    // Only the sheet of a request still unanswered; a screen already waiting on a ride stays.
+    if (s.waiting?.rideId === null) endWaiting(s);
+    showMessageBar({ text: bare(state.message) });
   } else if (state instanceof RideAccepted) {
+    endWaiting(s);
     if (s.isDriverDialogOpen) {
       s.driverDialog?.close();
       clearDriverDialog(s);
@@ -44,19 +65,78 @@ export function reactToExploreState(s: ExplorePageState, state: ExploreState): v
   } else if (state instanceof RideProposed) {
     s._showDriverConfirmationDialog(state.driver, state.rideId);
   } else if (state instanceof RideScheduledSuccess) {
-    if (navigator.canPop()) navigator.pop();
+    if (s.waiting?.rideId === null) endWaiting(s);
     showMessageBar({ text: `Ride scheduled for ${state.scheduledAt}`, background: 'green' });
   } else if (state instanceof RideRequestSuccess) {
-    if (navigator.canPop()) navigator.pop();
-    if (state.nearbyDrivers.length === 0) {
-      // Overlapping active-ride checks can restore the same pending ride twice in a row: one bar is enough.
-      const last = messageBars.pending[messageBars.pending.length - 1];
-      if (last?.options.text !== WAITING_FOR_DRIVERS) showMessageBar({ text: WAITING_FOR_DRIVERS });
-    } else {
-      const pickup = latLng(s.pickupLatitude ?? 0, s.pickupLongitude ?? 0);
-      void navigator.push(s.deps.routes.nearbyDrivers(state.nearbyDrivers, pickup));
+    waitFor(s, state.rideId, state.nearbyDrivers);
+  }
+}
+
+/** The sheet shown as soon as the rider books, before the server has answered. */
+export function startSearching(s: ExplorePageState): void {
+  endWaiting(s);
+  const waiting = newWaiting(s, null);
+  s.waiting = waiting;
+  openSearchingSheet(s.deps.navigator, waiting);
+}
+
+/**
+ * A request the server holds as pending: the screen already waiting on it stays as it is (a restore of
+ * the same ride changes nothing); otherwise a waiting screen comes up for it.
+ */
+export function waitFor(s: ExplorePageState, rideId: string, drivers: readonly DriverModel[] = []): void {
+  const current = s.waiting;
+  if (current?.isShown) {
+    if (current.rideId === rideId) return;
+    if (current.rideId === null) {
+      current.update(() => (current.rideId = rideId));
+      // "Cancel Request" was pressed before the server named the ride.
+      if (current.cancelling) s.addExplore(new CancelRideRequestEvent(rideId));
+      else if (drivers.length > 0) showNearbyDrivers(s, current, drivers);
+      return;
     }
   }
+  endWaiting(s);
+  const waiting = newWaiting(s, rideId);
+  s.waiting = waiting;
+  if (drivers.length > 0) showNearbyDrivers(s, waiting, drivers);
+  else openSearchingSheet(s.deps.navigator, waiting);
+}
+
+function showNearbyDrivers(s: ExplorePageState, waiting: WaitingForDriver, drivers: readonly DriverModel[]): void {
+  const previous = waiting.route;
+  const pickup = latLng(s.pickupLatitude ?? 0, s.pickupLongitude ?? 0);
+  const route = s.deps.routes.nearbyDrivers(drivers, pickup, waiting);
+  waiting.route = route;
+  previous?.close();
+  void s.deps.navigator.push(route);
+}
+
+function newWaiting(s: ExplorePageState, rideId: string | null): WaitingForDriver {
+  return new WaitingForDriver(
+    rideId,
+    (waiting) => {
+      if (waiting.cancelling || s.waiting !== waiting) return;
+      waiting.update(() => (waiting.cancelling = true));
+      if (waiting.rideId !== null) s.addExplore(new CancelRideRequestEvent(waiting.rideId));
+    },
+    (waiting) => {
+      if (s.waiting !== waiting || waiting.route === null) return;
+      // Leaving the map keeps the request: its compact sheet stays up with "Cancel Request".
+      const map = waiting.route;
+      openSearchingSheet(s.deps.navigator, waiting);
+      map.close();
+    },
+  );
+}
+
+/** Takes the waiting screen away; the request itself is over or in other hands. */
+function endWaiting(s: ExplorePageState): void {
+  const waiting = s.waiting;
+  if (!waiting) return;
+  s.waiting = null;
+  waiting.route?.close();
+  waiting.route = null;
 }
 
 /** One offer dialog at a time: a second proposal while one shows is dropped. */

@@ -5,6 +5,7 @@ import { drawnMarkers, resetStubMap, stubMap } from '../../../../../test/fixture
 import { pageRoute } from '../../../../core/navigation/route';
 import { DriverModel } from '../bloc/explore_models';
 import { NearbyDriversPage } from './nearby_drivers_page';
+import { WaitingForDriver } from './waiting_for_driver';
 
 vi.mock('../../../../core/ui/map', async (importActual) => ({
   ...(await importActual<object>()),
@@ -26,15 +27,15 @@ const DRIVERS = [
   DriverModel.fromJson({ user_id: 9 }),
 ];
 
-function openNearby() {
+function openNearby(waiting?: WaitingForDriver) {
   const { navigator, container } = renderInNavigator(() => <p>Booking</p>, 'booking');
   let result!: Promise<unknown>;
   act(() => {
     result = navigator.push(
-      pageRoute(() => <NearbyDriversPage drivers={DRIVERS} pickup={PICKUP} />, { name: 'nearby' }),
+      pageRoute(() => <NearbyDriversPage drivers={DRIVERS} pickup={PICKUP} waiting={waiting} />, { name: 'nearby' }),
     );
   });
-  return { container, result };
+  return { container, result, navigator };
 }
 
 beforeEach(() => resetStubMap());
@@ -71,10 +72,29 @@ describe('NearbyDriversPage', () => {
     ]);
   });
 
-  it.each(['Back', 'Cancel Request'])('"%s" only closes the screen, with no result', async (button) => {
-    const { result } = openNearby();
-    fireEvent.click(screen.getByRole('button', { name: button }));
-    expect(await result).toBeUndefined();
-    expect(routeNames()).toEqual(['booking']);
+  it('waiting on a request: "Cancel Request" and back go to the request, and a withdrawal in flight disables the button', async () => {
+    const cancel = vi.fn();
+    const back = vi.fn();
+    const waiting = new WaitingForDriver('r1', cancel, back);
+    const { navigator } = openNearby(waiting);
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel Request' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await act(async () => {
+      await navigator.maybePop();
+    });
+    expect([cancel.mock.calls.length, back.mock.calls.length]).toEqual([1, 2]);
+    expect(routeNames()).toEqual(['booking', 'nearby']);
+    act(() => waiting.update(() => (waiting.cancelling = true)));
+    expect(screen.getByRole('button', { name: 'Cancelling...' })).toHaveProperty('disabled', true);
   });
+
+  it.each(['Back', 'Cancel Request'])(
+    'without a request "%s" only closes the screen, with no result',
+    async (button) => {
+      const { result } = openNearby();
+      fireEvent.click(screen.getByRole('button', { name: button }));
+      expect(await result).toBeUndefined();
+      expect(routeNames()).toEqual(['booking']);
+    },
+  );
 });

@@ -1,10 +1,11 @@
 import './nearby_drivers_page.css';
 import { DARK_TILE_URL } from '../../../../core/config';
-import { useRoute } from '../../../../core/navigation/route_context';
+import { usePopGuard, useRoute } from '../../../../core/navigation/route_context';
 import { Avatar, BackIcon, colors, Spinner } from '../../../../core/ui';
 import { LazyMapView, type MapViewMarker, type TileLayerOptions } from '../../../../core/ui/map';
 import type { LatLng } from '../../../../core/utils/lat_lng';
 import type { DriverModel } from '../bloc/explore_models';
+import { useWaiting, type WaitingForDriver } from './waiting_for_driver';
 
 const DARK_TILES: TileLayerOptions = {
   urlTemplate: DARK_TILE_URL,
@@ -69,15 +70,25 @@ export interface NearbyDriversPageProps {
   drivers: readonly DriverModel[];
   /** Latitude and longitude 0 when the booking screen had no pickup. */
   pickup: LatLng;
+  /** The request it waits on; without one, back and "Cancel Request" only close the screen. */
+  waiting?: WaitingForDriver;
 }
 
 /**
  * The waiting screen after a ride request: pickup and nearby drivers on a dark map and in a list.
- * It sends nothing; back and "Cancel Request" only close it (the request stays on the server).
+ * "Cancel Request" withdraws the request; back leaves it waiting (the request's own sheet takes over).
  */
-export function NearbyDriversPage({ drivers, pickup }: NearbyDriversPageProps) {
+export function NearbyDriversPage({ drivers, pickup, waiting }: NearbyDriversPageProps) {
   const route = useRoute();
-  const close = () => route.close();
+  useWaiting(waiting);
+  usePopGuard(() => {
+    if (!waiting) return true;
+    waiting.back();
+    return false;
+  });
+  const back = () => (waiting ? waiting.back() : route.close());
+  const cancel = () => (waiting ? waiting.cancel() : route.close());
+  const cancelling = waiting?.cancelling ?? false;
   return (
     <div class="nd-page">
       <LazyMapView
@@ -90,7 +101,7 @@ export function NearbyDriversPage({ drivers, pickup }: NearbyDriversPageProps) {
         ariaLabel="Map of nearby drivers"
       />
       <div class="nd-top">
-        <button type="button" class="nd-top__back" aria-label="Back" title="Back" onClick={close}>
+        <button type="button" class="nd-top__back" aria-label="Back" title="Back" onClick={back}>
           <BackIcon size={22} colour="#ffffff" />
         </button>
         <h1 class="nd-top__title">Searching for Ride</h1>
@@ -110,8 +121,8 @@ export function NearbyDriversPage({ drivers, pickup }: NearbyDriversPageProps) {
             <DriverCard key={index} driver={driver} />
           ))}
         </ul>
-        <button type="button" class="nd-panel__cancel" onClick={close}>
-          Cancel Request
+        <button type="button" class="nd-panel__cancel" disabled={cancelling} aria-busy={cancelling} onClick={cancel}>
+          {cancelling ? 'Cancelling...' : 'Cancel Request'}
         </button>
       </section>
     </div>

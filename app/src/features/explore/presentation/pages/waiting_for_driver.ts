@@ -1,0 +1,68 @@
+// The rider's own request while it waits for a driver: one waiting screen (the searching sheet or the
+// nearby drivers screen) stays up until a driver is proposed and accepted, the request is withdrawn, or
+// the server cancels it.
+import { useEffect, useState } from 'preact/hooks';
+import type { Route } from '../../../../core/navigation/route';
+
+/** What the waiting screens show and how they answer the rider; shared by both screens. */
+export class WaitingForDriver {
+  /** Unknown until the server has answered the request. */
+  rideId: string | null;
+  /** Withdrawal asked for; the button waits for the server's answer. */
+  cancelling = false;
+  /** The waiting screen on the navigator now. */
+  route: Route | null = null;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    rideId: string | null,
+    private readonly _onCancel: (waiting: WaitingForDriver) => void,
+    private readonly _onBack: (waiting: WaitingForDriver) => void,
+  ) {
+    this.rideId = rideId;
+  }
+
+  get isShown(): boolean {
+    return this.route?.isActive ?? false;
+  }
+
+  /** "Cancel Request". */
+  cancel(): void {
+    this._onCancel(this);
+  }
+
+  /** Back from the nearby drivers screen: the request stays, so the smaller waiting sheet takes over. */
+  back(): void {
+    this._onBack(this);
+  }
+
+  update(change: () => void): void {
+    change();
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+}
+
+/** Redraws a waiting screen whenever its request changes. */
+export function useWaiting(waiting: WaitingForDriver | undefined): void {
+  const [, setTick] = useState(0);
+  useEffect(() => waiting?.subscribe(() => setTick((n) => n + 1)), [waiting]);
+}
+
+type Opener = (rideId: string) => void;
+const openers = new Set<Opener>();
+
+/** Lets another tab (the bookings list) bring up the waiting screen of a pending ride. */
+export function showWaitingForDriver(rideId: string): void {
+  for (const open of [...openers]) open(rideId);
+}
+
+/** @internal the booking screen registers while it is shown */
+export function onShowWaitingForDriver(open: Opener): () => void {
+  openers.add(open);
+  return () => openers.delete(open);
+}
