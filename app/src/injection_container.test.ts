@@ -4,10 +4,10 @@ import type { RegistryKey } from './core/di/registry';
 import { sl } from './core/di/registry';
 import { HTTP_CLIENT, KEY_VALUE_STORE } from './core/di/tokens';
 import { ApiService } from './core/services/api_service';
+import { LazyCallService } from './core/services/lazy_call_service';
 import { NotificationService } from './core/services/notification_service';
 import { PaymentService } from './core/services/payment_service';
 import { SocketService } from './core/services/socket_service';
-import { WebRTCService } from './core/services/webrtc_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { AuthInitial } from './features/auth/presentation/bloc/auth_state';
 import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
@@ -30,7 +30,7 @@ describe('init', () => {
       ApiService,
       NotificationService,
       SocketService,
-      WebRTCService,
+      LazyCallService,
       AuthBloc,
       CallBloc,
     ]) {
@@ -40,7 +40,7 @@ describe('init', () => {
     expect(auth.api).toBe(sl.get(ApiService));
     expect(auth.state).toBeInstanceOf(AuthInitial);
     expect(sl.get(ApiService).onSessionRejected).toBeTypeOf('function');
-    expect(sl.get(CallBloc).service).toBe(sl.get(WebRTCService));
+    expect(sl.get(CallBloc).service).toBe(sl.get(LazyCallService));
   });
 
   it('points the REST client at the origin\'s "/api" and the socket at the origin, unconnected', async () => {
@@ -85,7 +85,7 @@ describe('init', () => {
       [PaymentService.name, 'lazy'],
       [NotificationService.name, 'lazy'],
       [SocketService.name, 'lazy'],
-      [WebRTCService.name, 'singleton'],
+      [LazyCallService.name, 'singleton'],
       [AuthBloc.name, 'lazy'],
       [ExploreBloc.name, 'factory'],
       [WalletBloc.name, 'factory'],

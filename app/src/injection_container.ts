@@ -5,10 +5,10 @@ import { FetchHttpClient } from './core/platform/http_client';
 import { type KeyValueStore, LocalStorageKeyValueStore } from './core/platform/key_value_store';
 import { WebLocalNotifications } from './core/platform/local_notifications';
 import { ApiService } from './core/services/api_service';
+import { LazyCallService } from './core/services/lazy_call_service';
 import { NotificationService } from './core/services/notification_service';
 import { PaymentService } from './core/services/payment_service';
 import { SocketService } from './core/services/socket_service';
-import { WebRTCService } from './core/services/webrtc_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
 import { CallBloc } from './features/call/presentation/bloc/call_bloc';
@@ -42,8 +42,12 @@ export async function init(): Promise<void> {
   void socketService.connect(SERVER_ORIGIN);
   sl.registerLazySingleton(SocketService, () => socketService);
 
-  // Built now so its call listeners are on the socket before any screen opens.
-  sl.registerSingleton(WebRTCService, new WebRTCService({ socket: sl.get(SocketService), api: sl.get(ApiService) }));
+  // Built now so the listener for incoming calls is on the socket before any screen opens; the WebRTC
+  // machinery itself is fetched when a call starts or rings.
+  sl.registerSingleton(
+    LazyCallService,
+    new LazyCallService({ socket: sl.get(SocketService), api: sl.get(ApiService) }),
+  );
 
   sl.registerLazySingleton(
     AuthBloc,
@@ -66,7 +70,7 @@ export async function init(): Promise<void> {
   );
   sl.registerFactory(ChatBloc, () => new ChatBloc({ socket: sl.get(SocketService), api: sl.get(ApiService) }));
 
-  sl.registerSingleton(CallBloc, new CallBloc(sl.get(WebRTCService)));
+  sl.registerSingleton(CallBloc, new CallBloc(sl.get(LazyCallService)));
 
   sl.registerFactory(BookingsBloc, () => new BookingsBloc({ api: sl.get(ApiService), auth: sl.get(AuthBloc) }));
 }

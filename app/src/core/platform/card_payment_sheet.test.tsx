@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInNavigator, routeNames } from '../../../test/fakes/fake_navigator';
 import { CardSheetUnavailable, StripeCardPaymentSheet, StripeException } from './card_payment_sheet';
 
@@ -24,6 +24,8 @@ const stripe = {
 const loadStripe = vi.fn(async (_key: string): Promise<typeof stripe | null> => stripe);
 
 vi.mock('@stripe/stripe-js', () => ({ loadStripe: (key: string) => loadStripe(key) }));
+// The sheet's drawing is fetched at the first payment; here it is in before the tests run.
+beforeAll(() => import('./card_sheet_view'));
 
 const PARAMS = {
   publishableKey: 'pk_test_1',

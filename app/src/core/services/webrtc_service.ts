@@ -7,34 +7,14 @@ import {
   type PeerConnectionFactory,
   type SessionDescription,
 } from '../platform/peer_connection';
+import { CallStatus, CallStatusStream, callStatusText } from './call_status';
 import type { SocketMap, SocketService } from './socket_service';
 
-export const CallStatus = { idle: 'idle', ringing: 'ringing', connected: 'connected', ended: 'ended' } as const;
-export type CallStatus = (typeof CallStatus)[keyof typeof CallStatus];
-
-export function callStatusText(status: CallStatus): string {
-  return `CallStatus.${status}`;
-}
+export { CallStatus, CallStatusStream, callStatusText } from './call_status';
 
 export const ICE_SERVERS_TIMEOUT_MS = 3000;
 export const TEARDOWN_DELAY_MS = 800;
 const LOG = 'WEBRTC_SERVICE: ';
-
-type StatusListener = (status: CallStatus) => void;
-
-/** Many listeners; a status reported while nobody listens is lost. */
-export class CallStatusStream {
-  private readonly _listeners = new Set<StatusListener>();
-
-  listen(listener: StatusListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  add(status: CallStatus): void {
-    for (const listener of [...this._listeners]) listener(status);
-  }
-}
 
 export interface WebRTCServiceDependencies {
   socket: SocketService;
@@ -180,6 +160,11 @@ export class WebRTCService {
   toggleMute(): void {
     if (!this.localStream) return;
     for (const track of this.localStream.getTracks()) track.enabled = !track.enabled;
+  }
+
+  /** An "incoming" that arrived before this service existed (it was fetched for that call). */
+  receiveIncoming(map: SocketMap): void {
+    this._onIncoming(map);
   }
 
   /** Takes the listeners off the socket (the registry keeps the service for the run; tests use this). */

@@ -6,6 +6,7 @@ import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../t
 import { fakeStream } from '../../../../../test/fakes/fake_peer_connection';
 import { createCallFixture, DRIVER, settle } from '../../../../../test/fixtures/webrtc_service_fixture';
 import { appNavigator } from '../../../../core/navigation/navigator';
+import { pageRoute } from '../../../../core/navigation/route';
 import {
   ExploreInitial,
   ExploreLoaded,
@@ -21,7 +22,10 @@ import {
 import { CallBloc } from '../bloc/call_bloc';
 import { AcceptCallEvent } from '../bloc/call_event';
 import { StubStateSource } from '../widgets/call_test_support';
-import { callRoute, SPEAKER_SWITCH_FAILED } from './call_page';
+import { CallPage, type CallPageProps, SPEAKER_SWITCH_FAILED } from './call_page';
+
+// The screen itself; the app fetches it through its lazy route.
+const callRoute = (props: CallPageProps) => pageRoute(() => <CallPage {...props} />, { name: 'call' });
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());

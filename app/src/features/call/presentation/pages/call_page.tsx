@@ -2,7 +2,6 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { type StateSource, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { sl } from '../../../../core/di/registry';
 import { showMessageBar } from '../../../../core/navigation/message_bar';
-import { pageRoute, type Route } from '../../../../core/navigation/route';
 import { useRoute } from '../../../../core/navigation/route_context';
 import { type AudioOutput, BrowserAudioOutput } from '../../../../core/platform/audio_output';
 import { BrowserMediaDevices, type MediaDevices } from '../../../../core/platform/media_devices';
@@ -154,8 +153,4 @@ export function CallPage(props: CallPageProps) {
       </div>
     </main>
   );
-}
-
-export function callRoute(props: CallPageProps): Route {
-  return pageRoute(() => <CallPage {...props} />, { name: 'call' });
 }

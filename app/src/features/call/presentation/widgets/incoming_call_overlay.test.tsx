@@ -19,9 +19,19 @@ import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bl
 import { RideTrackingInitial } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_state';
 import { CallBloc } from '../bloc/call_bloc';
 import { CallEnded } from '../bloc/call_state';
+import type { CallPageProps } from '../pages/call_page';
 import { isCallAllowed } from './call_acceptance';
 import { driver, StubStateSource } from './call_test_support';
 import { IncomingCallOverlay } from './incoming_call_overlay';
+
+// The app fetches the call screen with the call; here it is drawn at once.
+vi.mock('../pages/call_route', async () => {
+  const { pageRoute } = await import('../../../../core/navigation/route');
+  const { CallPage } = await import('../pages/call_page');
+  return {
+    callRoute: (props: CallPageProps) => pageRoute(() => <CallPage {...props} />, { name: 'call' }),
+  };
+});
 
 const accepted = (driverId: string) =>
   new RideAccepted({

@@ -11,7 +11,7 @@ import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bl
 import { CallBloc } from '../bloc/call_bloc';
 import { EndCallEvent } from '../bloc/call_event';
 import { CallConnected, CallFailed, CallRinging, type CallState } from '../bloc/call_state';
-import { callRoute } from '../pages/call_page';
+import { callRoute } from '../pages/call_route';
 import { type CurrentRideDriver, driverIdOfActiveRide, isCallAllowed, isRideDriver } from './call_acceptance';
 import { showIncomingCallSheet } from './incoming_call_sheet';
 import { useNewMessageNotice } from './new_message_notice';

@@ -49,12 +49,14 @@ describe('HomePage', () => {
     expect((screen.getByLabelText('Where to?') as HTMLInputElement).value).toBe('Liberty Market');
   });
 
-  it('builds every tab once and keeps it while others are shown', async () => {
+  it('builds a tab when first shown, not before, and keeps it while others are shown', async () => {
     const { http } = await renderAccountScreen(() => <HomePage />);
-    const wallet = screen.getByText('My Wallet');
-    const profile = screen.getByText('Sana Khan');
+    expect(screen.queryByText('My Wallet')).toBeNull();
+    expect(http.requestsTo('GET', '/wallet/balance')).toHaveLength(0);
     fireEvent.click(item('Wallet'));
+    const wallet = await screen.findByText('My Wallet');
     fireEvent.click(item('Profile'));
+    const profile = await screen.findByText('Sana Khan');
     fireEvent.click(item('Wallet'));
     expect(screen.getByText('My Wallet')).toBe(wallet);
     expect(screen.getByText('Sana Khan')).toBe(profile);

@@ -1,15 +1,26 @@
 import './home_page.css';
-import type { ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
+import { lazyScreen } from '../../../../core/navigation/lazy_screen';
 import { CustomBottomNav } from '../../../../core/presentation/widgets/custom_bottom_nav';
 import { CarIcon } from '../../../../core/ui/icons';
-import { BookingsPage } from '../../../bookings/presentation/pages/bookings_page';
-import { ChatListPage } from '../../../chat/presentation/pages/chat_list_page';
 import { ExplorePage } from '../../../explore/presentation/pages/explore_page';
-import { ProfilePage } from '../../../profile/presentation/pages/profile_page';
-import { WalletPage } from '../../../wallet/presentation/pages/wallet_page';
 
 const BOOKING_TAB = 0;
+
+// The booking tab comes with the shell; the others are fetched when first shown.
+const BookingsTab = lazyScreen('Bookings', () =>
+  import('../../../bookings/presentation/pages/bookings_page').then((m) => m.BookingsPage),
+);
+const ChatsTab = lazyScreen('Chats', () =>
+  import('../../../chat/presentation/pages/chat_list_page').then((m) => m.ChatListPage),
+);
+const WalletTab = lazyScreen('Wallet', () =>
+  import('../../../wallet/presentation/pages/wallet_page').then((m) => m.WalletPage),
+);
+const ProfileTab = lazyScreen('Profile', () =>
+  import('../../../profile/presentation/pages/profile_page').then((m) => m.ProfilePage),
+);
+const TABS = [ExplorePage, BookingsTab, ChatsTab, WalletTab, ProfileTab];
 
 function _buildCenterFab(active: boolean, onTap: () => void) {
   return (
@@ -25,20 +36,18 @@ function _buildCenterFab(active: boolean, onTap: () => void) {
   );
 }
 
-/** The signed-in rider's main screen: five tabs, all built once and kept alive. */
+/** The signed-in rider's main screen: five tabs, each built when first shown and then kept alive. */
 export function HomePage() {
   const [currentIndex, setCurrentIndex] = useState(BOOKING_TAB);
-  const [tabs] = useState<ComponentChildren[]>(() => [
-    <ExplorePage key="booking" />,
-    <BookingsPage key="bookings" />,
-    <ChatListPage key="chats" />,
-    <WalletPage key="wallet" />,
-    <ProfilePage key="profile" />,
-  ]);
+  const [built, setBuilt] = useState<readonly number[]>([BOOKING_TAB]);
+  const show = (index: number) => {
+    setCurrentIndex(index);
+    setBuilt((previous) => (previous.includes(index) ? previous : [...previous, index]));
+  };
 
   return (
     <div class="home-page">
-      {tabs.map((tab, index) => {
+      {TABS.map((Tab, index) => {
         const shown = index === currentIndex;
         return (
           <div
@@ -48,12 +57,12 @@ export function HomePage() {
             inert={!shown}
             data-tab={index}
           >
-            {tab}
+            {built.includes(index) ? <Tab /> : null}
           </div>
         );
       })}
-      {_buildCenterFab(currentIndex === BOOKING_TAB, () => setCurrentIndex(BOOKING_TAB))}
-      <CustomBottomNav currentIndex={currentIndex} onTap={setCurrentIndex} />
+      {_buildCenterFab(currentIndex === BOOKING_TAB, () => show(BOOKING_TAB))}
+      <CustomBottomNav currentIndex={currentIndex} onTap={show} />
     </div>
   );
 }
