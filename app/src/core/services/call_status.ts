@@ -22,3 +22,5 @@ export class CallStatusStream {
     for (const listener of [...this._listeners]) listener(status);
   }
 }
+
+export const NO_CONNECTION_FOR_CALL = 'Call could not start: no connection to Tavito. Check your connection.';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createCallFixture, DRIVER, settle } from '../../../test/fixtures/webrtc_service_fixture';
-import type { CallStatus } from './call_status';
+import { type CallStatus, NO_CONNECTION_FOR_CALL } from './call_status';
 import { LazyCallService } from './lazy_call_service';
 import { WebRTCService } from './webrtc_service';
 
@@ -43,6 +43,7 @@ describe('LazyCallService', () => {
 
     await t.lazy.startCall(DRIVER, 'Sana');
     expect(t.statuses).toEqual(['ended']);
+    expect(t.lazy.takeFailure()).toBe(NO_CONNECTION_FOR_CALL);
     expect(t.sent('start')).toEqual([]);
 
     await t.lazy.startCall(DRIVER, 'Sana');

@@ -1,4 +1,4 @@
-import { CallStatus, CallStatusStream } from './call_status';
+import { CallStatus, CallStatusStream, NO_CONNECTION_FOR_CALL } from './call_status';
 import type { SocketMap } from './socket_service';
 import type { WebRTCService, WebRTCServiceDependencies } from './webrtc_service';
 
@@ -14,6 +14,7 @@ export class LazyCallService {
   readonly statusStream = new CallStatusStream();
   private _service: WebRTCService | undefined;
   private _loading: Promise<WebRTCService | undefined> | undefined;
+  private _failure: string | undefined;
 
   constructor(
     private readonly _deps: WebRTCServiceDependencies,
@@ -34,11 +35,18 @@ export class LazyCallService {
     return this._service?.remoteUserId;
   }
 
-  async startCall(receiverId: string, callerName?: string): Promise<void> {
+  async startCall(receiverId: string, callerName?: string, receiverName?: string): Promise<void> {
     const service = await this._machinery();
-    if (service) await service.startCall(receiverId, callerName);
-    // The call screen is already up: it must learn that nothing will ring.
-    else this.statusStream.add(CallStatus.ended);
+    if (service) return service.startCall(receiverId, callerName, receiverName);
+    // The call screen is already up: it must learn that nothing will ring, and why.
+    this._failure = NO_CONNECTION_FOR_CALL;
+    this.statusStream.add(CallStatus.ended);
+  }
+
+  takeFailure(): string | undefined {
+    const reason = this._failure ?? this._service?.takeFailure();
+    this._failure = undefined;
+    return reason;
   }
 
   async acceptCall(): Promise<void> {

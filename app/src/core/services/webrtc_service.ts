@@ -7,10 +7,10 @@ import {
   type PeerConnectionFactory,
   type SessionDescription,
 } from '../platform/peer_connection';
-import { CallStatus, CallStatusStream, callStatusText } from './call_status';
+import { CallStatus, CallStatusStream, callStatusText, NO_CONNECTION_FOR_CALL } from './call_status';
 import type { SocketMap, SocketService } from './socket_service';
 
-export { CallStatus, CallStatusStream, callStatusText } from './call_status';
+export { CallStatus, CallStatusStream, callStatusText, NO_CONNECTION_FOR_CALL } from './call_status';
 
 export const ICE_SERVERS_TIMEOUT_MS = 3000;
 export const TEARDOWN_DELAY_MS = 800;
@@ -56,8 +56,6 @@ function atMost(promise: Promise<unknown>, ms: number): Promise<unknown> {
 }
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-export const NO_CONNECTION_FOR_CALL = 'Call could not start: no connection to Tavito. Check your connection.';
 
 class CallSetupError extends Error {}
 
