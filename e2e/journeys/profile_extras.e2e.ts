@@ -31,9 +31,12 @@ journey('emergency contacts: two added, one deleted, the server refuses a sixth'
   await page.getByText('No emergency contacts added yet.').waitFor();
 
   await addContact(page, 'Sara Malik', '0300 1112223', 'Sister');
-  await page.getByText('0300 1112223 • Sister').waitFor();
+  // The server keeps numbers in E.164.
+  await page.getByText('+923001112223 • Sister').waitFor();
   await addContact(page, 'Omar Farooq', '+92 321 4445556', '');
-  await page.getByText('+92 321 4445556', { exact: true }).waitFor();
+  await page.getByText('+923214445556', { exact: true }).waitFor();
+  await addContact(page, 'Not A Number', '1234', '');
+  await bar(page, 'Exception: Enter a Pakistani mobile number').waitFor();
 
   await page.getByRole('button', { name: 'Delete Sara Malik' }).click();
   await page.getByText('Sara Malik').waitFor({ state: 'detached' });

@@ -9,6 +9,7 @@ import { openDatabase } from './db/database';
 import { registerFeatures } from './features';
 import { contentSecurityPolicy } from './http/csp';
 import type { HttpError } from './http/errors';
+import { readQueryNumbers } from './http/query_numbers';
 import { errorReplies } from './http/reply_schemas';
 import { SocketHub } from './realtime/socket_hub';
 import { socketShutdown } from './realtime/socket_shutdown';
@@ -22,7 +23,13 @@ export interface BuiltApp {
 
 /** Builds the whole server without listening; `app.listen` (or `inject` in tests) is up to the caller. */
 export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
-  const app = Fastify({ logger: false, bodyLimit: 4 * 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 4 * 1024 * 1024,
+    trustProxy: false,
+    // A wrong type is refused, never turned into another value (null or true into 0 or 1).
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   const db = openDatabase(config.databasePath);
   const io = new SocketServer(app.server, { transports: ['websocket'], cors: { origin: true } });
   const closers: Array<() => void | Promise<void>> = [];
@@ -55,6 +62,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     if (!route.schema?.response) throw new Error(`Route ${route.method} ${route.url} has no reply schema`);
     route.schema = { ...route.schema, response: { ...errorReplies, ...route.schema.response } };
   });
+  app.addHook('preValidation', readQueryNumbers);
   let servesApp = false;
   app.setNotFoundHandler((request, reply) => {
     if (servesApp && wantsAppShell(request)) return sendAppShell(reply);

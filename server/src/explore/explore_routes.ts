@@ -24,7 +24,10 @@ export function greetingAt(date: Date): string {
 const exploreQuery = {
   querystring: {
     type: 'object',
-    properties: { lat: { type: 'number' }, lng: { type: 'number' } },
+    properties: {
+      lat: { type: 'number', minimum: -90, maximum: 90 },
+      lng: { type: 'number', minimum: -180, maximum: 180 },
+    },
   },
   response: { 200: successWith(anyObject) },
 } as const;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildWorld, type World } from '../chat/test_world';
+import { PHONE_MESSAGE } from './phone_numbers';
 
 let world: World;
 beforeEach(async () => {
@@ -25,7 +26,8 @@ describe('emergency contacts', () => {
 
     const list = (await world.app.inject({ method: 'GET', url: '/api/safety/contacts', headers: rider.auth })).json();
     expect(list.data).toHaveLength(5);
-    expect(list.data[0]).toMatchObject({ name: 'Contact 1', phone: '+92 300 1234567', relationship: 'Family' });
+    // Stored in E.164, whatever the spacing it was typed with.
+    expect(list.data[0]).toMatchObject({ name: 'Contact 1', phone: '+923001234567', relationship: 'Family' });
     expect(typeof list.data[0].id).toBe('string');
   });
 
@@ -51,7 +53,8 @@ describe('emergency contacts', () => {
 
   it.each([
     [{ name: '   ', phone: '03001234567' }, 'Enter a name for the contact.'],
-    [{ name: 'Sara', phone: 'call me' }, 'Enter a valid phone number.'],
+    [{ name: 'Sara', phone: 'call me' }, PHONE_MESSAGE],
+    [{ name: 'Sara', phone: '1234' }, PHONE_MESSAGE],
   ])('refuses %j', async (payload, message) => {
     const rider = world.user('rider');
     const res = await world.app.inject({ method: 'POST', url: '/api/safety/contacts', headers: rider.auth, payload });

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
+import { normalisePhone, PHONE_MESSAGE } from './phone_numbers';
 import { addContact, deleteContact, listContacts, saveSos } from './safety_store';
 
 const contactSchema = {
@@ -14,8 +15,6 @@ const contactSchema = {
     created_at: { type: 'string' },
   },
 } as const;
-
-const PHONE = /^\+?[0-9][0-9 ()-]{2,30}$/;
 
 /** SOS alerts and the caller's emergency contacts. */
 export function safetyModule(ctx: AppContext): FastifyPluginAsync {
@@ -127,9 +126,9 @@ export function safetyModule(ctx: AppContext): FastifyPluginAsync {
       },
       async (request, reply) => {
         const name = request.body.name.trim();
-        const phone = request.body.phone.trim();
+        const phone = normalisePhone(request.body.phone);
         if (!name) throw badRequest('Enter a name for the contact.');
-        if (!PHONE.test(phone)) throw badRequest('Enter a valid phone number.');
+        if (!phone) throw badRequest(PHONE_MESSAGE);
         const contact = addContact(ctx.db, caller(request).id, {
           name,
           phone,
