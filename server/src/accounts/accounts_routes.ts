@@ -19,6 +19,7 @@ import {
   signedInReply,
   signupBody,
 } from './account_schemas';
+import { clearFailures, failedAttempt, refuseWhileLocked } from './account_throttles';
 import { avatarById, decodePicture, storeAvatar } from './avatars';
 import { registerMfaRoutes } from './mfa_routes';
 import { decoyHash, hashPassword, passwordProblem, verifyPassword } from './passwords';
@@ -113,10 +114,16 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
     async (request) => {
       const { email, password } = request.body;
       const role: Role = request.body.userType === 'driver' ? 'driver' : 'rider';
+      // Counted per e-mail, account or not, so a lock tells nobody which e-mails have accounts either.
+      const account = normaliseEmail(email);
+      refuseWhileLocked(db, 'password', account);
       const user = userByEmail(db, email);
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
       // One answer for every miss, so sign-in tells nobody which e-mails have accounts.
-      if (!user || !matches || user.role !== role) throw unauthorized('Invalid email or password');
+      if (!user || !matches || user.role !== role) {
+        throw failedAttempt(db, 'password', account, unauthorized('Invalid email or password'));
+      }
+      clearFailures(db, 'password', account);
       const factor = verifiedFactorOf(db, user.id);
       const token = ctx.sessions.issue(user.id, factor !== undefined);
       const data = { user: publicUser(request, user), session: bearer(token) };

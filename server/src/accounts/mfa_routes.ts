@@ -5,6 +5,7 @@ import { caller, requireUser } from '../http/guards';
 import { throttled } from '../http/throttle';
 import { ACCOUNT_LIMITS } from './account_limits';
 import { errorReplies } from './account_schemas';
+import { clearFailures, failedAttempt, refuseWhileLocked } from './account_throttles';
 import {
   challengeBody,
   challengeReply,
@@ -23,6 +24,7 @@ import {
   removeFactor,
   verifiedFactorOf,
   verifyCode,
+  WrongCodeError,
 } from './totp_factors';
 import { publicUser, userById } from './users';
 
@@ -86,11 +88,17 @@ export async function registerMfaRoutes(api: FastifyInstance, ctx: AppContext): 
       if (user.provisional && verifiedFactorOf(db, user.id)?.id !== request.body.factorId) {
         throw badRequest('Unknown second factor');
       }
-      verifyCode(db, user.id, {
-        factorId: request.body.factorId,
-        challengeId: request.body.challengeId,
-        code: request.body.code.trim(),
-      });
+      refuseWhileLocked(db, 'second_factor', user.id);
+      try {
+        verifyCode(db, user.id, {
+          factorId: request.body.factorId,
+          challengeId: request.body.challengeId,
+          code: request.body.code.trim(),
+        });
+      } catch (error) {
+        throw error instanceof WrongCodeError ? failedAttempt(db, 'second_factor', user.id, error) : error;
+      }
+      clearFailures(db, 'second_factor', user.id);
       if (user.provisional) ctx.sessions.promote(token);
       return {
         user: publicUser(request, userById(db, user.id)!),

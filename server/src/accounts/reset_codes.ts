@@ -1,6 +1,7 @@
 import { createHash, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { Database } from '../db/database';
 import { nowIso } from '../db/database';
+import { resetCodeIssueWait } from './account_throttles';
 import type { Role } from './sessions';
 import { userByEmail } from './users';
 
@@ -23,6 +24,8 @@ const hashCode = (code: string) => createHash('sha256').update(normalise(code)).
 export function issueResetCode(db: Database, email: string, now = Date.now()): { code: string; expiresAt: string } {
   const user = userByEmail(db, email);
   if (!user) throw new Error(`No account with the email ${email}`);
+  const wait = resetCodeIssueWait(db, user.id, now);
+  if (wait) throw new Error(`Too many reset codes for ${email} in the last hour. Try again in ${wait}.`);
   const raw = Array.from({ length: 10 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
   const code = `${raw.slice(0, 5)}-${raw.slice(5)}`;
   const expiresAt = new Date(now + RESET_CODE_MS).toISOString();

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
 import type { Database } from '../db/database';
 import { nowIso } from '../db/database';
-import { badRequest, conflict, notFound } from '../http/errors';
+import { badRequest, conflict, HttpError, notFound } from '../http/errors';
+import { refuseTooManyChallenges } from './account_throttles';
 
 export interface FactorRow {
   id: string;
@@ -63,8 +64,16 @@ export function enrolFactor(db: Database, userId: string, email: string): { fact
   return { factor: factorOf(db, userId, id), uri: totpFor(secret, email).toString() };
 }
 
+/** A code that did not match: it counts towards the account's lock. */
+export class WrongCodeError extends HttpError {
+  constructor(message: string) {
+    super(400, message);
+  }
+}
+
 export function createChallenge(db: Database, userId: string, factorId: string): { id: string; expiresAt: string } {
   factorOf(db, userId, factorId);
+  refuseTooManyChallenges(db, factorId);
   const id = randomUUID();
   const expiresAt = new Date(Date.now() + CHALLENGE_MS).toISOString();
   db.prepare('INSERT INTO mfa_challenges (id, factor_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
@@ -105,7 +114,9 @@ export function verifyCode(
       burn ? nowIso() : null,
       challenge.id,
     );
-    throw badRequest(burn ? 'Too many wrong codes. Start again to get a new one.' : 'Invalid verification code');
+    throw new WrongCodeError(
+      burn ? 'Too many wrong codes. Start again to get a new one.' : 'Invalid verification code',
+    );
   }
   const stamp = nowIso();
   db.transaction(() => {

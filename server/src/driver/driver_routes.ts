@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { clearFailures, failedAttempt, refuseWhileLocked } from '../accounts/account_throttles';
 import { decoyHash, verifyPassword } from '../accounts/passwords';
-import { userByEmail } from '../accounts/users';
+import { normaliseEmail, userByEmail } from '../accounts/users';
 import type { AppContext } from '../context';
 import { DEMO_DRIVERS } from '../dispatch/demo_drivers';
 import { conflict, notFound, unauthorized } from '../http/errors';
@@ -58,10 +59,13 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
       config: throttled(ctx, 10),
     },
     async (request) => {
+      const account = normaliseEmail(request.body.email);
+      refuseWhileLocked(ctx.db, 'password', account);
       const user = userByEmail(ctx.db, request.body.email);
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
       const driver = user && matches && user.role === 'driver' ? repo.driver(user.id) : undefined;
-      if (!user || !driver) throw unauthorized('Invalid email or password');
+      if (!user || !driver) throw failedAttempt(ctx.db, 'password', account, unauthorized('Invalid email or password'));
+      clearFailures(ctx.db, 'password', account);
       // A person drives this car now; the simulator leaves it alone.
       ctx.db.prepare('UPDATE drivers SET simulated = 0 WHERE user_id = ?').run(user.id);
       const token = ctx.sessions.issue(user.id);

@@ -86,7 +86,9 @@ describe('rate limits', () => {
     const { app } = await build({ rateLimit: false });
     for (const [, url, payload, max] of throttledRoutes) {
       for (let i = 0; i <= max; i++) {
-        expect((await app.inject({ method: 'POST', url, payload })).statusCode).not.toBe(429);
+        // Each attempt names another account: per-account locks are not address limits and stay on.
+        const attempt = 'email' in payload ? { ...payload, email: `user${i}@example.com` } : payload;
+        expect((await app.inject({ method: 'POST', url, payload: attempt })).statusCode).not.toBe(429);
       }
     }
   });
