@@ -24,8 +24,8 @@ export class GeocoderException extends Error {
 
 /** Address lookup in both directions. */
 export interface Geocoder {
-  /** Places matching a text; empty when nothing matches. */
-  search(query: string): Promise<Place[]>;
+  /** Places matching a text; empty when nothing matches. An aborted search fails with an `AbortError`. */
+  search(query: string, options?: { signal?: AbortSignal }): Promise<Place[]>;
   /** Addresses at a point; empty when the point has none. */
   reverse(latitude: number, longitude: number): Promise<Place[]>;
 }
@@ -73,9 +73,9 @@ export class NominatimGeocoder implements Geocoder {
     private readonly baseUrl: string,
   ) {}
 
-  async search(query: string): Promise<Place[]> {
+  async search(query: string, options: { signal?: AbortSignal } = {}): Promise<Place[]> {
     const params = new URLSearchParams({ q: query, format: 'json', addressdetails: '1', limit: '5' });
-    const body = await this._get(`/search?${params}`);
+    const body = await this._get(`/search?${params}`, options.signal);
     if (!Array.isArray(body)) throw new GeocoderException('Unexpected geocoder reply');
     return body.map(parseNominatimPlace).filter((p): p is Place => p !== null);
   }
@@ -94,12 +94,13 @@ export class NominatimGeocoder implements Geocoder {
     return place ? [place] : [];
   }
 
-  private async _get(pathAndQuery: string): Promise<unknown> {
+  private async _get(pathAndQuery: string, signal?: AbortSignal): Promise<unknown> {
     const response = await this.http.send({
       method: 'GET',
       url: `${this.baseUrl.replace(/\/+$/, '')}${pathAndQuery}`,
       headers: { Accept: 'application/json' },
       timeoutMs: TIMEOUT_MS,
+      signal,
     });
     if (response.status < 200 || response.status >= 300) {
       throw new GeocoderException(`Geocoder answered ${response.status}`);

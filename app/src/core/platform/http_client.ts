@@ -13,6 +13,8 @@ export interface HttpRequest {
   body?: string;
   /** Milliseconds before the request is abandoned with an `HttpTimeoutError`. */
   timeoutMs: number;
+  /** Abandons the request early (a newer one replaced it); it then fails with an `AbortError`. */
+  signal?: AbortSignal;
 }
 
 export class HttpTimeoutError extends Error {
@@ -51,6 +53,10 @@ export class FetchHttpClient implements HttpClient {
   async send(request: HttpRequest): Promise<HttpResponse> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), request.timeoutMs);
+    // Linked by hand: AbortSignal.any is missing from the older phone browsers we serve.
+    const cancel = () => controller.abort();
+    if (request.signal?.aborted) cancel();
+    request.signal?.addEventListener('abort', cancel, { once: true });
     try {
       const response = await fetch(request.url, {
         method: request.method,
@@ -61,10 +67,12 @@ export class FetchHttpClient implements HttpClient {
       const bytes = await response.arrayBuffer();
       return { status: response.status, body: decode(bytes, response.headers.get('content-type')) };
     } catch (error) {
+      if (request.signal?.aborted) throw error;
       if (controller.signal.aborted) throw new HttpTimeoutError(request.url, request.timeoutMs);
       throw error;
     } finally {
       clearTimeout(timer);
+      request.signal?.removeEventListener('abort', cancel);
     }
   }
 }

@@ -1,12 +1,15 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeocoder, place } from '../../../../../test/fakes/fake_geocoder';
+import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
 import { drawnMarkers, resetStubMap, stubMap, tapMap } from '../../../../../test/fixtures/map_view_stub';
 import { pageRoute } from '../../../../core/navigation/route';
 import { GeocoderException, type Place } from '../../../../core/platform/geocoder';
 import { LocationPickerPage, type LocationPickerResult } from './location_picker_page';
+import { SUGGEST_DELAY_MS } from './place_suggestions';
+import { RecentPlaces } from './recent_places';
 
 vi.mock('../../../../core/ui/map', async (importActual) => ({
   ...(await importActual<object>()),
@@ -32,7 +35,7 @@ const flush = () =>
   });
 const address = () => screen.getByRole('region', { name: 'Selected Location' }).querySelector('p')?.textContent;
 const confirmButton = () => screen.getByRole('button', { name: 'Confirm Pickup' }) as HTMLButtonElement;
-const searchBox = () => screen.getByRole('searchbox', { name: 'Search location...' }) as HTMLInputElement;
+const searchBox = () => screen.getByRole('combobox', { name: 'Search location...' }) as HTMLInputElement;
 const search = async (text: string) => {
   fireEvent.input(searchBox(), { target: { value: text } });
   fireEvent.submit(searchBox().form as HTMLFormElement);
@@ -45,7 +48,7 @@ function denied(location: FakeLocationService): FakeLocationService {
   return location;
 }
 
-async function openPicker(location: FakeLocationService, geocoder: FakeGeocoder) {
+async function openPicker(location: FakeLocationService, geocoder: FakeGeocoder, recentPlaces?: RecentPlaces) {
   const { navigator, container } = renderInNavigator(() => <p>Booking</p>, 'booking');
   let result!: Promise<LocationPickerResult | undefined>;
   act(() => {
@@ -57,6 +60,7 @@ async function openPicker(location: FakeLocationService, geocoder: FakeGeocoder)
             confirmLabel="Confirm Pickup"
             location={location}
             geocoder={geocoder}
+            recentPlaces={recentPlaces}
           />
         ),
         { name: 'picker' },
@@ -218,5 +222,86 @@ describe('LocationPickerPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(await result).toBeUndefined();
     expect(routeNames()).toEqual(['booking']);
+  });
+
+  it('lists suggestions while typing; picking one by keyboard sets the point and keeps the name', async () => {
+    const geocoder = new FakeGeocoder();
+    const emporium = place({
+      name: 'Emporium Mall',
+      street: 'Abdul Haque Road',
+      subLocality: 'Johar Town',
+      locality: 'Lahore',
+      latitude: 31.4676,
+      longitude: 74.2657,
+    });
+    geocoder.searchResults.set('Empor', [
+      emporium,
+      place({ name: 'Empress Market', locality: 'Karachi', latitude: 24.86, longitude: 67.03 }),
+    ]);
+    const { result } = await openPicker(denied(new FakeLocationService()), geocoder);
+    fireEvent.focus(searchBox());
+    fireEvent.input(searchBox(), { target: { value: 'Empor' } });
+    await act(() => new Promise((resolve) => setTimeout(resolve, SUGGEST_DELAY_MS + 20)));
+    await flush();
+    expect(geocoder.searches).toEqual(['Empor']);
+    const list = screen.getByRole('listbox', { name: 'Suggestions' });
+    expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
+      'Emporium MallJohar Town, Lahore',
+      'Empress MarketKarachi',
+    ]);
+    expect(searchBox().getAttribute('aria-expanded')).toBe('true');
+    expect(searchBox().getAttribute('aria-controls')).toBe(list.id);
+
+    fireEvent.keyDown(searchBox(), { key: 'ArrowDown' });
+    expect(searchBox().getAttribute('aria-activedescendant')).toBe(screen.getAllByRole('option')[0].id);
+    expect(screen.getAllByRole('option')[0].getAttribute('aria-selected')).toBe('true');
+    fireEvent.keyDown(searchBox(), { key: 'Enter' });
+    await flush();
+    expect(screen.queryByRole('option')).toBeNull();
+    expect(address()).toBe('Emporium Mall, Johar Town, Lahore');
+    expect(geocoder.reverses).toEqual([]);
+    expect(stubMap.moves).toEqual([{ center: { latitude: 31.4676, longitude: 74.2657 }, zoom: 16 }]);
+    fireEvent.click(confirmButton());
+    expect(await result).toEqual({
+      address: 'Emporium Mall, Johar Town, Lahore',
+      location: { latitude: 31.4676, longitude: 74.2657 },
+    });
+  });
+
+  it('shows recent places before typing, picks one by tap, and remembers what is confirmed', async () => {
+    const store = new FakeKeyValueStore();
+    const recents = new RecentPlaces(store, 'u1');
+    await recents.remember({ address: 'Liberty Market, Gulberg III, Lahore', location: GULBERG });
+    const geocoder = new FakeGeocoder();
+    const { result } = await openPicker(denied(new FakeLocationService()), geocoder, recents);
+    expect(screen.queryByRole('option')).toBeNull(); // only once the rider turns to the search field
+    fireEvent.focus(searchBox());
+    await flush();
+    expect(screen.getByRole('listbox', { name: 'Recent places' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('option', { name: /Liberty Market/ }));
+    await flush();
+    expect(address()).toBe('Liberty Market, Gulberg III, Lahore');
+    expect(geocoder.reverses).toEqual([]);
+
+    tapMap(DHA);
+    geocoder.reverseResult = [];
+    await flush();
+    fireEvent.click(confirmButton());
+    expect(await result).toEqual({ address: 'Address not found', location: DHA });
+    // A status text is not a place to go back to.
+    expect((await recents.load()).map((p) => p.address)).toEqual(['Liberty Market, Gulberg III, Lahore']);
+  });
+
+  it('says so when nothing matches, and Escape closes the list', async () => {
+    const geocoder = new FakeGeocoder();
+    await openPicker(denied(new FakeLocationService()), geocoder);
+    fireEvent.focus(searchBox());
+    fireEvent.input(searchBox(), { target: { value: 'zzqx' } });
+    await act(() => new Promise((resolve) => setTimeout(resolve, SUGGEST_DELAY_MS + 20)));
+    await flush();
+    expect(screen.getAllByText('No places found').length).toBeGreaterThan(0);
+    fireEvent.keyDown(searchBox(), { key: 'Escape' });
+    await flush();
+    expect(screen.queryByText('No places found', { selector: 'p' })).toBeNull();
   });
 });

@@ -2,11 +2,11 @@ import './location_picker_page.css';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { GEOCODER_URL, OSM_TILE_URL } from '../../../../core/config';
 import { sl } from '../../../../core/di/registry';
-import { HTTP_CLIENT } from '../../../../core/di/tokens';
+import { HTTP_CLIENT, KEY_VALUE_STORE } from '../../../../core/di/tokens';
 import { useRoute } from '../../../../core/navigation/route_context';
 import { type Geocoder, NominatimGeocoder } from '../../../../core/platform/geocoder';
 import { BrowserLocationService, type DevicePosition, type LocationService } from '../../../../core/platform/location';
-import { BackIcon, CloseIcon, colors, IconButton, MyLocationIcon, SearchIcon } from '../../../../core/ui';
+import { BackIcon, colors, IconButton, MyLocationIcon } from '../../../../core/ui';
 import {
   type DevicePositionStream,
   type DevicePositionStyle,
@@ -14,6 +14,7 @@ import {
   type MapViewMarker,
   type TileLayerOptions,
 } from '../../../../core/ui/map';
+import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import {
   CHOSEN_POINT_MARKER_SIZE,
   DEVICE_MARKER_SIZE,
@@ -22,6 +23,8 @@ import {
   PulsingPointMarker,
 } from './location_picker_markers';
 import { LocationPickerPageState, type LocationPickerResult } from './location_picker_state';
+import { PlaceSearchBox } from './place_search_box';
+import { RecentPlaces } from './recent_places';
 
 export type { LocationPickerResult } from './location_picker_state';
 
@@ -61,6 +64,14 @@ export interface LocationPickerPageProps {
   location?: LocationService;
   /** Address lookup; the configured Nominatim-compatible geocoder when absent. */
   geocoder?: Geocoder;
+  /** Places confirmed before; the signed-in rider's on this device when absent. */
+  recentPlaces?: RecentPlaces;
+}
+
+function devicesRecentPlaces(): RecentPlaces {
+  const store = sl.isRegistered(KEY_VALUE_STORE) ? sl.get(KEY_VALUE_STORE) : undefined;
+  const userId = sl.isRegistered(AuthBloc) ? sl.get(AuthBloc).state.user?.id : undefined;
+  return new RecentPlaces(store, userId);
 }
 
 /**
@@ -72,6 +83,7 @@ export function LocationPickerPage({
   confirmLabel = 'Confirm Destination',
   location,
   geocoder,
+  recentPlaces,
 }: LocationPickerPageProps) {
   const route = useRoute<LocationPickerResult>();
   const [, setTick] = useState(0);
@@ -83,12 +95,15 @@ export function LocationPickerPage({
         geocoder: geocoder ?? new NominatimGeocoder(sl.get(HTTP_CLIENT), GEOCODER_URL),
         isShown: () => route.isActive,
         onChange: () => setTick((n) => n + 1),
+        recentPlaces: recentPlaces ?? devicesRecentPlaces(),
       }),
   );
   const services = s.services;
 
   useEffect(() => {
     void s._determinePosition();
+    void s.loadRecents();
+    return () => s.dispose();
   }, [s]);
 
   // One watch, owned by the screen, feeds our dot and the map's accuracy circle.
@@ -123,7 +138,9 @@ export function LocationPickerPage({
 
   const confirm = () => {
     const result = s.result();
-    if (result) route.close(result);
+    if (!result) return;
+    void s.rememberResult(result);
+    route.close(result);
   };
 
   return (
@@ -148,27 +165,7 @@ export function LocationPickerPage({
         </IconButton>
         <h1 class="lp-app-bar__title">{title}</h1>
       </header>
-      <form
-        class="lp-search"
-        onSubmit={(event) => {
-          event.preventDefault();
-          void s._searchLocation(s.searchField);
-        }}
-      >
-        <SearchIcon size={22} colour={colors.accent} />
-        <input
-          class="lp-search__input"
-          type="search"
-          enterKeyHint="search"
-          placeholder="Search location..."
-          aria-label="Search location..."
-          value={s.searchField}
-          onInput={(event) => s.setSearchField(event.currentTarget.value)}
-        />
-        <IconButton label="Clear search" onClick={() => s.setSearchField('')}>
-          <CloseIcon size={20} colour={colors.textDim} />
-        </IconButton>
-      </form>
+      <PlaceSearchBox s={s} />
       <div class="lp-bottom">
         <button
           type="button"

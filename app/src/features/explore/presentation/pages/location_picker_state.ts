@@ -3,6 +3,8 @@ import type { Geocoder, Place } from '../../../../core/platform/geocoder';
 import { type DevicePosition, type LocationService, mayLocateDevice } from '../../../../core/platform/location';
 import { MapController } from '../../../../core/ui/map';
 import type { LatLng } from '../../../../core/utils/lat_lng';
+import { PlaceSuggestions } from './place_suggestions';
+import type { RecentPlace, RecentPlaces } from './recent_places';
 
 /** Shown before any point is chosen, in place of a lookup that is not running. */
 export const NOTHING_CHOSEN = 'Tap the map or search for a place';
@@ -24,6 +26,8 @@ export interface LocationPickerDependencies {
   isShown: () => boolean;
   /** Redraw after a change. */
   onChange: () => void;
+  /** Places confirmed before, on this device; none when absent. */
+  recentPlaces?: RecentPlaces;
 }
 
 /** Street, sub-locality and locality of the first address; only the doubled commas are tidied. */
@@ -46,12 +50,26 @@ export class LocationPickerPageState {
   showDeviceMarker = false;
   searchField = '';
   readonly mapController = new MapController();
+  readonly suggestions: PlaceSuggestions;
+  recents: readonly RecentPlace[] = [];
   // Only the newest lookup may write the address, so it always belongs to `location`.
   private _lookup = 0;
   // Counts the rider's own choices (tap, search), so a slow device fix does not replace one.
   private _choices = 0;
 
-  constructor(readonly services: LocationPickerDependencies) {}
+  constructor(readonly services: LocationPickerDependencies) {
+    this.suggestions = new PlaceSuggestions(services.geocoder, () => {
+      if (services.isShown()) services.onChange();
+    });
+  }
+
+  async loadRecents(): Promise<void> {
+    const recents = (await this.services.recentPlaces?.load()) ?? [];
+    if (!this.services.isShown()) return;
+    this._set(() => {
+      this.recents = recents;
+    });
+  }
 
   get canConfirm(): boolean {
     return this.location !== undefined;
@@ -107,6 +125,24 @@ export class LocationPickerPageState {
     this._set(() => {
       this.searchField = text;
     });
+    this.suggestions.update(text);
+  }
+
+  /** A suggestion chosen from the list: the same as a search that found it, name kept. */
+  pickSuggestion(place: Place): void {
+    this.suggestions.clear();
+    this._choices++;
+    this._set(() => {
+      this.searchField = place.name || place.street || this.searchField;
+    });
+    this._focus({ latitude: place.latitude, longitude: place.longitude }, namedPlaceAddress(place));
+  }
+
+  /** A recent place keeps the address it was confirmed with. */
+  pickRecent(place: RecentPlace): void {
+    this.suggestions.clear();
+    this._choices++;
+    this._focus(place.location, place.address);
   }
 
   async _getAddressFromLatLng(point: LatLng): Promise<void> {
@@ -132,6 +168,16 @@ export class LocationPickerPageState {
   /** The result for the caller, or undefined while no point is chosen. */
   result(): LocationPickerResult | undefined {
     return this.location ? { address: this.address, location: this.location } : undefined;
+  }
+
+  /** Keeps a confirmed place for next time; status texts are not places. */
+  async rememberResult(result: LocationPickerResult): Promise<void> {
+    if ([NOTHING_CHOSEN, FETCHING_ADDRESS, ADDRESS_NOT_FOUND].includes(result.address)) return;
+    await this.services.recentPlaces?.remember(result);
+  }
+
+  dispose(): void {
+    this.suggestions.clear();
   }
 
   /** Chooses a point and moves there; a known name is kept instead of the street a lookup would find. */
