@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient, type FakeReply } from '../../../test/fakes/fake_http_client';
 import { FakeKeyValueStore } from '../../../test/fakes/fake_key_value_store';
 import { HttpTimeoutError } from '../platform/http_client';
-import { ApiException, ApiService } from './api_service';
+import { ApiException, ApiService, NetworkException } from './api_service';
 
 const BASE = 'http://server.test/api';
 
@@ -88,10 +88,14 @@ describe('ApiService replies', () => {
     expect(lines[4]).toBe('DELETE ERROR: Exception: Server error 500');
   });
 
-  it('passes network failures through unchanged after an error line', async () => {
+  it('turns a network failure into a sentence, keeping the cause in the error line', async () => {
     const offline = new TypeError('Failed to fetch');
     http.fail('GET', '/explore/data', offline);
-    await expect(api.get('/explore/data')).rejects.toBe(offline);
+    const error = await api.get('/explore/data').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(NetworkException);
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(String(error)).toBe('Exception: Could not reach Tavito. Check your connection.');
+    expect((error as NetworkException).cause).toBe(offline);
     expect(lines).toEqual([`REQUEST: GET ${BASE}/explore/data`, 'GET ERROR: TypeError: Failed to fetch']);
   });
 
@@ -102,7 +106,9 @@ describe('ApiService replies', () => {
     await vi.advanceTimersByTimeAsync(14_999);
     expect(lines).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    expect(await call).toBeInstanceOf(HttpTimeoutError);
+    const error = await call;
+    expect((error as NetworkException).cause).toBeInstanceOf(HttpTimeoutError);
+    expect(String(error)).toBe('Exception: Tavito did not answer in time. Check your connection and try again.');
     expect(lines.at(-1)).toBe('GET ERROR: TimeoutException after 15 seconds: Future not completed');
     expect(http.lastRequest?.timeoutMs).toBe(15_000);
   });

@@ -20,6 +20,31 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * The server could not be reached (no network, refused, or no answer in time). Its text form is a
+ * sentence a rider understands; the underlying failure stays in `cause` and in the console line.
+ */
+export class NetworkException extends Error {
+  constructor(
+    message: string,
+    override readonly cause: unknown,
+  ) {
+    super(message);
+    this.name = 'NetworkException';
+  }
+
+  get timedOut(): boolean {
+    return this.cause instanceof HttpTimeoutError;
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+export const UNREACHABLE_MESSAGE = 'Could not reach Tavito. Check your connection.';
+export const TOO_SLOW_MESSAGE = 'Tavito did not answer in time. Check your connection and try again.';
+
 export type QueryParameters = Record<string, string | number | boolean>;
 
 function messageText(value: unknown): string {
@@ -63,13 +88,20 @@ export class ApiService {
     console.log(`REQUEST: ${method} ${href}`);
     try {
       const headers = await this._headers();
-      const response = await this._withTimeLimit(
-        this.client.send({ method, url: href, headers, body, timeoutMs: REQUEST_TIMEOUT_MS }),
-        href,
-      );
+      let response: HttpResponse;
+      try {
+        response = await this._withTimeLimit(
+          this.client.send({ method, url: href, headers, body, timeoutMs: REQUEST_TIMEOUT_MS }),
+          href,
+        );
+      } catch (error) {
+        // Only the transport fails here: the browser's "TypeError: Failed to fetch" means nothing to a rider.
+        const slow = error instanceof HttpTimeoutError;
+        throw new NetworkException(slow ? TOO_SLOW_MESSAGE : UNREACHABLE_MESSAGE, error);
+      }
       return await this._processResponse(response, href, headers.Authorization);
     } catch (error) {
-      console.log(`${method} ERROR: ${String(error)}`);
+      console.log(`${method} ERROR: ${String(error instanceof NetworkException ? error.cause : error)}`);
       throw error;
     }
   }

@@ -119,6 +119,16 @@ describe('LoginEvent', () => {
     expect(prefs.writes).toEqual([]);
   });
 
+  it('reads a network failure as a sentence after its prefix', async () => {
+    const { bloc, states, http } = createAuthFixture();
+    http.fail('POST', '/auth/login', new TypeError('Failed to fetch'));
+    bloc.add(new LoginEvent('a@b.c', 'pw'));
+    await settle();
+    expect((states.at(-1) as AuthError).message).toBe(
+      'Login Error: Exception: Could not reach Tavito. Check your connection.',
+    );
+  });
+
   it('is not affected by a failing push token report', async () => {
     const { bloc, states, http } = createAuthFixture();
     http.reply('POST', '/auth/login', { json: { data: { user: LOGIN_USER, token: 'tok-3' } } });

@@ -123,7 +123,7 @@ describe('BookingsBloc', () => {
     http.fail('GET', '/rides/history', new TypeError('Failed to fetch'));
     bloc.add(new FetchBookingsEvent());
     await settle();
-    expect(states.at(-1)).toEqual(new BookingsError('TypeError: Failed to fetch'));
+    expect(states.at(-1)).toEqual(new BookingsError('Exception: Could not reach Tavito. Check your connection.'));
   });
 
   it('changes tab over the same list; re-selecting the tab emits nothing', async () => {
