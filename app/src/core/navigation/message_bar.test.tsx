@@ -80,4 +80,44 @@ describe('message bars', () => {
     });
     expect(shown()).toBe('C');
   });
+
+  it('a tagged bar replaces earlier ones about the same thing, and dropping the tag takes the rest away', () => {
+    act(() => {
+      queue.show({ text: 'Wrong code', tag: 'auth-error', replace: true });
+      queue.show({ text: 'Copied' });
+      queue.show({ text: 'Wrong code again', tag: 'auth-error', replace: true });
+      queue.show({ text: 'Pickup missing', tag: 'booking' });
+      queue.show({ text: 'Promo refused', tag: 'booking' });
+    });
+    // The first error on screen gave way at once to the queue behind it; bars without `replace` queue.
+    expect(queue.pending.map((b) => b.options.text)).toEqual([
+      'Copied',
+      'Wrong code again',
+      'Pickup missing',
+      'Promo refused',
+    ]);
+    act(() => queue.dropTagged('auth-error'));
+    act(() => queue.dropTagged('booking'));
+    expect(queue.pending.map((b) => b.options.text)).toEqual(['Copied']);
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(shown()).toBe('');
+  });
+
+  it('bars sit above the latest panel that asked for room, and fall back to the stylesheet without one', () => {
+    const bars = () => document.querySelector('.tv-bars') as HTMLElement;
+    const page = {};
+    const sheet = {};
+    act(() => {
+      queue.show({ text: 'Hello' });
+      queue.setClearance(page, 220);
+      queue.setClearance(sheet, 380);
+    });
+    expect(bars().style.bottom).toBe('380px');
+    act(() => queue.removeClearance(sheet));
+    expect(bars().style.bottom).toBe('220px');
+    act(() => queue.removeClearance(page));
+    expect([bars().style.bottom, bars().className]).toEqual(['', 'tv-bars']);
+  });
 });

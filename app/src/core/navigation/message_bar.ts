@@ -18,6 +18,10 @@ export interface MessageBarOptions {
   floating?: boolean;
   /** Floating margins in CSS pixels. */
   margin?: { bottom?: number; sides?: number };
+  /** What the bar is about ("auth-error", "booking"): `dropTagged` takes them away once they no longer hold. */
+  tag?: string;
+  /** With a tag: this bar takes the place of the earlier ones with the same tag (the newest holds). */
+  replace?: boolean;
 }
 
 export interface MessageBar {
@@ -42,6 +46,7 @@ export class MessageBarQueue {
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _listeners = new Set<Listener>();
   private _nextId = 1;
+  private _clearances: { owner: object; px: number }[] = [];
 
   get current(): MessageBar | undefined {
     return this._queue[0];
@@ -61,7 +66,35 @@ export class MessageBarQueue {
     return () => this._listeners.delete(listener);
   }
 
+  /**
+   * Room to leave at the bottom for the panel of the screen or sheet on top (its primary action lives
+   * there); the latest owner wins. Undefined when nobody asked, so the stylesheet decides.
+   */
+  get clearance(): number | undefined {
+    return this._clearances.at(-1)?.px;
+  }
+
+  setClearance(owner: object, px: number): void {
+    const existing = this._clearances.find((c) => c.owner === owner);
+    if (existing?.px === px) return;
+    if (existing) existing.px = px;
+    else this._clearances.push({ owner, px });
+    this._changed();
+  }
+
+  removeClearance(owner: object): void {
+    const before = this._clearances.length;
+    this._clearances = this._clearances.filter((c) => c.owner !== owner);
+    if (this._clearances.length !== before) this._changed();
+  }
+
+  /** Takes away every bar about `tag`, the one on screen included: what they said no longer holds. */
+  dropTagged(tag: string): void {
+    for (const entry of this._queue.filter((e) => e.options.tag === tag)) this._remove(entry, 'clear');
+  }
+
   show(options: MessageBarOptions): MessageBar {
+    if (options.tag !== undefined && options.replace) this.dropTagged(options.tag);
     let resolve!: (reason: MessageBarClosedReason) => void;
     const closed = new Promise<MessageBarClosedReason>((r) => {
       resolve = r;
@@ -148,4 +181,8 @@ export function hideCurrentMessageBar(): void {
 
 export function clearMessageBars(): void {
   messageBars.clear();
+}
+
+export function dropMessageBars(tag: string): void {
+  messageBars.dropTagged(tag);
 }

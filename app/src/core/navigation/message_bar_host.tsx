@@ -1,3 +1,4 @@
+import './message_bar.css';
 import { useEffect, useState } from 'preact/hooks';
 import { type MessageBarBackground, type MessageBarQueue, messageBars } from './message_bar';
 
@@ -17,9 +18,15 @@ export function MessageBarHost({ queue = messageBars }: { queue?: MessageBarQueu
   const [, setVersion] = useState(0);
   useEffect(() => queue.subscribe(() => setVersion((v) => v + 1)), [queue]);
   const bar = queue.current;
+  const clearance = queue.clearance;
 
   return (
-    <div class="tv-bars" role="status" aria-live="polite">
+    <div
+      class={clearance === undefined ? 'tv-bars' : 'tv-bars tv-bars--raised'}
+      style={clearance === undefined ? undefined : { bottom: `${clearance}px` }}
+      role="status"
+      aria-live="polite"
+    >
       {bar && (
         <div
           key={bar.id}

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { useBarClearance } from './bar_clearance';
 import type { Navigator } from './navigator';
 import type { ModalOptions, Route } from './route';
 
@@ -17,6 +18,8 @@ export function ModalLayer({ route, modal, navigator, isTop }: ModalLayerProps) 
   const [dragY, setDragY] = useState(0);
   const dragStart = useRef<number | null>(null);
   const isSheet = route.kind === 'sheet';
+  // Bars float above the sheet on top, so they never hide its buttons.
+  useBarClearance(panel, isSheet && isTop);
 
   useEffect(() => {
     // Focus moves into the modal so keyboard and screen reader users land on it.

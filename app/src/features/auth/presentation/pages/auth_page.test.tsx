@@ -53,6 +53,22 @@ describe('AuthPage sign-up', () => {
     expect(calls()).toEqual([]);
   });
 
+  it('drops the complaints of earlier attempts once the account is made', async () => {
+    const { http } = signUpForm();
+    http.reply('POST', '/auth/signup', { status: 201, json: LOGIN_REPLY });
+    press('Create Account');
+    type('Confirm Password', 'other');
+    fireEvent.click(screen.getByRole('checkbox'));
+    press('Create Account');
+    // The newest complaint replaces the one still queued.
+    expect(barTexts()).toEqual(['Passwords do not match']);
+    type('Confirm Password', ' pass word ');
+    press('Create Account');
+    await act(settle);
+    expect(routeNames()).toEqual(['home']);
+    expect(barTexts()).toEqual([]);
+  });
+
   it('sends the e-mail trimmed, password and name as typed, then replaces itself with home', async () => {
     const { http } = signUpForm();
     http.reply('POST', '/auth/signup', { status: 201, json: LOGIN_REPLY });

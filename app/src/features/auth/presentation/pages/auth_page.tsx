@@ -1,9 +1,9 @@
+import { dropAuthErrors, showAuthError } from './auth_bars';
 import './auth_page.css';
 import type { ComponentChildren } from 'preact';
 import { useId, useRef, useState } from 'preact/hooks';
 import { homePageRoute, mfaPageRoute, mfaSetupPageRoute, passwordResetPageRoute } from '../../../../app_routes';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
-import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import type { Route } from '../../../../core/navigation/route';
 import { useRoute } from '../../../../core/navigation/route_context';
@@ -82,6 +82,9 @@ export function AuthPage() {
     // After a sign-in with a second factor this screen stays under home; it must not answer the signed-in
     // rider's later states (a profile update, switching the second factor on) with another home or code screen.
     if (!route.isCurrent && !secondFactorRoute.current?.isCurrent) return;
+    if (next instanceof AuthAuthenticated || next instanceof AuthMfaRequired || next instanceof AuthMfaSetupRequired) {
+      dropAuthErrors();
+    }
     if (next instanceof AuthAuthenticated) {
       appNavigator.pushReplacement(homePageRoute());
     } else if (next instanceof AuthMfaRequired) {
@@ -96,7 +99,7 @@ export function AuthPage() {
         }),
       );
     } else if (next instanceof AuthError) {
-      showMessageBar({ text: next.message, background: 'red' });
+      showAuthError(next.message, 'red');
     }
   });
 
@@ -105,7 +108,7 @@ export function AuthPage() {
   const submit = () => {
     if (loading) return;
     if (!isLogin && !acceptedTerms) {
-      showMessageBar('Please accept the terms before creating an account.');
+      showAuthError('Please accept the terms before creating an account.');
       return;
     }
     if (isLogin) {
@@ -113,7 +116,7 @@ export function AuthPage() {
     } else if (password === confirmPassword) {
       auth.add(new SignUpEvent(email.trim(), password, fullName, true));
     } else {
-      showMessageBar({ text: 'Passwords do not match', background: 'red' });
+      showAuthError('Passwords do not match', 'red');
     }
   };
 

@@ -2,7 +2,6 @@ import './mfa_pages.css';
 import { useState } from 'preact/hooks';
 import { homePageRoute } from '../../../../app_routes';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
-import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { noRoute } from '../../../../core/navigation/route';
 import { useRoute } from '../../../../core/navigation/route_context';
@@ -12,6 +11,7 @@ import { CodeInput } from '../../../../core/ui/code_input';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { VerifyMfaEvent } from '../bloc/auth_event';
 import { AuthAuthenticated, AuthError, AuthLoading } from '../bloc/auth_state';
+import { dropAuthErrors, showAuthError } from './auth_bars';
 import { CODE_LENGTH, useMfaBack, useRouteTimers } from './mfa_shared';
 
 export interface MfaPageProps {
@@ -50,11 +50,12 @@ export function MfaPage({ factorId, challengeId }: MfaPageProps) {
 
   useBlocListener(auth, (_, next) => {
     if (next instanceof AuthAuthenticated) {
+      dropAuthErrors();
       later(() => {
         if (route.isActive) void appNavigator.pushAndRemoveUntil(homePageRoute(), noRoute);
       });
     } else if (next instanceof AuthError) {
-      showMessageBar(next.message);
+      showAuthError(next.message);
     }
   });
 

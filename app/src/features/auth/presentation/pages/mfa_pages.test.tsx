@@ -59,12 +59,18 @@ describe('MfaPage', () => {
     expect(barTexts()).toEqual(['Verification Error: Exception: Invalid verification code']);
   });
 
-  it('after a verified code opens home alone on the navigator, 200 ms later', async () => {
+  it('after a verified code opens home alone on the navigator, 200 ms later, with no stale error', async () => {
     const { http, navigator } = renderSessionScreen(() => <p>Profile</p>, 'profile');
+    http.replyOnce('POST', '/auth/mfa/verify', { status: 400, json: { message: 'Invalid verification code' } });
     http.reply('POST', '/auth/mfa/verify', { json: VERIFY_REPLY });
     await act(() => void navigator.push(mfaPageRoute('f1', 'c1')));
+    typeCode('111111');
+    await flush();
+    expect(barTexts()).toEqual(['Verification Error: Exception: Invalid verification code']);
     typeCode('654321');
     await flush();
+    // The wrong code's bar would otherwise still be read out over the next screen.
+    expect(barTexts()).toEqual([]);
     expect(routeNames()).toEqual(['profile', 'mfa']);
     await act(async () => {
       await vi.advanceTimersByTimeAsync(200);

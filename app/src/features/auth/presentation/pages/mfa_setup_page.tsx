@@ -13,6 +13,7 @@ import { QrCodeView } from '../../../../core/ui/qr_code_view';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { VerifyMfaEvent } from '../bloc/auth_event';
 import { AuthAuthenticated, AuthError } from '../bloc/auth_state';
+import { dropAuthErrors, showAuthError } from './auth_bars';
 import { CODE_LENGTH, useMfaBack, useRouteTimers } from './mfa_shared';
 
 export interface MfaSetupPageProps {
@@ -52,11 +53,12 @@ export function MfaSetupPage({ uri, secret, factorId, challengeId, clipboard = b
 
   useBlocListener(auth, (_, next) => {
     if (next instanceof AuthAuthenticated) {
+      dropAuthErrors();
       later(() => {
         if (route.isActive) appNavigator.pop();
       });
     } else if (next instanceof AuthError) {
-      showMessageBar(next.message);
+      showAuthError(next.message);
     }
   });
 

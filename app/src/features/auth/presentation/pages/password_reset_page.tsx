@@ -7,6 +7,7 @@ import { AppBar } from '../../../../core/ui/app_bar';
 import { Button } from '../../../../core/ui/button';
 import { TextField } from '../../../../core/ui/text_field';
 import { AuthBloc } from '../bloc/auth_bloc';
+import { dropAuthErrors } from './auth_bars';
 
 export type Validator = (value: string) => string | null;
 
@@ -77,6 +78,7 @@ export function PasswordResetPage({ email: initialEmail }: PasswordResetPageProp
         userType: 'rider',
       });
       if (!route.isActive) return;
+      dropAuthErrors();
       showMessageBar('Password changed. Sign in with your new password.');
       route.close();
     } catch {

@@ -1,6 +1,7 @@
 // What the booking card's controls do to the screen state (the card only draws and calls these).
-import { showMessageBar } from '../../../../core/navigation/message_bar';
+
 import type { CategoryModel } from '../bloc/explore_models';
+import { showBookingBar } from './booking_bars';
 import { categoryNameAt, MAX_STOPS } from './booking_formats';
 import { rideRequestEvent, routeOf } from './booking_request';
 import type { ExplorePageState } from './explore_page_state';
@@ -100,7 +101,7 @@ export function tapPromoBanner(s: ExplorePageState, code: string, categories: Ca
 export async function scheduleLater(s: ExplorePageState): Promise<void> {
   const picked = await pickScheduleDateTime(s.now(), s.scheduledAt, () => s.mounted);
   if (picked === 'tooSoon') {
-    showMessageBar({ text: 'Scheduled time must be at least 10 minutes ahead' });
+    showBookingBar({ text: 'Scheduled time must be at least 10 minutes ahead' });
   } else if (picked) {
     s.setState(() => {
       s.scheduledAt = picked;
@@ -119,11 +120,11 @@ export function requestRide(s: ExplorePageState, categories: Categories): void {
   const user = s.deps.auth.state.user;
   const route = routeOf(s);
   if (!route) {
-    showMessageBar({ text: 'Please select both pickup and dropoff locations' });
+    showBookingBar({ text: 'Please select both pickup and dropoff locations' });
     return;
   }
   if (!user) {
-    showMessageBar({ text: 'Please login to request a ride' });
+    showBookingBar({ text: 'Please login to request a ride' });
     return;
   }
   if (s.deps.explore.isClosed) return;

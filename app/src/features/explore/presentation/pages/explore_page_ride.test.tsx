@@ -34,6 +34,7 @@ const requests = (p: Awaited<ReturnType<typeof renderExplorePage>>) =>
 const offerDialogs = () => screen.queryAllByRole('dialog', { name: 'Driver Found' });
 const waitingLine = () =>
   within(screen.getByRole('dialog', { name: 'Searching for Rides' })).getByRole('status').textContent;
+const RUNNING = { pickup_latitude: 31.51, pickup_longitude: 74.35, drop_latitude: 31.46, drop_longitude: 74.26 };
 const activeRide = (data: Record<string, unknown>) => ({ json: { status: 'success', data } });
 
 async function booked(reply: FakeReply = PENDING, options: PageFixtureOptions = {}) {
@@ -124,6 +125,16 @@ describe('ExplorePage: the ride request', () => {
     await p.click('Find Ride');
     expect(messageBarTexts()).toContain('You already have an active ride');
     expect(offerDialogs()).toHaveLength(1);
+  });
+
+  it('drops its own bars once ride tracking opens', async () => {
+    const p = await booked({ status: 409, json: { message: 'You already have an active ride' } });
+    p.http.reply('GET', '/rides/active', {
+      json: { status: 'success', data: { ...RUNNING, id: 'r9', status: 'started', driver: DRIVER } },
+    });
+    await p.click('Find Ride');
+    expect(p.routeNames()).toEqual(['first', 'ride-tracking']);
+    expect(messageBarTexts()).toEqual([]);
   });
 
   it.each([

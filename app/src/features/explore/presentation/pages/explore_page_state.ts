@@ -1,4 +1,3 @@
-import { showMessageBar } from '../../../../core/navigation/message_bar';
 import type { Navigator } from '../../../../core/navigation/navigator';
 import type { Route } from '../../../../core/navigation/route';
 import type { AppLifecycle } from '../../../../core/platform/app_lifecycle';
@@ -11,6 +10,7 @@ import type { ExploreBloc } from '../bloc/explore_bloc';
 import { CheckActiveRideEvent, GetExploreDataEvent, type StopMap } from '../bloc/explore_event';
 import { type CategoryModel, type DriverModel, RideEstimateModel } from '../bloc/explore_models';
 import type { RideAccepted } from '../bloc/explore_state';
+import { showBookingBar } from './booking_bars';
 import { bareMessage, categoryNameAt, DROP_PLACEHOLDER, PICKUP_PLACEHOLDER, pickupAddressOf } from './booking_formats';
 import { type BookingChoices, estimateBody, routeOf } from './booking_request';
 import { reactToExploreState, showDriverConfirmationDialog, startSearching, waitFor } from './explore_reactions';
@@ -202,7 +202,7 @@ export class ExplorePageState implements BookingChoices {
       }
     } catch (error) {
       if (this._mounted && this.promoCode) {
-        showMessageBar({ text: bareMessage(error) });
+        showBookingBar({ text: bareMessage(error) });
         this.setState(() => {
           this.promoCode = undefined;
         });

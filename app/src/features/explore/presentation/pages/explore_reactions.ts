@@ -1,5 +1,5 @@
 // How the booking screen answers each ride-request state: sheets closed, bars shown, screens opened.
-import { showMessageBar } from '../../../../core/navigation/message_bar';
+
 import { isFirstRoute } from '../../../../core/navigation/route';
 import { latLng } from '../../../../core/utils/lat_lng';
 import {
@@ -20,6 +20,7 @@ import {
   RideRequestSuccess,
   RideScheduledSuccess,
 } from '../bloc/explore_state';
+import { dropBookingBars, showBookingBar } from './booking_bars';
 import { openDriverConfirmationDialog } from './driver_offer_dialog';
 import type { ExplorePageState } from './explore_page_state';
 import { openSearchingSheet } from './searching_sheet';
@@ -36,20 +37,20 @@ export function reactToExploreState(s: ExplorePageState, state: ExploreState): v
       clearDriverDialog(s);
     }
     // The server's cancellation is news (red); the rider's own withdrawal is only confirmed.
-    showMessageBar(
+    showBookingBar(
       state instanceof RideCancelled ? { text: state.message, background: 'red' } : { text: state.message },
     );
     s.addExplore(new GetExploreDataEvent());
   } else if (state instanceof RideRequestCancelFailed) {
     const waiting = s.waiting;
     if (waiting?.rideId === state.rideId) waiting.update(() => (waiting.cancelling = false));
-    showMessageBar({ text: bare(state.message) });
+    showBookingBar({ text: bare(state.message) });
     // The request may have moved on meanwhile (taken, expired): ask the server where it stands.
     if (!s.deps.explore.isClosed) s.deps.explore.refreshRide();
   } else if (state instanceof RideRequestError) {
     // Only the sheet of a request still unanswered; a screen already waiting on a ride stays.
     if (s.waiting?.rideId === null) endWaiting(s);
-    showMessageBar({ text: bare(state.message) });
+    showBookingBar({ text: bare(state.message) });
   } else if (state instanceof RideAccepted) {
     endWaiting(s);
     if (s.isDriverDialogOpen) {
@@ -58,6 +59,8 @@ export function reactToExploreState(s: ExplorePageState, state: ExploreState): v
     }
     // A ride can be restored again while its tracking screen is open (a reconnection re-runs the active-ride check).
     if (s.trackingRoute?.isActive && s.trackingRideId === state.rideId) return;
+    // What the booking screen still had to say is no longer true on the tracking screen.
+    dropBookingBars();
     const route = s.deps.routes.rideTracking(state);
     s.trackingRoute = route;
     s.trackingRideId = state.rideId;
@@ -66,7 +69,7 @@ export function reactToExploreState(s: ExplorePageState, state: ExploreState): v
     s._showDriverConfirmationDialog(state.driver, state.rideId);
   } else if (state instanceof RideScheduledSuccess) {
     if (s.waiting?.rideId === null) endWaiting(s);
-    showMessageBar({ text: `Ride scheduled for ${state.scheduledAt}`, background: 'green' });
+    showBookingBar({ text: `Ride scheduled for ${state.scheduledAt}`, background: 'green' });
   } else if (state instanceof RideRequestSuccess) {
     waitFor(s, state.rideId, state.nearbyDrivers);
   }

@@ -1,6 +1,7 @@
 import './ride_tracking_page.css';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { useBlocListener, useBlocState } from '../../../../../core/bloc/bloc_provider';
+import { useBarClearance } from '../../../../../core/navigation/bar_clearance';
 import { useRoute } from '../../../../../core/navigation/route_context';
 import { RideRatingSheet } from '../../../../../core/presentation/widgets/ride_rating_sheet';
 import { SosAlertButton } from '../../../../../core/presentation/widgets/sos_alert_button';
@@ -29,6 +30,9 @@ export interface RideTrackingViewProps extends RideTrackingRide {
 export function RideTrackingView(props: RideTrackingViewProps) {
   const { deps, driver, pickup, destination, paymentMethod, rideId } = props;
   const route = useRoute();
+  const panel = useRef<HTMLElement>(null);
+  // Bars stay above the panel while this screen is on top, so "CANCEL RIDE" is never covered.
+  useBarClearance(panel, route.isCurrent);
   const [s] = useState(() => {
     const modals: RideTrackingModals = {
       ratingSheet: (fare, onDone) => (
@@ -74,7 +78,7 @@ export function RideTrackingView(props: RideTrackingViewProps) {
         </p>
         <SosAlertButton rideId={rideId} fallbackPosition={pickup} api={deps.api} location={deps.location} />
       </div>
-      <section class="tracking-panel" aria-label="Ride">
+      <section ref={panel} class="tracking-panel" aria-label="Ride">
         <DriverRow driver={driver} />
         {paymentMethod === 'card' && (
           <PayButton cardPaid={s.cardPaid} inProgress={s.paymentInProgress} onPay={() => void s.payByCard()} />
