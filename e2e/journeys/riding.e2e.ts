@@ -217,8 +217,10 @@ journey(
   async (t) => {
     const { page, rideId, driver } = await rideOnScreen(t);
     await t.server.kill();
-    await page.waitForTimeout(1_500);
+    // The rider is told that live updates stopped, and when they are back.
+    await page.getByText('Connection lost. Trying to reconnect...').waitFor({ timeout: 10_000 });
     await t.server.start();
+    await page.getByText('Connected again').waitFor({ timeout: 20_000 });
     // Right after the restart: the app may not be connected yet and can miss the event itself.
     await driver.post(`/driver/rides/${rideId}/arrive`, {});
     await waitForStatus(page, ARRIVED);

@@ -6,6 +6,7 @@ import { pageRoute, type Route } from '../../../../../core/navigation/route';
 import { WebAppLifecycle } from '../../../../../core/platform/app_lifecycle';
 import { ApiService } from '../../../../../core/services/api_service';
 import { PaymentService } from '../../../../../core/services/payment_service';
+import { SocketService } from '../../../../../core/services/socket_service';
 import type { LatLng } from '../../../../../core/utils/lat_lng';
 import { AuthBloc } from '../../../../auth/presentation/bloc/auth_bloc';
 import { CallBloc } from '../../../../call/presentation/bloc/call_bloc';
@@ -57,6 +58,7 @@ export function RideTrackingPage(props: RideTrackingPageProps) {
       api: sl.get(ApiService),
       lifecycle: new WebAppLifecycle(),
       navigator: appNavigator,
+      connection: sl.get(SocketService),
       routes: {
         ...noTrackingRoutes,
         call: (driver, riderName, bloc) =>

@@ -11,6 +11,7 @@ import { ClockIcon } from '../../../../../core/ui/icons';
 import { latLng } from '../../../../../core/utils/lat_lng';
 import type { StopMap } from '../../bloc/explore_event';
 import { RideTrackingActive } from '../bloc/ride_tracking_state';
+import { ConnectionBanner } from './connection_banner';
 import { TrackingMap } from './ride_tracking_map';
 import { ContactButtons, DriverRow, PayButton, StartPinCard } from './ride_tracking_panel';
 import {
@@ -71,6 +72,7 @@ export function RideTrackingView(props: RideTrackingViewProps) {
         controller={s.mapController}
         onReady={() => s.onMapReady()}
       />
+      {deps.connection && <ConnectionBanner connection={deps.connection} />}
       <div class="tracking-status">
         <ClockIcon size={20} colour="#76EB07" />
         <p class="tracking-status__text" role="status">

@@ -1,4 +1,5 @@
 // The tracking screen's own state and its answers to tracking states: camera, arrival, completion, payment.
+
 import type { ComponentChildren } from 'preact';
 import { showMessageBar } from '../../../../../core/navigation/message_bar';
 import { dialogRoute, sheetRoute } from '../../../../../core/navigation/modals';
@@ -15,6 +16,7 @@ import { chatDetailRoute } from '../../../../chat/presentation/pages/chat_detail
 import type { DriverModel } from '../../bloc/models/driver_model';
 import type { RideTrackingBloc } from '../bloc/ride_tracking_bloc';
 import { RideTrackingActive, RideTrackingCancelled, type RideTrackingState } from '../bloc/ride_tracking_state';
+import type { ConnectionSignals } from './connection_banner';
 
 export const RIDE_CANCELLED_MESSAGE = 'This ride has been cancelled.';
 export const DRIVER_HERE_MESSAGE = 'Your driver is here!';
@@ -58,6 +60,8 @@ export interface RideTrackingDependencies {
   routes: RideTrackingRoutes;
   /** For the SOS position; the browser's by default. */
   location?: LocationService;
+  /** The realtime socket, for the connection banner; no banner without it. */
+  connection?: ConnectionSignals;
 }
 
 export interface RideTrackingRide {

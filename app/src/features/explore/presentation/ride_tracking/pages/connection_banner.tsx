@@ -1,0 +1,72 @@
+import './connection_banner.css';
+import { useEffect, useState } from 'preact/hooks';
+import type { SocketCallback, SocketSignalCallback } from '../../../../../core/services/authenticated_socket';
+
+/** What the banner needs of the realtime socket. */
+export interface ConnectionSignals {
+  readonly isConnected: boolean;
+  addConnectedListener(callback: SocketSignalCallback): void;
+  removeConnectedListener(callback: SocketSignalCallback): void;
+  addListener(name: string, callback: SocketCallback): void;
+  removeCallback(name: string, callback: SocketCallback): void;
+}
+
+export const CONNECTION_LOST = 'Connection lost. Trying to reconnect...';
+export const CONNECTION_BACK = 'Connected again';
+/** A socket still connecting this long after the screen opened counts as lost. */
+const START_GRACE_MS = 5000;
+const BACK_SHOWN_MS = 3000;
+
+type Shown = 'none' | 'lost' | 'back';
+
+/** Tells the rider when live updates stop (no driver position, no status) and when they resume. */
+export function ConnectionBanner({ connection }: { connection: ConnectionSignals }) {
+  const [shown, setShown] = useState<Shown>('none');
+
+  useEffect(() => {
+    let lost = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const later = (ms: number, then: () => void) => {
+      if (timer !== undefined) clearTimeout(timer);
+      timer = setTimeout(then, ms);
+    };
+    const onLost = () => {
+      lost = true;
+      if (timer !== undefined) clearTimeout(timer);
+      setShown('lost');
+    };
+    const onBack = () => {
+      if (!lost) return;
+      lost = false;
+      setShown('back');
+      later(BACK_SHOWN_MS, () => setShown('none'));
+    };
+    const onDisconnect: SocketCallback = () => onLost();
+    // The browser knows at once when the network goes; the socket may take its ping time-out to notice.
+    const onOffline = () => onLost();
+    connection.addConnectedListener(onBack);
+    connection.addListener('disconnect', onDisconnect);
+    window.addEventListener('offline', onOffline);
+    if (!connection.isConnected) {
+      later(START_GRACE_MS, () => {
+        if (!connection.isConnected) onLost();
+      });
+    }
+    return () => {
+      if (timer !== undefined) clearTimeout(timer);
+      connection.removeConnectedListener(onBack);
+      connection.removeCallback('disconnect', onDisconnect);
+      window.removeEventListener('offline', onOffline);
+    };
+  }, [connection]);
+
+  return (
+    <div class="tracking-connection" role="status" aria-live="polite">
+      {shown !== 'none' && (
+        <p class={`tracking-connection__bar tracking-connection__bar--${shown}`}>
+          {shown === 'lost' ? CONNECTION_LOST : CONNECTION_BACK}
+        </p>
+      )}
+    </div>
+  );
+}
