@@ -155,7 +155,9 @@ journey('booking: a ride scheduled 30 minutes ahead', async (t) => {
   await label.waitFor();
   await page.getByRole('button', { name: /^Schedule Ride • PKR \d+$/ }).click();
   check((await page.getByRole('dialog', { name: 'Searching for Rides' }).count()) === 0, 'no searching sheet');
-  await page.getByText(/^Ride scheduled for \d{4}-\d{2}-\d{2}T/).waitFor({ timeout: 10_000 });
+  await page
+    .getByText(/^Ride scheduled for [A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/)
+    .waitFor({ timeout: 10_000 });
   check((await activeRide(t, rider.token)) === null, 'a scheduled ride is not the running one');
 });
 

@@ -32,10 +32,13 @@ export function walletBalance(db: Database, userId: string): number | undefined 
   return row?.wallet_balance;
 }
 
-/** Newest first. */
+/** Newest first. The wallet's own money only: a card payment is recorded but never moved the balance. */
 export function listTransactions(db: Database, userId: string, limit = 200): TransactionRow[] {
   return db
-    .prepare('SELECT * FROM wallet_transactions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?')
+    .prepare(
+      `SELECT * FROM wallet_transactions WHERE user_id = ? AND source = 'wallet'
+       ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+    )
     .all(userId, limit) as TransactionRow[];
 }
 

@@ -45,6 +45,28 @@ describe('wallet', () => {
     expect(paid).toEqual({ payment_status: 'paid' });
   });
 
+  it('lists only what moved the balance: a card payment of a ride is no wallet deduction', async () => {
+    const rider = world.user('rider');
+    recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
+    const rideId = world.ride(rider, world.user('driver'), { payment_method: 'card', fare: 320 });
+    recordTransaction(world.ctx.db, {
+      userId: rider.id,
+      rideId,
+      category: 'ride_payment',
+      type: 'debit',
+      amount: 320,
+      source: 'card',
+    });
+    expect(await balanceOf(rider.auth)).toBe(500);
+    const history = await historyOf(rider.auth);
+    expect(history.map((t: { category: string }) => t.category)).toEqual(['topup']);
+    const sum = history.reduce(
+      (total: number, t: { type: string; amount: number }) => total + (t.type === 'credit' ? t.amount : -t.amount),
+      0,
+    );
+    expect(sum).toBe(500);
+  });
+
   it('charges a ride once and never below zero', async () => {
     const rider = world.user('rider');
     recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 300 });

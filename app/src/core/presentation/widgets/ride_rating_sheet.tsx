@@ -1,6 +1,7 @@
 import './ride_rating_sheet.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { ApiService } from '../../services/api_service';
+import { showMessageBar } from '../../navigation/message_bar';
+import { ApiException, type ApiService } from '../../services/api_service';
 import { Button } from '../../ui/button';
 import { StarFilledIcon, StarIcon } from '../../ui/icons';
 import { TextField } from '../../ui/text_field';
@@ -16,7 +17,14 @@ export interface RideRatingSheetProps {
   api: Pick<ApiService, 'post'>;
   /** Called once the rider has submitted or skipped; the opener decides where to go. */
   onDone: () => void;
+  /** Called before `onDone` when the server took the rating, or says the ride was rated already. */
+  onRated?: () => void;
 }
+
+export const ALREADY_RATED = 'This ride has already been rated';
+
+const isAlreadyRated = (error: unknown) =>
+  error instanceof ApiException && error.statusCode === 409 && error.message.includes(ALREADY_RATED);
 
 /** "PKR 350 • CASH": the fare to the nearest whole rupee. */
 export function fareLine(fare: number, paymentMethod: string): string {
@@ -29,7 +37,15 @@ export function toggleTag(selected: readonly string[], tag: string): string[] {
 }
 
 /** Stars, compliments and a note for the driver after a ride; POST "/rides/rate". */
-export function RideRatingSheet({ rideId, driverName, fare, paymentMethod, api, onDone }: RideRatingSheetProps) {
+export function RideRatingSheet({
+  rideId,
+  driverName,
+  fare,
+  paymentMethod,
+  api,
+  onDone,
+  onRated,
+}: RideRatingSheetProps) {
   const [rating, setRating] = useState(5);
   const [tags, setTags] = useState<string[]>([]);
   const [note, setNote] = useState('');
@@ -48,11 +64,18 @@ export function RideRatingSheet({ rideId, driverName, fare, paymentMethod, api, 
     if (submittingRef.current) return;
     submittingRef.current = true;
     setSubmitting(true);
+    let rated = false;
     try {
       await api.post('/rides/rate', { rideId, rating, comment: note.trim(), tags });
-    } catch {
-      // A lost rating must never hold the rider on this sheet.
+      rated = true;
+    } catch (error) {
+      // A lost rating must never hold the rider on this sheet; an earlier rating still counts.
+      if (isAlreadyRated(error)) {
+        rated = true;
+        showMessageBar({ text: ALREADY_RATED });
+      }
     }
+    if (rated) onRated?.();
     if (!mounted.current) return;
     submittingRef.current = false;
     setSubmitting(false);

@@ -61,3 +61,13 @@ export function formatBookingDate(moment: Date, now: Date = new Date()): string 
   if (sameDay(moment, new Date(today.getTime() - DAY_MS))) return `Yesterday, ${time}`;
   return `${moment.getDate()} ${MONTHS[moment.getMonth()]}, ${time}`;
 }
+
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+/** "Sun 3 Jan, 15:44" in the device's local time; a text that is no date-time is shown as it came. */
+export function formatScheduledMoment(text: string): string {
+  const moment = parseIsoDateTime(text);
+  if (!moment) return text;
+  const time = `${String(moment.getHours()).padStart(2, '0')}:${String(moment.getMinutes()).padStart(2, '0')}`;
+  return `${WEEKDAYS[moment.getDay()]} ${moment.getDate()} ${MONTHS[moment.getMonth()]}, ${time}`;
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formatBookingDate, parseIsoDateTime } from './booking_date';
+import { formatBookingDate, formatScheduledMoment, parseIsoDateTime } from './booking_date';
 import { BookingModel } from './booking_model';
 
 // 3 Feb 2025, 14:30 local time.
@@ -136,6 +136,16 @@ describe('formatBookingDate', () => {
 
   it('counts yesterday across a month boundary', () => {
     expect(formatBookingDate(new Date(2025, 1, 28, 20, 0), new Date(2025, 2, 1, 8, 0))).toBe('Yesterday, 20:00');
+  });
+});
+
+describe('formatScheduledMoment', () => {
+  it.each([
+    ['a UTC time, shown in local time', new Date(2021, 0, 3, 15, 44).toISOString(), 'Sun 3 Jan, 15:44'],
+    ['a morning time with padded hours', new Date(2025, 1, 4, 9, 5).toISOString(), 'Tue 4 Feb, 09:05'],
+    ['a text that is no date-time, as it came', 'soon', 'soon'],
+  ])('%s', (_name, text, shown) => {
+    expect(formatScheduledMoment(text)).toBe(shown);
   });
 });
 

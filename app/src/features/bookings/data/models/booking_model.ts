@@ -37,6 +37,8 @@ export interface BookingFields {
   scheduledAt?: Date;
   stops: readonly JsonMap[];
   driver?: DriverModel;
+  /** The rider has rated this ride already. */
+  isRated?: boolean;
 }
 
 /** One entry of the rider's ride history. No value equality: every parse is a new booking. */
@@ -57,6 +59,7 @@ export class BookingModel {
   readonly scheduledAt: Date | undefined;
   readonly stops: readonly JsonMap[];
   readonly driver: DriverModel | undefined;
+  readonly isRated: boolean;
 
   constructor(fields: BookingFields) {
     this.id = fields.id;
@@ -74,6 +77,7 @@ export class BookingModel {
     this.scheduledAt = fields.scheduledAt;
     this.stops = fields.stops;
     this.driver = fields.driver;
+    this.isRated = fields.isRated ?? false;
   }
 
   get isActive(): boolean {
@@ -106,6 +110,8 @@ export class BookingModel {
       scheduledAt: scheduledAtOf(json.scheduled_at),
       stops: (optionalList(json.stops, 'booking.stops') ?? []).map((stop) => asJsonMap(stop, 'booking.stops[]')),
       driver: driver === undefined || driver === null ? undefined : DriverModel.fromJson(driver),
+      // Only a star count says "rated"; anything else leaves "Rate Driver" on offer.
+      isRated: typeof json.rating === 'number' && json.rating > 0,
     });
   }
 }

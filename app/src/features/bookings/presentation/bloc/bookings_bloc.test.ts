@@ -172,20 +172,58 @@ describe('BookingsBloc', () => {
     expect((states[4] as BookingsLoaded).selectedTab).toBe('Active');
   });
 
-  it('lets the last of two overlapping fetches win', async () => {
+  it('reads once at a time: fetches asked during a read become one follow-up read, whose answer wins', async () => {
     const { http, bloc, states } = setUp();
     const first = http.hold('GET', '/rides/history');
     bloc.add(new FetchBookingsEvent());
     await settle();
-    const second = http.hold('GET', '/rides/history');
+    bloc.add(new FetchBookingsEvent(true));
+    bloc.add(new FetchBookingsEvent(true));
     bloc.add(new FetchBookingsEvent());
     await settle();
-    second.resolve({ json: { status: 'success', data: [HISTORY[1]] } });
-    await settle();
+    expect(http.requests).toHaveLength(1);
+    const second = http.hold('GET', '/rides/history');
     first.resolve({ json: { status: 'success', data: [HISTORY[3]] } });
     await settle();
-    expect(states.map((s) => s.constructor)).toEqual([BookingsLoading, BookingsLoaded, BookingsLoaded]);
-    expect(ids((states.at(-1) as BookingsLoaded).allBookings)).toEqual(['r4']);
+    expect(http.requests).toHaveLength(2);
+    second.resolve({ json: { status: 'success', data: [HISTORY[1]] } });
+    await settle();
+    expect(http.requests).toHaveLength(2);
+    expect(states.map((s) => s.constructor)).toEqual([
+      BookingsLoading,
+      BookingsLoaded,
+      BookingsLoading,
+      BookingsLoaded,
+    ]);
+    expect(ids((states.at(-1) as BookingsLoaded).allBookings)).toEqual(['r2']);
+  });
+
+  it('a refresh reads behind the list: no loading state, the tab stays, a failure keeps the list', async () => {
+    const { http, bloc, states } = setUp();
+    bloc.add(new FetchBookingsEvent());
+    await settle();
+    bloc.add(new ChangeBookingTabEvent('Completed'));
+    http.replyOnce('GET', '/rides/history', {
+      json: { status: 'success', data: [...HISTORY, { id: 'r9', status: 'completed' }] },
+    });
+    bloc.add(new FetchBookingsEvent(true));
+    await settle();
+    const refreshed = states.at(-1) as BookingsLoaded;
+    expect(states.map((s) => s.constructor)).toEqual([BookingsLoading, BookingsLoaded, BookingsLoaded, BookingsLoaded]);
+    expect(refreshed.selectedTab).toBe('Completed');
+    expect(ids(refreshed.filteredBookings)).toEqual(['r3', 'r9']);
+
+    http.replyOnce('GET', '/rides/history', { status: 500, json: { message: 'busy' } });
+    bloc.add(new FetchBookingsEvent(true));
+    await settle();
+    expect(bloc.state).toBe(refreshed);
+  });
+
+  it('a refresh before anything is shown is a full fetch', async () => {
+    const { bloc, states } = setUp();
+    bloc.add(new FetchBookingsEvent(true));
+    await settle();
+    expect(states.map((s) => s.constructor)).toEqual([BookingsLoading, BookingsLoaded]);
   });
 
   it('emits nothing once closed', async () => {

@@ -43,29 +43,55 @@ export class BookingsBloc extends Bloc<BookingsEvent, BookingsState> {
     super(new BookingsInitial());
     this.api = api;
     this._auth = auth;
-    this.on(FetchBookingsEvent, (_, emit) => this._onFetchBookings(emit));
+    this.on(FetchBookingsEvent, (event, emit) => this._onFetchBookings(event, emit));
     this.on(ChangeBookingTabEvent, (event, emit) => this._onChangeTab(event, emit));
   }
 
-  private async _onFetchBookings(emit: Emitter<BookingsState>): Promise<void> {
+  // One read in flight; whatever is asked meanwhile becomes one follow-up read.
+  private _fetching = false;
+  private _followUp: FetchBookingsEvent | undefined;
+
+  private async _onFetchBookings(event: FetchBookingsEvent, emit: Emitter<BookingsState>): Promise<void> {
+    if (this._fetching) {
+      // A full fetch asked meanwhile wins over a refresh.
+      if (!this._followUp || this._followUp.refresh) this._followUp = event;
+      return;
+    }
+    this._fetching = true;
+    try {
+      await this._fetch(event.refresh, emit);
+    } finally {
+      this._fetching = false;
+      const next = this._followUp;
+      this._followUp = undefined;
+      if (next && !this.isClosed) this.add(next);
+    }
+  }
+
+  private async _fetch(refresh: boolean, emit: Emitter<BookingsState>): Promise<void> {
     const user = this._auth.state.user;
     if (!user) {
       emit(new BookingsError('User not logged in'));
       return;
     }
-    emit(new BookingsLoading());
+    const shown = this.state instanceof BookingsLoaded ? this.state : undefined;
+    const quiet = refresh && shown !== undefined;
+    if (!quiet) emit(new BookingsLoading());
     try {
       const reply = asJsonMap(await this.api.get('/rides/history', { userId: user.id }), 'history reply');
       if (reply.status === 'success') {
         const bookings = (optionalList(reply.data, 'history data') ?? []).map((item) => BookingModel.fromJson(item));
-        // Every fetch lands on the first tab again.
-        emit(new BookingsLoaded(bookings, filterBookingsByTab(bookings, 'Active'), 'Active'));
+        // A full fetch lands on the first tab again; a refresh stays where the rider is (read now, not at the start).
+        const tab = quiet && this.state instanceof BookingsLoaded ? this.state.selectedTab : 'Active';
+        emit(new BookingsLoaded(bookings, filterBookingsByTab(bookings, tab), tab));
         return;
       }
-      emit(new BookingsError(refusalMessage(reply.message)));
+      if (quiet) console.log(`BOOKINGS: refresh refused: ${String(reply.message)}`);
+      else emit(new BookingsError(refusalMessage(reply.message)));
     } catch (error) {
       // The text form stays whole here: "Exception: {message}" for a server error.
-      emit(new BookingsError(String(error)));
+      if (quiet) console.log(`BOOKINGS: refresh failed: ${error}`);
+      else emit(new BookingsError(String(error)));
     }
   }
 

@@ -6,7 +6,19 @@ export abstract class BookingsEvent extends Equatable {
   }
 }
 
-export class FetchBookingsEvent extends BookingsEvent {}
+/**
+ * `refresh`: the list is read again behind the one shown (tab shown, a ride event, a pull): no loading
+ * state, the selected tab stays, and a failure keeps the list.
+ */
+export class FetchBookingsEvent extends BookingsEvent {
+  constructor(readonly refresh = false) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.refresh];
+  }
+}
 
 export class ChangeBookingTabEvent extends BookingsEvent {
   constructor(readonly tab: string) {

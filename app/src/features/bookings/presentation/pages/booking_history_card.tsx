@@ -43,10 +43,12 @@ export interface BookingHistoryCardProps {
   onTrack: (booking: BookingModel) => void;
   onCancel: (booking: BookingModel) => void;
   onRate: (booking: BookingModel) => void;
+  /** Rated in this visit already (the list may not have been read again yet). */
+  ratedHere?: boolean;
 }
 
 /** One ride of the history, with the actions its status allows. */
-export function BookingHistoryCard({ booking, onTrack, onCancel, onRate }: BookingHistoryCardProps) {
+export function BookingHistoryCard({ booking, onTrack, onCancel, onRate, ratedHere }: BookingHistoryCardProps) {
   const { status, driver } = booking;
   const active = booking.isActive;
   const colour = statusColour(status);
@@ -101,7 +103,7 @@ export function BookingHistoryCard({ booking, onTrack, onCancel, onRate }: Booki
           Cancel Scheduled Ride
         </Button>
       )}
-      {status === 'completed' && driver && (
+      {status === 'completed' && driver && !booking.isRated && !ratedHere && (
         <Button
           block
           variant="outline"

@@ -2,9 +2,11 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
 import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
+import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
 import { BlocProvider, provide } from '../../../../core/bloc/bloc_provider';
 import { sl } from '../../../../core/di/registry';
 import { UserModel } from '../../../../core/models/user_model';
+import { clearMessageBars } from '../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { NavigatorHost } from '../../../../core/navigation/navigator_host';
 import { noRoute, pageRoute } from '../../../../core/navigation/route';
@@ -12,7 +14,8 @@ import { ApiService } from '../../../../core/services/api_service';
 import { AuthAuthenticated } from '../../../auth/presentation/bloc/auth_state';
 import type { RideTrackingPageProps } from '../../../explore/presentation/ride_tracking/pages/ride_tracking_page';
 import { BookingsBloc } from '../bloc/bookings_bloc';
-import { BookingsPage } from './bookings_page';
+import { FetchBookingsEvent } from '../bloc/bookings_event';
+import { BookingsPage, CANCEL_SCHEDULED_QUESTION, SCHEDULED_RIDE_CANCELLED } from './bookings_page';
 
 const tracked = vi.hoisted(() => [] as unknown[]);
 
@@ -95,6 +98,7 @@ const card = (text: string) => {
 const histories = (http: FakeHttpClient) => http.requestsTo('GET', '/rides/history').length;
 
 beforeEach(() => {
+  clearMessageBars();
   sl.reset();
   tracked.length = 0;
   vi.useFakeTimers({ toFake: ['Date'] });
@@ -154,7 +158,7 @@ describe('BookingsPage', () => {
     expect((tracked[0] as RideTrackingPageProps).driver.name).toBe('Ali Raza');
   });
 
-  it('shows a scheduled ride by its time; cancelling sends the request at once, then reloads', async () => {
+  it('shows a scheduled ride by its time; cancelling asks first, says it is done and stays on the tab', async () => {
     const { http } = await renderPage();
     fireEvent.click(chip('Scheduled'));
     await flush();
@@ -163,33 +167,43 @@ describe('BookingsPage', () => {
     expect(scheduled.getByText('4 Feb, 9:05 • CASH')).toBeTruthy();
     expect(scheduled.queryByRole('button', { name: 'Track Ride' })).toBeNull();
 
+    // "Keep Ride" sends nothing.
+    fireEvent.click(scheduled.getByRole('button', { name: 'Cancel Scheduled Ride' }));
+    await flush();
+    fireEvent.click(within(screen.getByRole('dialog', { name: CANCEL_SCHEDULED_QUESTION })).getByText('Keep Ride'));
+    await flush();
+    expect(http.requestsTo('POST', '/rides/cancel')).toEqual([]);
+
     http.reply('GET', '/rides/history', {
       json: { status: 'success', data: HISTORY.map((r) => (r.id === 'r3' ? { ...r, status: 'cancelled' } : r)) },
     });
-    fireEvent.click(scheduled.getByRole('button', { name: 'Cancel Scheduled Ride' }));
+    fireEvent.click(card('SCHEDULED').getByRole('button', { name: 'Cancel Scheduled Ride' }));
+    await flush();
+    fireEvent.click(within(screen.getByRole('dialog', { name: CANCEL_SCHEDULED_QUESTION })).getByText('Cancel Ride'));
     await flush();
     expect(http.requestsTo('POST', '/rides/cancel').map((r) => r.json)).toEqual([
       { rideId: 'r3', reason: 'Cancelled scheduled ride' },
     ]);
     expect(histories(http)).toBe(2);
+    expect(messageBarTexts()).toEqual([SCHEDULED_RIDE_CANCELLED]);
     expect(appNavigator.routes).toHaveLength(1);
-    // A fetch lands on Active again; the ride is now under Cancelled.
-    expect(chip('Active').ariaPressed).toBe('true');
-    fireEvent.click(chip('Scheduled'));
+    expect(chip('Scheduled').ariaPressed).toBe('true');
     expect(screen.getByText('No Scheduled bookings found')).toBeTruthy();
     fireEvent.click(chip('Cancelled'));
     expect(card('CANCELLED').getByText('Rs. 349').closest('article')?.classList).not.toContain('history-card--active');
   });
 
-  it('says nothing when a cancellation fails and keeps the list', async () => {
+  it('says why a cancellation failed and keeps the list', async () => {
     const { http } = await renderPage();
     http.reply('POST', '/rides/cancel', { status: 409, json: { message: 'Too late' } });
     fireEvent.click(chip('Scheduled'));
     fireEvent.click(card('SCHEDULED').getByRole('button', { name: 'Cancel Scheduled Ride' }));
     await flush();
+    fireEvent.click(within(screen.getByRole('dialog', { name: CANCEL_SCHEDULED_QUESTION })).getByText('Cancel Ride'));
+    await flush();
     expect(histories(http)).toBe(1);
     expect(card('SCHEDULED').getByRole('button', { name: 'Cancel Scheduled Ride' })).toBeTruthy();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(messageBarTexts()).toEqual(['Could not cancel the ride: Too late']);
   });
 
   it('does not reload after a cancellation that ends once the screen is gone', async () => {
@@ -197,6 +211,8 @@ describe('BookingsPage', () => {
     const held = http.hold('POST', '/rides/cancel');
     fireEvent.click(chip('Scheduled'));
     fireEvent.click(card('SCHEDULED').getByRole('button', { name: 'Cancel Scheduled Ride' }));
+    await flush();
+    fireEvent.click(within(screen.getByRole('dialog', { name: CANCEL_SCHEDULED_QUESTION })).getByText('Cancel Ride'));
     // Signing out replaces every route, the home screen with its tabs included.
     void appNavigator.pushAndRemoveUntil(
       pageRoute(() => <main>Sign in</main>, { name: 'auth' }),
@@ -208,26 +224,50 @@ describe('BookingsPage', () => {
     expect(histories(http)).toBe(1);
   });
 
-  it('rates the driver of a completed ride in a sheet, as often as asked; none without a driver', async () => {
-    const { http } = await renderPage();
+  it('rates the driver of a completed ride with its real payment method; once rated the button goes', async () => {
+    const { http } = await renderPage([
+      ...HISTORY,
+      { ...RIDE, id: 'r6', status: 'completed', category: 'Bike', rating: 4, driver: DRIVER },
+    ]);
     fireEvent.click(chip('Completed'));
     expect(card('Courier').queryByRole('button', { name: 'Rate Driver' })).toBeNull();
+    expect(card('Bike').queryByRole('button', { name: 'Rate Driver' })).toBeNull();
     expect(document.querySelector('[data-icon="electric_car"]')).toBeTruthy();
     expect(document.querySelector('[data-icon="truck"]')).toBeTruthy();
-    for (let round = 1; round <= 2; round++) {
-      fireEvent.click(card('Luxury').getByRole('button', { name: 'Rate Driver' }));
-      await flush();
-      const sheet = within(screen.getByRole('dialog', { name: 'Rate Driver' }));
-      expect(sheet.getByText('How was your trip with Ali Raza?')).toBeTruthy();
-      expect(sheet.getByText('PKR 350 • WALLET')).toBeTruthy();
-      fireEvent.click(sheet.getByRole('button', { name: 'SUBMIT RATING' }));
-      await flush();
-      expect(appNavigator.routes).toHaveLength(1);
-    }
-    expect(http.requestsTo('POST', '/rides/rate').map((r) => (r.json as { rideId: string }).rideId)).toEqual([
-      'r4',
-      'r4',
-    ]);
+    fireEvent.click(card('Luxury').getByRole('button', { name: 'Rate Driver' }));
+    await flush();
+    const sheet = within(screen.getByRole('dialog', { name: 'Rate Driver' }));
+    expect(sheet.getByText('How was your trip with Ali Raza?')).toBeTruthy();
+    expect(sheet.getByText('PKR 350 • CASH')).toBeTruthy();
+    fireEvent.click(sheet.getByRole('button', { name: 'SUBMIT RATING' }));
+    await flush();
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(http.requestsTo('POST', '/rides/rate').map((r) => (r.json as { rideId: string }).rideId)).toEqual(['r4']);
+    expect(card('Luxury').queryByRole('button', { name: 'Rate Driver' })).toBeNull();
+    expect(chip('Completed').ariaPressed).toBe('true');
+  });
+
+  it.each<[string, { status: number; json: unknown }, boolean, string[]]>([
+    [
+      'an earlier rating',
+      { status: 409, json: { message: 'This ride has already been rated' } },
+      true,
+      ['This ride has already been rated'],
+    ],
+    ['a lost request', { status: 500, json: { message: 'down' } }, false, []],
+  ])('after %s, the button is gone: %s', async (_name, reply, gone, bars) => {
+    const { http } = await renderPage();
+    http.reply('POST', '/rides/rate', reply);
+    fireEvent.click(chip('Completed'));
+    fireEvent.click(card('Luxury').getByRole('button', { name: 'Rate Driver' }));
+    await flush();
+    fireEvent.click(
+      within(screen.getByRole('dialog', { name: 'Rate Driver' })).getByRole('button', { name: 'SUBMIT RATING' }),
+    );
+    await flush();
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(card('Luxury').queryByRole('button', { name: 'Rate Driver' }) === null).toBe(gone);
+    expect(messageBarTexts()).toEqual(bars);
   });
 
   it('names the selected tab in the empty view, which has no pull-to-refresh', async () => {
@@ -237,20 +277,33 @@ describe('BookingsPage', () => {
     expect(document.querySelector('.tv-refresh')).toBeNull();
   });
 
-  it('shows a failure with "Retry", which fetches again', async () => {
-    const { http } = await renderPage();
+  it('shows a failure with "Retry", which fetches again; a pull or the refresh button reads behind the list', async () => {
+    const { http, bloc } = await renderPage();
     http.reply('GET', '/rides/history', { status: 500, json: { message: 'Database down' } });
+    fireEvent.click(chip('Completed'));
     fireEvent.touchStart(document.querySelector('.tv-refresh') as Element, { touches: [{ clientY: 0 }] });
     fireEvent.touchMove(document.querySelector('.tv-refresh') as Element, { touches: [{ clientY: 200 }] });
     fireEvent.touchEnd(document.querySelector('.tv-refresh') as Element);
     await flush();
     expect(histories(http)).toBe(2);
-    expect(within(screen.getByRole('alert')).getByText('Exception: Database down')).toBeTruthy();
+    // A refresh that fails keeps the list and the tab.
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(chip('Completed').ariaPressed).toBe('true');
+    expect(cards()).toHaveLength(2);
 
+    fireEvent.click(screen.getByRole('button', { name: 'Refresh bookings' }));
+    await flush();
+    expect(histories(http)).toBe(3);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // A full fetch (as at the start) that fails shows the error view.
+    bloc.add(new FetchBookingsEvent());
+    await flush();
+    expect(within(screen.getByRole('alert')).getByText('Exception: Database down')).toBeTruthy();
     http.reply('GET', '/rides/history', { json: { status: 'success', data: HISTORY } });
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await flush();
-    expect(histories(http)).toBe(3);
+    expect(histories(http)).toBe(5);
     expect(cards()).toHaveLength(2);
   });
 });

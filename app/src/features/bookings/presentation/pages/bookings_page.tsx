@@ -1,14 +1,17 @@
 import './bookings_page.css';
-import { useEffect } from 'preact/hooks';
+import { useEffect, useState } from 'preact/hooks';
 import { useBloc, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { sl } from '../../../../core/di/registry';
-import { showModalBottomSheet } from '../../../../core/navigation/modals';
+import { showMessageBar } from '../../../../core/navigation/message_bar';
+import { showDialog, showModalBottomSheet } from '../../../../core/navigation/modals';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { useRoute } from '../../../../core/navigation/route_context';
 import { RideRatingSheet } from '../../../../core/presentation/widgets/ride_rating_sheet';
 import { ApiService } from '../../../../core/services/api_service';
+import { AlertDialog } from '../../../../core/ui/alert_dialog';
 import { Button } from '../../../../core/ui/button';
-import { ErrorIcon, HistoryIcon } from '../../../../core/ui/icons';
+import { IconButton } from '../../../../core/ui/icon_button';
+import { ErrorIcon, HistoryIcon, RefreshIcon } from '../../../../core/ui/icons';
 import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
 import { Spinner } from '../../../../core/ui/spinner';
 import { latLng } from '../../../../core/utils/lat_lng';
@@ -45,9 +48,51 @@ interface BookingActions {
   onRate: (booking: BookingModel) => void;
 }
 
-function BookingsBody({ state, bloc, actions }: { state: BookingsState; bloc: BookingsBloc; actions: BookingActions }) {
+export const CANCEL_SCHEDULED_QUESTION = 'Cancel this scheduled ride?';
+export const SCHEDULED_RIDE_CANCELLED = 'Scheduled ride cancelled';
+
+/** Asks before a scheduled ride is given up; resolves true for "Cancel Ride". */
+function confirmScheduledCancel(booking: BookingModel): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    (route) => (
+      <AlertDialog
+        title={CANCEL_SCHEDULED_QUESTION}
+        actions={
+          <>
+            <Button variant="text" colour="white" onClick={() => route.close(false)}>
+              Keep Ride
+            </Button>
+            <Button variant="text" colour="#FF5252" onClick={() => route.close(true)}>
+              Cancel Ride
+            </Button>
+          </>
+        }
+      >
+        <p>
+          {booking.formattedDate}: {booking.pickupLocation} to {booking.dropLocation}
+        </p>
+      </AlertDialog>
+    ),
+    { label: CANCEL_SCHEDULED_QUESTION, name: 'cancel_scheduled' },
+  );
+}
+
+function BookingsBody({
+  state,
+  bloc,
+  actions,
+  ratedHere,
+}: {
+  state: BookingsState;
+  bloc: BookingsBloc;
+  actions: BookingActions;
+  ratedHere: ReadonlySet<string>;
+}) {
   const fetch = () => {
     if (!bloc.isClosed) bloc.add(new FetchBookingsEvent());
+  };
+  const refresh = () => {
+    if (!bloc.isClosed) bloc.add(new FetchBookingsEvent(true));
   };
   if (state instanceof BookingsLoading) {
     return (
@@ -75,12 +120,12 @@ function BookingsBody({ state, bloc, actions }: { state: BookingsState; bloc: Bo
     );
   }
   return (
-    <PullToRefresh onRefresh={fetch} hideButton label="Refresh bookings">
+    <PullToRefresh onRefresh={refresh} hideButton label="Refresh bookings">
       <ul class="bookings-list">
         {state.filteredBookings.map((booking, index) => (
           // Ids may be empty when the server leaves them out; the position keeps keys unique.
           <li key={`${index}:${booking.id}`}>
-            <BookingHistoryCard booking={booking} {...actions} />
+            <BookingHistoryCard booking={booking} {...actions} ratedHere={ratedHere.has(booking.id)} />
           </li>
         ))}
       </ul>
@@ -93,6 +138,11 @@ export function BookingsPage() {
   const bookings = useBloc(BookingsBloc);
   const state = useBlocState(bookings);
   const route = useRoute();
+  // Rides rated on this screen, hidden from "Rate Driver" before the list is read again.
+  const [ratedHere, setRatedHere] = useState<ReadonlySet<string>>(() => new Set());
+  const refresh = () => {
+    if (!bookings.isClosed) bookings.add(new FetchBookingsEvent(true));
+  };
 
   useEffect(() => {
     if (!bookings.isClosed) bookings.add(new FetchBookingsEvent());
@@ -114,16 +164,22 @@ export function BookingsPage() {
         }),
       );
     },
-    // Fire and forget: no confirmation, and a failure leaves the list as it is.
-    onCancel: (booking) => {
-      sl.get(ApiService)
-        .post('/rides/cancel', { rideId: booking.id, reason: 'Cancelled scheduled ride' })
-        .then(
-          () => {
-            if (route.isActive && !bookings.isClosed) bookings.add(new FetchBookingsEvent());
-          },
-          () => {},
-        );
+    onCancel: async (booking) => {
+      if (!(await confirmScheduledCancel(booking)) || !route.isActive) return;
+      try {
+        await sl.get(ApiService).post('/rides/cancel', { rideId: booking.id, reason: 'Cancelled scheduled ride' });
+      } catch (error) {
+        if (route.isActive) {
+          showMessageBar({
+            text: `Could not cancel the ride: ${String(error).replace('Exception: ', '')}`,
+            background: 'red',
+          });
+        }
+        return;
+      }
+      if (!route.isActive) return;
+      showMessageBar({ text: SCHEDULED_RIDE_CANCELLED, background: 'green' });
+      refresh();
     },
     onRate: (booking) => {
       const driver = booking.driver;
@@ -134,8 +190,12 @@ export function BookingsPage() {
             rideId={booking.id}
             driverName={driver.name}
             fare={booking.fare}
-            paymentMethod="wallet"
+            paymentMethod={booking.paymentMethod}
             api={sl.get(ApiService)}
+            onRated={() => {
+              setRatedHere((rated) => new Set(rated).add(booking.id));
+              refresh();
+            }}
             onDone={() => route.close()}
           />
         ),
@@ -146,7 +206,12 @@ export function BookingsPage() {
 
   return (
     <div class="bookings-page">
-      <h1 class="bookings-page__title">My Bookings</h1>
+      <div class="bookings-page__heading">
+        <h1 class="bookings-page__title">My Bookings</h1>
+        <IconButton label="Refresh bookings" onClick={refresh}>
+          <RefreshIcon size={22} />
+        </IconButton>
+      </div>
       <TabChips
         selected={selectedTabOf(state)}
         onSelect={(tab) => {
@@ -154,7 +219,7 @@ export function BookingsPage() {
         }}
       />
       <div class="bookings-page__body">
-        <BookingsBody state={state} bloc={bookings} actions={actions} />
+        <BookingsBody state={state} bloc={bookings} actions={actions} ratedHere={ratedHere} />
       </div>
     </div>
   );

@@ -56,6 +56,29 @@ describe('ChatBloc conversations', () => {
     expect((bloc.state as ChatError).message).toContain(text);
   });
 
+  it('reads the list once at a time; a conversation opened meanwhile keeps its place', async () => {
+    const { http, bloc } = await createChatFixture();
+    const first = http.hold('GET', '/chat/conversations');
+    bloc.add(new ChatConversationsFetched(true));
+    await settle();
+    bloc.add(new ChatConversationsFetched(true));
+    bloc.add(new ChatConversationsFetched(true));
+    http.reply('GET', `/chat/history/${DRIVER}`, { json: { data: [serverMessage('m1', DRIVER, 'Hello')] } });
+    bloc.add(new ChatHistoryFetched(DRIVER));
+    await settle();
+    first.resolve({ json: { data: CONVERSATIONS } });
+    await settle();
+    // Neither the stale reply nor a follow-up asked before the conversation opened replaces it.
+    expect(bloc.state).toBeInstanceOf(ChatLoaded);
+    expect(http.requestsTo('GET', '/chat/conversations')).toHaveLength(1);
+
+    // Closing the conversation asks again, and that read lands.
+    http.reply('GET', '/chat/conversations', { json: { data: CONVERSATIONS } });
+    bloc.add(new ChatConversationsFetched(true));
+    await settle();
+    expect(bloc.state).toEqual(new ChatConversationsLoaded(CONVERSATIONS));
+  });
+
   it('reads a reply without "data" as an empty list', async () => {
     const { http, bloc } = await createChatFixture();
     http.reply('GET', '/chat/conversations', { json: { status: 'success' } });

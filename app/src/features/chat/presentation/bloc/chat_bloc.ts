@@ -113,19 +113,38 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.add(new ChatTypingStatusChanged(senderId, isTyping));
   }
 
+  // One list read in flight, at most one follow-up; a conversation opened meanwhile makes the reply stale.
+  private _listFetching = false;
+  private _listFollowUp: ChatConversationsFetched | undefined;
+  private _historyGeneration = 0;
+
   private async _onChatConversationsFetched(event: ChatConversationsFetched, emit: Emit): Promise<void> {
+    if (this._listFetching) {
+      if (!this._listFollowUp || this._listFollowUp.silent) this._listFollowUp = event;
+      return;
+    }
+    this._listFetching = true;
+    const generation = this._historyGeneration;
     if (!event.silent) emit(new ChatLoading());
     try {
       const reply = await this.api.get('/chat/conversations');
       const conversations: ConversationRecord[] = dataList(reply, 'conversations').map(asRecord);
-      emit(new ChatConversationsLoaded(conversations));
+      if (generation === this._historyGeneration) emit(new ChatConversationsLoaded(conversations));
     } catch (error) {
-      emit(new ChatError(String(error)));
+      if (generation === this._historyGeneration) emit(new ChatError(String(error)));
+    } finally {
+      this._listFetching = false;
+      const next = this._listFollowUp;
+      this._listFollowUp = undefined;
+      if (next && !this.isClosed) this.add(next);
     }
   }
 
   private async _onChatHistoryFetched(event: ChatHistoryFetched, emit: Emit): Promise<void> {
     this._openReceiverId = event.receiverId;
+    this._historyGeneration++;
+    // The list is read again when the conversation closes; an earlier ask would replace the conversation.
+    this._listFollowUp = undefined;
     emit(new ChatLoading());
     try {
       const reply = await this.api.get(`/chat/history/${encodeURIComponent(event.receiverId)}`);

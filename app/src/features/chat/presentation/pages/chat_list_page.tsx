@@ -4,6 +4,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { Avatar } from '../../../../core/ui/avatar';
+import { IconButton } from '../../../../core/ui/icon_button';
+import { RefreshIcon } from '../../../../core/ui/icons';
 import { Spinner } from '../../../../core/ui/spinner';
 import { ChatBloc } from '../bloc/chat_bloc';
 import { ChatConversationsFetched } from '../bloc/chat_event';
@@ -122,7 +124,15 @@ export function ChatListPage() {
 
   return (
     <section class="chat-list" aria-label="Messages">
-      <h1 class="chat-list__title">Messages</h1>
+      <div class="chat-list__heading">
+        <h1 class="chat-list__title">Messages</h1>
+        <IconButton
+          label="Refresh conversations"
+          onClick={() => !chat.isClosed && chat.add(new ChatConversationsFetched(true))}
+        >
+          <RefreshIcon size={22} />
+        </IconButton>
+      </div>
       {body}
     </section>
   );

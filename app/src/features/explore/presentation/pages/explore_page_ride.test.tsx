@@ -169,7 +169,8 @@ describe('ExplorePage: the ride request', () => {
     await p.click('Schedule Ride');
     expect(requests(p)[0].scheduledAt).toBe('2025-03-05T04:07:00.000Z');
     expect(p.routeNames()).toEqual(['first']);
-    expect(messageBarTexts()).toContain('Ride scheduled for 2025-03-05T04:07:00.000Z');
+    // In the rider's own time, as picked.
+    expect(messageBarTexts()).toContain('Ride scheduled for Wed 5 Mar, 09:07');
   });
 
   it('asks for both places, and for a signed-in rider, before sending anything', async () => {

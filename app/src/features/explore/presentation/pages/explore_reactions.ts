@@ -2,6 +2,7 @@
 
 import { isFirstRoute } from '../../../../core/navigation/route';
 import { latLng } from '../../../../core/utils/lat_lng';
+import { formatScheduledMoment } from '../../../bookings/data/models/booking_date';
 import {
   CancelRideRequestEvent,
   ConfirmRideEvent,
@@ -68,6 +69,7 @@ export function reactToExploreState(s: ExplorePageState, state: ExploreState): v
   } else if (state instanceof RideProposed) {
     s._showDriverConfirmationDialog(state.driver, state.rideId);
   } else if (state instanceof RideScheduledSuccess) {
+import { formatScheduledMoment } from '../../../bookings/data/models/booking_date';
     if (s.waiting?.rideId === null) endWaiting(s);
     showBookingBar({ text: `Ride scheduled for ${state.scheduledAt}`, background: 'green' });
   } else if (state instanceof RideRequestSuccess) {

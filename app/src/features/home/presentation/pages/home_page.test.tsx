@@ -9,6 +9,8 @@ vi.mock('../../../explore/presentation/pages/explore_page', () => ({
   ExplorePage: () => <input aria-label="Where to?" />,
 }));
 vi.mock('../../../bookings/presentation/pages/bookings_page', () => ({ BookingsPage: () => <h1>My Bookings</h1> }));
+// Keeping the lists fresh has its own tests.
+vi.mock('./home_refresh', () => ({ HomeRefresh: () => null }));
 vi.mock('../../../chat/presentation/pages/chat_list_page', () => ({ ChatListPage: () => <h1>Messages</h1> }));
 
 const fab = () => screen.getByRole('button', { name: 'Book a ride' });

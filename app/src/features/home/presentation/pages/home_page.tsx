@@ -4,6 +4,7 @@ import { lazyScreen } from '../../../../core/navigation/lazy_screen';
 import { CustomBottomNav } from '../../../../core/presentation/widgets/custom_bottom_nav';
 import { CarIcon } from '../../../../core/ui/icons';
 import { ExplorePage } from '../../../explore/presentation/pages/explore_page';
+import { HomeRefresh } from './home_refresh';
 
 const BOOKING_TAB = 0;
 
@@ -61,6 +62,7 @@ export function HomePage() {
           </div>
         );
       })}
+      <HomeRefresh currentIndex={currentIndex} />
       {_buildCenterFab(currentIndex === BOOKING_TAB, () => show(BOOKING_TAB))}
       <CustomBottomNav currentIndex={currentIndex} onTap={show} />
     </div>

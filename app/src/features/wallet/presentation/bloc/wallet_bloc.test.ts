@@ -64,4 +64,42 @@ describe('WalletBloc', () => {
     expect((last as WalletError).message).toContain(message);
     expect((last as WalletError).message.startsWith('Exception: ')).toBe(false);
   });
+
+  it('a silent fetch reads behind what is shown: no loading state, and a failure keeps it', async () => {
+    const { http, bloc, states } = setUp();
+    bloc.add(new FetchWalletData());
+    await settle();
+    const shown = bloc.state;
+    http.reply('GET', '/wallet/balance', { json: { wallet_balance: 900 } });
+    bloc.add(new FetchWalletData(true));
+    await settle();
+    expect(states.map((s) => s.constructor)).toEqual([WalletLoading, WalletLoaded, WalletLoaded]);
+    expect((bloc.state as WalletLoaded).walletBalance).toBe(900);
+    expect(bloc.state).not.toBe(shown);
+
+    const refreshed = bloc.state;
+    http.reply('GET', '/wallet/balance', { status: 500, json: { message: 'down' } });
+    bloc.add(new FetchWalletData(true));
+    await settle();
+    expect(bloc.state).toBe(refreshed);
+  });
+
+  it('reads once at a time: fetches asked during a read become one follow-up', async () => {
+    const { http, bloc, states } = setUp();
+    const balance = http.hold('GET', '/wallet/balance');
+    bloc.add(new FetchWalletData());
+    await settle();
+    for (let i = 0; i < 3; i++) bloc.add(new FetchWalletData(true));
+    await settle();
+    balance.resolve({ json: { wallet_balance: 10 } });
+    await settle();
+    expect(http.requests.map((r) => r.path)).toEqual([
+      '/wallet/balance',
+      '/wallet/history',
+      '/wallet/balance',
+      '/wallet/history',
+    ]);
+    expect(states.map((s) => s.constructor)).toEqual([WalletLoading, WalletLoaded, WalletLoaded]);
+    expect((bloc.state as WalletLoaded).walletBalance).toBe(1250);
+  });
 });

@@ -19,11 +19,31 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
     super(new WalletInitial());
     this.api = api;
     this.payments = payments;
-    this.on(FetchWalletData, (_, emit) => this._onFetchWalletData(emit));
+    this.on(FetchWalletData, (event, emit) => this._onFetchWalletData(event, emit));
   }
 
-  private async _onFetchWalletData(emit: Emitter<WalletState>): Promise<void> {
-    emit(new WalletLoading());
+  // One read in flight; whatever is asked meanwhile becomes one follow-up read.
+  private _fetching = false;
+  private _followUp: FetchWalletData | undefined;
+
+  private async _onFetchWalletData(event: FetchWalletData, emit: Emitter<WalletState>): Promise<void> {
+    if (this._fetching) {
+      if (!this._followUp || this._followUp.silent) this._followUp = event;
+      return;
+    }
+    this._fetching = true;
+    try {
+      await this._fetch(event.silent && this.state instanceof WalletLoaded, emit);
+    } finally {
+      this._fetching = false;
+      const next = this._followUp;
+      this._followUp = undefined;
+      if (next && !this.isClosed) this.add(next);
+    }
+  }
+
+  private async _fetch(quiet: boolean, emit: Emitter<WalletState>): Promise<void> {
+    if (!quiet) emit(new WalletLoading());
     try {
       const balanceReply = await this.api.get('/wallet/balance');
       const historyReply = await this.api.get('/wallet/history');
@@ -37,7 +57,8 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
         ),
       );
     } catch (error) {
-      emit(new WalletError(String(error).replace('Exception: ', '')));
+      if (quiet) console.log(`WALLET: refresh failed: ${error}`);
+      else emit(new WalletError(String(error).replace('Exception: ', '')));
     }
   }
 }

@@ -16,17 +16,29 @@ describe('WalletPage', () => {
     expect(screen.getByText('2024-04-30')).toBeTruthy();
   });
 
-  it('reads Rs. 0.00 with no old entries while a refresh runs', async () => {
+  it.each<[string, () => void]>([
+    [
+      'a pull',
+      () => {
+        const list = document.querySelector('.tv-refresh') as Element;
+        fireEvent.touchStart(list, { touches: [{ clientY: 0 }] });
+        fireEvent.touchMove(list, { touches: [{ clientY: 200 }] });
+        fireEvent.touchEnd(list);
+      },
+    ],
+    ['the refresh button', () => fireEvent.click(screen.getByRole('button', { name: 'Refresh wallet' }))],
+  ])('%s reads behind what is shown: balance and entries stay until the new ones come', async (_name, pull) => {
     const { http } = await renderAccountScreen(() => <WalletPage />);
-    http.hold('GET', '/wallet/balance');
-    fireEvent.touchStart(document.querySelector('.tv-refresh') as Element, { touches: [{ clientY: 0 }] });
-    fireEvent.touchMove(document.querySelector('.tv-refresh') as Element, { touches: [{ clientY: 200 }] });
-    fireEvent.touchEnd(document.querySelector('.tv-refresh') as Element);
+    const shownBalance = screen.getByRole('region', { name: 'Total Balance' }).textContent;
+    const held = http.hold('GET', '/wallet/balance');
+    pull();
     await flush();
-    expect(screen.getByText('Rs. 0.00')).toBeTruthy();
-    expect(screen.queryByText('Ride Payment')).toBeNull();
-    expect(screen.queryByText('No transactions yet')).toBeNull();
-    expect(screen.getByRole('progressbar', { name: 'Loading wallet' })).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Total Balance' }).textContent).toBe(shownBalance);
+    expect(screen.getAllByText('Ride Payment').length).toBeGreaterThan(0);
+    expect(screen.queryByRole('progressbar', { name: 'Loading wallet' })).toBeNull();
+    held.resolve({ json: { wallet_balance: 42 } });
+    await flush();
+    expect(screen.getByText('Rs. 42.00')).toBeTruthy();
   });
 
   it('shows a failure once in a red bar and then an empty wallet', async () => {

@@ -5,7 +5,7 @@ import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { showModalBottomSheet } from '../../../../core/navigation/modals';
 import type { Route } from '../../../../core/navigation/route';
 import { IconButton } from '../../../../core/ui/icon_button';
-import { CarIcon, ClockIcon, CloseIcon, PlusIcon, WalletIcon } from '../../../../core/ui/icons';
+import { CarIcon, ClockIcon, CloseIcon, PlusIcon, RefreshIcon, WalletIcon } from '../../../../core/ui/icons';
 import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
 import { Spinner } from '../../../../core/ui/spinner';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
@@ -74,11 +74,12 @@ export function WalletPage() {
   const wallet = useBloc(WalletBloc);
   const state = useBlocState(wallet);
 
-  const _refreshWallet = () => {
-    if (auth.state instanceof AuthAuthenticated && !wallet.isClosed) wallet.add(new FetchWalletData());
+  // A pull or the refresh button reads behind what is shown; the first read shows its spinner.
+  const _refreshWallet = (silent = true) => {
+    if (auth.state instanceof AuthAuthenticated && !wallet.isClosed) wallet.add(new FetchWalletData(silent));
   };
 
-  useEffect(_refreshWallet, []);
+  useEffect(() => _refreshWallet(false), []);
 
   useBlocListener(wallet, (_, next) => {
     if (next instanceof WalletError) showMessageBar({ text: next.message, background: 'red' });
@@ -104,11 +105,16 @@ export function WalletPage() {
 
   return (
     <div class="wallet-page">
-      <PullToRefresh onRefresh={_refreshWallet} hideButton label="Refresh wallet">
+      <PullToRefresh onRefresh={() => _refreshWallet()} hideButton label="Refresh wallet">
         <div class="wallet-page__content">
           <div class="wallet-page__heading">
             <h1 class="wallet-page__title">My Wallet</h1>
             {loading && <Spinner size={18} label="Loading wallet" />}
+            <span class="wallet-page__refresh">
+              <IconButton label="Refresh wallet" onClick={() => _refreshWallet()}>
+                <RefreshIcon size={22} />
+              </IconButton>
+            </span>
           </div>
           <section class="wallet-card" aria-label="Total Balance">
             <div class="wallet-card__label">
