@@ -69,9 +69,8 @@ export function reactToExploreState(s: ExplorePageState, state: ExploreState): v
   } else if (state instanceof RideProposed) {
     s._showDriverConfirmationDialog(state.driver, state.rideId);
   } else if (state instanceof RideScheduledSuccess) {
-import { formatScheduledMoment } from '../../../bookings/data/models/booking_date';
     if (s.waiting?.rideId === null) endWaiting(s);
-    showBookingBar({ text: `Ride scheduled for ${state.scheduledAt}`, background: 'green' });
+    showBookingBar({ text: `Ride scheduled for ${formatScheduledMoment(state.scheduledAt)}`, background: 'green' });
   } else if (state instanceof RideRequestSuccess) {
     waitFor(s, state.rideId, state.nearbyDrivers);
   }
