@@ -21,6 +21,10 @@ export const PasswordResetScreen = lazyScreen('Password reset', () =>
   import('./features/auth/presentation/pages/password_reset_page').then((m) => m.PasswordResetPage),
 );
 
+export const LegalScreen = lazyScreen('Terms and privacy', () =>
+  import('./features/legal/presentation/pages/legal_page').then((m) => m.LegalPage),
+);
+
 export interface MfaSetupParams {
   uri: string;
   secret: string;
@@ -46,6 +50,11 @@ export function mfaSetupPageRoute(params: MfaSetupParams): Route {
 
 export function passwordResetPageRoute(email: string): Route {
   return pageRoute(() => <PasswordResetScreen email={email} />, { name: 'password_reset' });
+}
+
+/** The Terms of Service ('terms') or the Privacy Policy ('privacy'). */
+export function legalPageRoute(document: 'terms' | 'privacy'): Route {
+  return pageRoute(() => <LegalScreen document={document} />, { name: `legal_${document}` });
 }
 
 /** Fetches the screens of signing in, for when the network is idle after the first screen. */

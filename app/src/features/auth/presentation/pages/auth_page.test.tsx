@@ -34,6 +34,20 @@ function signUpForm() {
 }
 
 describe('AuthPage sign-up', () => {
+  it.each([
+    ['Terms of Service', 'legal_terms'],
+    ['Privacy Policy', 'legal_privacy'],
+  ])('opens the %s from beside the terms box, leaving the box and the form as they were', async (name, routeName) => {
+    signUpForm();
+    press(name);
+    await vi.waitFor(() => expect(routeNames()).toEqual(['auth', routeName]));
+    expect(await screen.findByRole('heading', { level: 1, name }, { timeout: 4000 })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await vi.waitFor(() => expect(routeNames()).toEqual(['auth']));
+    expect((screen.getByRole('checkbox') as HTMLInputElement).checked).toBe(false);
+    expect(field('Full Name').value).toBe('  Sana Khan ');
+  });
+
   it('with the terms box empty only asks for the terms, even when the passwords differ', () => {
     const { calls } = signUpForm();
     type('Confirm Password', 'other');

@@ -2,7 +2,13 @@ import { dropAuthErrors, showAuthError } from './auth_bars';
 import './auth_page.css';
 import type { ComponentChildren } from 'preact';
 import { useId, useRef, useState } from 'preact/hooks';
-import { homePageRoute, mfaPageRoute, mfaSetupPageRoute, passwordResetPageRoute } from '../../../../app_routes';
+import {
+  homePageRoute,
+  legalPageRoute,
+  mfaPageRoute,
+  mfaSetupPageRoute,
+  passwordResetPageRoute,
+} from '../../../../app_routes';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import type { Route } from '../../../../core/navigation/route';
@@ -218,6 +224,19 @@ export function AuthPage() {
               </span>
               <span class="auth-terms__text">I agree to the Terms of Service and Privacy Policy</span>
             </label>
+          )}
+          {!isLogin && (
+            // Beside the box, not in it: a tap on a link opens the text and leaves the box as it is.
+            <p class="auth-terms__links">
+              Read the{' '}
+              <button type="button" class="auth-link" onClick={() => void appNavigator.push(legalPageRoute('terms'))}>
+                Terms of Service
+              </button>{' '}
+              and the{' '}
+              <button type="button" class="auth-link" onClick={() => void appNavigator.push(legalPageRoute('privacy'))}>
+                Privacy Policy
+              </button>
+            </p>
           )}
           <Button type="submit" block loading={loading} class="auth-submit">
             {isLogin ? 'Login' : 'Create Account'}

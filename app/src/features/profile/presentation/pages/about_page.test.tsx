@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/preact';
+import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '../../../../../test/fakes/fake_clipboard';
 import { messageBarTexts, routeNames } from '../../../../../test/fakes/fake_navigator';
@@ -53,33 +53,18 @@ describe('AboutAppPage', () => {
   });
 
   it.each([
-    [
-      'Terms & Conditions',
-      [
-        '1. Acceptance of Terms',
-        'By using Tavito, you agree to comply with local transportation regulations.',
-        '2. Rider Responsibilities',
-        'Riders must maintain lawful behavior and pay for confirmed journeys using integrated cash or wallet solutions.',
-      ],
-    ],
-    [
-      'Privacy Policy',
-      [
-        '1. Data Security',
-        'Tavito protects your personal information with enterprise encryption.',
-        '2. Location Access',
-        'Background and foreground location permissions are strictly utilized for precise matchmaking and active safety tracking.',
-      ],
-    ],
-  ])('shows %s in a dialog that Close shuts', async (title, lines) => {
+    ['Terms & Conditions', 'legal_terms', 'Terms of Service', 'Your account'],
+    ['Privacy Policy', 'legal_privacy', 'Privacy Policy', 'How long we keep it'],
+  ])('opens %s as its own page, and Back returns', async (card, routeName, title, heading) => {
     await open();
-    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${title}`) }));
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${card}`) }));
+    await vi.waitFor(() => expect(routeNames()).toEqual(['first', 'about', routeName]));
     await flush();
-    const dialog = screen.getByRole('dialog', { name: title });
-    for (const line of lines) expect(within(dialog).getByText(line)).toBeTruthy();
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    expect(await screen.findByRole('heading', { level: 1, name: title }, { timeout: 4000 })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 2, name: new RegExp(heading) })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await flush();
-    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(routeNames()).toEqual(['first', 'about']);
   });
 
   it('opens the licence page with the app name, version and every package', async () => {

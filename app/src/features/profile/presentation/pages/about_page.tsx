@@ -1,14 +1,12 @@
 import './about_page.css';
 import type { ComponentChildren, FunctionComponent } from 'preact';
 import { useState } from 'preact/hooks';
+import { legalPageRoute } from '../../../../app_routes';
 import { showMessageBar } from '../../../../core/navigation/message_bar';
-import { showDialog } from '../../../../core/navigation/modals';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { pageRoute } from '../../../../core/navigation/route';
 import { BrowserClipboard, type Clipboard } from '../../../../core/platform/clipboard';
-import { AlertDialog } from '../../../../core/ui/alert_dialog';
 import { AppBar } from '../../../../core/ui/app_bar';
-import { Button } from '../../../../core/ui/button';
 import {
   BriefcaseIcon,
   CameraIcon,
@@ -54,42 +52,6 @@ const SKILLS = [
   'SQL Databases',
   'UI/UX Design',
 ];
-
-const TERMS = [
-  '1. Acceptance of Terms',
-  'By using Tavito, you agree to comply with local transportation regulations.',
-  '',
-  '2. Rider Responsibilities',
-  'Riders must maintain lawful behavior and pay for confirmed journeys using integrated cash or wallet solutions.',
-];
-
-const PRIVACY = [
-  '1. Data Security',
-  'Tavito protects your personal information with enterprise encryption.',
-  '',
-  '2. Location Access',
-  'Background and foreground location permissions are strictly utilized for precise matchmaking and active safety tracking.',
-];
-
-function _showSimpleDialog(title: string, body: readonly string[]) {
-  return showDialog(
-    (route) => (
-      <AlertDialog
-        title={title}
-        actions={
-          <Button variant="text" onClick={() => route.close()}>
-            Close
-          </Button>
-        }
-      >
-        <div class="about-dialog__body">
-          {body.map((line, index) => (line ? <p key={index}>{line}</p> : <br key={index} />))}
-        </div>
-      </AlertDialog>
-    ),
-    { label: title, name: 'about_dialog' },
-  );
-}
 
 async function _showLicensePage() {
   // The licence texts load only when asked for.
@@ -208,13 +170,13 @@ export function AboutAppPage({ clipboard: given }: AboutAppPageProps) {
             icon={<DocumentIcon size={22} />}
             title="Terms & Conditions"
             subtitle="Read our commute agreement & usage guidelines"
-            onTap={() => void _showSimpleDialog('Terms & Conditions', TERMS)}
+            onTap={() => void appNavigator.push(legalPageRoute('terms'))}
           />
           <AboutCard
             icon={<LockIcon size={22} />}
             title="Privacy Policy"
             subtitle="Learn how your location and personal data are protected"
-            onTap={() => void _showSimpleDialog('Privacy Policy', PRIVACY)}
+            onTap={() => void appNavigator.push(legalPageRoute('privacy'))}
           />
           <AboutCard
             icon={<CodeIcon size={22} />}
