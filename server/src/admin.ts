@@ -1,6 +1,8 @@
 // Operator commands against the same database the server uses (DATABASE_PATH):
 //   npm run admin --workspace server -- reset-code <email>
 //   npm run admin --workspace server -- reply-ticket <ticketId> <message…>
+//   npm run admin --workspace server -- delete-account <email>
+import { deleteAccount } from './accounts/account_deletion';
 import { issueResetCode } from './accounts/reset_codes';
 import { loadConfig } from './config';
 import { type Database, openDatabase } from './db/database';
@@ -17,6 +19,14 @@ const COMMANDS: Record<string, Command> = {
       // The code is shown here once, for the administrator to hand over; only its hash is stored.
       console.log(`Reset code for ${email}: ${code}`);
       console.log(`Valid once, until ${expiresAt}. Any earlier code of this account no longer works.`);
+    },
+  },
+  'delete-account': {
+    usage: 'delete-account <email>             (the account and all its data, on its owner’s request)',
+    run: (db, [email]) => {
+      if (!email) throw new Error('usage: delete-account <email>');
+      const { id } = deleteAccount(db, email);
+      console.log(`Deleted the account ${id} of ${email} and everything kept for it.`);
     },
   },
   ...SUPPORT_COMMANDS,
