@@ -1,12 +1,15 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClipboard } from '../../../../test/fakes/fake_clipboard';
 import { FakeLocationService, position } from '../../../../test/fakes/fake_location';
 import { messageBarTexts, renderInNavigator } from '../../../../test/fakes/fake_navigator';
 import { messageBars } from '../../navigation/message_bar';
 import { LocationError } from '../../platform/location';
 import { ApiException } from '../../services/api_service';
+import { TripLinks } from '../../services/trip_links';
 import { latLng } from '../../utils/lat_lng';
 import { SOS_SAVED_MESSAGE, SosAlertButton } from './sos_alert_button';
+import { SOS_REFUSED_TEXT, SOS_UNREACHABLE_TEXT } from './sos_dialogs';
 
 afterEach(() => vi.useRealTimers());
 
@@ -20,6 +23,12 @@ function renderButton(post = vi.fn<Post>(async () => ({ success: true }))) {
   renderInNavigator(() => <SosAlertButton rideId="r7" fallbackPosition={PICKUP} api={{ post }} location={location} />);
   return { post, location };
 }
+
+const callLinks = () =>
+  screen
+    .getAllByRole('link')
+    .map((a) => a.getAttribute('href'))
+    .filter((href) => href?.startsWith('tel:'));
 
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
@@ -103,7 +112,61 @@ describe('SosAlertButton', () => {
     await openDialog();
     press('SEND SOS NOW');
     await waitFor(() => expect(messageBarTexts()).toEqual(['SOS Error: Exception: Internal Server Error']));
-    expect(screen.getByRole('button', { name: 'SOS' }).textContent).toBe('SOS');
+    // The emergency numbers stay in view, and "Try again" opens the alert once more.
+    await screen.findByText(SOS_REFUSED_TEXT);
+    expect(callLinks()).toEqual(['tel:15', 'tel:1122']);
+    expect(screen.getByRole('button', { name: 'SOS', hidden: true }).textContent).toBe('SOS');
+    press('Try again');
+    await screen.findByRole('combobox', { name: 'Reason' });
+    press('SEND SOS NOW');
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('SosAlertButton: emergency toolkit', () => {
+  const PHONE = '+92 300 1234567';
+
+  function renderToolkit(post: Post) {
+    const location = new FakeLocationService();
+    location.current = position(31.47, 74.41);
+    const get = vi.fn(async () => ({ data: [{ id: 'c1', name: 'Ammi', phone: PHONE }] }));
+    renderInNavigator(() => (
+      <SosAlertButton
+        rideId="r7"
+        fallbackPosition={PICKUP}
+        api={{ post, get }}
+        location={location}
+        tripShare={{ links: new TripLinks('https://tavito.test'), shareTarget: {}, clipboard: new FakeClipboard() }}
+      />
+    ));
+  }
+
+  it('offers one-tap calls beside the alert, and after it the trip link for each emergency contact', async () => {
+    const post = vi.fn<Post>(async (path) => (path === '/rides/r7/share' ? { data: { path: '/t/tok' } } : {}));
+    renderToolkit(post);
     await openDialog();
+    expect(callLinks()).toEqual(['tel:15', 'tel:1122']);
+    expect(screen.getByRole('link', { name: 'Call Police (15)' })).toBeTruthy();
+    press('SEND SOS NOW');
+    await screen.findByText(/The safety desk has your alert/);
+    expect(callLinks()).toEqual(['tel:15', 'tel:1122']);
+    fireEvent.click(await screen.findByRole('button', { name: 'Create trip link for my contacts' }));
+    const sms = await screen.findByRole('link', { name: 'Send trip link to Ammi' });
+    const body = encodeURIComponent('Follow my Tavito ride live: https://tavito.test/t/tok');
+    expect(sms.getAttribute('href')).toBe(`sms:+923001234567?body=${body}`);
+    expect(post.mock.calls.map((c) => c[0])).toEqual(['/safety/sos', '/rides/r7/share']);
+  });
+
+  it('says plainly when the server cannot be reached, with the call links still in view', async () => {
+    renderToolkit(
+      vi.fn<Post>(async () => {
+        throw new TypeError('Failed to fetch');
+      }),
+    );
+    await openDialog();
+    press('SEND SOS NOW');
+    await screen.findByText(SOS_UNREACHABLE_TEXT);
+    expect(callLinks()).toEqual(['tel:15', 'tel:1122']);
+    expect(messageBarTexts()).toEqual(['SOS Error: TypeError: Failed to fetch']);
   });
 });

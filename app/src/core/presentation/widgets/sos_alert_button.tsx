@@ -2,31 +2,25 @@ import './sos_alert_button.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { showMessageBar } from '../../navigation/message_bar';
 import { showDialog } from '../../navigation/modals';
-import type { Route } from '../../navigation/route';
 import { BrowserLocationService, type LocationService } from '../../platform/location';
-import type { ApiService } from '../../services/api_service';
-import { AlertDialog } from '../../ui/alert_dialog';
-import { Button } from '../../ui/button';
+import { ApiException, type ApiService } from '../../services/api_service';
 import { SosIcon } from '../../ui/icons';
-import { colors } from '../../ui/theme';
 import type { LatLng } from '../../utils/lat_lng';
+import { SOS_REASONS, SosDialog, SosFailedDialog, SosSentDialog } from './sos_dialogs';
+import type { TripShareDeps } from './trip_share';
 
-export const SOS_REASONS = [
-  'Unsafe situation during ride',
-  'Medical emergency',
-  'Vehicle accident / breakdown',
-] as const;
+export { SOS_REASONS } from './sos_dialogs';
 export const SOS_POSITION_LIMIT_MS = 4000;
 export const SOS_SAVED_MESSAGE = 'SOS saved for the safety desk. Please call your emergency contacts directly.';
-const SOS_TEXT =
-  'Saves an alert and your location for the Tavito safety desk. Your contacts are not called or messaged automatically. For immediate danger, call local emergency services.';
 
 export interface SosAlertButtonProps {
   rideId: string;
   /** Sent when the device cannot tell its position in time (the tracking screen passes the pickup). */
   fallbackPosition: LatLng;
-  api: Pick<ApiService, 'post'>;
+  api: Pick<ApiService, 'post'> & Partial<Pick<ApiService, 'get' | 'delete'>>;
   location?: LocationService;
+  /** Trip link store, clipboard and share sheet; the app's and the browser's by default. */
+  tripShare?: Omit<TripShareDeps, 'api'>;
 }
 
 /** The device position if it comes within the limit; the fallback on a refusal, an error or the limit. */
@@ -47,7 +41,7 @@ export async function positionForSos(location: LocationService, fallback: LatLng
 }
 
 /** The red SOS pill of the tracking screen: a reason, the position, POST "/safety/sos". */
-export function SosAlertButton({ rideId, fallbackPosition, api, location }: SosAlertButtonProps) {
+export function SosAlertButton({ rideId, fallbackPosition, api, location, tripShare }: SosAlertButtonProps) {
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const reason = useRef<string>(SOS_REASONS[0]);
@@ -60,16 +54,21 @@ export function SosAlertButton({ rideId, fallbackPosition, api, location }: SosA
     [],
   );
 
-  const confirmAndSendSos = async () => {
+  const share: TripShareDeps = { api, ...tripShare };
+
+  const confirmAndSendSos = async (): Promise<void> => {
     if (sendingRef.current) return;
     reason.current = SOS_REASONS[0];
     const answer = await showDialog<boolean>(
-      (route) => <SosDialog route={route} onReason={(value) => (reason.current = value)} />,
+      (route) => (
+        <SosDialog route={route} onReason={(value) => (reason.current = value)} rideId={rideId} tripShare={share} />
+      ),
       { label: 'Trigger Emergency SOS' },
     );
     if (answer !== true || !mounted.current) return;
     sendingRef.current = true;
     setSending(true);
+    let failure: unknown;
     try {
       const position = await positionForSos(locationService, fallbackPosition);
       await api.post('/safety/sos', {
@@ -78,13 +77,31 @@ export function SosAlertButton({ rideId, fallbackPosition, api, location }: SosA
         longitude: position.longitude,
         reason: reason.current,
       });
-      if (mounted.current) showMessageBar({ text: SOS_SAVED_MESSAGE, background: 'red', duration: 4000 });
+      if (mounted.current) {
+        showMessageBar({ text: SOS_SAVED_MESSAGE, background: 'red', duration: 4000 });
+        const get = api.get?.bind(api);
+        const getContacts = get ? () => get('/safety/contacts') : undefined;
+        void showDialog<void>(
+          (route) => <SosSentDialog route={route} rideId={rideId} tripShare={share} getContacts={getContacts} />,
+          { label: 'SOS saved' },
+        );
+      }
     } catch (error) {
-      if (mounted.current) showMessageBar({ text: `SOS Error: ${String(error)}` });
+      if (mounted.current) {
+        showMessageBar({ text: `SOS Error: ${String(error)}` });
+        failure = error;
+      }
     } finally {
       sendingRef.current = false;
       if (mounted.current) setSending(false);
     }
+    if (failure === undefined || !mounted.current) return;
+    // The emergency numbers stay in view; "Try again" runs the whole alert once more.
+    const again = await showDialog<boolean>(
+      (route) => <SosFailedDialog route={route} unreachable={!(failure instanceof ApiException)} />,
+      { label: 'SOS not sent' },
+    );
+    if (again === true && mounted.current) await confirmAndSendSos();
   };
 
   return (
@@ -98,50 +115,5 @@ export function SosAlertButton({ rideId, fallbackPosition, api, location }: SosA
       <SosIcon size={16} />
       <span aria-hidden="true">{sending ? '...' : 'SOS'}</span>
     </button>
-  );
-}
-
-function SosDialog({ route, onReason }: { route: Route<boolean>; onReason: (reason: string) => void }) {
-  const [reason, setReason] = useState<string>(SOS_REASONS[0]);
-  return (
-    <AlertDialog
-      title={
-        <span class="sos-dialog__title">
-          <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-            <path d="M12 2L1 21h22L12 2z" fill={colors.red} />
-            <path d="M12 9v5M12 17h.01" stroke="#fff" stroke-width="2" stroke-linecap="round" />
-          </svg>
-          Trigger Emergency SOS
-        </span>
-      }
-      actions={
-        <>
-          <Button variant="text" colour="white" onClick={() => route.close(false)}>
-            Cancel
-          </Button>
-          <Button colour="red" onColour="#FFFFFF" onClick={() => route.close(true)}>
-            SEND SOS NOW
-          </Button>
-        </>
-      }
-    >
-      <p class="sos-dialog__text">{SOS_TEXT}</p>
-      <select
-        class="sos-dialog__reason"
-        aria-label="Reason"
-        value={reason}
-        onChange={(event) => {
-          const value = event.currentTarget.value;
-          setReason(value);
-          onReason(value);
-        }}
-      >
-        {SOS_REASONS.map((r) => (
-          <option key={r} value={r}>
-            {r}
-          </option>
-        ))}
-      </select>
-    </AlertDialog>
   );
 }

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
 import { flush, openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
-import { EmergencyContactsPage } from './emergency_contacts_page';
+import { TripLinks } from '../../../../core/services/trip_links';
+import { CONTACTS_INFO, EmergencyContactsPage } from './emergency_contacts_page';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -45,11 +46,7 @@ describe('EmergencyContactsPage', () => {
   it('shows the information card and the empty text when there are none', async () => {
     await open();
     expect(screen.getByRole('heading', { name: 'Safety & Emergency Contacts' })).toBeTruthy();
-    expect(
-      screen.getByText(
-        'Up to 5 trusted contacts receive your live trip & GPS details whenever you tap SOS during a ride.',
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText(CONTACTS_INFO)).toBeTruthy();
     expect(screen.getByText('No emergency contacts added yet.')).toBeTruthy();
     expect(addButton()).toBeTruthy();
   });
@@ -158,5 +155,45 @@ describe('EmergencyContactsPage', () => {
     await flush();
     expect(screen.getByText('Contact 1')).toBeTruthy();
     expect(screen.getByText('Contact 2')).toBeTruthy();
+  });
+});
+
+describe('EmergencyContactsPage: sending the trip link', () => {
+  async function openWithRide(status: string | undefined) {
+    const openSms = vi.fn<(href: string) => void>();
+    const fixture = await openScreen(
+      (api) => <EmergencyContactsPage api={api} links={new TripLinks('https://tavito.test')} openSms={openSms} />,
+      'emergency_contacts',
+      (http) => {
+        http.reply('GET', '/safety/contacts', {
+          json: { status: 'success', data: [contact(1, { phone: '0300 1234567' })] },
+        });
+        http.reply('GET', '/rides/active', { json: { status: 'success', data: status ? { id: 'r7', status } : null } });
+        http.reply('POST', '/rides/:id/share', { status: 201, json: { status: 'success', data: { path: '/t/tok' } } });
+      },
+    );
+    await flush();
+    return { ...fixture, openSms };
+  }
+
+  it('makes the link once and opens an SMS to the contact with the text filled in', async () => {
+    const { http, openSms } = await openWithRide('started');
+    fireEvent.click(screen.getByRole('button', { name: 'Send trip link to Contact 1' }));
+    await flush();
+    const body = encodeURIComponent('Follow my Tavito ride live: https://tavito.test/t/tok');
+    expect(openSms.mock.calls).toEqual([[`sms:03001234567?body=${body}`]]);
+    // Now the link exists, the contact's entry is a plain sms: link.
+    const link = screen.getByRole('link', { name: 'Send trip link to Contact 1' });
+    expect(link.getAttribute('href')).toBe(`sms:03001234567?body=${body}`);
+    expect(http.requestsTo('POST', '/rides/:id/share')).toHaveLength(1);
+  });
+
+  it.each([
+    ['no ride', undefined],
+    ['a ride still waiting for a driver', 'pending'],
+  ])('offers no trip link with %s', async (_name, status) => {
+    await openWithRide(status);
+    expect(screen.getByText('Contact 1')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Send trip link/ })).toBeNull();
   });
 });

@@ -5,10 +5,12 @@ import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { showDialog } from '../../../../core/navigation/modals';
 import type { Route } from '../../../../core/navigation/route';
 import { useRoute } from '../../../../core/navigation/route_context';
+import { createTripLink, useTripShare } from '../../../../core/presentation/widgets/trip_share';
 import { ApiService } from '../../../../core/services/api_service';
+import { smsLink, type TripLinks } from '../../../../core/services/trip_links';
 import { AppBar } from '../../../../core/ui/app_bar';
 import { Button } from '../../../../core/ui/button';
-import { ContactIcon, PersonAddIcon, ShieldIcon, TrashIcon } from '../../../../core/ui/icons';
+import { ContactIcon, PersonAddIcon, SendIcon, ShieldIcon, TrashIcon } from '../../../../core/ui/icons';
 import { Spinner } from '../../../../core/ui/spinner';
 import { TextField } from '../../../../core/ui/text_field';
 import { isJsonMap, type JsonMap, jsonMaps, textOf as text } from './json_map';
@@ -63,9 +65,39 @@ function AddContactDialog({ route }: { route: Route<ContactDraft> }) {
   );
 }
 
-function ContactCard({ contact, onDelete }: { contact: JsonMap; onDelete: () => void }) {
+/** Statuses during which a trip link can be handed out. */
+const SHAREABLE = ['driver_assigned', 'accepted', 'driver_arrived', 'started'];
+
+/** The rider's ride that is on the road now, if any. */
+function shareableRideId(answer: unknown): string | undefined {
+  const data = isJsonMap(answer) ? answer.data : undefined;
+  if (!isJsonMap(data) || typeof data.status !== 'string' || !SHAREABLE.includes(data.status)) return undefined;
+  return typeof data.id === 'string' && data.id !== '' ? data.id : undefined;
+}
+
+export const CONTACTS_INFO =
+  'Add up to 5 trusted contacts. Tavito does not call or message them for you: during a ride, send them your live trip link by SMS from here, or share it from the ride screen. They can follow the car until 30 minutes after the ride ends.';
+
+interface SendTripLink {
+  /** The link already made for the ride, so the contact's SMS is ready. */
+  link: string | undefined;
+  busy: boolean;
+  /** Makes the link, then opens the SMS. */
+  onSend: (phone: string) => void;
+}
+
+function ContactCard({
+  contact,
+  onDelete,
+  send,
+}: {
+  contact: JsonMap;
+  onDelete: () => void;
+  send: SendTripLink | undefined;
+}) {
   const name = text(contact.name);
   const relationship = text(contact.relationship);
+  const phone = text(contact.phone);
   return (
     <li class="contact-card">
       <span class="contact-card__icon">
@@ -76,6 +108,29 @@ function ContactCard({ contact, onDelete }: { contact: JsonMap; onDelete: () => 
         <span class="contact-card__detail">
           {relationship ? `${text(contact.phone)} • ${relationship}` : text(contact.phone)}
         </span>
+        {send &&
+          phone.trim() !== '' &&
+          (send.link ? (
+            <a
+              class="contact-card__send"
+              href={smsLink(phone, send.link)}
+              aria-label={`Send trip link to ${name || phone}`}
+            >
+              <SendIcon size={16} />
+              Send trip link
+            </a>
+          ) : (
+            <button
+              type="button"
+              class="contact-card__send"
+              disabled={send.busy}
+              aria-label={`Send trip link to ${name || phone}`}
+              onClick={() => send.onSend(phone)}
+            >
+              <SendIcon size={16} />
+              Send trip link
+            </button>
+          ))}
       </span>
       <button
         type="button"
@@ -93,14 +148,37 @@ function ContactCard({ contact, onDelete }: { contact: JsonMap; onDelete: () => 
 export interface EmergencyContactsPageProps {
   /** Stand-in for tests; the app uses the registry's. */
   api?: ApiService;
+  /** Stand-ins for tests: the trip link store and how an `sms:` address is opened. */
+  links?: TripLinks;
+  openSms?: (href: string) => void;
 }
 
+const openInBrowser = (href: string) => window.location.assign(href);
+
 /** The rider's trusted contacts, kept on the server. */
-export function EmergencyContactsPage({ api: given }: EmergencyContactsPageProps) {
+export function EmergencyContactsPage({ api: given, links, openSms = openInBrowser }: EmergencyContactsPageProps) {
   const [api] = useState(() => given ?? sl.get(ApiService));
   const route = useRoute();
   const [contacts, setContacts] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
+  const [rideId, setRideId] = useState<string | undefined>(undefined);
+  const trip = useTripShare(rideId ?? '', { api, links });
+
+  useEffect(() => {
+    api.get('/rides/active').then(
+      (answer) => {
+        if (route.isActive) setRideId(shareableRideId(answer));
+      },
+      // Without the ride the screen simply offers no trip link.
+      () => undefined,
+    );
+  }, []);
+
+  const _sendTripLink = async (phone: string) => {
+    if (!rideId) return;
+    const url = await createTripLink(rideId, { api, links });
+    if (url && route.isActive) openSms(smsLink(phone, url));
+  };
 
   const _loadContacts = async () => {
     setLoading(true);
@@ -157,8 +235,15 @@ export function EmergencyContactsPage({ api: given }: EmergencyContactsPageProps
         <main class="contacts-page__body">
           <div class="contacts-info">
             <ShieldIcon size={28} />
-            <p>Up to 5 trusted contacts receive your live trip &amp; GPS details whenever you tap SOS during a ride.</p>
+            <p>{CONTACTS_INFO}</p>
           </div>
+          {rideId && (
+            <p class="contacts-page__trip" role="status">
+              {trip.link
+                ? 'Your trip link is on. Send it to a contact below; "Stop sharing" on the ride screen turns it off.'
+                : 'Your ride is under way: "Send trip link" makes a live link and opens an SMS with it.'}
+            </p>
+          )}
           {contacts.length === 0 ? (
             <p class="contacts-page__empty">No emergency contacts added yet.</p>
           ) : (
@@ -168,6 +253,11 @@ export function EmergencyContactsPage({ api: given }: EmergencyContactsPageProps
                   key={text(contact.id) || index}
                   contact={contact}
                   onDelete={() => void _deleteContact(contact.id)}
+                  send={
+                    rideId
+                      ? { link: trip.link, busy: trip.busy, onSend: (phone) => void _sendTripLink(phone) }
+                      : undefined
+                  }
                 />
               ))}
             </ul>

@@ -11,6 +11,7 @@ import {
   StartTrackingEvent,
 } from './ride_tracking_event';
 import {
+  RideEta,
   RideTrackingActive,
   type RideTrackingActiveFields,
   RideTrackingCancelled,
@@ -142,6 +143,39 @@ describe('RideTrackingBloc', () => {
     fx.transport().deliver('driver_location_update', { rideId: 'r7', lat: 31.55, lng: 74.38, heading: 90 });
     fx.transport().deliver('driver_location_update', { rideId: 'r7', lat: 31.55, lng: 74.38 });
     expect(fx.states).toEqual([active(), active({ driverLocation: latLng(31.55, 74.38) })]);
+  });
+
+  it('takes the ETA from the extra keys of pushes and snapshots; a snapshot without them clears it', async () => {
+    const fx = await setUp();
+    await fx.startTracking();
+    const eta = (target: 'pickup' | 'dropoff', minutes: number, km: number) => ({
+      eta_target: target,
+      eta_minutes: minutes,
+      eta_km: km,
+    });
+    const at = latLng(31.55, 74.38);
+    fx.transport().deliver('driver_location_update', {
+      rideId: 'r7',
+      lat: 31.55,
+      lng: 74.38,
+      ...eta('pickup', 4, 1.6),
+    });
+    // A push without ETA keys (an older server) keeps the last one; nonsense values are ignored.
+    fx.transport().deliver('driver_location_update', { rideId: 'r7', lat: 31.56, lng: 74.38 });
+    fx.transport().deliver('driver_location_update', { rideId: 'r7', lat: 31.57, lng: 74.38, ...eta('pickup', -1, 1) });
+    fx.snapshot({ status: 'started', ...eta('dropoff', 12, 5.4) });
+    fx.snapshot({ status: 'started', eta_target: 'elsewhere', eta_minutes: 3, eta_km: 1 });
+    await settle();
+    const pickup = new RideEta('pickup', 4, 1.6);
+    const started = { statusMessage: 'Ride in progress', hasArrived: true, isStarted: true };
+    expect(fx.states).toEqual([
+      active(),
+      active({ driverLocation: at, eta: pickup }),
+      active({ driverLocation: latLng(31.56, 74.38), eta: pickup }),
+      active({ driverLocation: latLng(31.57, 74.38), eta: pickup }),
+      active({ driverLocation: latLng(31.57, 74.38), eta: new RideEta('dropoff', 12, 5.4), ...started }),
+      active({ driverLocation: latLng(31.57, 74.38), eta: undefined, ...started }),
+    ]);
   });
 
   it.each([

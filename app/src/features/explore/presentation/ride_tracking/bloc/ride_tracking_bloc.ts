@@ -13,6 +13,7 @@ import {
   StartTrackingEvent,
 } from './ride_tracking_event';
 import {
+  RideEta,
   RideTrackingActive,
   RideTrackingCancelled,
   RideTrackingInitial,
@@ -54,6 +55,15 @@ function fareOf(value: unknown): number | undefined {
   return typeof value === 'string' ? parseDecimal(value) : undefined;
 }
 
+/** The server's extra ETA keys (`eta_target`, `eta_minutes`, `eta_km`) of a snapshot or a position push. */
+export function etaOf(json: Record<string, unknown>): RideEta | undefined {
+  const { eta_target: target, eta_minutes: minutes, eta_km: km } = json;
+  if (target !== 'pickup' && target !== 'dropoff') return undefined;
+  if (typeof minutes !== 'number' || typeof km !== 'number') return undefined;
+  if (!Number.isFinite(minutes) || !Number.isFinite(km) || minutes < 0 || km < 0) return undefined;
+  return new RideEta(target, Math.round(minutes), km);
+}
+
 /**
  * The live picture of the followed ride: driver position, status text, arrival/start/end, fare,
  * start PIN and card payment. Snapshots come from its own `RideSyncService`; positions from
@@ -74,7 +84,7 @@ export class RideTrackingBloc extends Bloc<RideTrackingEvent, RideTrackingState>
     this.on(StartTrackingEvent, (event, emit) => this._onStart(event, emit));
     this.on(RideSnapshotReceivedEvent, (event, emit) => this._onSnapshot(event.snapshot, emit));
     this.on(RideUnavailableEvent, (_event, emit) => this._onUnavailable(emit));
-    this.on(DriverLocationUpdatedEvent, (event, emit) => this._onDriverLocation(event.position, emit));
+    this.on(DriverLocationUpdatedEvent, (event, emit) => this._onDriverLocation(event.position, event.eta, emit));
   }
 
   get trackedRideId(): string | undefined {
@@ -153,6 +163,7 @@ export class RideTrackingBloc extends Bloc<RideTrackingEvent, RideTrackingState>
         cardPaid: snapshot.payment_status === 'paid',
         startOtp: pinText(snapshot.start_otp),
         fare: fareOf(snapshot.fare),
+        eta: etaOf(snapshot),
       }),
     );
     // After the emit, so the screen sees the completed state before tracking stops.
@@ -165,10 +176,12 @@ export class RideTrackingBloc extends Bloc<RideTrackingEvent, RideTrackingState>
     emit(new RideTrackingCancelled());
   }
 
-  private _onDriverLocation(position: LatLng, emit: Emit): void {
+  private _onDriverLocation(position: LatLng, eta: RideEta | undefined, emit: Emit): void {
     if (this._stopped) return;
     const current = this.state;
-    if (current instanceof RideTrackingActive) emit(current.copyWith({ driverLocation: position }));
+    // A push without ETA keys keeps the last one (an older server sends none).
+    if (current instanceof RideTrackingActive)
+      emit(current.copyWith({ driverLocation: position, ...(eta ? { eta } : {}) }));
   }
 
   private _finish(): void {
@@ -183,6 +196,6 @@ export class RideTrackingBloc extends Bloc<RideTrackingEvent, RideTrackingState>
     if (payload.rideId !== this._trackedRideId) return;
     const { lat, lng } = payload;
     if (typeof lat !== 'number' || typeof lng !== 'number') return;
-    this.add(new DriverLocationUpdatedEvent(latLng(lat, lng)));
+    this.add(new DriverLocationUpdatedEvent(latLng(lat, lng), etaOf(payload)));
   };
 }

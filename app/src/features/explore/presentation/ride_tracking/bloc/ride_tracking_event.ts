@@ -2,6 +2,7 @@ import { Equatable } from '../../../../../core/bloc/equatable';
 import type { RideSnapshot } from '../../../../../core/services/ride_snapshot';
 import type { LatLng } from '../../../../../core/utils/lat_lng';
 import type { DriverModel } from '../../bloc/models/driver_model';
+import type { RideEta } from './ride_tracking_state';
 
 export abstract class RideTrackingEvent extends Equatable {
   get props(): readonly unknown[] {
@@ -38,11 +39,15 @@ export class RideSnapshotReceivedEvent extends RideTrackingEvent {
 export class RideUnavailableEvent extends RideTrackingEvent {}
 
 export class DriverLocationUpdatedEvent extends RideTrackingEvent {
-  constructor(readonly position: LatLng) {
+  constructor(
+    readonly position: LatLng,
+    /** The push's ETA keys, when it carries them. */
+    readonly eta?: RideEta,
+  ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.position];
+    return [this.position, this.eta];
   }
 }

@@ -10,6 +10,23 @@ export abstract class RideTrackingState extends Equatable {
 /** Not tracking anything yet (also the root's instance, which is never started). */
 export class RideTrackingInitial extends RideTrackingState {}
 
+/** What is left of the road: to the pickup while the driver comes, to the drop-off during the trip. */
+export class RideEta extends Equatable {
+  constructor(
+    readonly target: 'pickup' | 'dropoff',
+    /** Whole minutes. */
+    readonly minutes: number,
+    /** Road kilometres. */
+    readonly km: number,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.target, this.minutes, this.km];
+  }
+}
+
 export interface RideTrackingActiveFields {
   driverLocation: LatLng;
   statusMessage: string;
@@ -20,6 +37,8 @@ export interface RideTrackingActiveFields {
   fare: number;
   startOtp: string | undefined;
   cardPaid: boolean;
+  /** Sent by the server as extra keys; absent when it sends none. */
+  eta?: RideEta | undefined;
 }
 
 export class RideTrackingActive extends RideTrackingState implements RideTrackingActiveFields {
@@ -31,6 +50,7 @@ export class RideTrackingActive extends RideTrackingState implements RideTrackin
   readonly fare: number;
   readonly startOtp: string | undefined;
   readonly cardPaid: boolean;
+  readonly eta: RideEta | undefined;
 
   constructor(fields: RideTrackingActiveFields) {
     super();
@@ -42,9 +62,13 @@ export class RideTrackingActive extends RideTrackingState implements RideTrackin
     this.fare = fields.fare;
     this.startOtp = fields.startOtp;
     this.cardPaid = fields.cardPaid;
+    this.eta = fields.eta;
   }
 
-  /** A value left out or given as undefined keeps the current one, so a snapshot never clears the PIN or position. */
+  /**
+   * A value left out or given as undefined keeps the current one, so a snapshot never clears the PIN or position.
+   * The ETA is the exception: a key `eta` given as undefined clears it (a snapshot without one).
+   */
   copyWith(changes: Partial<RideTrackingActiveFields>): RideTrackingActive {
     return new RideTrackingActive({
       driverLocation: changes.driverLocation ?? this.driverLocation,
@@ -55,6 +79,7 @@ export class RideTrackingActive extends RideTrackingState implements RideTrackin
       fare: changes.fare ?? this.fare,
       startOtp: changes.startOtp ?? this.startOtp,
       cardPaid: changes.cardPaid ?? this.cardPaid,
+      eta: 'eta' in changes ? changes.eta : this.eta,
     });
   }
 
@@ -68,6 +93,7 @@ export class RideTrackingActive extends RideTrackingState implements RideTrackin
       this.fare,
       this.startOtp,
       this.cardPaid,
+      this.eta,
     ];
   }
 }

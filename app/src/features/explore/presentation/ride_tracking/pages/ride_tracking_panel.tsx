@@ -1,6 +1,6 @@
 import { Avatar } from '../../../../../core/ui/avatar';
 import { Button } from '../../../../../core/ui/button';
-import { CardIcon, ChatIcon, CheckIcon, PhoneIcon, StarFilledIcon } from '../../../../../core/ui/icons';
+import { CardIcon, ChatIcon, CheckIcon, PhoneIcon, SendIcon, StarFilledIcon } from '../../../../../core/ui/icons';
 import type { DriverModel } from '../../bloc/models/driver_model';
 
 /** "4821" → "4 8 2 1". */
@@ -73,6 +73,29 @@ export function ContactButtons({ disabled, onMessage, onCall }: ContactButtonsPr
       <Button disabled={disabled} icon={<PhoneIcon size={18} />} onClick={onCall}>
         Call
       </Button>
+    </div>
+  );
+}
+
+export interface ShareTripRowProps {
+  shared: boolean;
+  busy: boolean;
+  onShare: () => void;
+  onStop: () => void;
+}
+
+/** "Share trip" hands out a live link for family; "Stop sharing" turns every link of the ride off. */
+export function ShareTripRow({ shared, busy, onShare, onStop }: ShareTripRowProps) {
+  return (
+    <div class="tracking-panel__share">
+      <Button variant="outline" colour="white" disabled={busy} icon={<SendIcon size={18} />} onClick={onShare}>
+        Share trip
+      </Button>
+      {shared && (
+        <Button variant="text" colour="red" disabled={busy} onClick={onStop}>
+          Stop sharing
+        </Button>
+      )}
     </div>
   );
 }

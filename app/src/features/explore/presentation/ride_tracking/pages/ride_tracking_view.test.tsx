@@ -1,14 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FakeClipboard } from '../../../../../../test/fakes/fake_clipboard';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../../test/fakes/fake_navigator';
 import { createRideFixture, rideReply, settle } from '../../../../../../test/fixtures/ride_sync_fixture';
 import { UserModel } from '../../../../../core/models/user_model';
 import { messageBars } from '../../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../../core/navigation/navigator';
 import { pageRoute } from '../../../../../core/navigation/route';
+import { TRIP_LINK_COPIED, TRIP_LINK_STOPPED } from '../../../../../core/presentation/widgets/trip_share';
 import { ApiException } from '../../../../../core/services/api_service';
 import { PaymentException, PaymentReceipt } from '../../../../../core/services/payment_service';
 import type { RideSnapshot } from '../../../../../core/services/ride_snapshot';
+import { TripLinks } from '../../../../../core/services/trip_links';
 import { latLng } from '../../../../../core/utils/lat_lng';
 import { AuthAuthenticated } from '../../../../auth/presentation/bloc/auth_state';
 import { DriverModel } from '../../bloc/models/driver_model';
@@ -40,7 +43,11 @@ const RIDER = new UserModel({
 type Pay = RideTrackingDependencies['payments']['pay'];
 
 /** The view over a real tracking bloc and sync service, opened above a first screen. */
-async function openTracking({ paymentMethod = 'card', pay = vi.fn<Pay>(async () => new PaymentReceipt(true)) } = {}) {
+async function openTracking({
+  paymentMethod = 'card',
+  pay = vi.fn<Pay>(async () => new PaymentReceipt(true)),
+  tripShare = undefined as RideTrackingDependencies['tripShare'],
+} = {}) {
   const fx = await createRideFixture();
   const server: { ride: RideSnapshot } = { ride: { id: 'r7', status: 'accepted' } };
   fx.http.reply('GET', '/rides/:id', () => rideReply(server.ride));
@@ -57,6 +64,7 @@ async function openTracking({ paymentMethod = 'card', pay = vi.fn<Pay>(async () 
     lifecycle: { onResumed: () => () => {} },
     navigator: appNavigator,
     routes: noTrackingRoutes,
+    tripShare,
   };
   const { navigator } = renderInNavigator(() => <p>first screen</p>);
   act(() => {
@@ -231,5 +239,52 @@ describe('map drawing', () => {
   it('draws only the stops that carry both coordinates', () => {
     const stops = [{ latitude: 31.5, longitude: 74.3 }, { latitude: 31.6 }, { latitude: '31.7', longitude: 74.2 }];
     expect(stopPositions(stops)).toEqual([latLng(31.5, 74.3)]);
+  });
+});
+
+describe('RideTrackingView: ETA and trip link', () => {
+  const etaLine = () => document.querySelector('.tracking-status__eta')?.textContent;
+
+  it('shows the time to the pickup, then the drop-off time, and nothing when the server sends no ETA', async () => {
+    const fx = await openTracking({ paymentMethod: 'cash' });
+    expect(etaLine()).toBeUndefined();
+    await fx.serverSays({ status: 'accepted', eta_target: 'pickup', eta_minutes: 4, eta_km: 1.63 });
+    expect(etaLine()).toBe('Arriving in 4 min · 1.6 km');
+    await fx.serverSays({ status: 'started', eta_target: 'dropoff', eta_minutes: 12, eta_km: 5.4 });
+    expect(etaLine()).toMatch(/^Drop-off around \d\d:\d\d · 5\.4 km left$/);
+    await fx.serverSays({ status: 'driver_arrived' });
+    expect(etaLine()).toBeUndefined();
+  });
+
+  it('"Share trip" copies the link without a share sheet; "Stop sharing" turns it off on the server', async () => {
+    const clipboard = new FakeClipboard();
+    const fx = await openTracking({
+      paymentMethod: 'cash',
+      tripShare: { links: new TripLinks('https://tavito.test'), clipboard, shareTarget: {} },
+    });
+    fx.http.reply('POST', '/rides/:id/share', { status: 201, json: { status: 'success', data: { path: '/t/abc' } } });
+    fx.http.reply('DELETE', '/rides/:id/share', { json: { status: 'success', message: 'off' } });
+    expect(screen.queryByRole('button', { name: 'Stop sharing' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Share trip' }));
+    await waitFor(() => expect(messageBarTexts()).toContain(TRIP_LINK_COPIED));
+    expect(clipboard.text).toBe('https://tavito.test/t/abc');
+    // Sharing again hands out the same link.
+    fireEvent.click(screen.getByRole('button', { name: 'Share trip' }));
+    await act(settle);
+    expect(fx.http.requestsTo('POST', '/rides/:id/share')).toHaveLength(1);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Stop sharing' }));
+    await waitFor(() => expect(messageBarTexts()).toContain(TRIP_LINK_STOPPED));
+    expect(fx.http.requestsTo('DELETE', '/rides/:id/share').map((r) => r.path)).toEqual(['/rides/r7/share']);
+    expect(screen.queryByRole('button', { name: 'Stop sharing' })).toBeNull();
+  });
+
+  it('says so when the link cannot be made', async () => {
+    const fx = await openTracking({ paymentMethod: 'cash', tripShare: { links: new TripLinks(), shareTarget: {} } });
+    fx.http.reply('POST', '/rides/:id/share', { status: 409, json: { message: 'Ride has ended' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Share trip' }));
+    await waitFor(() => expect(messageBarTexts()).toContain('Could not create a trip link: Ride has ended'));
+    expect(screen.queryByRole('button', { name: 'Stop sharing' })).toBeNull();
   });
 });

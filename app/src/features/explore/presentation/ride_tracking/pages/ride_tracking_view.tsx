@@ -5,6 +5,7 @@ import { useBarClearance } from '../../../../../core/navigation/bar_clearance';
 import { useRoute } from '../../../../../core/navigation/route_context';
 import { RideRatingSheet } from '../../../../../core/presentation/widgets/ride_rating_sheet';
 import { SosAlertButton } from '../../../../../core/presentation/widgets/sos_alert_button';
+import { useTripShare } from '../../../../../core/presentation/widgets/trip_share';
 import { AlertDialog } from '../../../../../core/ui/alert_dialog';
 import { Button } from '../../../../../core/ui/button';
 import { ClockIcon } from '../../../../../core/ui/icons';
@@ -12,8 +13,9 @@ import { latLng } from '../../../../../core/utils/lat_lng';
 import type { StopMap } from '../../bloc/explore_event';
 import { RideTrackingActive } from '../bloc/ride_tracking_state';
 import { ConnectionBanner } from './connection_banner';
+import { etaText } from './ride_tracking_eta';
 import { TrackingMap } from './ride_tracking_map';
-import { ContactButtons, DriverRow, PayButton, StartPinCard } from './ride_tracking_panel';
+import { ContactButtons, DriverRow, PayButton, ShareTripRow, StartPinCard } from './ride_tracking_panel';
 import {
   type RideTrackingDependencies,
   type RideTrackingModals,
@@ -60,6 +62,8 @@ export function RideTrackingView(props: RideTrackingViewProps) {
   const active = state instanceof RideTrackingActive ? state : undefined;
   const driverPosition = active?.driverLocation ?? latLng(driver.lat, driver.lng);
   const pin = active && !active.isStarted && active.startOtp ? active.startOtp : undefined;
+  const trip = useTripShare(rideId, { api: deps.api, ...deps.tripShare });
+  const eta = active && !active.isCompleted ? etaText(active.eta) : undefined;
 
   return (
     <div class="tracking-page">
@@ -75,10 +79,19 @@ export function RideTrackingView(props: RideTrackingViewProps) {
       {deps.connection && <ConnectionBanner connection={deps.connection} />}
       <div class="tracking-status">
         <ClockIcon size={20} colour="#76EB07" />
-        <p class="tracking-status__text" role="status">
-          {active ? active.statusMessage : 'Waiting for driver...'}
-        </p>
-        <SosAlertButton rideId={rideId} fallbackPosition={pickup} api={deps.api} location={deps.location} />
+        <div class="tracking-status__lines">
+          <p class="tracking-status__text" role="status">
+            {active ? active.statusMessage : 'Waiting for driver...'}
+          </p>
+          {eta && <p class="tracking-status__eta">{eta}</p>}
+        </div>
+        <SosAlertButton
+          rideId={rideId}
+          fallbackPosition={pickup}
+          api={deps.api}
+          location={deps.location}
+          tripShare={deps.tripShare}
+        />
       </div>
       <section ref={panel} class="tracking-panel" aria-label="Ride">
         <DriverRow driver={driver} />
@@ -91,6 +104,14 @@ export function RideTrackingView(props: RideTrackingViewProps) {
           onMessage={() => s.openChat()}
           onCall={() => s.openCall()}
         />
+        {active?.isCompleted !== true && (
+          <ShareTripRow
+            shared={trip.link !== undefined}
+            busy={trip.busy}
+            onShare={() => void trip.share()}
+            onStop={() => void trip.stop()}
+          />
+        )}
         <Button variant="text" colour="red" block class="tracking-panel__cancel" onClick={() => s.openCancelDialog()}>
           CANCEL RIDE
         </Button>

@@ -7,6 +7,7 @@ import type { Navigator } from '../../../../../core/navigation/navigator';
 import { isFirstRoute, type Route } from '../../../../../core/navigation/route';
 import type { AppLifecycle } from '../../../../../core/platform/app_lifecycle';
 import type { LocationService } from '../../../../../core/platform/location';
+import type { TripShareDeps } from '../../../../../core/presentation/widgets/trip_share';
 import type { ApiService } from '../../../../../core/services/api_service';
 import type { PaymentReceipt } from '../../../../../core/services/payment_service';
 import { MapController } from '../../../../../core/ui/map';
@@ -62,6 +63,8 @@ export interface RideTrackingDependencies {
   location?: LocationService;
   /** The realtime socket, for the connection banner; no banner without it. */
   connection?: ConnectionSignals;
+  /** Trip link store, clipboard and share sheet; the app's and the browser's by default. */
+  tripShare?: Omit<TripShareDeps, 'api'>;
 }
 
 export interface RideTrackingRide {
