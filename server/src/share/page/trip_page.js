@@ -44,7 +44,9 @@
     if (view.driver) {
       $('card').hidden = false;
       $('driver').textContent = `Driver: ${view.driver.first_name}`;
-      $('car').textContent = [view.driver.colour, view.driver.vehicle, view.driver.plate].filter(Boolean).join(' · ');
+      // A plate is read as one word: its hyphen does not break.
+      const plate = (view.driver.plate || '').replace(/-/g, '\u2011');
+      $('car').textContent = [view.driver.colour, view.driver.vehicle, plate].filter(Boolean).join(' · ');
     }
     $('pickup').textContent = view.pickup.area || 'Near the marked point';
     $('dropoff').textContent = view.dropoff.area || 'Near the marked point';
@@ -67,7 +69,8 @@
           .addTo(map)
           .bindTooltip('Car');
         car.getElement()?.classList.add('trip-car');
-        map.setView(at, 14);
+        const target = view.status === 'started' ? view.dropoff : view.pickup;
+        map.fitBounds([at, [target.lat, target.lng]], { padding: [40, 40], maxZoom: 15 });
       } else {
         car.setLatLng(at);
         if (!map.getBounds().pad(-0.1).contains(at)) map.panTo(at);
