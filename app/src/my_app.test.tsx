@@ -177,6 +177,21 @@ describe('MyApp', () => {
     await act(settle);
     expect(fixture.bloc.state).toBeInstanceOf(AuthUnauthenticated);
     expect(screen.queryByText('Call overlay')).toBeNull();
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['auth']);
+  });
+
+  it('signing out of a restored session lands on the sign-in screen, not the landing one', async () => {
+    withStoredSession();
+    fixture.http.replyOnce('GET', '/auth/session', { json: SESSION_REPLY });
+    fixture.http.reply('POST', '/auth/logout', { json: { success: true } });
+    render(<MyApp />);
+    await act(settle);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['root']);
+    fixture.bloc.add(new LogoutEvent());
+    await act(settle);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['auth']);
+    expect(screen.getByText('Welcome Back')).toBeTruthy();
+    expect(slider()).toBeNull();
   });
 
   it('a session the server rejects leaves the sign-in screen as the only route', async () => {

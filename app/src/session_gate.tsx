@@ -1,4 +1,5 @@
 import './session_gate.css';
+import { useRef } from 'preact/hooks';
 import { authPageRoute } from './app_routes';
 import { useBloc, useBlocListener, useBlocState } from './core/bloc/bloc_provider';
 import { appNavigator, type Navigator } from './core/navigation/navigator';
@@ -12,6 +13,7 @@ import {
   AuthSessionExpired,
   AuthSessionUnavailable,
   type AuthState,
+  AuthUnauthenticated,
 } from './features/auth/presentation/bloc/auth_state';
 
 const isGateScreen = (state: AuthState) => state instanceof AuthSessionUnavailable || state instanceof AuthInitial;
@@ -33,10 +35,20 @@ export interface SessionGateProps {
 export function SessionGate({ initialRoute, navigator = appNavigator, syncHistory = true }: SessionGateProps) {
   const auth = useBloc(AuthBloc);
   const state = useBlocState(auth, gateRebuilds);
+  // Whether someone was signed in: their sign-out ends on the sign-in screen, not on the landing one.
+  const signedIn = useRef(auth.state.user !== undefined);
 
   useBlocListener(auth, (_, next) => {
     if (next instanceof AuthSessionExpired && navigator.isMounted) {
+      signedIn.current = false;
       void navigator.pushAndRemoveUntil(authPageRoute(), noRoute);
+    } else if (next instanceof AuthUnauthenticated) {
+      // However home was reached (signed in just now or restored at start), the screens that might have
+      // handled the sign-out may already be gone: the first route switches to the landing screen first.
+      if (signedIn.current && navigator.isMounted) void navigator.pushAndRemoveUntil(authPageRoute(), noRoute);
+      signedIn.current = false;
+    } else if (next.user !== undefined) {
+      signedIn.current = true;
     }
   });
 

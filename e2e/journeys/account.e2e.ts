@@ -86,6 +86,18 @@ journey('wallet tab shows the balance with two decimals', async (t) => {
   await page.getByRole('dialog', { name: 'Transaction history' }).waitFor();
 });
 
+journey('Logout from a restored session lands on the sign-in screen', async (t) => {
+  const rider = await t.api.createRider();
+  const page = await t.newPage();
+  await seedRiderSession(page, rider);
+  await page.goto('/');
+  await waitForHome(page);
+  await signOut(page);
+  // Signing in again from here reaches home.
+  await signIn(page, rider.email, rider.password);
+  await waitForHome(page);
+});
+
 journey(
   'two-factor: switched on from the settings, asked for at sign-in, switched off again',
   async (t) => {
