@@ -4,19 +4,95 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { generateSW } from 'workbox-build';
 
 // Riders are on slow mobile networks: the server sends these .br/.gz twins instead of the plain files.
 const COMPRESSIBLE = /\.(js|css|html|svg|webmanifest|json)$/;
 
+// Screens the rider meets before anything else: the worker keeps these (and what they import) for an
+// offline start. Every other file is kept once it was fetched, so a first visit never downloads
+// screens the rider has not opened (map, calls, Firebase, two-factor set-up, …).
+const FIRST_SCREENS = [
+  /\/features\/auth\/presentation\/pages\/auth_page\.tsx$/,
+  /\/features\/home\/presentation\/pages\/home_page\.tsx$/,
+];
+
+interface BundleChunk {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  imports?: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** The entry and the first screens' chunks with everything they import statically, and their CSS. */
+function firstScreenFiles(bundle: Record<string, BundleChunk>): string[] {
+  const files = new Set<string>();
+  const add = (name: string) => {
+    const chunk = bundle[name];
+    if (!chunk || files.has(name)) return;
+    files.add(name);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const next of chunk.imports ?? []) add(next);
+  };
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk') continue;
+    if (chunk.isEntry || FIRST_SCREENS.some((re) => re.test(chunk.facadeModuleId ?? ''))) add(chunk.fileName);
+  }
+  return [...files];
+}
+
+/** Writes sw.js with Workbox: the first screens pre-cached by revision, the page shell served at once. */
+async function writeServiceWorker(outDir: string, firstFiles: string[]): Promise<void> {
+  const { warnings } = await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['index.html', 'manifest.webmanifest', 'icons/icon.svg', ...firstFiles],
+    swDest: join(outDir, 'sw.js'),
+    // Push and notification taps (public/sw_events.js).
+    importScripts: ['sw_events.js'],
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+    cleanupOutdatedCaches: true,
+    // A new version waits until the rider chooses to reload (the page offers it).
+    skipWaiting: false,
+    clientsClaim: true,
+    dontCacheBustURLsMatching: /^assets\//,
+    // Page addresses get the stored shell at once; the worker checks for a new version in the background.
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/(api|socket\.io|driver|t)(\/|$)/, /\/[^/?]+\.[^/?]+(\?|$)/],
+    runtimeCaching: [
+      {
+        // Hashed names never change content.
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+        handler: 'CacheFirst',
+        options: { cacheName: 'tavito-assets', expiration: { maxEntries: 120 } },
+      },
+      {
+        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(icons\/|manifest\.webmanifest$)/.test(url.pathname),
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'tavito-shell-files' },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+}
+
 function precompress(): Plugin {
   let outDir = 'dist';
+  let firstFiles: string[] = [];
   return {
     name: 'tavito-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
+    generateBundle(_options, bundle) {
+      firstFiles = firstScreenFiles(bundle as unknown as Record<string, BundleChunk>);
+    },
+    async closeBundle() {
+      await writeServiceWorker(outDir, firstFiles);
       const walk = (dir: string): string[] =>
         readdirSync(dir).flatMap((name) => {
           const path = join(dir, name);

@@ -74,8 +74,21 @@ export async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistra
   return navigator.serviceWorker.getRegistration();
 }
 
-/** Registers the app's worker; failures only mean no background notifications. */
-export async function registerServiceWorker(): Promise<ServiceWorkerRegistration | undefined> {
+/**
+ * Registers the app's worker; failures only mean no background notifications and no offline start.
+ * `onUpdateReady` is told when a new version has been fetched and waits; its `apply` reloads into it.
+ */
+export async function registerServiceWorker(
+  onUpdateReady?: (apply: () => void) => void,
+): Promise<ServiceWorkerRegistration | undefined> {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker) return undefined;
-  return navigator.serviceWorker.register(SERVICE_WORKER_URL);
+  const { Workbox } = await import('workbox-window');
+  const workbox = new Workbox(SERVICE_WORKER_URL);
+  workbox.addEventListener('waiting', () => {
+    onUpdateReady?.(() => {
+      workbox.addEventListener('controlling', () => window.location.reload());
+      workbox.messageSkipWaiting();
+    });
+  });
+  return workbox.register();
 }

@@ -8,7 +8,7 @@ export { IconButton, type IconButtonProps } from './icon_button';
 export * from './icons';
 export { type DatePickerOptions, showDatePicker, showTimePicker, type TimeOfDay, toDateInputValue } from './pickers';
 export { PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
-export { QrCodeView, type QrCodeViewProps } from './qr_code_view';
+// QrCodeView is left out on purpose: importing it from here would ship the QR generator with every screen.
 export { Spinner, type SpinnerProps } from './spinner';
 export { TextField, type TextFieldProps } from './text_field';
 export { type ColourName, colors, cssColour, fonts, radii, spacing } from './theme';

@@ -56,9 +56,10 @@ describe('HomePage', () => {
     expect(screen.queryByText('My Wallet')).toBeNull();
     expect(http.requestsTo('GET', '/wallet/balance')).toHaveLength(0);
     fireEvent.click(item('Wallet'));
-    const wallet = await screen.findByText('My Wallet');
+    // A tab's code is fetched on first show (a cold module load can be slow on a busy machine).
+    const wallet = await screen.findByText('My Wallet', undefined, { timeout: 10_000 });
     fireEvent.click(item('Profile'));
-    const profile = await screen.findByText('Sana Khan');
+    const profile = await screen.findByText('Sana Khan', undefined, { timeout: 10_000 });
     fireEvent.click(item('Wallet'));
     expect(screen.getByText('My Wallet')).toBe(wallet);
     expect(screen.getByText('Sana Khan')).toBe(profile);

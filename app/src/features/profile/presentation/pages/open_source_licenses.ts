@@ -54,6 +54,13 @@ export const OPEN_SOURCE_PACKAGES: readonly OpenSourcePackage[] = [
     copyright: 'Copyright (c) 2014-present Guillermo Rauch and Socket.IO contributors',
     homepage: 'https://socket.io',
   },
+  {
+    name: 'workbox-window',
+    version: '7.4.1',
+    license: 'MIT',
+    copyright: 'Copyright 2018 Google LLC',
+    homepage: 'https://github.com/GoogleChrome/workbox',
+  },
 ];
 
 /** The licence terms below each package's copyright notice. */
