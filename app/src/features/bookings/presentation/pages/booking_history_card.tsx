@@ -45,17 +45,33 @@ export interface BookingHistoryCardProps {
   onRate: (booking: BookingModel) => void;
   /** Rated in this visit already (the list may not have been read again yet). */
   ratedHere?: boolean;
+  /** A request still waiting for a driver: bring up its waiting screen. */
+  onOpenRequest?: (booking: BookingModel) => void;
+  /** A request still waiting for a driver: withdraw it. */
+  onCancelRequest?: (booking: BookingModel) => void;
 }
 
 /** One ride of the history, with the actions its status allows. */
-export function BookingHistoryCard({ booking, onTrack, onCancel, onRate, ratedHere }: BookingHistoryCardProps) {
+export function BookingHistoryCard({
+  booking,
+  onTrack,
+  onCancel,
+  onRate,
+  ratedHere,
+  onOpenRequest,
+  onCancelRequest,
+}: BookingHistoryCardProps) {
   const { status, driver } = booking;
   const active = booking.isActive;
   const colour = statusColour(status);
+  const waiting = status === 'pending' && onOpenRequest !== undefined;
   return (
+    // A waiting request's card opens its waiting screen wherever it is tapped; "View Request" does so by keyboard.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the same action has its own button in the card
     <article
-      class={active ? 'history-card history-card--active' : 'history-card'}
+      class={`${active ? 'history-card history-card--active' : 'history-card'}${waiting ? ' history-card--tappable' : ''}`}
       aria-label={`${booking.category} ${statusBadgeText(status)}`}
+      onClick={waiting ? () => onOpenRequest(booking) : undefined}
     >
       <header class="history-card__head">
         <CategoryIcon category={booking.category} size={22} colour={ACCENT} />
@@ -90,6 +106,32 @@ export function BookingHistoryCard({ booking, onTrack, onCancel, onRate, ratedHe
       {active && driver && (
         <Button block class="history-card__action" onClick={() => onTrack(booking)}>
           Track Ride
+        </Button>
+      )}
+      {waiting && (
+        <Button
+          block
+          class="history-card__action"
+          onClick={(event) => {
+            event.stopPropagation();
+            onOpenRequest(booking);
+          }}
+        >
+          View Request
+        </Button>
+      )}
+      {status === 'pending' && onCancelRequest && (
+        <Button
+          block
+          variant="outline"
+          colour={RED_ACCENT}
+          class="history-card__action"
+          onClick={(event) => {
+            event.stopPropagation();
+            onCancelRequest(booking);
+          }}
+        >
+          Cancel Request
         </Button>
       )}
       {status === 'scheduled' && (

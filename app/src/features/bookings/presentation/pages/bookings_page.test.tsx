@@ -12,6 +12,7 @@ import { NavigatorHost } from '../../../../core/navigation/navigator_host';
 import { noRoute, pageRoute } from '../../../../core/navigation/route';
 import { ApiService } from '../../../../core/services/api_service';
 import { AuthAuthenticated } from '../../../auth/presentation/bloc/auth_state';
+import { handlePendingRides } from '../../../explore/presentation/pages/waiting_for_driver';
 import type { RideTrackingPageProps } from '../../../explore/presentation/ride_tracking/pages/ride_tracking_page';
 import { BookingsBloc } from '../bloc/bookings_bloc';
 import { FetchBookingsEvent } from '../bloc/bookings_event';
@@ -305,5 +306,33 @@ describe('BookingsPage', () => {
     await flush();
     expect(histories(http)).toBe(5);
     expect(cards()).toHaveLength(2);
+  });
+
+  it('a waiting request opens its waiting screen when tapped, and "Cancel Request" withdraws it and reads again', async () => {
+    const opened: string[] = [];
+    const cancelled: string[] = [];
+    const stop = handlePendingRides({
+      open: (rideId) => opened.push(rideId),
+      cancel: async (rideId) => {
+        cancelled.push(rideId);
+        return true;
+      },
+    });
+    try {
+      const { http } = await renderPage();
+      const pending = cards().find((element) => element.textContent?.includes('PENDING')) as HTMLElement;
+      fireEvent.click(within(pending).getByText('Yesterday, 18:40 • WALLET'));
+      fireEvent.click(within(pending).getByRole('button', { name: 'View Request' }));
+      const before = histories(http);
+      fireEvent.click(within(pending).getByRole('button', { name: 'Cancel Request' }));
+      await flush();
+      expect([opened, cancelled]).toEqual([['r2', 'r2'], ['r2']]);
+      expect(histories(http)).toBeGreaterThan(before);
+      // Only the waiting request offers them.
+      const arrived = cards().find((element) => element.textContent?.includes('DRIVER ARRIVED')) as HTMLElement;
+      expect(within(arrived).queryByRole('button', { name: 'Cancel Request' })).toBeNull();
+    } finally {
+      stop();
+    }
   });
 });

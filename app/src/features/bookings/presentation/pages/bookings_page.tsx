@@ -15,6 +15,7 @@ import { ErrorIcon, HistoryIcon, RefreshIcon } from '../../../../core/ui/icons';
 import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
 import { Spinner } from '../../../../core/ui/spinner';
 import { latLng } from '../../../../core/utils/lat_lng';
+import { cancelPendingRide, showWaitingForDriver } from '../../../explore/presentation/pages/waiting_for_driver';
 import { rideTrackingRoute } from '../../../explore/presentation/ride_tracking/pages/ride_tracking_page';
 import type { BookingModel } from '../../data/models/booking_model';
 import { BOOKING_TABS, BookingsBloc } from '../bloc/bookings_bloc';
@@ -46,6 +47,8 @@ interface BookingActions {
   onTrack: (booking: BookingModel) => void;
   onCancel: (booking: BookingModel) => void;
   onRate: (booking: BookingModel) => void;
+  onOpenRequest: (booking: BookingModel) => void;
+  onCancelRequest: (booking: BookingModel) => void;
 }
 
 export const CANCEL_SCHEDULED_QUESTION = 'Cancel this scheduled ride?';
@@ -180,6 +183,13 @@ export function BookingsPage() {
       if (!route.isActive) return;
       showMessageBar({ text: SCHEDULED_RIDE_CANCELLED, background: 'green' });
       refresh();
+    },
+    // A request still waiting for a driver: the booking tab shows and withdraws it, as after booking.
+    onOpenRequest: (booking) => showWaitingForDriver(booking.id),
+    onCancelRequest: (booking) => {
+      void cancelPendingRide(booking.id).then((cancelled) => {
+        if (cancelled && route.isActive) refresh();
+      });
     },
     onRate: (booking) => {
       const driver = booking.driver;

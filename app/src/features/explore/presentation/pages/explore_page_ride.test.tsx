@@ -14,7 +14,7 @@ import { appNavigator } from '../../../../core/navigation/navigator';
 import { AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { CheckActiveRideEvent, GetExploreDataEvent } from '../bloc/explore_event';
 import { RideAccepted } from '../bloc/explore_state';
-import { showWaitingForDriver } from './waiting_for_driver';
+import { cancelPendingRide, showWaitingForDriver } from './waiting_for_driver';
 
 vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));
 
@@ -390,5 +390,20 @@ describe('ExplorePage: waiting for a driver', () => {
     await p.click('Cancel Request');
     expect(p.http.requestsTo('POST', '/rides/cancel')[0].json).toMatchObject({ rideId: 'r8' });
     expect(p.routeNames()).toEqual(['first']);
+  });
+
+  it('withdraws a request for the bookings tab and answers whether the server took it', async () => {
+    const p = await renderExplorePage();
+    p.http.replyOnce('POST', '/rides/cancel', { json: { status: 'success' } });
+    p.http.replyOnce('POST', '/rides/cancel', { status: 409, json: { message: 'Ride can no longer be cancelled' } });
+    let answers: boolean[] = [];
+    await act(async () => {
+      answers = [await cancelPendingRide('r8'), await cancelPendingRide('r9')];
+    });
+    expect(answers).toEqual([true, false]);
+    expect(messageBarTexts()).toEqual([
+      'Ride request cancelled.',
+      'Failed to cancel ride: Ride can no longer be cancelled',
+    ]);
   });
 });

@@ -7,14 +7,14 @@ import type { ApiService } from '../../../../core/services/api_service';
 import type { LatLng } from '../../../../core/utils/lat_lng';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import type { ExploreBloc } from '../bloc/explore_bloc';
-import { CheckActiveRideEvent, GetExploreDataEvent, type StopMap } from '../bloc/explore_event';
+import { CancelRideRequestEvent, CheckActiveRideEvent, GetExploreDataEvent, type StopMap } from '../bloc/explore_event';
 import { type CategoryModel, type DriverModel, RideEstimateModel } from '../bloc/explore_models';
-import type { RideAccepted } from '../bloc/explore_state';
+import { type RideAccepted, RideRequestCancelFailed, RideRequestCancelled } from '../bloc/explore_state';
 import { showBookingBar } from './booking_bars';
 import { bareMessage, categoryNameAt, DROP_PLACEHOLDER, PICKUP_PLACEHOLDER, pickupAddressOf } from './booking_formats';
 import { type BookingChoices, estimateBody, routeOf } from './booking_request';
 import { reactToExploreState, showDriverConfirmationDialog, startSearching, waitFor } from './explore_reactions';
-import { onShowWaitingForDriver, type WaitingForDriver } from './waiting_for_driver';
+import { handlePendingRides, type WaitingForDriver } from './waiting_for_driver';
 
 /** What the location picker hands back when the rider confirms a place. */
 export interface PickedLocation {
@@ -101,10 +101,13 @@ export class ExplorePageState implements BookingChoices {
     this._cleanups.push(lifecycle.onResumed(() => this.didResume()));
     this._cleanups.push(explore.subscribe((state) => reactToExploreState(this, state)));
     this._cleanups.push(
-      onShowWaitingForDriver((rideId) => {
-        waitFor(this, rideId);
-        // The list may be behind the server: the active-ride check brings any newer state.
-        this.didResume();
+      handlePendingRides({
+        open: (rideId) => {
+          waitFor(this, rideId);
+          // The list may be behind the server: the active-ride check brings any newer state.
+          this.didResume();
+        },
+        cancel: (rideId) => this._cancelPending(rideId),
       }),
     );
     explore.add(new GetExploreDataEvent());
@@ -126,6 +129,21 @@ export class ExplorePageState implements BookingChoices {
 
   addExplore(event: GetExploreDataEvent | CheckActiveRideEvent): void {
     if (!this.deps.explore.isClosed) this.deps.explore.add(event);
+  }
+
+  /** Withdraws a pending ride for another tab; the answer comes as this screen's own reaction shows it. */
+  private _cancelPending(rideId: string): Promise<boolean> {
+    const { explore } = this.deps;
+    if (explore.isClosed) return Promise.resolve(false);
+    return new Promise((resolve) => {
+      const stop = explore.subscribe((state) => {
+        if (!(state instanceof RideRequestCancelled || state instanceof RideRequestCancelFailed)) return;
+        if (state.rideId !== rideId) return;
+        stop();
+        resolve(state instanceof RideRequestCancelled);
+      });
+      explore.add(new CancelRideRequestEvent(rideId));
+    });
   }
 
   now(): Date {

@@ -53,16 +53,28 @@ export function useWaiting(waiting: WaitingForDriver | undefined): void {
   useEffect(() => waiting?.subscribe(() => setTick((n) => n + 1)), [waiting]);
 }
 
-type Opener = (rideId: string) => void;
-const openers = new Set<Opener>();
+/** What the booking screen does for another tab (the bookings list) about a pending ride. */
+export interface PendingRideHandler {
+  open(rideId: string): void;
+  /** Resolves true once the server holds the request as cancelled, false when withdrawing failed. */
+  cancel(rideId: string): Promise<boolean>;
+}
 
-/** Lets another tab (the bookings list) bring up the waiting screen of a pending ride. */
+const handlers = new Set<PendingRideHandler>();
+
+/** Brings up the waiting screen of a pending ride. */
 export function showWaitingForDriver(rideId: string): void {
-  for (const open of [...openers]) open(rideId);
+  for (const handler of [...handlers]) handler.open(rideId);
+}
+
+/** Withdraws a pending ride the same way "Cancel Request" does; false when nobody could. */
+export async function cancelPendingRide(rideId: string): Promise<boolean> {
+  const handler = [...handlers].at(-1);
+  return handler ? handler.cancel(rideId) : false;
 }
 
 /** @internal the booking screen registers while it is shown */
-export function onShowWaitingForDriver(open: Opener): () => void {
-  openers.add(open);
-  return () => openers.delete(open);
+export function handlePendingRides(handler: PendingRideHandler): () => void {
+  handlers.add(handler);
+  return () => handlers.delete(handler);
 }
