@@ -110,7 +110,7 @@ export const PRIVACY_POLICY: LegalDocument = {
       paragraphs: [
         'Account, rides, chats, payments, SOS alerts, emergency contacts and support tickets: for as long as your account exists. When your account is deleted all of them are deleted with it.',
         'Positions: a driver’s position is kept only as their latest position, not as a trace of your ride; your ride keeps its pickup, stops and destination.',
-        'On your phone the app keeps only your sign-in, a copy of your profile and your last five places, until you sign out or clear the app’s data.',
+        'On your phone the app keeps only your sign-in and a copy of your profile, until you sign out, and your last five places, until you clear the app’s data; someone else signing in on the same phone does not see them.',
       ],
     },
     {

@@ -228,11 +228,10 @@ export function AuthPage() {
           {!isLogin && (
             // Beside the box, not in it: a tap on a link opens the text and leaves the box as it is.
             <p class="auth-terms__links">
-              Read the{' '}
               <button type="button" class="auth-link" onClick={() => void appNavigator.push(legalPageRoute('terms'))}>
                 Terms of Service
-              </button>{' '}
-              and the{' '}
+              </button>
+              <span aria-hidden="true">·</span>
               <button type="button" class="auth-link" onClick={() => void appNavigator.push(legalPageRoute('privacy'))}>
                 Privacy Policy
               </button>
