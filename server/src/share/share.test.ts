@@ -141,9 +141,19 @@ describe('the trip page', () => {
       expect(page.body).toContain('This trip link is no longer active.');
       expect(page.headers['x-robots-tag']).toContain('noindex');
     }
+    const status = () => world.app.inject({ method: 'GET', url: `/api/rides/${rideId}/share`, headers: rider.auth });
+    expect((await status()).json().data).toEqual({ shared: false });
     // Sharing again after stopping gives a fresh, working link.
     const again = await tokenOf(rideId);
     expect((await world.app.inject({ method: 'GET', url: `/t/${again}/trip` })).statusCode).toBe(200);
+    expect((await status()).json().data).toEqual({ shared: true });
+  });
+
+  it('is rate limited per address', async () => {
+    let last = 0;
+    for (let i = 0; i < 121; i++)
+      last = (await world.app.inject({ method: 'GET', url: `/t/${'z'.repeat(43)}` })).statusCode;
+    expect(last).toBe(429);
   });
 });
 

@@ -9,7 +9,7 @@ import { caller, requireUser } from '../http/guards';
 import { str, successMessage, successWith, textReply } from '../http/reply_schemas';
 import { throttled } from '../http/throttle';
 import { rideFlowOf } from '../rides/ride_flow';
-import { createShare, revokeShares, rideOfToken } from './share_store';
+import { createShare, hasShares, revokeShares, rideOfToken } from './share_store';
 import { endTripViews, registerTripSocket } from './trip_socket';
 import { tripView } from './trip_view';
 
@@ -68,6 +68,29 @@ export function shareModule(ctx: AppContext) {
         const token = createShare(ctx.db, ride.id);
         reply.status(201);
         return { status: 'success', data: { path: `/t/${token}`, token } };
+      },
+    );
+
+    // Links are stored hashed, so a reopened app can only learn whether some are on, to offer "Stop sharing".
+    api.get<{ Params: { rideId: string } }>(
+      '/rides/:rideId/share',
+      {
+        schema: {
+          params: rideParams,
+          response: {
+            200: successWith({
+              type: 'object',
+              properties: { shared: { type: 'boolean' } },
+              required: ['shared'],
+              additionalProperties: false,
+            }),
+          },
+        },
+        preHandler: rider,
+      },
+      async (request) => {
+        const ride = ownRide(request.params.rideId, caller(request).id);
+        return { status: 'success', data: { shared: hasShares(ctx.db, ride.id) } };
       },
     );
 

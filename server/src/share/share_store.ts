@@ -34,6 +34,10 @@ export function revokeShares(db: Database, rideId: string): void {
   db.prepare('DELETE FROM trip_shares WHERE ride_id = ?').run(rideId);
 }
 
+export function hasShares(db: Database, rideId: string): boolean {
+  return db.prepare('SELECT 1 FROM trip_shares WHERE ride_id = ? LIMIT 1').get(rideId) !== undefined;
+}
+
 /** When the ride ended, in ms; undefined while it is still going. */
 export function rideEndedAt(ride: RideRow): number | undefined {
   if (ride.status !== 'completed' && ride.status !== 'cancelled') return undefined;

@@ -65,9 +65,8 @@ export function registerTripSocket(ctx: AppContext): void {
     }
     socket.join(tripRoom(rideId));
     socket.emit('trip', tripView(ctx.db, ride));
+    // The page only listens: no handler reads anything it sends.
     if (rideEndedAt(ride) !== undefined) expireAfterEnd(ride);
-    // The page only listens; anything it sends is ignored.
-    socket.onAny(() => undefined);
   });
 
   const send = (ride: RideRow) => {

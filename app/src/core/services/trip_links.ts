@@ -6,6 +6,7 @@ type Listener = () => void;
 
 /** The part of the REST client trip links use. */
 export interface TripLinkApi {
+  get(path: string): Promise<unknown>;
   post(path: string, body: Record<string, unknown>): Promise<unknown>;
   delete(path: string): Promise<unknown>;
 }
@@ -19,12 +20,29 @@ export const tripLinkMessage = (url: string) => `Follow my Tavito ride live: ${u
  */
 export class TripLinks {
   private readonly _links = new Map<string, string>();
+  /** Rides the server says have links on, though this run of the app does not know them (stored hashed). */
+  private readonly _sharedElsewhere = new Set<string>();
   private readonly _listeners = new Set<Listener>();
 
   constructor(private readonly origin: string = SERVER_ORIGIN) {}
 
   linkFor(rideId: string): string | undefined {
     return this._links.get(rideId);
+  }
+
+  /** Whether some link of the ride is on, as far as this app knows. */
+  isShared(rideId: string): boolean {
+    return this._links.has(rideId) || this._sharedElsewhere.has(rideId);
+  }
+
+  /** Asks the server whether the ride has links on (made before a reload, or on another device). */
+  async check(api: Pick<TripLinkApi, 'get'>, rideId: string): Promise<void> {
+    const body = await api.get(`/rides/${encodeURIComponent(rideId)}/share`);
+    const shared = isJsonObject(body) && isJsonObject(body.data) && body.data.shared === true;
+    if (shared === this._sharedElsewhere.has(rideId)) return;
+    if (shared) this._sharedElsewhere.add(rideId);
+    else this._sharedElsewhere.delete(rideId);
+    this._notify();
   }
 
   subscribe(listener: Listener): () => void {
@@ -47,9 +65,10 @@ export class TripLinks {
   }
 
   /** Turns every link of the ride off on the server, then forgets it here. */
-  async stop(api: TripLinkApi, rideId: string): Promise<void> {
+  async stop(api: Pick<TripLinkApi, 'delete'>, rideId: string): Promise<void> {
     await api.delete(`/rides/${encodeURIComponent(rideId)}/share`);
     this._links.delete(rideId);
+    this._sharedElsewhere.delete(rideId);
     this._notify();
   }
 

@@ -19,7 +19,7 @@ const bare = (error: unknown) =>
     .replace(/^Error: /, '');
 
 export interface TripShareDeps {
-  api: Pick<TripLinkApi, 'post'> & Partial<Pick<TripLinkApi, 'delete'>>;
+  api: Pick<TripLinkApi, 'post'> & Partial<Pick<TripLinkApi, 'delete' | 'get'>>;
   links?: TripLinks;
   clipboard?: Clipboard;
   shareTarget?: ShareTarget;
@@ -31,12 +31,16 @@ const defaultClipboard = new BrowserClipboard();
 export function useTripShare(rideId: string, deps: TripShareDeps) {
   const links = deps.links ?? tripLinks;
   const [link, setLink] = useState(() => links.linkFor(rideId));
+  const [shared, setShared] = useState(() => links.isShared(rideId));
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    const off = links.subscribe(() => setLink(links.linkFor(rideId)));
+    const off = links.subscribe(() => {
+      setLink(links.linkFor(rideId));
+      setShared(links.isShared(rideId));
+    });
     return () => {
       mounted.current = false;
       off();
@@ -64,14 +68,20 @@ export function useTripShare(rideId: string, deps: TripShareDeps) {
       const api = deps.api;
       if (!api.delete) return;
       try {
-        await links.stop({ post: api.post.bind(api), delete: api.delete.bind(api) }, rideId);
+        await links.stop({ delete: api.delete.bind(api) }, rideId);
         showMessageBar({ text: TRIP_LINK_STOPPED });
       } catch (error) {
         showMessageBar({ text: `Could not stop sharing: ${bare(error)}` });
       }
     });
 
-  return { link, busy, share, create, stop };
+  /** Learns from the server whether links are on from before (the tracking screen, when it opens). */
+  const check = () => {
+    const get = deps.api.get?.bind(deps.api);
+    if (get && rideId) links.check({ get }, rideId).catch(() => undefined);
+  };
+
+  return { link, shared, busy, share, create, stop, check };
 }
 
 /** The ride's link (made on the server when there is none yet); a bar and undefined when that fails. */

@@ -47,8 +47,10 @@ async function openTracking({
   paymentMethod = 'card',
   pay = vi.fn<Pay>(async () => new PaymentReceipt(true)),
   tripShare = undefined as RideTrackingDependencies['tripShare'],
+  sharedBefore = false,
 } = {}) {
   const fx = await createRideFixture();
+  fx.http.reply('GET', '/rides/:id/share', { json: { status: 'success', data: { shared: sharedBefore } } });
   const server: { ride: RideSnapshot } = { ride: { id: 'r7', status: 'accepted' } };
   fx.http.reply('GET', '/rides/:id', () => rideReply(server.ride));
   fx.http.reply('POST', '/rides/rate', { json: { success: true } });
@@ -277,6 +279,18 @@ describe('RideTrackingView: ETA and trip link', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Stop sharing' }));
     await waitFor(() => expect(messageBarTexts()).toContain(TRIP_LINK_STOPPED));
     expect(fx.http.requestsTo('DELETE', '/rides/:id/share').map((r) => r.path)).toEqual(['/rides/r7/share']);
+    expect(screen.queryByRole('button', { name: 'Stop sharing' })).toBeNull();
+  });
+
+  it('offers "Stop sharing" for links made before the app was reopened', async () => {
+    const fx = await openTracking({
+      paymentMethod: 'cash',
+      tripShare: { links: new TripLinks('https://tavito.test'), shareTarget: {} },
+      sharedBefore: true,
+    });
+    fx.http.reply('DELETE', '/rides/:id/share', { json: { status: 'success', message: 'off' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop sharing' }));
+    await waitFor(() => expect(messageBarTexts()).toContain(TRIP_LINK_STOPPED));
     expect(screen.queryByRole('button', { name: 'Stop sharing' })).toBeNull();
   });
 

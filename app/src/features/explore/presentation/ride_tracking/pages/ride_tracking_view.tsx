@@ -63,6 +63,8 @@ export function RideTrackingView(props: RideTrackingViewProps) {
   const driverPosition = active?.driverLocation ?? latLng(driver.lat, driver.lng);
   const pin = active && !active.isStarted && active.startOtp ? active.startOtp : undefined;
   const trip = useTripShare(rideId, { api: deps.api, ...deps.tripShare });
+  // Once per screen: links made before a reload can still be stopped.
+  useEffect(() => trip.check(), []);
   const eta = active && !active.isCompleted ? etaText(active.eta) : undefined;
 
   return (
@@ -106,7 +108,7 @@ export function RideTrackingView(props: RideTrackingViewProps) {
         />
         {active?.isCompleted !== true && (
           <ShareTripRow
-            shared={trip.link !== undefined}
+            shared={trip.shared}
             busy={trip.busy}
             onShare={() => void trip.share()}
             onStop={() => void trip.stop()}
