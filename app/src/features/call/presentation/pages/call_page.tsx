@@ -139,6 +139,8 @@ export function CallPage(props: CallPageProps) {
         <button type="button" class="call-page__button call-page__button--end" aria-label="End call" onClick={endCall}>
           <PhoneOffIcon size={32} />
         </button>
+        {/* Without a loudspeaker the end button stays in the middle. */}
+        {!speakerOffered && <span class="call-page__button call-page__button--spacer" aria-hidden="true" />}
         {speakerOffered && (
           <button
             type="button"
