@@ -139,6 +139,8 @@ journey(
     await console.locator('#chat-input').fill('I am at the gate');
     await console.locator('#chat-send').click();
     await console.getByText('You: I am at the gate', { exact: false }).waitFor({ timeout: 15_000 });
+    // Noticed on the tracking screen, with no conversation open.
+    await page.getByText('New Message from Driver').waitFor({ timeout: 15_000 });
     const pin = String((await asRider.get<{ data: Json }>(`/rides/${rideId}`)).data.start_otp);
     await asDriver.post(`/driver/rides/${rideId}/arrive`, {});
     await asDriver.post(`/driver/rides/${rideId}/start`, { pin });

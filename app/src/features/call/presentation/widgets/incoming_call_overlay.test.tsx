@@ -80,7 +80,7 @@ describe('IncomingCallOverlay', () => {
           provide(ChatBloc, () => chat as unknown as ChatBloc),
         ]}
       >
-        <IncomingCallOverlay currentRideDriver={serverDriver}>
+        <IncomingCallOverlay currentRideDriver={serverDriver} messages={f.socket}>
           <main>Home</main>
         </IncomingCallOverlay>
       </BlocProvider>
@@ -211,5 +211,29 @@ describe('IncomingCallOverlay', () => {
     expect(messageBarTexts()).toHaveLength(1);
     expect(screen.getByText('New Message from Driver')).toBeTruthy();
     expect(screen.getByText('I am at the gate')).toBeTruthy();
+  });
+
+  it.each<[string, ChatState, unknown, number]>([
+    [
+      'the driver writes while no conversation is open',
+      new ChatInitial(),
+      { id: 'm2', senderId: DRIVER, text: 'Here' },
+      1,
+    ],
+    ["the rider's own echo", new ChatInitial(), { id: 'm3', senderId: 'rider-1', text: 'Coming' }, 0],
+    [
+      'an open conversation (it gives its own notice)',
+      new ChatLoaded([], false),
+      { id: 'm4', senderId: DRIVER, text: 'Hi' },
+      0,
+    ],
+  ])('notices a message as it arrives when %s', async (_name, chatState, payload, notices) => {
+    const t = await renderOverlay(accepted(DRIVER));
+    act(() => t.chat.set(chatState));
+    await act(async () => {
+      t.transport().deliver('message', payload);
+      await settle();
+    });
+    expect(messageBarTexts()).toHaveLength(notices);
   });
 });

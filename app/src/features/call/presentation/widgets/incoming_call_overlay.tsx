@@ -14,7 +14,7 @@ import { CallConnected, CallFailed, CallRinging, type CallState } from '../bloc/
 import { callRoute } from '../pages/call_route';
 import { type CurrentRideDriver, driverIdOfActiveRide, isCallAllowed, isRideDriver } from './call_acceptance';
 import { showIncomingCallSheet } from './incoming_call_sheet';
-import { useNewMessageNotice } from './new_message_notice';
+import { type MessageSource, useNewMessageNotice } from './new_message_notice';
 
 export interface CallOverlayReactions {
   callBloc: CallBloc;
@@ -67,13 +67,19 @@ export function reactToCallState(previous: CallState, next: CallState, r: CallOv
 export interface IncomingCallOverlayProps {
   children?: ComponentChildren;
   currentRideDriver?: CurrentRideDriver;
+  /** Chat messages as they arrive; the app's socket by default. */
+  messages?: MessageSource;
 }
 
 /**
  * Offers incoming calls, opens the call screen on connect, says why a call could not start, and notices
  * chat messages. Mounted for the whole signed-in session, whatever the navigator's routes are.
  */
-export function IncomingCallOverlay({ children, currentRideDriver = serverRideDriver }: IncomingCallOverlayProps) {
+export function IncomingCallOverlay({
+  children,
+  currentRideDriver = serverRideDriver,
+  messages,
+}: IncomingCallOverlayProps) {
   const callBloc = useBloc(CallBloc);
   const explore = useBloc(ExploreBloc);
   const tracking = useBloc(RideTrackingBloc);
@@ -81,6 +87,6 @@ export function IncomingCallOverlay({ children, currentRideDriver = serverRideDr
   useBlocListener(callBloc, (previous, next) =>
     reactToCallState(previous, next, { callBloc, explore, tracking, navigator: appNavigator, currentRideDriver }),
   );
-  useNewMessageNotice(chat);
+  useNewMessageNotice(chat, messages);
   return <>{children}</>;
 }
