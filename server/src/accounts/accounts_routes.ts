@@ -168,6 +168,7 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
           db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(path, userId);
         }
       })();
+      ctx.sessions.forgetUser(userId);
       return { data: { user: publicUser(request, userById(db, userId)!) } };
     },
   );

@@ -19,7 +19,14 @@ const PROVISIONAL_MS = 10 * 60_000;
 
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+/** How long a resolved session is taken on trust before it is read again (revocations here clear it at once). */
+const REMEMBER_MS = 5_000;
+const REMEMBER_MAX = 20_000;
+
 export class SessionStore {
+  // Every request and every driver position resolves its token; most come again within seconds.
+  private readonly recent = new Map<string, { user: SessionUser; until: number }>();
+
   constructor(private readonly db: Database) {}
 
   /** Issues a new random bearer token (256 bits) and keeps only its hash. */
@@ -34,21 +41,41 @@ export class SessionStore {
 
   resolve(token: string | undefined): SessionUser | undefined {
     if (!token) return undefined;
+    const now = Date.now();
+    const known = this.recent.get(token);
+    if (known && known.until > now) return known.user;
+    const user = this.read(token);
+    if (this.recent.size >= REMEMBER_MAX) this.recent.clear();
+    if (user) this.recent.set(token, { user, until: Math.min(now + REMEMBER_MS, user.expiresAt) });
+    else this.recent.delete(token);
+    return (
+      user && {
+        id: user.id,
+        email: user.email,
+        fullName: user.fullName,
+        role: user.role,
+        provisional: user.provisional,
+      }
+    );
+  }
+
+  private read(token: string): (SessionUser & { expiresAt: number }) | undefined {
     const row = this.db
       .prepare(
-        `SELECT u.id, u.email, u.full_name AS fullName, u.role, s.provisional
+        `SELECT u.id, u.email, u.full_name AS fullName, u.role, s.provisional, s.expires_at AS expiresAt
          FROM sessions s JOIN users u ON u.id = s.user_id
          WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
       )
       .get(hashToken(token), nowIso()) as
-      | { id: string; email: string; fullName: string; role: Role; provisional: number }
+      | { id: string; email: string; fullName: string; role: Role; provisional: number; expiresAt: string }
       | undefined;
     if (!row) return undefined;
-    return { ...row, provisional: row.provisional === 1 };
+    return { ...row, provisional: row.provisional === 1, expiresAt: Date.parse(row.expiresAt) };
   }
 
   /** Marks a provisional session as fully signed in (after the second factor). */
   promote(token: string): void {
+    this.recent.delete(token);
     const expires = new Date(Date.now() + SESSION_MS).toISOString();
     this.db
       .prepare('UPDATE sessions SET provisional = 0, expires_at = ? WHERE token_hash = ?')
@@ -56,11 +83,18 @@ export class SessionStore {
   }
 
   revoke(token: string): void {
+    this.recent.delete(token);
     this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(nowIso(), hashToken(token));
+  }
+
+  /** Reads the user's sessions afresh next time (their name changed, or they were signed out). */
+  forgetUser(userId: string): void {
+    for (const [token, { user }] of this.recent) if (user.id === userId) this.recent.delete(token);
   }
 
   /** Ends every session of a user (after a password change); their sockets are dropped by the caller. */
   revokeAllFor(userId: string): void {
+    this.forgetUser(userId);
     this.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
       .run(nowIso(), userId);

@@ -47,3 +47,21 @@ export function resample(points: LatLng[], count: number): LatLng[] {
 
 export const isLatLng = (lat: number, lng: number) =>
   Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180;
+
+/** A latitude/longitude rectangle, for index searches before the exact distance. */
+export interface Box {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+/** Kilometres per degree of latitude (and of longitude at the equator). */
+export const KM_PER_DEGREE = (EARTH_RADIUS_KM * Math.PI) / 180;
+
+/** The smallest box holding every point within `km` of `at` (a little wider, never narrower). */
+export function boxAround(at: LatLng, km: number): Box {
+  const dLat = (km / KM_PER_DEGREE) * 1.01;
+  const dLng = (km / (KM_PER_DEGREE * Math.max(0.01, Math.cos(rad(Math.min(89, Math.abs(at.lat) + dLat)))))) * 1.01;
+  return { south: at.lat - dLat, north: at.lat + dLat, west: at.lng - dLng, east: at.lng + dLng };
+}

@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
 import { nowIso } from '../db/database';
-import type { LatLng } from './geo';
+import { boxAround, KM_PER_DEGREE, type LatLng } from './geo';
 import { type RideRow, type RideStatus, rideOf } from './ride_access';
 
 export const ACTIVE_STATUSES: readonly RideStatus[] = [
@@ -52,6 +52,14 @@ export interface NewRide {
 
 const DRIVER_SELECT = `SELECT d.user_id, u.full_name, u.email, u.profile_pic, d.vehicle, d.plate, d.category,
   d.rating, d.lat, d.lng, d.online, d.simulated FROM drivers d JOIN users u ON u.id = d.user_id`;
+
+/**
+ * Squared distance in degrees of latitude between a row's point and a point given as parameters (`near`),
+ * flattened at the point's latitude: plain arithmetic the database runs fast, within 0.1 % at city scale.
+ */
+const FLAT_DISTANCE = (lat: string, lng: string) => `((${lat} - ?) * (${lat} - ?) + (${lng} - ?) * (${lng} - ?) * ?)`;
+const near = (at: LatLng) => [at.lat, at.lat, at.lng, at.lng, Math.cos((at.lat * Math.PI) / 180) ** 2];
+const withinDegrees = (km: number) => (km / KM_PER_DEGREE) ** 2;
 
 const inList = (statuses: readonly string[]) => statuses.map((s) => `'${s}'`).join(', ');
 
@@ -165,11 +173,58 @@ export class RideRepository {
   /** Online drivers without a ride in progress. */
   freeDrivers(): DriverRow[] {
     return this.db
-      .prepare(
-        `${DRIVER_SELECT} WHERE d.online = 1 AND d.lat IS NOT NULL AND NOT EXISTS (
-          SELECT 1 FROM rides r WHERE r.driver_id = d.user_id AND r.status IN (${inList(ACTIVE_STATUSES)}))`,
-      )
+      .prepare(`${DRIVER_SELECT} WHERE d.online = 1 AND d.busy = 0 AND d.lat IS NOT NULL`)
       .all() as DriverRow[];
+  }
+
+  /** The nearest free online drivers within `km` of `at`, nearest first; searched by place and status. */
+  freeDriversNear(at: LatLng, km: number, limit: number): DriverRow[] {
+    const box = boxAround(at, km);
+    // Only the few wanted rows are joined with their accounts.
+    return this.db
+      .prepare(
+        `${DRIVER_SELECT} WHERE d.user_id IN (
+           SELECT user_id FROM drivers WHERE online = 1 AND busy = 0 AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+             AND ${FLAT_DISTANCE('lat', 'lng')} <= ? ORDER BY ${FLAT_DISTANCE('lat', 'lng')} LIMIT ?)
+         ORDER BY ${FLAT_DISTANCE('d.lat', 'd.lng')}`,
+      )
+      .all(
+        box.south,
+        box.north,
+        box.west,
+        box.east,
+        ...near(at),
+        withinDegrees(km),
+        ...near(at),
+        limit,
+        ...near(at),
+      ) as DriverRow[];
+  }
+
+  /** How many free online drivers are within `km` of `at`. */
+  freeDriversWithin(at: LatLng, km: number): number {
+    const box = boxAround(at, km);
+    const row = this.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM drivers
+         WHERE online = 1 AND busy = 0 AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+           AND ${FLAT_DISTANCE('lat', 'lng')} <= ?`,
+      )
+      .get(box.south, box.north, box.west, box.east, ...near(at), withinDegrees(km)) as { n: number };
+    return row.n;
+  }
+
+  /** How many open requests have their pickup within `km` of `at`. */
+  openRequestsWithin(at: LatLng, km: number): number {
+    const box = boxAround(at, km);
+    const row = this.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM rides
+         WHERE status = 'pending' AND pickup_lat BETWEEN ? AND ? AND pickup_lng BETWEEN ? AND ?
+           AND ${FLAT_DISTANCE('pickup_lat', 'pickup_lng')} <= ?`,
+      )
+      .get(box.south, box.north, box.west, box.east, ...near(at), withinDegrees(km)) as { n: number };
+    return row.n;
   }
 
   moveDriver(userId: string, at: LatLng): void {

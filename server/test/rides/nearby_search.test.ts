@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { nowIso } from '../../src/db/database';
+import { nearbyDrivers, surgeAt } from '../../src/dispatch/nearby';
+import { rideFlowOf } from '../../src/rides/ride_flow';
+import { type Person, RideWorld } from './ride_world';
+
+const CENTRE = { lat: 31.5204, lng: 74.3587 };
+// 0.0898° of latitude is 10 km; the box corner at (+0.08°, +0.09°) is about 12 km away.
+const PLACES = {
+  near: { lat: 31.5304, lng: 74.3587 },
+  nine: { lat: 31.6012, lng: 74.3587 },
+  corner: { lat: 31.6004, lng: 74.4487 },
+  eleven: { lat: 31.6194, lng: 74.3587 },
+  karachi: { lat: 24.8607, lng: 67.0011 },
+};
+
+let world: RideWorld;
+beforeEach(async () => {
+  world = await RideWorld.build();
+});
+afterEach(() => world.close());
+
+function driverAt(name: string, at: { lat: number; lng: number }, online = 1): Person {
+  const driver = world.person('driver', name);
+  world.ctx.db
+    .prepare('UPDATE drivers SET lat = ?, lng = ?, online = ? WHERE user_id = ?')
+    .run(at.lat, at.lng, online, driver.id);
+  return driver;
+}
+
+function openRequestAt(at: { lat: number; lng: number }): void {
+  const rider = world.person('rider');
+  const now = nowIso();
+  world.ctx.db
+    .prepare(
+      `INSERT INTO rides (id, rider_id, status, pickup_lat, pickup_lng, destination_lat, destination_lng, start_otp,
+         created_at, updated_at) VALUES (?, ?, 'pending', ?, ?, 31.47, 74.41, '1234', ?, ?)`,
+    )
+    .run(`open-${rider.id}`, rider.id, at.lat, at.lng, now, now);
+}
+
+const names = () => nearbyDrivers(rideFlowOf(world.ctx).repo, CENTRE).map((d) => d.full_name);
+
+describe('nearby drivers and demand, searched by place', () => {
+  it('finds free online drivers within 10 km, nearest first, not those in the box corner or afar', async () => {
+    // RideWorld's own drivers stand near Liberty Market; these are the only ones around the centre here.
+    world.ctx.db.prepare('UPDATE drivers SET online = 0').run();
+    driverAt('Nine km', PLACES.nine);
+    driverAt('Near', PLACES.near);
+    driverAt('Corner', PLACES.corner);
+    driverAt('Eleven km', PLACES.eleven);
+    driverAt('Karachi', PLACES.karachi);
+    driverAt('Offline', PLACES.near, 0);
+    expect(names()).toEqual(['Near', 'Nine km']);
+  });
+
+  it('leaves out a driver while a ride of theirs runs and brings them back when it ends', async () => {
+    world.ctx.db.prepare('UPDATE drivers SET online = 0').run();
+    const driver = driverAt('Bilal Ahmed', PLACES.near);
+    const rider = world.person('rider');
+    const flow = rideFlowOf(world.ctx);
+    const requested = await world.inject(rider, 'POST', '/api/rides/request', {
+      pickupLatitude: PLACES.near.lat,
+      pickupLongitude: PLACES.near.lng,
+      dropLatitude: 31.47,
+      dropLongitude: 74.41,
+    });
+    const rideId = requested.body.ride!.id;
+    expect(names()).toEqual(['Bilal Ahmed']);
+    flow.take(rideId, driver.id);
+    expect(names()).toEqual([]);
+    flow.reject(rideId, rider.id);
+    expect(names()).toEqual(['Bilal Ahmed']);
+    const second = driverAt('Kamran Ali', PLACES.nine);
+    flow.take(rideId, second.id);
+    expect(names()).toEqual(['Bilal Ahmed']);
+    flow.cancelByRider(rideId, rider.id);
+    expect(names()).toEqual(['Bilal Ahmed', 'Kamran Ali']);
+  });
+
+  it('counts only open requests within 10 km towards the surge', async () => {
+    world.ctx.db.prepare('UPDATE drivers SET online = 0').run();
+    driverAt('Near', PLACES.near);
+    for (const at of [PLACES.near, PLACES.near, PLACES.nine, PLACES.corner, PLACES.eleven, PLACES.karachi]) {
+      openRequestAt(at);
+    }
+    // Three requests in reach, one free driver: two too many.
+    expect(surgeAt(rideFlowOf(world.ctx).repo, CENTRE)).toBe(1.5);
+  });
+});
