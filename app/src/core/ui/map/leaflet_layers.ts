@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import { render } from 'preact';
 import type { LatLng } from '../../utils/lat_lng';
+import { Glide } from './glide';
 import { diffMarkers, diffPolylines } from './map_diff';
 import type { DevicePositionStream, DevicePositionStyle, MapViewMarker, MapViewPolyline } from './map_types';
 
@@ -13,12 +14,22 @@ interface MarkerEntry {
   marker: L.Marker;
   /** Holds the rendered Preact tree of a `content` icon. */
   element?: HTMLElement;
+  glide?: Glide;
+}
+
+const reducedMotion = (): boolean =>
+  typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
+/** Turns a gliding marker's content to its heading. */
+function turn(entry: MarkerEntry, heading: number): void {
+  if (entry.element) entry.element.style.transform = `rotate(${heading.toFixed(1)}deg)`;
 }
 
 /** Keyed markers on one map: moved, restyled or re-rendered in place as the specs change. */
 export class MarkerLayer {
   private readonly _entries = new Map<string, MarkerEntry>();
   private _specs = new Map<string, MapViewMarker>();
+  private _frame: number | undefined;
 
   constructor(private readonly _map: L.Map) {}
 
@@ -31,7 +42,8 @@ export class MarkerLayer {
       const entry = this._entries.get(next.key);
       if (!entry) continue;
       entry.spec = next;
-      if (moved) entry.marker.setLatLng(toLeaflet(next.position));
+      if (moved && entry.glide) this._glideTo(entry, next);
+      else if (moved) entry.marker.setLatLng(toLeaflet(next.position));
       if (restyled) {
         entry.marker.options.title = next.title ?? '';
         entry.marker.setZIndexOffset(next.zIndexOffset ?? 0);
@@ -42,6 +54,8 @@ export class MarkerLayer {
   }
 
   clear(): void {
+    if (this._frame !== undefined) cancelAnimationFrame(this._frame);
+    this._frame = undefined;
     for (const key of [...this._entries.keys()]) this._remove(key);
     this._specs = new Map();
   }
@@ -58,8 +72,40 @@ export class MarkerLayer {
     entry.marker.on('click', () => entry.spec.onClick?.());
     entry.marker.addTo(this._map);
     if (entry.element && spec.icon.content !== undefined) render(spec.icon.content, entry.element);
+    if (spec.glide) {
+      entry.glide = new Glide(spec.position, spec.heading);
+      turn(entry, entry.glide.at(0).heading);
+    }
     this._entries.set(spec.key, entry);
   }
+
+  private _glideTo(entry: MarkerEntry, spec: MapViewMarker): void {
+    const glide = entry.glide!;
+    const now = performance.now();
+    if (reducedMotion() || typeof requestAnimationFrame !== 'function') {
+      glide.jump(spec.position, now, spec.heading);
+      entry.marker.setLatLng(toLeaflet(spec.position));
+      turn(entry, glide.at(now).heading);
+      return;
+    }
+    glide.to(spec.position, now, spec.heading);
+    this._frame ??= requestAnimationFrame(this._step);
+  }
+
+  // One frame of every gliding marker; the loop stops when none is moving.
+  private readonly _step = (): void => {
+    this._frame = undefined;
+    const now = performance.now();
+    let moving = false;
+    for (const entry of this._entries.values()) {
+      if (!entry.glide) continue;
+      const pose = entry.glide.at(now);
+      entry.marker.setLatLng(toLeaflet(pose.position));
+      turn(entry, pose.heading);
+      moving ||= entry.glide.isMoving(now);
+    }
+    if (moving) this._frame = requestAnimationFrame(this._step);
+  };
 
   private _icon(entry: MarkerEntry, spec: MapViewMarker): L.DivIcon {
     const { icon } = spec;

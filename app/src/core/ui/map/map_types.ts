@@ -30,6 +30,13 @@ export interface MapViewMarker {
   /** Accessible name of a clickable marker. */
   title?: string;
   zIndexOffset?: number;
+  /**
+   * Moves glide from the drawn position to the new one, one step per animation frame, and the icon's
+   * content turns to `heading` (or the way of travel); no glide when the rider asks for reduced motion.
+   */
+  glide?: boolean;
+  /** Degrees clockwise from north, for a gliding marker whose source knows it. */
+  heading?: number;
 }
 
 export interface MapViewPolyline {
@@ -74,6 +81,8 @@ export interface MapViewProps {
   devicePositionStyle?: DevicePositionStyle;
   onTap?: (point: LatLng) => void;
   onReady?: () => void;
+  /** The rider panned or zoomed the map (not the controller). */
+  onUserMove?: () => void;
   controller?: MapController;
   /** Shown while tiles load; near-black by default. */
   backgroundColor?: string;

@@ -55,6 +55,46 @@ describe('MapView (Leaflet in jsdom)', () => {
     expect(listeners).toHaveLength(0);
   });
 
+  it('glides a gliding marker one step per frame, turned to its way, and stops asking for frames once there', async () => {
+    const { MapView } = await import('./map_view');
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const runFrame = () => {
+      for (const frame of frames.splice(0)) frame(now);
+    };
+    const car = (longitude: number): MapViewMarker => ({
+      key: 'car',
+      position: { latitude: 31.52, longitude },
+      icon: { content: <b>car</b>, size: [40, 40] },
+      glide: true,
+    });
+    const base = { tiles, initialCenter: pickup, initialZoom: 14 };
+    const view = render(<MapView {...base} markers={[car(74.35)]} />);
+    const icon = () => view.container.querySelector('.leaflet-marker-icon') as HTMLElement;
+    // Leaflet places icons by transform, or by left/top where the browser has no 3D transforms (jsdom).
+    const placed = () => `${icon().style.transform}|${icon().style.left}|${icon().style.top}`;
+    const content = () => icon().firstElementChild as HTMLElement;
+
+    view.rerender(<MapView {...base} markers={[car(74.351)]} />);
+    runFrame();
+    const first = placed();
+    now = 1100;
+    view.rerender(<MapView {...base} markers={[car(74.352)]} />);
+    now = 1150;
+    runFrame();
+    const halfway = placed();
+    now = 1200;
+    runFrame();
+    const there = placed();
+    expect(new Set([first, halfway, there]).size).toBe(3);
+    expect(content().style.transform).toBe('rotate(90.0deg)');
+    expect(frames).toHaveLength(0);
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
   it('restyles a polyline in place and removes it when it is no longer listed', async () => {
     const { MapView } = await import('./map_view');
     const points = [pickup, { latitude: 31.55, longitude: 74.4 }];

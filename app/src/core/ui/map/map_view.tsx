@@ -29,15 +29,26 @@ function tileLayer(options: TileLayerOptions): L.TileLayer {
   });
 }
 
-function cameraOf(map: L.Map): MapCamera {
+/** The controller's moves; `moving.own` is set while one runs, so its zoom events are not the rider's. */
+function cameraOf(map: L.Map, moving: { own: boolean }): MapCamera {
+  const own = (move: () => void) => {
+    moving.own = true;
+    try {
+      move();
+    } finally {
+      moving.own = false;
+    }
+  };
   return {
-    moveTo: (center, zoom) => map.setView(toLeaflet(center), zoom ?? map.getZoom(), { animate: false }),
+    moveTo: (center, zoom) => own(() => map.setView(toLeaflet(center), zoom ?? map.getZoom(), { animate: false })),
     fitBounds: (points, { padding = 0, maxZoom }) =>
-      map.fitBounds(L.latLngBounds(points.map(toLeaflet)), {
-        padding: L.point(padding, padding),
-        maxZoom,
-        animate: false,
-      }),
+      own(() =>
+        map.fitBounds(L.latLngBounds(points.map(toLeaflet)), {
+          padding: L.point(padding, padding),
+          maxZoom,
+          animate: false,
+        }),
+      ),
   };
 }
 
@@ -73,10 +84,16 @@ export function MapView(props: MapViewProps) {
       const point: LatLng = { latitude: event.latlng.lat, longitude: event.latlng.lng };
       latest.current.onTap?.(point);
     });
+    const moving = { own: false };
+    const byRider = () => {
+      if (!moving.own) latest.current.onUserMove?.();
+    };
+    map.on('dragstart', byRider);
+    map.on('zoomstart', byRider);
     const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => map.invalidateSize());
     resize?.observe(container);
     map.whenReady(() => {
-      controller?.attach(cameraOf(map));
+      controller?.attach(cameraOf(map, moving));
       latest.current.onReady?.();
     });
     return () => {

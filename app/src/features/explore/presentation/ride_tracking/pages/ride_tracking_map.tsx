@@ -67,6 +67,10 @@ export interface TrackingMapProps {
   driverPosition: LatLng;
   controller: MapController;
   onReady: () => void;
+  /** The rider panned or zoomed the map. */
+  onUserMove?: () => void;
+  /** Shown once the camera no longer follows the driver: brings it back. */
+  onFollowDriver?: () => void;
 }
 
 export function TrackingMap({
@@ -77,6 +81,8 @@ export function TrackingMap({
   driverPosition,
   controller,
   onReady,
+  onUserMove,
+  onFollowDriver,
 }: TrackingMapProps) {
   const polylines: MapViewPolyline[] = [
     {
@@ -112,6 +118,7 @@ export function TrackingMap({
       position: driverPosition,
       icon: { content: <DriverMarker />, size: [60, 60] },
       zIndexOffset: 1000,
+      glide: true,
     },
   ];
   // The map ends under the panel's curved top, so fitting the camera keeps every point in sight.
@@ -126,8 +133,14 @@ export function TrackingMap({
         polylines={polylines}
         controller={controller}
         onReady={onReady}
+        onUserMove={onUserMove}
         ariaLabel="Ride map"
       />
+      {onFollowDriver && (
+        <button type="button" class="tracking-map__follow" onClick={onFollowDriver}>
+          Follow driver
+        </button>
+      )}
     </div>
   );
 }

@@ -77,6 +77,8 @@ export function RideTrackingView(props: RideTrackingViewProps) {
         driverPosition={driverPosition}
         controller={s.mapController}
         onReady={() => s.onMapReady()}
+        onUserMove={() => s.onUserMovedMap()}
+        onFollowDriver={s.followsDriver ? undefined : () => s.followDriverAgain()}
       />
       {deps.connection && <ConnectionBanner connection={deps.connection} />}
       <div class="tracking-status">

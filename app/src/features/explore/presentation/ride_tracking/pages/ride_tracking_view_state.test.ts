@@ -39,4 +39,28 @@ describe('RideTrackingViewState camera', () => {
     s.reactTo(active(latLng(31.51, 74.33)));
     expect(fits).toEqual([[[PICKUP, DROP, latLng(31.51, 74.33)], { padding: 70 }]]);
   });
+
+  it('stops fitting once the rider moves the map, and fits to the latest driver position when asked back', () => {
+    const s = new RideTrackingViewState(
+      { rideId: 'r7', driver, pickup: PICKUP, destination: DROP, paymentMethod: 'cash' },
+      {} as RideTrackingDependencies,
+      { ratingSheet: () => null, cancelDialog: () => null },
+    );
+    const fits: (readonly LatLng[])[] = [];
+    s.mapController.attach({ moveTo: vi.fn(), fitBounds: (points) => fits.push(points) });
+    s.onMapReady();
+    const redraws = vi.fn();
+    s.subscribe(redraws);
+
+    s.onUserMovedMap();
+    s.reactTo(active(latLng(31.51, 74.33)));
+    s.reactTo(active(latLng(31.52, 74.34)));
+    expect([fits, s.followsDriver]).toEqual([[], false]);
+    expect(redraws).toHaveBeenCalledTimes(1);
+
+    s.followDriverAgain();
+    expect([fits, s.followsDriver]).toEqual([[[PICKUP, DROP, latLng(31.52, 74.34)]], true]);
+    s.reactTo(active(latLng(31.53, 74.35)));
+    expect(fits).toHaveLength(2);
+  });
 });

@@ -89,6 +89,9 @@ export function bareFailureText(error: unknown): string {
 export class RideTrackingViewState {
   readonly mapController = new MapController();
   mapReady = false;
+  /** Off once the rider moved the map themselves. */
+  followsDriver = true;
+  private _lastDriver: LatLng | undefined;
   paymentInProgress = false;
   /** Never goes back to false: a later snapshot without "paid" does not undo a payment we saw. */
   cardPaid = false;
@@ -116,6 +119,20 @@ export class RideTrackingViewState {
     this.mapReady = true;
   }
 
+  /** The rider panned or zoomed: the camera stays where they put it until they ask for it back. */
+  onUserMovedMap(): void {
+    if (!this.followsDriver) return;
+    this.followsDriver = false;
+    this._changed();
+  }
+
+  /** The camera fits the trip and follows the driver again. */
+  followDriverAgain(): void {
+    this.followsDriver = true;
+    this._changed();
+    if (this._lastDriver) this._fitMap(this._lastDriver);
+  }
+
   /** Runs once per new tracking state. */
   reactTo(state: RideTrackingState): void {
     if (state instanceof RideTrackingCancelled) {
@@ -137,7 +154,8 @@ export class RideTrackingViewState {
   }
 
   private _fitMap(driver: LatLng): void {
-    if (!this.mapReady) return;
+    this._lastDriver = driver;
+    if (!this.mapReady || !this.followsDriver) return;
     this.mapController.fitBounds([this.ride.pickup, this.ride.destination, driver], { padding: FIT_PADDING });
   }
 
