@@ -121,22 +121,51 @@ function score(query: string, tokens: string[], name: string, aliases: string[],
   return 20 + inName * 5;
 }
 
-export function search(q: string, limit: number): NominatimPlace[] {
+export interface Viewbox {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+/** "lon1,lat1,lon2,lat2" in either corner order; undefined when absent or not on the globe. */
+export function parseViewbox(text: string | undefined): Viewbox | undefined {
+  const n = text?.split(',').map(Number);
+  if (!n || n.length !== 4 || n.some((v) => !Number.isFinite(v))) return undefined;
+  const [lon1, lat1, lon2, lat2] = n;
+  if (Math.abs(lat1) > 90 || Math.abs(lat2) > 90 || Math.abs(lon1) > 180 || Math.abs(lon2) > 180) return undefined;
+  return {
+    south: Math.min(lat1, lat2),
+    north: Math.max(lat1, lat2),
+    west: Math.min(lon1, lon2),
+    east: Math.max(lon1, lon2),
+  };
+}
+
+const inside = (box: Viewbox, lat: number, lon: number) =>
+  lat >= box.south && lat <= box.north && lon >= box.west && lon <= box.east;
+/** Enough to put a nearby match above a distant one of the same kind, not above a better kind of match. */
+const NEARBY_BONUS = 8;
+
+export function search(q: string, limit: number, viewbox?: Viewbox): NominatimPlace[] {
   const query = norm(q);
   const tokens = query.split(' ').filter((t) => t && !IGNORED.has(t));
   if (tokens.length === 0) return [];
   const scored: Array<{ s: number; r: NominatimPlace }> = [];
+  const near = (lat: number, lon: number) => (viewbox && inside(viewbox, lat, lon) ? NEARBY_BONUS : 0);
+  const centre = viewbox && { lat: (viewbox.south + viewbox.north) / 2, lng: (viewbox.west + viewbox.east) / 2 };
+  const away = (r: NominatimPlace) => (centre ? haversineKm(centre, { lat: Number(r.lat), lng: Number(r.lon) }) : 0);
   CITIES.forEach((city, i) => {
     const s = score(query, tokens, city.name, [], city.state);
-    if (s > 0) scored.push({ s: s + 5, r: cityResult(city, i, s / 100) });
+    if (s > 0) scored.push({ s: s + 5 + near(city.lat, city.lon), r: cityResult(city, i, s / 100) });
   });
   PLACES.forEach((place, i) => {
     const context = `${place.road ?? ''} ${place.suburb} ${place.city} ${place.state} ${place.kind}`;
     const s = score(query, tokens, place.name, place.aliases ?? [], context);
-    if (s > 0) scored.push({ s, r: placeResult(place, i, s / 100) });
+    if (s > 0) scored.push({ s: s + near(place.lat, place.lon), r: placeResult(place, i, s / 100) });
   });
   return scored
-    .sort((a, b) => b.s - a.s || a.r.name.localeCompare(b.r.name))
+    .sort((a, b) => b.s - a.s || away(a.r) - away(b.r) || a.r.name.localeCompare(b.r.name))
     .slice(0, limit)
     .map((x) => x.r);
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { anyList, anyObject } from '../http/reply_schemas';
 import { throttled } from '../http/throttle';
-import { reverse, search } from './geocoder';
+import { parseViewbox, reverse, search } from './geocoder';
 
 const searchSchema = {
   querystring: {
@@ -12,6 +12,8 @@ const searchSchema = {
       q: { type: 'string', maxLength: 200 },
       format: { type: 'string', enum: ['json', 'jsonv2'] },
       limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+      // Nominatim's preferred area, "lon1,lat1,lon2,lat2": matches inside it come first.
+      viewbox: { type: 'string', maxLength: 100, pattern: '^-?[0-9.]+,-?[0-9.]+,-?[0-9.]+,-?[0-9.]+$' },
     },
   },
   response: { 200: anyList },
@@ -33,10 +35,10 @@ const reverseSchema = {
 
 /** A Nominatim-compatible address lookup over the built-in gazetteer; public, like Nominatim itself. */
 export async function geocoderRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  api.get<{ Querystring: { q: string; limit: number } }>(
+  api.get<{ Querystring: { q: string; limit: number; viewbox?: string } }>(
     '/geocode/search',
     { schema: searchSchema, config: throttled(ctx, 120) },
-    async (request) => search(request.query.q, request.query.limit),
+    async (request) => search(request.query.q, request.query.limit, parseViewbox(request.query.viewbox)),
   );
   api.get<{ Querystring: { lat: number; lon: number } }>(
     '/geocode/reverse',

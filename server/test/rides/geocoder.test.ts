@@ -96,6 +96,29 @@ describe('search', () => {
   });
 });
 
+describe('search near the rider (viewbox)', () => {
+  const LAHORE_BOX = '&viewbox=73.86,31.02,74.86,32.02';
+  const KARACHI_BOX = '&viewbox=66.5,24.36,67.5,25.36';
+
+  it('puts matches inside the box first, nearest first, without beating a better kind of match', async () => {
+    const cities = async (q: string, box: string) => (await search(q, `${box}&limit=3`)).map((r) => r.address.city);
+    expect(await cities('hospital', LAHORE_BOX)).toEqual(['Lahore', 'Lahore', 'Lahore']);
+    expect(await cities('hospital', KARACHI_BOX)).toEqual(['Karachi', 'Karachi', 'Karachi']);
+    expect((await search('Faisal Mosque', LAHORE_BOX))[0].name).toBe('Faisal Mosque');
+    expect((await search('Empor', KARACHI_BOX))[0].name).toBe('Emporium Mall');
+    const [nearest] = await search('mall', '&viewbox=74.26,31.46,74.28,31.48');
+    expect(nearest.name).toBe('Emporium Mall');
+  });
+
+  it.each([
+    ['not four numbers', 'lahore', 400],
+    ['off the globe', '200,31,201,32', 200],
+  ])('a viewbox that is %s is refused or ignored', async (_, box, status) => {
+    const res = await world.inject(undefined, 'GET', `/api/geocode/search?q=mall&viewbox=${box}`);
+    expect(res.status).toBe(status);
+  });
+});
+
 describe('reverse', () => {
   it('composes the address of the nearest place', async () => {
     expect(await reverse(31.5103, 74.3442)).toMatchObject({

@@ -20,6 +20,19 @@ const lahore = {
 };
 
 describe('NominatimGeocoder', () => {
+  it('prefers the area around the rider through a viewbox, and passes the abort signal on', async () => {
+    const http = new CannedHttp({ status: 200, body: '[]' });
+    const signals: (AbortSignal | undefined)[] = [];
+    const recording: HttpClient = { send: (request) => (signals.push(request.signal), http.send(request)) };
+    const geocoder = new NominatimGeocoder(recording, 'https://geo.test/api/geocode');
+    const controller = new AbortController();
+    await geocoder.search('mall', { near: { latitude: 31.52, longitude: 74.36 }, signal: controller.signal });
+    await geocoder.search('mall');
+    expect(new URL(http.urls[0]).searchParams.get('viewbox')).toBe('73.8600,31.0200,74.8600,32.0200');
+    expect(new URL(http.urls[1]).searchParams.has('viewbox')).toBe(false);
+    expect(signals).toEqual([controller.signal, undefined]);
+  });
+
   it('searches with q and format=json and reads each usable place, dropping broken ones', async () => {
     const http = new CannedHttp({
       status: 200,

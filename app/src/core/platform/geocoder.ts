@@ -22,10 +22,21 @@ export class GeocoderException extends Error {
   }
 }
 
+export interface SearchOptions {
+  signal?: AbortSignal;
+  near?: { latitude: number; longitude: number };
+}
+
+/** Half the side of the preferred area around the rider, in degrees (about 50 km). */
+const NEAR_DEGREES = 0.5;
+
 /** Address lookup in both directions. */
 export interface Geocoder {
-  /** Places matching a text; empty when nothing matches. An aborted search fails with an `AbortError`. */
-  search(query: string, options?: { signal?: AbortSignal }): Promise<Place[]>;
+  /**
+   * Places matching a text, those around `near` first; empty when nothing matches. An aborted search fails
+   * with an `AbortError`.
+   */
+  search(query: string, options?: SearchOptions): Promise<Place[]>;
   /** Addresses at a point; empty when the point has none. */
   reverse(latitude: number, longitude: number): Promise<Place[]>;
 }
@@ -73,8 +84,19 @@ export class NominatimGeocoder implements Geocoder {
     private readonly baseUrl: string,
   ) {}
 
-  async search(query: string, options: { signal?: AbortSignal } = {}): Promise<Place[]> {
+  async search(query: string, options: SearchOptions = {}): Promise<Place[]> {
     const params = new URLSearchParams({ q: query, format: 'json', addressdetails: '1', limit: '5' });
+    const { near } = options;
+    if (near) {
+      // Nominatim's viewbox only prefers the area (bounded=0 by default): places elsewhere still come.
+      const box = [
+        near.longitude - NEAR_DEGREES,
+        near.latitude - NEAR_DEGREES,
+        near.longitude + NEAR_DEGREES,
+        near.latitude + NEAR_DEGREES,
+      ];
+      params.set('viewbox', box.map((v) => v.toFixed(4)).join(','));
+    }
     const body = await this._get(`/search?${params}`, options.signal);
     if (!Array.isArray(body)) throw new GeocoderException('Unexpected geocoder reply');
     return body.map(parseNominatimPlace).filter((p): p is Place => p !== null);

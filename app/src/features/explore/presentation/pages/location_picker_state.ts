@@ -58,9 +58,13 @@ export class LocationPickerPageState {
   private _choices = 0;
 
   constructor(readonly services: LocationPickerDependencies) {
-    this.suggestions = new PlaceSuggestions(services.geocoder, () => {
-      if (services.isShown()) services.onChange();
-    });
+    this.suggestions = new PlaceSuggestions(
+      services.geocoder,
+      () => {
+        if (services.isShown()) services.onChange();
+      },
+      () => this.location,
+    );
   }
 
   async loadRecents(): Promise<void> {
@@ -101,7 +105,7 @@ export class LocationPickerPageState {
   async _searchLocation(query: string): Promise<void> {
     if (query === '') return;
     try {
-      const places = await this.services.geocoder.search(query);
+      const places = await this.services.geocoder.search(query, { near: this.location });
       const first = places[0];
       if (!first) throw new Error('No match');
       if (!this.services.isShown()) return;

@@ -1,4 +1,5 @@
 import type { Geocoder, Place } from '../../../../core/platform/geocoder';
+import type { LatLng } from '../../../../core/utils/lat_lng';
 
 /** Pause after the last keystroke before asking the geocoder. */
 export const SUGGEST_DELAY_MS = 300;
@@ -20,6 +21,8 @@ export class PlaceSuggestions {
   constructor(
     private readonly geocoder: Geocoder,
     private readonly onChange: () => void,
+    /** Where the rider is looking: places around it are suggested first. */
+    private readonly near: () => LatLng | undefined = () => undefined,
     private readonly delayMs = SUGGEST_DELAY_MS,
   ) {}
 
@@ -49,7 +52,7 @@ export class PlaceSuggestions {
     let items: Place[];
     let status: SuggestionStatus = 'done';
     try {
-      items = await this.geocoder.search(query, { signal: running.signal });
+      items = await this.geocoder.search(query, { signal: running.signal, near: this.near() });
     } catch {
       items = [];
       status = 'failed';
