@@ -60,8 +60,8 @@ export function PlaceSearchBox({ s }: { s: LocationPickerPageState }) {
         ? 'Search is not available right now'
         : 'No places found'
       : undefined;
-  const announcement =
-    notice ?? (options.length > 0 ? `${options.length} ${recentMode ? 'recent places' : 'suggestions'}` : '');
+  const what = recentMode ? ['recent place', 'recent places'] : ['suggestion', 'suggestions'];
+  const announcement = notice ?? (options.length > 0 ? `${options.length} ${what[options.length === 1 ? 0 : 1]}` : '');
   const expanded = options.length > 0;
   const activeIndex = active < options.length ? active : -1;
   const optionId = (i: number) => `${listId}-${i}`;
