@@ -13,7 +13,8 @@ const DEMO_DRIVER = {
 };
 const SECONDS = Number(process.env.BENCH_TRACK_SECONDS ?? 120);
 const RATE_HZ = 10;
-const WARM_UP_SECONDS = 20;
+// Long enough that the browser's own buffers (e.g. the console of an attached inspector, 1000 entries) are full.
+const WARM_UP_SECONDS = Number(process.env.BENCH_TRACK_WARM_UP_SECONDS ?? 100);
 const CPU_SLOWDOWN = 4;
 const BUDGET = { longTaskMs: 50, heapMBPer30Min: 5 };
 const PICKUP = { lat: 31.5102, lng: 74.3441 };

@@ -20,9 +20,9 @@ interface MarkerEntry {
 const reducedMotion = (): boolean =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
-/** Turns a gliding marker's content to its heading. */
+/** Hands a gliding marker's heading to its content's styles (`--tv-heading`), which show it their own way. */
 function turn(entry: MarkerEntry, heading: number): void {
-  if (entry.element) entry.element.style.transform = `rotate(${heading.toFixed(1)}deg)`;
+  entry.element?.style.setProperty('--tv-heading', `${heading.toFixed(1)}deg`);
 }
 
 /** Keyed markers on one map: moved, restyled or re-rendered in place as the specs change. */

@@ -32,7 +32,8 @@ export interface MapViewMarker {
   zIndexOffset?: number;
   /**
    * Moves glide from the drawn position to the new one, one step per animation frame, and the icon's
-   * content turns to `heading` (or the way of travel); no glide when the rider asks for reduced motion.
+   * content gets its `heading` (or the way of travel) as the CSS variable `--tv-heading`; no glide when
+   * the rider asks for reduced motion.
    */
   glide?: boolean;
   /** Degrees clockwise from north, for a gliding marker whose source knows it. */

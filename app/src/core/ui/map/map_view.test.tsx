@@ -55,7 +55,7 @@ describe('MapView (Leaflet in jsdom)', () => {
     expect(listeners).toHaveLength(0);
   });
 
-  it('glides a gliding marker one step per frame, turned to its way, and stops asking for frames once there', async () => {
+  it('glides a gliding marker one step per frame, with its way as heading, and stops asking for frames once there', async () => {
     const { MapView } = await import('./map_view');
     let now = 1000;
     vi.spyOn(performance, 'now').mockImplementation(() => now);
@@ -89,7 +89,7 @@ describe('MapView (Leaflet in jsdom)', () => {
     runFrame();
     const there = placed();
     expect(new Set([first, halfway, there]).size).toBe(3);
-    expect(content().style.transform).toBe('rotate(90.0deg)');
+    expect(content().style.getPropertyValue('--tv-heading')).toBe('90.0deg');
     expect(frames).toHaveLength(0);
     vi.unstubAllGlobals();
     vi.restoreAllMocks();

@@ -29,6 +29,19 @@ function tileLayer(options: TileLayerOptions): L.TileLayer {
   });
 }
 
+/** Whether `bounds` are in view with `padding` to spare, at the zoom a fit would choose. */
+function alreadyFits(map: L.Map, bounds: L.LatLngBounds, padding: number, maxZoom: number | undefined): boolean {
+  const size = map.getSize();
+  if (size.x <= 2 * padding || size.y <= 2 * padding) return false;
+  let zoom = map.getBoundsZoom(bounds, false, L.point(2 * padding, 2 * padding));
+  if (maxZoom !== undefined) zoom = Math.min(zoom, maxZoom);
+  if (zoom !== map.getZoom()) return false;
+  return [bounds.getNorthWest(), bounds.getSouthEast()].every((corner) => {
+    const at = map.latLngToContainerPoint(corner);
+    return at.x >= padding && at.y >= padding && at.x <= size.x - padding && at.y <= size.y - padding;
+  });
+}
+
 /** The controller's moves; `moving.own` is set while one runs, so its zoom events are not the rider's. */
 function cameraOf(map: L.Map, moving: { own: boolean }): MapCamera {
   const own = (move: () => void) => {
@@ -42,13 +55,12 @@ function cameraOf(map: L.Map, moving: { own: boolean }): MapCamera {
   return {
     moveTo: (center, zoom) => own(() => map.setView(toLeaflet(center), zoom ?? map.getZoom(), { animate: false })),
     fitBounds: (points, { padding = 0, maxZoom }) =>
-      own(() =>
-        map.fitBounds(L.latLngBounds(points.map(toLeaflet)), {
-          padding: L.point(padding, padding),
-          maxZoom,
-          animate: false,
-        }),
-      ),
+      own(() => {
+        const bounds = L.latLngBounds(points.map(toLeaflet));
+        // Many fits a second (a moving car): a redraw only when the points leave the view or the zoom changes.
+        if (alreadyFits(map, bounds, padding, maxZoom)) return;
+        map.fitBounds(bounds, { padding: L.point(padding, padding), maxZoom, animate: false });
+      }),
   };
 }
 
