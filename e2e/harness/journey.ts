@@ -24,6 +24,8 @@ export interface JourneyContext {
   skip(reason: string): never;
   /** A line in the journey's report (shown on failure, or always with E2E_VERBOSE=1). */
   log(line: string): void;
+  /** Runs axe-core on what `page` shows now; fails the journey on any violation. Call it once each screen is up. */
+  axe(page: Page, screen: string): Promise<void>;
 }
 
 export type JourneyBody = (t: JourneyContext) => Promise<void>;

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { ApiClient } from './api_client';
+import { checkAxe } from './axe';
 import { type OpenedPage, openPage } from './browser';
 import { type Journey, type JourneyContext, SkipJourney } from './journey';
 import { ARTIFACTS_DIR } from './paths';
@@ -52,6 +53,16 @@ async function saveArtifacts(journey: Journey, pages: OpenedPage[], server: Serv
   return dir;
 }
 
+/** Every journey also checks the screen each of its app pages ends on (pages left on a REST or blank address are not screens). */
+async function axeLastScreens(pages: OpenedPage[], t: JourneyContext): Promise<void> {
+  for (const [index, opened] of pages.entries()) {
+    if (opened.page.isClosed()) continue;
+    const path = new URL(opened.page.url()).pathname;
+    if (opened.page.url().startsWith('about:') || path.startsWith('/api/')) continue;
+    await t.axe(opened.page, `the last screen of page ${index + 1} (${path})`);
+  }
+}
+
 /** Runs one journey against a server of its own (fresh database file) and returns how it ended. */
 export async function runJourney(journey: Journey, settings: RunSettings): Promise<Outcome> {
   serial += 1;
@@ -84,6 +95,10 @@ export async function runJourney(journey: Journey, settings: RunSettings): Promi
       notes.push(line);
       if (settings.verbose) console.log(`  ${line}`);
     },
+    axe: async (page, screen) => {
+      await checkAxe(page, screen);
+      t.log(`axe: no violation on ${screen}`);
+    },
   };
 
   const limit = settings.timeoutMs ?? o.timeoutMs ?? DEFAULT_TIMEOUT_MS;
@@ -93,7 +108,13 @@ export async function runJourney(journey: Journey, settings: RunSettings): Promi
   });
   let outcome: Outcome;
   try {
-    await Promise.race([server.start().then(() => journey.body(t)), timedOut]);
+    await Promise.race([
+      server
+        .start()
+        .then(() => journey.body(t))
+        .then(() => axeLastScreens(pages, t)),
+      timedOut,
+    ]);
     outcome = { kind: 'passed' };
   } catch (error) {
     outcome =

@@ -7,11 +7,13 @@
   panel.className = 'chat';
   const title = document.createElement('h3');
   title.textContent = 'Chat with rider';
+  // A list cannot take the log role: a live log box holds it.
+  const log = document.createElement('div');
+  log.setAttribute('role', 'log');
+  log.setAttribute('aria-label', 'Chat messages');
   const list = document.createElement('ol');
   list.id = 'chat-messages';
-  list.setAttribute('role', 'log');
-  list.setAttribute('aria-live', 'polite');
-  list.setAttribute('aria-label', 'Chat messages');
+  log.append(list);
   const typing = document.createElement('p');
   typing.id = 'chat-typing';
   typing.className = 'hint';
@@ -28,7 +30,7 @@
   send.id = 'chat-send';
   send.textContent = 'Send';
   form.append(input, send);
-  panel.append(title, list, typing, form);
+  panel.append(title, log, typing, form);
   con.toolsSlot.append(panel);
 
   let riderId = null;

@@ -48,6 +48,7 @@ export class MarkerLayer {
         entry.marker.options.title = next.title ?? '';
         entry.marker.setZIndexOffset(next.zIndexOffset ?? 0);
         entry.marker.setIcon(this._icon(entry, next));
+        this._name(entry);
       }
       if (entry.element && next.icon.content !== undefined) render(next.icon.content, entry.element);
     }
@@ -63,7 +64,11 @@ export class MarkerLayer {
   private _add(spec: MapViewMarker): void {
     const entry: MarkerEntry = {
       spec,
-      marker: L.marker(toLeaflet(spec.position), { interactive: spec.onClick !== undefined }),
+      // Only a clickable marker is a button in the tab order (Leaflet makes every marker one by default).
+      marker: L.marker(toLeaflet(spec.position), {
+        interactive: spec.onClick !== undefined,
+        keyboard: spec.onClick !== undefined,
+      }),
     };
     entry.marker.options.title = spec.title ?? '';
     entry.marker.setZIndexOffset(spec.zIndexOffset ?? 0);
@@ -71,6 +76,7 @@ export class MarkerLayer {
     // Reads the entry at click time, so a new handler needs no rebinding.
     entry.marker.on('click', () => entry.spec.onClick?.());
     entry.marker.addTo(this._map);
+    this._name(entry);
     if (entry.element && spec.icon.content !== undefined) render(spec.icon.content, entry.element);
     if (spec.glide) {
       entry.glide = new Glide(spec.position, spec.heading);
@@ -106,6 +112,14 @@ export class MarkerLayer {
     }
     if (moving) this._frame = requestAnimationFrame(this._step);
   };
+
+  /** A clickable marker is named for screen readers by its title; a drawn-only one stays out of their way. */
+  private _name(entry: MarkerEntry): void {
+    const element = entry.marker.getElement();
+    if (!element) return;
+    if (entry.spec.onClick !== undefined) element.setAttribute('aria-label', entry.spec.title || 'Map marker');
+    else element.setAttribute('aria-hidden', 'true');
+  }
 
   private _icon(entry: MarkerEntry, spec: MapViewMarker): L.DivIcon {
     const { icon } = spec;

@@ -8,7 +8,8 @@ const tiles = { urlTemplate: 'http://tiles.test/{z}/{x}/{y}.png', maxZoom: 19 };
 const pickup = { latitude: 31.52, longitude: 74.35 };
 
 function markerAt(key: string, latitude: number, onClick?: () => void): MapViewMarker {
-  return { key, position: { latitude, longitude: 74.35 }, icon: { html: `<i>${key}</i>`, size: [40, 40] }, onClick };
+  const icon = { html: `<i>${key}</i>`, size: [40, 40] as const };
+  return { key, position: { latitude, longitude: 74.35 }, icon, onClick, title: onClick ? 'Driver Ali' : undefined };
 }
 
 describe('MapView (Leaflet in jsdom)', () => {
@@ -40,6 +41,12 @@ describe('MapView (Leaflet in jsdom)', () => {
     const icons = () => [...view.container.querySelectorAll('.leaflet-marker-icon')];
     const [, driverIcon] = icons();
     expect(icons().map((icon) => icon.textContent)).toEqual(['pickup', 'driver']);
+    // Only the clickable marker is a named button in the tab order.
+    expect(icons().map((icon) => [icon.getAttribute('role'), icon.getAttribute('tabindex')])).toEqual([
+      [null, null],
+      ['button', '0'],
+    ]);
+    expect(driverIcon.getAttribute('aria-label')).toBe('Driver Ali');
 
     view.rerender(<MapView {...props([markerAt('driver', 31.51, clicked)])} />);
     expect(icons()).toEqual([driverIcon]);

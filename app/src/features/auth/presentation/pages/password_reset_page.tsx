@@ -90,7 +90,7 @@ export function PasswordResetPage({ email: initialEmail }: PasswordResetPageProp
   };
 
   return (
-    <div class="reset-page">
+    <main class="reset-page">
       <AppBar title="Reset password" />
       <form
         class="reset-page__form"
@@ -141,6 +141,6 @@ export function PasswordResetPage({ email: initialEmail }: PasswordResetPageProp
           {saving ? 'Saving…' : 'Change password'}
         </Button>
       </form>
-    </div>
+    </main>
   );
 }

@@ -76,7 +76,7 @@ export function BookingHistoryCard({
       <header class="history-card__head">
         <CategoryIcon category={booking.category} size={22} colour={ACCENT} />
         <div class="history-card__title">
-          <h3 class="history-card__category">{booking.category}</h3>
+          <h2 class="history-card__category">{booking.category}</h2>
           <p class="history-card__meta">{bookingMetaLine(booking)}</p>
         </div>
         <span

@@ -55,7 +55,7 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
   const textRef = useRef(text);
   textRef.current = text;
   const inputRef = useRef<HTMLInputElement | HTMLTextAreaElement>(null);
-  const screenRef = useRef<HTMLDivElement>(null);
+  const screenRef = useRef<HTMLElement>(null);
   const [isLeaving, setLeaving] = useState(false);
   const leavingRef = useRef(false);
   // Until the history is asked for, the state may still be another conversation's.
@@ -121,7 +121,7 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
   const messages = historyRequested && state instanceof ChatLoaded ? state.messages : undefined;
 
   return (
-    <div class="chat-detail" ref={screenRef}>
+    <main class="chat-detail" ref={screenRef}>
       <header class="chat-detail__header">
         <IconButton label="Back" onClick={_handlePop}>
           <BackIcon size={22} />
@@ -180,7 +180,7 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
           </IconButton>
         </form>
       )}
-    </div>
+    </main>
   );
 }
 

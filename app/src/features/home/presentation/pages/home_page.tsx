@@ -51,7 +51,7 @@ export function HomePage() {
       {TABS.map((Tab, index) => {
         const shown = index === currentIndex;
         return (
-          <div
+          <main
             key={index}
             class={shown ? 'home-page__tab' : 'home-page__tab home-page__tab--hidden'}
             aria-hidden={shown ? undefined : 'true'}
@@ -59,7 +59,7 @@ export function HomePage() {
             data-tab={index}
           >
             {built.includes(index) ? <Tab /> : null}
-          </div>
+          </main>
         );
       })}
       <HomeRefresh currentIndex={currentIndex} />
