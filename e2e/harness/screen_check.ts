@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { JourneyContext } from './journey';
 
 /** Phone widths every screen must fit: 320 px (a small phone, or 200 % zoom), 360 px and 390 px. */
@@ -82,4 +82,24 @@ export async function checkScreen(t: JourneyContext, page: Page, screen: string)
     if (process.env.E2E_SURVEY !== '1') throw error;
     console.log(error instanceof Error ? error.message : String(error));
   }
+}
+
+/**
+ * The control can be tapped where the rider sees it: scrolled into view the way the browser brings a
+ * focused control there, nothing (a tab bar, its centre button, a message bar) lies over its centre.
+ */
+export async function checkTappable(locator: Locator, what: string): Promise<void> {
+  await locator.waitFor();
+  const covered = await locator.evaluate(`(el => {
+    const box = el.getBoundingClientRect();
+    if (box.top < 0 || box.bottom > innerHeight) el.scrollIntoView({ block: 'nearest' });
+    const now = el.getBoundingClientRect();
+    const x = now.left + now.width / 2;
+    const y = now.top + now.height / 2;
+    if (y < 0 || y > innerHeight) return 'off screen';
+    const hit = document.elementFromPoint(x, y);
+    if (!hit || el.contains(hit)) return '';
+    return (hit.className && typeof hit.className === 'string' ? hit.className : hit.tagName) + ' at ' + Math.round(x) + ',' + Math.round(y);
+  })`);
+  if (covered) throw new Error(`${what} cannot be tapped: ${covered} covers its centre`);
 }

@@ -144,7 +144,7 @@ journey(
     await page.getByRole('heading', { name: 'RIDE COMPLETED' }).waitFor({ timeout: 15_000 });
     const fare = Number((await ride()).fare);
     await page.getByText(`PKR ${Math.round(fare)} • CASH`, { exact: true }).waitFor();
-    await page.getByRole('button', { name: '4 stars' }).click();
+    await page.getByRole('radio', { name: '4 stars' }).check();
     await page.getByRole('button', { name: 'Polite' }).click();
     await page.getByRole('button', { name: 'Safe Driving' }).click();
     await page.getByRole('button', { name: 'SUBMIT RATING' }).click();

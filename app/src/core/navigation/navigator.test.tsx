@@ -149,6 +149,47 @@ describe('NavigatorHost', () => {
     expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
   });
 
+  it('a new screen takes focus on its heading, else its first control; back, the opener gets it again', async () => {
+    const nav = new Navigator();
+    const first = pageRoute(() => (
+      <button type="button" onClick={() => void nav.push(headed)}>
+        Open
+      </button>
+    ));
+    const headed = pageRoute(() => (
+      <section>
+        <button type="button">Back</button>
+        <h2 hidden>Old title</h2>
+        <h1>Trip details</h1>
+      </section>
+    ));
+    render(<NavigatorHost navigator={nav} syncHistory={false} initialRoute={() => first} />);
+    // The page load itself leaves focus where the browser put it.
+    expect(document.activeElement).toBe(document.body);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    opener.focus();
+    act(() => {
+      fireEvent.click(opener);
+    });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'Trip details' }));
+    expect(document.activeElement?.getAttribute('tabindex')).toBe('-1');
+
+    act(() => nav.pop());
+    expect(document.activeElement).toBe(opener);
+
+    // No heading: the first control; a screen drawn later (loaded on demand) is waited for.
+    let draw = (_shown: boolean) => {};
+    function Late() {
+      const [shown, setShown] = useState(false);
+      draw = setShown;
+      return shown ? <input aria-label="Search" /> : <p>Loading</p>;
+    }
+    act(() => void nav.push(pageRoute(() => <Late />)));
+    await act(async () => draw(true));
+    await act(() => new Promise((r) => setTimeout(r, 0)));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: 'Search' }));
+  });
+
   it('a barrier of a non-dismissible sheet does nothing', () => {
     const nav = new Navigator();
     render(<NavigatorHost navigator={nav} syncHistory={false} initialRoute={() => page('home')} />);

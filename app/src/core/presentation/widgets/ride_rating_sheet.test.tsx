@@ -34,9 +34,12 @@ describe('RideRatingSheet', () => {
 
   it('sends the chosen stars, the tags in the order last chosen and the trimmed note', async () => {
     const { post, onDone } = renderSheet();
-    press('4 stars');
-    expect(screen.getByRole('button', { name: '4 stars' }).getAttribute('aria-pressed')).toBe('true');
-    expect(screen.getByRole('button', { name: '5 stars' }).getAttribute('aria-pressed')).toBe('false');
+    // The stars are one radio group: choosing four unchecks five.
+    const star = (name: string) => screen.getByRole<HTMLInputElement>('radio', { name });
+    expect(screen.getByRole('radiogroup', { name: 'Rating' })).toBeTruthy();
+    expect(star('5 stars').checked).toBe(true);
+    fireEvent.click(star('4 stars'));
+    expect([star('4 stars').checked, star('5 stars').checked]).toEqual([true, false]);
     for (const tag of ['Polite', 'Safe Driving', 'Polite', 'Polite']) press(tag);
     fireEvent.input(screen.getByLabelText('Leave a review note (optional)...'), {
       target: { value: '  Great ride \n ' },

@@ -1,5 +1,5 @@
 import './ride_rating_sheet.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { showMessageBar } from '../../navigation/message_bar';
 import { ApiException, type ApiService } from '../../services/api_service';
 import { Button } from '../../ui/button';
@@ -47,6 +47,7 @@ export function RideRatingSheet({
   onRated,
 }: RideRatingSheetProps) {
   const [rating, setRating] = useState(5);
+  const starsName = `rating-${useId()}`;
   const [tags, setTags] = useState<string[]>([]);
   const [note, setNote] = useState('');
   const [submitting, setSubmitting] = useState(false);
@@ -91,19 +92,21 @@ export function RideRatingSheet({
       <h2 class="rating-sheet__title">RIDE COMPLETED</h2>
       {fare > 0 && <p class="rating-sheet__fare">{fareLine(fare, paymentMethod)}</p>}
       <p class="rating-sheet__question">How was your trip with {driverName}?</p>
-      <fieldset class="rating-sheet__stars">
-        <legend class="tv-visually-hidden">Rating</legend>
+      {/* Native radios: one tab stop, arrow keys move the rating, screen readers say "4 stars, 4 of 5". */}
+      <fieldset class="rating-sheet__stars" role="radiogroup" aria-label="Rating">
         {[1, 2, 3, 4, 5].map((k) => (
-          <button
-            key={k}
-            type="button"
-            class="rating-sheet__star"
-            aria-label={`${k} star${k === 1 ? '' : 's'}`}
-            aria-pressed={k <= rating}
-            onClick={() => setRating(k)}
-          >
+          <label key={k} class="rating-sheet__star">
+            <input
+              type="radio"
+              class="tv-visually-hidden"
+              name={starsName}
+              value={k}
+              checked={k === rating}
+              aria-label={`${k} star${k === 1 ? '' : 's'}`}
+              onChange={() => setRating(k)}
+            />
             {k <= rating ? <StarFilledIcon size={40} colour="#FFC107" /> : <StarIcon size={40} colour="#9E9E9E" />}
-          </button>
+          </label>
         ))}
       </fieldset>
       <div class="rating-sheet__tags">

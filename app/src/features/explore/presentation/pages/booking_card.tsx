@@ -1,4 +1,5 @@
 import './booking_card.css';
+import { useEffect, useRef } from 'preact/hooks';
 import { ClockIcon, CloseIcon, LocationIcon, MyLocationIcon, PlusIcon } from '../../../../core/ui/icons';
 import type { CategoryModel } from '../bloc/explore_models';
 import { clearSchedule, pickPlace, removeStop, requestRide, scheduleLater } from './booking_actions';
@@ -45,6 +46,12 @@ function AddressRow(props: { marker: 'pickup' | 'drop'; text: string; placeholde
 export function BookingCard({ s, categories }: BookingCardProps) {
   const categoryName = categoryNameAt(categories, s.selectedCategoryIndex);
   const kind = categoryName.toLowerCase();
+  const mainButton = useRef<HTMLButtonElement>(null);
+  const fare = s.estimate?.finalFare;
+  // A fresh fare turns the main button into "Book …": bring it fully into view, clear of the tab bar.
+  useEffect(() => {
+    if (fare !== undefined) mainButton.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [fare]);
   return (
     <section class="booking-card" aria-label="Book a ride">
       <AddressRow
@@ -110,7 +117,7 @@ export function BookingCard({ s, categories }: BookingCardProps) {
       <EstimateArea estimate={s.estimate} isEstimating={s.isEstimating} />
       <PaymentChoices s={s} />
       <PromoEntry s={s} categories={categories} />
-      <button type="button" class="booking-card__main" onClick={() => requestRide(s, categories)}>
+      <button type="button" ref={mainButton} class="booking-card__main" onClick={() => requestRide(s, categories)}>
         {mainButtonLabel({ categoryName, scheduledAt: s.scheduledAt, finalFare: s.estimate?.finalFare })}
       </button>
     </section>

@@ -144,7 +144,7 @@ export function LocationPickerPage({
   };
 
   return (
-    <div class="lp-page">
+    <main class="lp-page">
       <LazyMapView
         class="lp-page__map"
         tiles={OSM_TILES}
@@ -189,6 +189,6 @@ export function LocationPickerPage({
           </button>
         </section>
       </div>
-    </div>
+    </main>
   );
 }
