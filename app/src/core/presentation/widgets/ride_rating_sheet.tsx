@@ -93,7 +93,7 @@ export function RideRatingSheet({
       {fare > 0 && <p class="rating-sheet__fare">{fareLine(fare, paymentMethod)}</p>}
       <p class="rating-sheet__question">How was your trip with {driverName}?</p>
       {/* Native radios: one tab stop, arrow keys move the rating, screen readers say "4 stars, 4 of 5". */}
-      <fieldset class="rating-sheet__stars" role="radiogroup" aria-label="Rating">
+      <div class="rating-sheet__stars" role="radiogroup" aria-label="Rating">
         {[1, 2, 3, 4, 5].map((k) => (
           <label key={k} class="rating-sheet__star">
             <input
@@ -108,7 +108,7 @@ export function RideRatingSheet({
             {k <= rating ? <StarFilledIcon size={40} colour="#FFC107" /> : <StarIcon size={40} colour="#9E9E9E" />}
           </label>
         ))}
-      </fieldset>
+      </div>
       <div class="rating-sheet__tags">
         {COMPLIMENT_TAGS.map((tag) => {
           const selected = tags.includes(tag);
