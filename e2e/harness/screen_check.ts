@@ -97,9 +97,16 @@ export async function checkTappable(locator: Locator, what: string): Promise<voi
     const x = now.left + now.width / 2;
     const y = now.top + now.height / 2;
     if (y < 0 || y > innerHeight) return 'off screen';
+    const at = ' at ' + Math.round(x) + ',' + Math.round(y);
+    // Floating layers count even where they let taps through: the rider cannot see the control there.
+    for (const layer of document.querySelectorAll('.tv-bar, .bottom-nav__panel, .home-page__fab')) {
+      if (el.contains(layer) || layer.closest('.tv-route--hidden, [inert]')) continue;
+      const r = layer.getBoundingClientRect();
+      if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) return layer.className + at;
+    }
     const hit = document.elementFromPoint(x, y);
     if (!hit || el.contains(hit)) return '';
-    return (hit.className && typeof hit.className === 'string' ? hit.className : hit.tagName) + ' at ' + Math.round(x) + ',' + Math.round(y);
+    return (hit.className && typeof hit.className === 'string' ? hit.className : hit.tagName) + at;
   })`);
   if (covered) throw new Error(`${what} cannot be tapped: ${covered} covers its centre`);
 }

@@ -83,7 +83,7 @@ journey('a wrong password shows the red sign-in error', async (t) => {
   const message = bar(page, /^Login Error: Exception: /);
   await message.waitFor();
   const colour = await message.evaluate((el) => getComputedStyle(el.closest('.tv-bar') ?? el).backgroundColor);
-  check(colour === 'rgb(211, 47, 47)', `the bar is red (${colour})`);
+  check(colour === 'rgb(255, 59, 48)', `the bar is red (${colour})`);
   check(await page.getByText('Welcome Back').isVisible(), 'the sign-in screen stays');
 });
 

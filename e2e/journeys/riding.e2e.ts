@@ -185,7 +185,7 @@ journey(
     await page.getByRole('combobox', { name: 'Reason' }).selectOption('Medical emergency');
     await page.getByRole('button', { name: 'SEND SOS NOW' }).click();
     const saved = 'SOS saved for the safety desk. Please call your emergency contacts directly.';
-    checkEqual(await barColour(page, saved), 'rgb(211, 47, 47)', 'SOS bar colour');
+    checkEqual(await barColour(page, saved), 'rgb(255, 59, 48)', 'SOS bar colour');
     const line = await waitUntil('the SOS line in the server log', () =>
       t.server.log.split('\n').find((l) => l.includes('SOS: alert') && l.includes(`(ride ${rideId})`)),
     );
@@ -206,7 +206,7 @@ journey(
     await page.getByRole('button', { name: 'YES, CANCEL' }).click();
     await bookingScreen(page).waitFor({ timeout: 15_000 });
     await waitUntil('the tracking screen to close', async () => (await trackingScreen(page).count()) === 0);
-    checkEqual(await barColour(page, 'You have cancelled the ride.'), 'rgb(211, 47, 47)', 'cancellation bar colour');
+    checkEqual(await barColour(page, 'You have cancelled the ride.'), 'rgb(255, 59, 48)', 'cancellation bar colour');
     checkEqual((await ride()).status, 'cancelled', 'ride status on the server');
   },
   RIDE_OPTIONS,

@@ -1,8 +1,9 @@
+import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 import type { Rider } from '../../harness/api_client';
 import { waitUntil } from '../../harness/assert';
 import { type JourneyContext, journey } from '../../harness/journey';
-import { RIDER_DEVICE } from '../../harness/lahore_trip';
+import { LAHORE_TRIP, RIDER_DEVICE } from '../../harness/lahore_trip';
 import { seedRiderSession } from '../../harness/rider_session';
 import { checkScreen, checkTappable, PHONE_WIDTHS } from '../../harness/screen_check';
 
@@ -11,12 +12,10 @@ type Viewport = (typeof PHONE_WIDTHS)[number];
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last();
 
-async function signedOut(t: JourneyContext, viewport: Viewport): Promise<void> {
-  const page = await t.newPage({ viewport });
-  await page.goto('/');
+/** Drags the landing screen's knob across its track, which opens sign-in. */
+async function slideToStart(page: Page): Promise<void> {
   const knob = page.getByRole('button', { name: 'Slide to Start' });
   await knob.waitFor({ timeout: 15_000 });
-  await checkScreen(t, page, 'landing');
   const box = await knob.boundingBox();
   const track = await knob.locator('..').boundingBox();
   if (!box || !track) throw new Error('the slider has no size');
@@ -25,6 +24,15 @@ async function signedOut(t: JourneyContext, viewport: Viewport): Promise<void> {
   await page.mouse.move(track.x + track.width, box.y + box.height / 2, { steps: 8 });
   await page.mouse.up();
   await page.getByText('Welcome Back').waitFor({ timeout: 5_000 });
+}
+
+async function signedOut(t: JourneyContext, viewport: Viewport): Promise<void> {
+  const page = await t.newPage({ viewport });
+  await page.goto('/');
+  const knob = page.getByRole('button', { name: 'Slide to Start' });
+  await knob.waitFor({ timeout: 15_000 });
+  await checkScreen(t, page, 'landing');
+  await slideToStart(page);
   await checkScreen(t, page, 'sign in');
   await page.getByRole('tab', { name: 'Sign Up' }).click();
   await page.getByLabel('Confirm Password').waitFor();
@@ -72,10 +80,6 @@ async function signedIn(t: JourneyContext, viewport: Viewport, rider: Rider): Pr
   await page.getByRole('dialog', { name: 'Payment Options' }).waitFor({ state: 'detached' });
   await sub('Manage Profile', 'manage profile', () => page.getByRole('button', { name: 'Save Changes' }).waitFor());
   await back(page).click();
-  await sub(/Two-Factor Authentication/, 'two-factor settings', () =>
-    page.getByRole('switch', { name: 'Authenticator App' }).waitFor(),
-  );
-  await back(page).click();
   await sub(/Safety & Emergency Contacts/, 'emergency contacts', () =>
     page.getByText('No emergency contacts added yet.').waitFor(),
   );
@@ -91,7 +95,48 @@ async function signedIn(t: JourneyContext, viewport: Viewport, rider: Rider): Pr
   await page.keyboard.press('Escape');
   await back(page).click();
   await sub('About App', 'about', () => page.getByRole('heading').first().waitFor());
+  for (const [opener, screen] of [
+    [/Terms & Conditions/, 'terms'],
+    [/Privacy Policy/, 'privacy'],
+    [/Open Source Licenses/, 'licenses'],
+  ] as const) {
+    const card = page.getByRole('button', { name: opener });
+    await card.click();
+    await page.waitForTimeout(600);
+    await checkScreen(t, page, screen);
+    // A dialog closes with Escape, a screen with its back button.
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    if (!(await card.isVisible()) || (await page.getByRole('dialog').count())) await back(page).click();
+    await card.waitFor();
+  }
   await back(page).click();
+
+  // Two-factor set-up, then the code screen at the next sign-in.
+  await sub(/Two-Factor Authentication/, 'two-factor settings', () =>
+    page.getByRole('switch', { name: 'Authenticator App' }).waitFor(),
+  );
+  await page.getByRole('switch', { name: 'Authenticator App' }).click();
+  // A session restored at start-up draws the set-up screen in the first route too (hidden under this one).
+  const setUp = page.locator('[data-route="mfa_setup"]');
+  await setUp.getByText('Security Protocol').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(300);
+  await checkScreen(t, page, 'two-factor set-up');
+  const secret = (await setUp.locator('.mfa-setup__secret-text').textContent())?.trim() ?? '';
+  const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30 });
+  await setUp.getByLabel('Verification code').fill(totp.generate());
+  await page.getByText('Enabled', { exact: true }).waitFor({ timeout: 10_000 });
+  await back(page).click();
+  // The home screen was drawn anew under the set-up screen, on its first tab.
+  await tabBar(page).getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await slideToStart(page);
+  await page.getByLabel('Email Address').fill(rider.email);
+  await page.getByLabel('Password', { exact: true }).fill(rider.password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByText('Access Control').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(300);
+  await checkScreen(t, page, 'two-factor code');
 }
 
 /** A ride booked on screen and taken over the driver API, from the location picker to the rating sheet. */
@@ -152,6 +197,13 @@ async function aRide(t: JourneyContext, viewport: Viewport): Promise<void> {
   await checkScreen(t, page, 'chat');
   await back(page).click();
 
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  await page.getByRole('button', { name: 'End call' }).waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(300);
+  await checkScreen(t, page, 'call');
+  await page.getByRole('button', { name: 'End call' }).click();
+  await page.getByRole('button', { name: 'End call' }).waitFor({ state: 'detached', timeout: 15_000 });
+
   await driver.post(`/driver/rides/${active}/arrive`, {});
   await page.getByText('Share Start PIN with Driver').waitFor({ timeout: 15_000 });
   await checkScreen(t, page, 'driver arrived');
@@ -163,7 +215,34 @@ async function aRide(t: JourneyContext, viewport: Viewport): Promise<void> {
   await checkScreen(t, page, 'rating');
 }
 
+/** The driver console signed out, on shift, and with a ride taken. */
+async function driverConsole(t: JourneyContext, viewport: Viewport): Promise<void> {
+  const page = await t.newPage({ viewport });
+  await page.goto('/driver');
+  await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
+  await checkScreen(t, page, 'driver console sign-in');
+  await page.getByLabel('Password').fill(process.env.DEMO_DRIVER_PASSWORD || 'tavito-demo-driver');
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('heading', { name: 'Shift' }).waitFor({ timeout: 15_000 });
+  await page.getByLabel('Online').check();
+  await checkScreen(t, page, 'driver console on shift');
+
+  const rider = await t.api.createRider({ fullName: 'Sana Khan' });
+  const request = await t.api.as(rider.token).post<{ ride: { id: string } }>('/rides/request', {
+    ...LAHORE_TRIP,
+    userId: rider.id,
+    paymentMethod: 'cash',
+  });
+  const driver = t.api.as(await t.api.signInDriver());
+  await driver.post(`/driver/rides/${request.ride.id}/take`, {});
+  await page.getByRole('heading', { name: 'Current ride' }).waitFor({ timeout: 15_000 });
+  await checkScreen(t, page, 'driver console with a ride');
+}
+
 for (const viewport of PHONE_WIDTHS) {
+  journey(`every screen fits ${viewport.width} px and passes axe: driver console`, (t) => driverConsole(t, viewport), {
+    simDrivers: false,
+  });
   journey(`every screen fits ${viewport.width} px and passes axe: signed out`, (t) => signedOut(t, viewport));
   journey(`every screen fits ${viewport.width} px and passes axe: home tabs and profile`, async (t) => {
     await signedIn(t, viewport, await t.api.createRider({ fullName: 'Sana Khan' }));

@@ -5,7 +5,8 @@ import { type MessageBarBackground, type MessageBarQueue, messageBars } from './
 const BACKGROUNDS: Record<string, { background: string; color: string }> = {
   default: { background: 'var(--tv-bar-default)', color: 'var(--tv-text)' },
   green: { background: 'var(--tv-accent)', color: 'var(--tv-on-accent)' },
-  red: { background: 'var(--tv-red-bar)', color: '#FFFFFF' },
+  // Dark text: white on this red falls short of 4.5:1.
+  red: { background: 'var(--tv-red)', color: '#0A0A0A' },
   orange: { background: 'var(--tv-orange)', color: '#0A0A0A' },
 };
 

@@ -4,6 +4,7 @@ const WAIT_MS = 3000;
 function usable(element: Element): element is HTMLElement {
   if (!(element instanceof HTMLElement) || element.closest('[inert], [aria-hidden="true"], [hidden]')) return false;
   if (element.matches(':disabled')) return false;
+  if (/^H[1-6]$/.test(element.tagName) && !element.textContent?.trim()) return false;
   return element.checkVisibility ? element.checkVisibility({ visibilityProperty: true }) : true;
 }
 

@@ -27,7 +27,12 @@ export function AppBar({ title, onBack, actions, background }: AppBarProps) {
           <BackIcon />
         </IconButton>
       )}
-      <h1 class="tv-app-bar__title">{title}</h1>
+      {/* A bar without a title keeps its place but is no (empty) heading. */}
+      {title === undefined || title === '' ? (
+        <span class="tv-app-bar__title" />
+      ) : (
+        <h1 class="tv-app-bar__title">{title}</h1>
+      )}
       {actions}
     </header>
   );

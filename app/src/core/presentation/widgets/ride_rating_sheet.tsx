@@ -98,7 +98,7 @@ export function RideRatingSheet({
           <label key={k} class="rating-sheet__star">
             <input
               type="radio"
-              class="tv-visually-hidden"
+              class="rating-sheet__star-input"
               name={starsName}
               value={k}
               checked={k === rating}

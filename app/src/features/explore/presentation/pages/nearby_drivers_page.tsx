@@ -90,7 +90,7 @@ export function NearbyDriversPage({ drivers, pickup, waiting }: NearbyDriversPag
   const cancel = () => (waiting ? waiting.cancel() : route.close());
   const cancelling = waiting?.cancelling ?? false;
   return (
-    <div class="nd-page">
+    <main class="nd-page">
       <LazyMapView
         class="nd-page__map"
         tiles={DARK_TILES}
@@ -125,6 +125,6 @@ export function NearbyDriversPage({ drivers, pickup, waiting }: NearbyDriversPag
           {cancelling ? 'Cancelling...' : 'Cancel Request'}
         </button>
       </section>
-    </div>
+    </main>
   );
 }
