@@ -130,7 +130,7 @@ async function signedIn(t: JourneyContext, viewport: Viewport, rider: Rider): Pr
   // The home screen was drawn anew under the set-up screen, on its first tab.
   await tabBar(page).getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
-  await slideToStart(page);
+  await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
   await page.getByLabel('Email Address').fill(rider.email);
   await page.getByLabel('Password', { exact: true }).fill(rider.password);
   await page.getByRole('button', { name: 'Login', exact: true }).click();

@@ -68,7 +68,7 @@ export function RideTrackingView(props: RideTrackingViewProps) {
   const eta = active && !active.isCompleted ? etaText(active.eta) : undefined;
 
   return (
-    <div class="tracking-page">
+    <main class="tracking-page">
       <TrackingMap
         pickup={pickup}
         destination={destination}
@@ -120,7 +120,7 @@ export function RideTrackingView(props: RideTrackingViewProps) {
           CANCEL RIDE
         </Button>
       </section>
-    </div>
+    </main>
   );
 }
 
