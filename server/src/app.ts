@@ -1,4 +1,3 @@
-import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
@@ -11,6 +10,7 @@ import { contentSecurityPolicy } from './http/csp';
 import type { HttpError } from './http/errors';
 import { readQueryNumbers } from './http/query_numbers';
 import { errorReplies } from './http/reply_schemas';
+import { addSecurityHeaders } from './http/security_headers';
 import { SocketHub } from './realtime/socket_hub';
 import { socketShutdown } from './realtime/socket_shutdown';
 import { seedDemoRider } from './seed/demo_rider';
@@ -78,7 +78,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     return parseJson(request, text, done);
   });
 
-  await app.register(helmet, {
+  addSecurityHeaders(app, {
     contentSecurityPolicy: { directives: contentSecurityPolicy(config) },
     crossOriginEmbedderPolicy: false,
   });

@@ -180,25 +180,21 @@ export class RideRepository {
   /** The nearest free online drivers within `km` of `at`, nearest first; searched by place and status. */
   freeDriversNear(at: LatLng, km: number, limit: number): DriverRow[] {
     const box = boxAround(at, km);
-    // Only the few wanted rows are joined with their accounts.
-    return this.db
+    const nearest = this.db
       .prepare(
-        `${DRIVER_SELECT} WHERE d.user_id IN (
-           SELECT user_id FROM drivers WHERE online = 1 AND busy = 0 AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
-             AND ${FLAT_DISTANCE('lat', 'lng')} <= ? ORDER BY ${FLAT_DISTANCE('lat', 'lng')} LIMIT ?)
-         ORDER BY ${FLAT_DISTANCE('d.lat', 'd.lng')}`,
+        `SELECT user_id FROM drivers WHERE online = 1 AND busy = 0 AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+           AND ${FLAT_DISTANCE('lat', 'lng')} <= ? ORDER BY ${FLAT_DISTANCE('lat', 'lng')} LIMIT ?`,
       )
-      .all(
-        box.south,
-        box.north,
-        box.west,
-        box.east,
-        ...near(at),
-        withinDegrees(km),
-        ...near(at),
-        limit,
-        ...near(at),
-      ) as DriverRow[];
+      .all(box.south, box.north, box.west, box.east, ...near(at), withinDegrees(km), ...near(at), limit) as Array<{
+      user_id: string;
+    }>;
+    if (nearest.length === 0) return [];
+    // Only the few wanted rows are joined with their accounts (one statement per list length).
+    const rows = this.db
+      .prepare(`${DRIVER_SELECT} WHERE d.user_id IN (${nearest.map(() => '?').join(', ')})`)
+      .all(...nearest.map((n) => n.user_id)) as DriverRow[];
+    const order = new Map(nearest.map((n, i) => [n.user_id, i]));
+    return rows.sort((x, y) => (order.get(x.user_id) ?? 0) - (order.get(y.user_id) ?? 0));
   }
 
   /** How many free online drivers are within `km` of `at`. */
@@ -214,16 +210,16 @@ export class RideRepository {
     return row.n;
   }
 
-  /** How many open requests have their pickup within `km` of `at`. */
-  openRequestsWithin(at: LatLng, km: number): number {
+  /** How many open requests have their pickup within `km` of `at`, counted up to `cap` at most. */
+  openRequestsWithin(at: LatLng, km: number, cap = Number.MAX_SAFE_INTEGER): number {
     const box = boxAround(at, km);
     const row = this.db
       .prepare(
-        `SELECT COUNT(*) AS n FROM rides
+        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM rides
          WHERE status = 'pending' AND pickup_lat BETWEEN ? AND ? AND pickup_lng BETWEEN ? AND ?
-           AND ${FLAT_DISTANCE('pickup_lat', 'pickup_lng')} <= ?`,
+           AND ${FLAT_DISTANCE('pickup_lat', 'pickup_lng')} <= ? LIMIT ?)`,
       )
-      .get(box.south, box.north, box.west, box.east, ...near(at), withinDegrees(km)) as { n: number };
+      .get(box.south, box.north, box.west, box.east, ...near(at), withinDegrees(km), cap) as { n: number };
     return row.n;
   }
 

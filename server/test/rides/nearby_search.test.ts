@@ -86,5 +86,7 @@ describe('nearby drivers and demand, searched by place', () => {
     }
     // Three requests in reach, one free driver: two too many.
     expect(surgeAt(rideFlowOf(world.ctx).repo, CENTRE)).toBe(1.5);
+    for (let i = 0; i < 12; i++) openRequestAt(PLACES.nine);
+    expect(surgeAt(rideFlowOf(world.ctx).repo, CENTRE)).toBe(2);
   });
 });
