@@ -33,6 +33,22 @@ describe('Top up', () => {
     expect(bars()).toEqual([['PKR 2,000 added to your wallet (test payment, no charge).', 'default']]);
   });
 
+  it('keeps the old balance on screen while the new one is read (no loading flash)', async () => {
+    const { http, sheet } = await openTopUp();
+    http.reply('POST', '/wallet/create-payment-intent', { json: { status: 'success', data: SANDBOX } });
+    http.reply('POST', '/wallet/confirm-payment', { json: { status: 'success' } });
+    const balance = http.hold('GET', '/wallet/balance');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Top up PKR 1,000' }));
+    await flush();
+    await balance.request;
+    expect(screen.getByText('Rs. 1250.00')).toBeTruthy();
+    expect(screen.queryByText('Rs. 0.00')).toBeNull();
+    expect(screen.queryByLabelText('Loading wallet')).toBeNull();
+    balance.resolve({ json: { wallet_balance: 2250 } });
+    await flush();
+    expect(screen.getByText('Rs. 2250.00')).toBeTruthy();
+  });
+
   it('keeps the sheet open with the server’s message when the payment fails, and the rider can try again', async () => {
     const { http, sheet } = await openTopUp();
     http.reply('POST', '/wallet/create-payment-intent', {

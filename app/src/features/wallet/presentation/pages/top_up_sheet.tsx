@@ -47,7 +47,8 @@ export function TopUpSheet({ route, wallet, userId }: TopUpSheetProps) {
     try {
       const receipt = await wallet.payments.topUp(amount, userId);
       if (!receipt) return; // the rider closed the card sheet: the choice stays for another try
-      if (!wallet.isClosed) wallet.add(new FetchWalletData());
+      // Read behind the shown balance: a loading state would flash Rs. 0.00 under the closing sheet.
+      if (!wallet.isClosed) wallet.add(new FetchWalletData(true));
       showMessageBar({
         text: receipt.isSandbox
           ? `${formatPkr(amount)} added to your wallet (test payment, no charge).`
