@@ -38,14 +38,14 @@ export class PendingRideExpiry {
     if (this.closed) return;
     if (this.timer) clearTimeout(this.timer);
     const now = Date.now();
-    let next = Number.POSITIVE_INFINITY;
-    for (const ride of this.flow.repo.withStatus(['pending'])) {
-      // While a ride waits nothing else writes it, so its last update is when it became pending.
-      const due = Date.parse(ride.updated_at) + this.timeoutMs;
-      if (Number.isNaN(due) || due <= now) this.expire(ride.id);
-      else next = Math.min(next, due);
+    // While a ride waits nothing else writes it, so its last update is when it became pending. Only the overdue
+    // rides and the next one due are read, not every waiting ride on every new request.
+    for (const rideId of this.flow.repo.pendingUpdatedBy(new Date(now - this.timeoutMs).toISOString())) {
+      this.expire(rideId);
     }
-    if (next === Number.POSITIVE_INFINITY) return;
+    const oldest = this.flow.repo.oldestPendingUpdate();
+    if (oldest === undefined) return;
+    const next = Date.parse(oldest) + this.timeoutMs;
     this.timer = setTimeout(this.plan, Math.min(MAX_SLEEP_MS, Math.max(0, next - now)));
   }
 

@@ -161,6 +161,22 @@ export class RideRepository {
       .all() as RideRow[];
   }
 
+  /** Ids of the open requests last changed at or before `iso`. */
+  pendingUpdatedBy(iso: string): string[] {
+    const rows = this.db
+      .prepare("SELECT id FROM rides WHERE status = 'pending' AND updated_at <= ? ORDER BY updated_at")
+      .all(iso) as Array<{ id: string }>;
+    return rows.map((r) => r.id);
+  }
+
+  /** When the longest-waiting open request last changed. */
+  oldestPendingUpdate(): string | undefined {
+    const row = this.db.prepare("SELECT MIN(updated_at) AS at FROM rides WHERE status = 'pending'").get() as {
+      at: string | null;
+    };
+    return row.at ?? undefined;
+  }
+
   driver(userId: string | null): DriverRow | undefined {
     if (!userId) return undefined;
     return this.db.prepare(`${DRIVER_SELECT} WHERE d.user_id = ?`).get(userId) as DriverRow | undefined;
