@@ -1,12 +1,11 @@
 // Bundle sizes of the production build: every JS/CSS file raw, gzip and brotli, the initial load
-// (what index.html loads before the first screen) and whether Leaflet sneaks into it.
+// (what index.html loads before the first screen) and whether Leaflet sneaks into it. The budgets
+// are checked by route_load.ts against what the browser really transfers.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, posix, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { BENCH_DIST, buildApp } from './build_app';
 
-/** Budget for the initial JavaScript, gzip. */
-const INITIAL_JS_BUDGET = 150_000;
 
 // Strings only Leaflet's own code carries (a licence list may name leafletjs.com, so not that).
 const LEAFLET_SIGNATURES = ['_leaflet_id', '_leaflet_pos', 'leaflet-zoom-anim'];
@@ -135,8 +134,8 @@ function main(): void {
   console.log(`  JS:         ${kB(js.raw)} kB raw, ${kB(js.gzip)} kB gzip, ${kB(js.brotli)} kB brotli`);
   console.log(`  CSS:        ${kB(css.raw)} kB raw, ${kB(css.gzip)} kB gzip, ${kB(css.brotli)} kB brotli`);
   console.log(`  total:      ${kB(total.raw)} kB raw, ${kB(total.gzip)} kB gzip, ${kB(total.brotli)} kB brotli`);
-  const over = js.gzip > INITIAL_JS_BUDGET;
-  console.log(`  JS budget:  ${kB(INITIAL_JS_BUDGET)} kB gzip -> ${over ? 'OVER' : 'within'}`);
+  // The budgets are about what the browser transfers per screen, service worker included: route_load.ts.
+  console.log('  (budgets: see route_load.ts, which measures what the browser really transfers)');
 
   const leafletIn = (list: Asset[]) =>
     list.filter((a) => a.path.endsWith('.js') && LEAFLET_SIGNATURES.some((s) => a.text.includes(s)));
