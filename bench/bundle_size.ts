@@ -6,7 +6,6 @@ import { join, posix, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { BENCH_DIST, buildApp } from './build_app';
 
-
 // Strings only Leaflet's own code carries (a licence list may name leafletjs.com, so not that).
 const LEAFLET_SIGNATURES = ['_leaflet_id', '_leaflet_pos', 'leaflet-zoom-anim'];
 
