@@ -65,6 +65,12 @@ async function signedIn(t: JourneyContext, viewport: Viewport, rider: Rider): Pr
   await checkScreen(t, page, 'wallet history');
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Transaction history' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Top up', exact: true }).click();
+  await page.getByRole('dialog', { name: 'Top up wallet' }).waitFor();
+  await page.waitForTimeout(300);
+  await checkScreen(t, page, 'wallet top-up');
+  await page.keyboard.press('Escape');
+  await page.getByRole('dialog', { name: 'Top up wallet' }).waitFor({ state: 'detached' });
   await tab('Profile', () => page.getByRole('heading', { name: rider.fullName }).waitFor());
 
   const sub = async (opener: string | RegExp, screen: string, ready: () => Promise<unknown>) => {
@@ -84,7 +90,12 @@ async function signedIn(t: JourneyContext, viewport: Viewport, rider: Rider): Pr
     page.getByText('No emergency contacts added yet.').waitFor(),
   );
   await sub('Add Contact', 'add contact', () => page.getByRole('dialog', { name: 'Add Trusted Contact' }).waitFor());
-  await page.keyboard.press('Escape');
+  const contact = page.getByRole('dialog', { name: 'Add Trusted Contact' });
+  await contact.getByLabel('Full Name').fill('Sara Malik');
+  await contact.getByLabel('Phone Number').fill('0300 1112223');
+  await contact.getByRole('button', { name: 'Save' }).click();
+  await page.getByText('Sara Malik').waitFor();
+  await checkScreen(t, page, 'emergency contacts with one');
   await back(page).click();
   await sub('Support & Help', 'support', () =>
     page.getByText('No tickets yet. Your conversations will appear here.').waitFor(),
@@ -92,7 +103,16 @@ async function signedIn(t: JourneyContext, viewport: Viewport, rider: Rider): Pr
   await sub('New support ticket', 'new ticket', () =>
     page.getByRole('dialog', { name: 'New support ticket' }).waitFor(),
   );
-  await page.keyboard.press('Escape');
+  const form = page.getByRole('dialog', { name: 'New support ticket' });
+  await form.getByLabel('Subject').fill('Driver was late');
+  await form.getByLabel('How can we help?').fill('The driver came 20 minutes late.');
+  await form.getByRole('button', { name: 'Send' }).click();
+  await page.getByRole('heading', { name: 'Driver was late' }).waitFor();
+  await page.waitForTimeout(300);
+  await checkScreen(t, page, 'support ticket');
+  await back(page).click();
+  await page.getByRole('button', { name: /Driver was late/ }).waitFor();
+  await checkScreen(t, page, 'support with a ticket');
   await back(page).click();
   await sub('About App', 'about', () => page.getByRole('heading').first().waitFor());
   for (const [opener, screen] of [
@@ -213,6 +233,14 @@ async function aRide(t: JourneyContext, viewport: Viewport): Promise<void> {
   await driver.post(`/driver/rides/${active}/complete`, {});
   await page.getByRole('heading', { name: 'RIDE COMPLETED' }).waitFor({ timeout: 15_000 });
   await checkScreen(t, page, 'rating');
+  await checkTappable(page.getByRole('button', { name: 'SUBMIT RATING' }), '"SUBMIT RATING"');
+  await page.getByRole('button', { name: 'SUBMIT RATING' }).click();
+  await page.getByText('Where are you going?').waitFor({ timeout: 15_000 });
+  await tabBar(page).getByRole('button', { name: 'Bookings' }).click();
+  await page.getByRole('button', { name: 'Completed', exact: true }).click();
+  await page.getByRole('article').first().waitFor({ timeout: 15_000 });
+  await page.waitForTimeout(300);
+  await checkScreen(t, page, 'bookings with a ride');
 }
 
 /** The driver console signed out, on shift, and with a ride taken. */

@@ -78,7 +78,7 @@ export function SupportThread({ api, ticket }: SupportThreadProps) {
   };
 
   return (
-    <div class="support-thread">
+    <main class="support-thread">
       <AppBar
         title={textOf(ticket.subject)}
         actions={
@@ -125,6 +125,6 @@ export function SupportThread({ api, ticket }: SupportThreadProps) {
           {sending ? <HourglassIcon size={22} /> : <SendIcon size={22} />}
         </IconButton>
       </form>
-    </div>
+    </main>
   );
 }
