@@ -161,6 +161,29 @@ describe('ChatDetailPage', () => {
     expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
   });
 
+  it('keeps message bars above its input bar while open, and lets them down once it leaves', async () => {
+    // jsdom lays nothing out: the input bar is given a 64 px strip at the foot of the window.
+    const bottomOf = (node: HTMLElement) => node.classList.contains('chat-detail__input');
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+      return bottomOf(this) ? 64 : 0;
+    });
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    rect.mockImplementation(function (this: HTMLElement) {
+      const top = bottomOf(this) ? window.innerHeight - 64 : 0;
+      return { top, bottom: top + 64, left: 0, right: 0, width: 0, height: 64, x: 0, y: top } as DOMRect;
+    });
+    try {
+      const { navigator } = await openConversation();
+      expect(messageBars.clearance).toBe(64 + 8);
+      fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+      await navigator.maybePop();
+      await flush();
+      expect(messageBars.clearance).toBeUndefined();
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+
   it('leaves once after 150 ms, however often back is pressed, the input bar giving way at once', async () => {
     vi.useFakeTimers();
     const { navigator, route } = await openConversation();

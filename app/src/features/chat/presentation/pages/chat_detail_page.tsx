@@ -1,7 +1,9 @@
 import './chat_detail_page.css';
+import type { RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { BlocProvider, provide, useBloc, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { sl } from '../../../../core/di/registry';
+import { useBarClearance } from '../../../../core/navigation/bar_clearance';
 import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { showModalBottomSheet } from '../../../../core/navigation/modals';
 import { appNavigator } from '../../../../core/navigation/navigator';
@@ -58,6 +60,9 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
   const screenRef = useRef<HTMLElement>(null);
   const [isLeaving, setLeaving] = useState(false);
   const leavingRef = useRef(false);
+  // Ride bars ("Your driver is here!") would otherwise cover the input bar.
+  const bottomRef = useRef<HTMLElement>(null);
+  useBarClearance(bottomRef, route.isCurrent && !isLeaving);
   // Until the history is asked for, the state may still be another conversation's.
   const [historyRequested, setHistoryRequested] = useState(false);
 
@@ -152,12 +157,15 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
       )}
 
       {isReadOnly ? (
-        <div class="chat-detail__strip">{READ_ONLY_NOTICE}</div>
+        <div class="chat-detail__strip" ref={bottomRef as RefObject<HTMLDivElement>}>
+          {READ_ONLY_NOTICE}
+        </div>
       ) : isLeaving ? (
         <div class="chat-detail__strip" />
       ) : (
         <form
           class="chat-detail__input"
+          ref={bottomRef as RefObject<HTMLFormElement>}
           onSubmit={(event) => {
             event.preventDefault();
             _send();
