@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import { RideBus } from '../rides/ride_events';
 import type { RideFlow } from '../rides/ride_flow';
 
 /** Longest sleep between checks, so a clock change or a missed timer costs at most this much. */
@@ -15,7 +16,7 @@ export class RideScheduler {
   ) {}
 
   start(): void {
-    this.ctx.bus.on('ride:scheduled', () => this.plan());
+    this.ctx.bus.on(RideBus.scheduled, () => this.plan());
     this.plan();
   }
 

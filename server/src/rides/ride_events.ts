@@ -22,6 +22,8 @@ export const RideEvent = {
 /** In-process notifications for other modules (wallet, push, simulator). */
 export const RideBus = {
   pending: 'ride:pending',
+  /** A ride booked for later: the scheduler plans again. */
+  scheduled: 'ride:scheduled',
   assigned: 'ride:assigned',
   confirmed: 'ride:confirmed',
   arrived: 'ride:arrived',

@@ -1,7 +1,7 @@
-import { timingSafeEqual } from 'node:crypto';
+import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
-import { conflict, HttpError, notFound } from '../http/errors';
+import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { userRoom } from '../realtime/socket_hub';
 import { chargeWallet } from '../wallet/wallet_ledger';
 import { rideEta } from './eta';
@@ -9,7 +9,20 @@ import type { LatLng } from './geo';
 import type { RideRow, RideStatus } from './ride_access';
 import { RideBus, RideEvent, toDriver, toRider } from './ride_events';
 import { driverJson, parseStops, rideJson } from './ride_json';
-import { ACTIVE_STATUSES, RideRepository } from './ride_repository';
+import { ACTIVE_STATUSES, type DriverRow, RideRepository } from './ride_repository';
+import { nearbyDrivers, priceTrip, type TripBody } from './trip';
+
+/** What a rider asks for: a trip now, or at `scheduledAt`. */
+export interface RideRequest extends TripBody {
+  pickupLocation?: string;
+  dropLocation?: string;
+  paymentMethod?: 'cash' | 'wallet' | 'card';
+  scheduledAt?: string;
+}
+
+const MAX_SCHEDULE_AHEAD_MS = 15 * 86_400_000;
+
+const newStartPin = () => String(randomInt(0, 10_000)).padStart(4, '0');
 
 const MAX_PIN_TRIES = 5;
 const PIN_LOCK_MS = 60_000;
@@ -25,6 +38,41 @@ export class RideFlow {
 
   constructor(private readonly ctx: AppContext) {
     this.repo = new RideRepository(ctx.db);
+  }
+
+  /**
+   * A rider's new ride: a request now (announced to the drivers, with the drivers near the pickup) or a
+   * scheduled ride (left to the scheduler).
+   */
+  request(riderId: string, body: RideRequest): { ride: RideRow; nearbyDrivers: DriverRow[] } {
+    const scheduledAt = body.scheduledAt ? scheduledTime(body.scheduledAt) : null;
+    if (!scheduledAt && this.repo.activeForRider(riderId)) throw conflict('You already have an active ride');
+    // The fare is priced here again; the amount the app shows is only what it was quoted.
+    const trip = priceTrip(this.ctx.db, this.repo, riderId, body);
+    const ride = this.repo.insert({
+      id: randomUUID(),
+      riderId,
+      status: scheduledAt ? 'scheduled' : 'pending',
+      pickup: { ...trip.pickup, address: body.pickupLocation ?? '' },
+      destination: { ...trip.destination, address: body.dropLocation ?? '' },
+      stops: trip.stops,
+      category: trip.categoryName,
+      paymentMethod: body.paymentMethod ?? 'cash',
+      fare: trip.estimate.finalFare,
+      distance: trip.estimate.distanceKm,
+      duration: trip.estimate.durationMinutes,
+      polyline: trip.estimate.routePolyline,
+      promo: trip.estimate.appliedPromo?.code ?? null,
+      startOtp: newStartPin(),
+      scheduledAt,
+    });
+    if (scheduledAt) {
+      this.ctx.bus.emit(RideBus.scheduled, { ride });
+      return { ride, nearbyDrivers: [] };
+    }
+    const drivers = nearbyDrivers(this.repo, trip.pickup);
+    this.announcePending(ride);
+    return { ride, nearbyDrivers: drivers };
   }
 
   /** A new or re-opened request: tell the drivers and the dispatcher. */
@@ -216,6 +264,15 @@ export class RideFlow {
     if (!ride) throw notFound('Ride not found');
     return ride;
   }
+}
+
+/** The time of a scheduled ride as stored, once it is a valid time in the future within the allowed range. */
+function scheduledTime(text: string): string {
+  const at = Date.parse(text);
+  if (Number.isNaN(at)) throw badRequest('Invalid scheduled time');
+  if (at <= Date.now()) throw badRequest('Scheduled time must be in the future');
+  if (at > Date.now() + MAX_SCHEDULE_AHEAD_MS) throw badRequest('Rides can be scheduled at most 14 days ahead');
+  return new Date(at).toISOString();
 }
 
 export function rejectedBy(ride: RideRow): string[] {

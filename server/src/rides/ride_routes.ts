@@ -1,10 +1,9 @@
-import { randomInt, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, conflict, notFound } from '../http/errors';
+import { conflict, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { rideOfParticipant } from './ride_access';
-import { rideFlowOf } from './ride_flow';
+import { type RideRequest, rideFlowOf } from './ride_flow';
 import { driverJson, rideJson } from './ride_json';
 import {
   activeSchema,
@@ -17,18 +16,7 @@ import {
   rideParams,
   rideStepSchema,
 } from './ride_schemas';
-import { nearbyDrivers, priceTrip, type TripBody } from './trip';
-
-interface RequestBody extends TripBody {
-  pickupLocation?: string;
-  dropLocation?: string;
-  paymentMethod?: 'cash' | 'wallet' | 'card';
-  scheduledAt?: string;
-}
-
-const MAX_SCHEDULE_AHEAD_MS = 15 * 86_400_000;
-
-const newStartPin = () => String(randomInt(0, 10_000)).padStart(4, '0');
+import { priceTrip, type TripBody } from './trip';
 
 export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const flow = rideFlowOf(ctx);
@@ -46,49 +34,17 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
     return { status: 'success', data: { ...trip.estimate, category: trip.categoryName } };
   });
 
-  api.post<{ Body: RequestBody }>(
+  api.post<{ Body: RideRequest }>(
     '/rides/request',
     { schema: requestSchema, preHandler: rider },
     async (request, reply) => {
-      const user = caller(request);
-      const body = request.body;
-      let scheduledAt: string | null = null;
-      if (body.scheduledAt) {
-        const at = Date.parse(body.scheduledAt);
-        if (Number.isNaN(at)) throw badRequest('Invalid scheduled time');
-        if (at <= Date.now()) throw badRequest('Scheduled time must be in the future');
-        if (at > Date.now() + MAX_SCHEDULE_AHEAD_MS) throw badRequest('Rides can be scheduled at most 14 days ahead');
-        scheduledAt = new Date(at).toISOString();
-      }
-      if (!scheduledAt && repo.activeForRider(user.id)) throw conflict('You already have an active ride');
-      // The fare is priced here again; the amount the app shows is only what it was quoted.
-      const trip = priceTrip(ctx.db, repo, user.id, body);
-      const ride = repo.insert({
-        id: randomUUID(),
-        riderId: user.id,
-        status: scheduledAt ? 'scheduled' : 'pending',
-        pickup: { ...trip.pickup, address: body.pickupLocation ?? '' },
-        destination: { ...trip.destination, address: body.dropLocation ?? '' },
-        stops: trip.stops,
-        category: trip.categoryName,
-        paymentMethod: body.paymentMethod ?? 'cash',
-        fare: trip.estimate.finalFare,
-        distance: trip.estimate.distanceKm,
-        duration: trip.estimate.durationMinutes,
-        polyline: trip.estimate.routePolyline,
-        promo: trip.estimate.appliedPromo?.code ?? null,
-        startOtp: newStartPin(),
-        scheduledAt,
-      });
-      const drivers = scheduledAt ? [] : nearbyDrivers(repo, trip.pickup).map(driverJson);
-      if (scheduledAt) ctx.bus.emit('ride:scheduled', { ride });
-      else flow.announcePending(ride);
+      const { ride, nearbyDrivers } = flow.request(caller(request).id, request.body);
       reply.status(201);
       return {
         status: 'success',
-        message: scheduledAt ? 'Ride scheduled' : 'Ride requested',
+        message: ride.status === 'scheduled' ? 'Ride scheduled' : 'Ride requested',
         ride: rideJson(ride, undefined),
-        nearbyDrivers: drivers,
+        nearbyDrivers: nearbyDrivers.map(driverJson),
       };
     },
   );
