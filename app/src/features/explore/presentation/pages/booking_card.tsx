@@ -1,5 +1,6 @@
 import './booking_card.css';
 import { useEffect, useRef } from 'preact/hooks';
+import { useBarsClearOf } from '../../../../core/navigation/bar_clearance';
 import { ClockIcon, CloseIcon, LocationIcon, MyLocationIcon, PlusIcon } from '../../../../core/ui/icons';
 import type { CategoryModel } from '../bloc/explore_models';
 import { clearSchedule, pickPlace, removeStop, requestRide, scheduleLater } from './booking_actions';
@@ -42,11 +43,17 @@ function AddressRow(props: { marker: 'pickup' | 'drop'; text: string; placeholde
   );
 }
 
+// Home's bars float this far up, above the tab bar and its centre button; a bar is about 80 px high.
+const HOME_BARS_PX = 155;
+const BAR_ZONE = { minPx: HOME_BARS_PX, zonePx: HOME_BARS_PX + 80 };
+
 /** `_buildMainBookingCard`: everything the rider needs to assemble a request. */
 export function BookingCard({ s, categories }: BookingCardProps) {
   const categoryName = categoryNameAt(categories, s.selectedCategoryIndex);
   const kind = categoryName.toLowerCase();
   const mainButton = useRef<HTMLButtonElement>(null);
+  // A bar never covers the booking button, wherever the rider has scrolled it.
+  useBarsClearOf(mainButton, BAR_ZONE);
   const fare = s.estimate?.finalFare;
   // A fresh fare turns the main button into "Book …": bring it fully into view, clear of the tab bar.
   useEffect(() => {
