@@ -29,6 +29,13 @@ journey('emergency contacts: two added, one deleted, the server refuses a sixth'
   await openProfile(page);
   await page.getByRole('button', { name: /Safety & Emergency Contacts/ }).click();
   await page.getByText('No emergency contacts added yet.').waitFor();
+  // On the narrowest phone the whole title is still there to read.
+  await page.setViewportSize({ width: 320, height: 640 });
+  const title = page.getByRole('heading', { name: 'Safety & Emergency Contacts' });
+  check(
+    await title.evaluate((h) => h.scrollWidth <= h.clientWidth && h.scrollHeight <= h.clientHeight),
+    'the contacts title is not cut at 320 px',
+  );
 
   await addContact(page, 'Sara Malik', '0300 1112223', 'Sister');
   // The server keeps numbers in E.164.
