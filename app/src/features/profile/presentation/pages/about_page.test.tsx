@@ -52,6 +52,16 @@ describe('AboutAppPage', () => {
     expect(messageBars.current?.options).toMatchObject({ persist: true, floating: true, action: { label: 'OK' } });
   });
 
+  it('answers a refused clipboard with the link in a red bar instead of nothing', async () => {
+    const { clipboard } = await open();
+    clipboard.failure = new DOMException('Write permission denied.', 'NotAllowedError');
+    fireEvent.click(screen.getByRole('button', { name: /^GitHub/ }));
+    await flush();
+    expect(clipboard.text).toBeNull();
+    expect(messageBarTexts()).toEqual([`Could not copy. GitHub: ${SOCIAL_LINKS[4].link}`]);
+    expect(messageBars.current?.options).toMatchObject({ background: 'red', persist: true, action: { label: 'OK' } });
+  });
+
   it.each([
     ['Terms & Conditions', 'legal_terms', 'Terms of Service', 'Your account'],
     ['Privacy Policy', 'legal_privacy', 'Privacy Policy', 'How long we keep it'],

@@ -92,6 +92,14 @@ export function AboutAppPage({ clipboard: given }: AboutAppPageProps) {
       await clipboard.setText(link);
     } catch (error) {
       console.log(`Copy failed: ${error}`);
+      // A refused clipboard must not leave the tap without an answer: the link is shown to copy by hand.
+      showMessageBar({
+        text: `Could not copy. ${network}: ${link}`,
+        background: 'red',
+        floating: true,
+        persist: true,
+        action: { label: 'OK' },
+      });
       return;
     }
     showMessageBar({
