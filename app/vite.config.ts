@@ -134,5 +134,7 @@ export default defineConfig({
     setupFiles: ['test/setup.ts'],
     // Expected log lines show only for a failing test.
     silent: 'passed-only',
+    // Screens fetch their code on first use; a cold import on a busy machine can pass 5 s.
+    testTimeout: 15_000,
   },
 });

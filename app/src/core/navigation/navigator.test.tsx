@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../test/fakes/fake_navigator';
 import { showMessageBar } from './message_bar';
 import { showDialog, showModalBottomSheet } from './modals';
@@ -226,20 +226,23 @@ describe('NavigatorHost', () => {
     });
     expect(window.history.length).toBe(start + 2);
 
+    // history.back() answers with a popstate later; wait for what it leads to rather than a fixed time.
+    const depth = () => (window.history.state as { tavitoNavDepth?: number } | null)?.tavitoNavDepth;
     await act(async () => {
       window.history.back();
-      await new Promise((r) => setTimeout(r, 20));
+      await vi.waitFor(() => {
+        expect(backs).toBe(1);
+        expect(depth()).toBe(2);
+      });
     });
-    expect(backs).toBe(1);
     expect(names(nav)).toEqual(['home', 'detail', 'chat']);
 
     act(() => nav.routes[2].close());
     await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
+      await vi.waitFor(() => expect(depth()).toBe(1));
       window.history.back();
-      await new Promise((r) => setTimeout(r, 20));
+      await vi.waitFor(() => expect(names(nav)).toEqual(['home']));
     });
-    expect(names(nav)).toEqual(['home']);
     expect(screen.getByText('home')).toBeTruthy();
   });
 });
