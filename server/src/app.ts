@@ -5,14 +5,18 @@ import { SessionStore } from './accounts/sessions';
 import type { ServerConfig } from './config';
 import { type AppContext, createBus } from './context';
 import { openDatabase } from './db/database';
+import { ConsoleAssets } from './driver/driver_console';
 import { registerFeatures } from './features';
 import { contentSecurityPolicy } from './http/csp';
 import type { HttpError } from './http/errors';
 import { readQueryNumbers } from './http/query_numbers';
 import { errorReplies } from './http/reply_schemas';
 import { addSecurityHeaders } from './http/security_headers';
+import { stripeGatewayFor } from './payments/payment_gateway';
+import { createPushSender } from './push/push_sender';
 import { SocketHub } from './realtime/socket_hub';
 import { socketShutdown } from './realtime/socket_shutdown';
+import { RideFlow } from './rides/ride_flow';
 import { seedDemoRider } from './seed/demo_rider';
 import { registerStaticApp, sendAppShell, wantsAppShell } from './static/static_app';
 
@@ -35,15 +39,20 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   const closers: Array<() => void | Promise<void>> = [];
   const closeSockets = socketShutdown(app.server, io);
   const sessions = new SessionStore(db);
-  const ctx: AppContext = {
+  const base: Omit<AppContext, 'rides'> = {
     config,
     db,
     sessions,
     io,
     hub: new SocketHub(io, sessions),
     bus: createBus(),
+    gateway: stripeGatewayFor(config),
+    push: createPushSender(db, config.firebaseCredentials),
+    consoleAssets: new ConsoleAssets(),
     onClose: (fn) => closers.push(fn),
   };
+  // The flow sends through the very context that carries it.
+  const ctx: AppContext = Object.assign(base, { rides: new RideFlow(base as AppContext) });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;

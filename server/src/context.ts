@@ -3,7 +3,11 @@ import type { Server as SocketServer } from 'socket.io';
 import type { SessionStore } from './accounts/sessions';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
+import type { ConsoleAssets } from './driver/driver_console';
+import type { PaymentGateway } from './payments/payment_gateway';
+import type { PushSender } from './push/push_sender';
 import type { SocketHub } from './realtime/socket_hub';
+import type { RideFlow } from './rides/ride_flow';
 
 /** What every feature module is handed: settings, storage, sessions, the socket server and an in-process bus. */
 export interface AppContext {
@@ -15,6 +19,13 @@ export interface AppContext {
   hub: SocketHub;
   /** Server-internal notifications between modules (for example a ride changed, a session was revoked). */
   bus: EventEmitter;
+  /** The one owner of every ride change, shared by the rider routes, the driver API and the dispatchers. */
+  rides: RideFlow;
+  /** The card processor; undefined unless card payments are set up (tests put a fake here). */
+  gateway: PaymentGateway | undefined;
+  push: PushSender;
+  /** The driver console's files and the scripts feature modules add to it. */
+  consoleAssets: ConsoleAssets;
   /** Timers and loops that must stop when the app closes (simulator, schedulers). */
   onClose: (fn: () => void | Promise<void>) => void;
 }

@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
-import { registerConsoleScript } from '../driver/driver_console';
 import { caller, requireUser } from '../http/guards';
 import { registerCallRelay } from './call_relay';
 import { iceServersFor } from './ice_servers';
@@ -10,7 +9,7 @@ import { iceServersFor } from './ice_servers';
 export function callsModule(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     registerCallRelay(ctx);
-    registerConsoleScript(ctx, 'driver_call.js', fileURLToPath(new URL('./console/driver_call.js', import.meta.url)));
+    ctx.consoleAssets.addScript('driver_call.js', fileURLToPath(new URL('./console/driver_call.js', import.meta.url)));
     if (ctx.config.turnUrls.length > 0 && !ctx.config.turnSecret) {
       console.warn('CALLS: TURN_URLS is set without TURN_SECRET; only STUN is offered');
     }

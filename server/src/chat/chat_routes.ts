@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
-import { registerConsoleScript } from '../driver/driver_console';
 import { forbidden } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { rideSharedBy } from '../rides/ride_access';
@@ -44,7 +43,7 @@ const absolute = (request: FastifyRequest, stored: string | undefined) =>
 export function chatModule(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     registerChatSocket(ctx);
-    registerConsoleScript(ctx, 'driver_chat.js', fileURLToPath(new URL('./console/driver_chat.js', import.meta.url)));
+    ctx.consoleAssets.addScript('driver_chat.js', fileURLToPath(new URL('./console/driver_chat.js', import.meta.url)));
     const auth = requireUser(ctx);
 
     api.get(

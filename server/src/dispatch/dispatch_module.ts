@@ -1,5 +1,4 @@
 import type { AppContext } from '../context';
-import { rideFlowOf } from '../rides/ride_flow';
 import { seedDemoDrivers, syncSimulatedDrivers } from './demo_drivers';
 import { PendingRideExpiry } from './pending_expiry';
 import { RideScheduler } from './scheduler';
@@ -9,7 +8,7 @@ import { DriverSimulator } from './simulator';
 export async function startDispatch(ctx: AppContext): Promise<void> {
   if (ctx.config.seedDemo) await seedDemoDrivers(ctx);
   syncSimulatedDrivers(ctx);
-  const flow = rideFlowOf(ctx);
+  const flow = ctx.rides;
   const scheduler = new RideScheduler(ctx, flow);
   scheduler.start();
   ctx.onClose(() => scheduler.stop());

@@ -12,27 +12,30 @@ interface Extra {
   path: string;
 }
 
-const extras = new WeakMap<AppContext, Extra[]>();
+/** The console's page, script and style, and the scripts other modules add to it (chat and call buttons). */
+export class ConsoleAssets {
+  readonly html = asset('driver_console.html');
+  readonly script = asset('driver_console.js');
+  readonly style = asset('driver_console.css');
+  private readonly extras: Extra[] = [];
 
-/**
- * Lets another module add a script to the driver console (for example chat and call buttons). The script is
- * loaded after the console's own and finds `window.tavitoConsole` there.
- */
-export function registerConsoleScript(ctx: AppContext, name: string, path: string): void {
-  if (!/^[a-z0-9_-]+\.js$/.test(name)) throw new Error(`Bad console script name: ${name}`);
-  const list = extras.get(ctx) ?? [];
-  list.push({ name, path });
-  extras.set(ctx, list);
+  /** The script is loaded after the console's own and finds `window.tavitoConsole` there. */
+  addScript(name: string, path: string): void {
+    if (!/^[a-z0-9_-]+\.js$/.test(name)) throw new Error(`Bad console script name: ${name}`);
+    this.extras.push({ name, path });
+  }
+
+  scripts(): readonly Extra[] {
+    return this.extras;
+  }
 }
 
 /** The driver console: one page, its script and style, served from this server (no inline scripts). */
 export async function driverConsole(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const html = asset('driver_console.html');
-  const script = asset('driver_console.js');
-  const style = asset('driver_console.css');
+  const { html, script, style } = ctx.consoleAssets;
 
   app.get('/driver', { schema: page }, async (_request, reply) => {
-    const tags = (extras.get(ctx) ?? []).map((e) => `<script src="/driver/extras/${e.name}" defer></script>`);
+    const tags = ctx.consoleAssets.scripts().map((e) => `<script src="/driver/extras/${e.name}" defer></script>`);
     return reply.type('text/html; charset=utf-8').send(html.replace('<!-- console extras -->', tags.join('\n    ')));
   });
   app.get('/driver/driver_console.js', { schema: page }, async (_request, reply) =>
@@ -50,7 +53,7 @@ export async function driverConsole(app: FastifyInstance, ctx: AppContext): Prom
       },
     },
     async (request, reply) => {
-      const extra = (extras.get(ctx) ?? []).find((e) => e.name === request.params.name);
+      const extra = ctx.consoleAssets.scripts().find((e) => e.name === request.params.name);
       if (!extra) return reply.status(404).send({ message: 'Not found' });
       return reply.type('text/javascript; charset=utf-8').send(readFileSync(extra.path, 'utf8'));
     },

@@ -10,7 +10,7 @@ import { anyList, anyObject, successMessage, successWith } from '../http/reply_s
 import { throttled } from '../http/throttle';
 import { haversineKm } from '../rides/geo';
 import type { RideRow } from '../rides/ride_access';
-import { rejectedBy, rideFlowOf } from '../rides/ride_flow';
+import { rejectedBy } from '../rides/ride_flow';
 import { driverJson, rideJson } from '../rides/ride_json';
 
 const lat = { type: 'number', minimum: -90, maximum: 90 } as const;
@@ -28,7 +28,7 @@ const listReply = { response: { 200: successWith(anyList) } } as const;
 
 /** The driver's API: the console (a person) or a test plays the driver through it. */
 export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const flow = rideFlowOf(ctx);
+  const flow = ctx.rides;
   const repo = flow.repo;
   const driverOnly = requireUser(ctx, { role: 'driver' });
   const riderName = (id: string) =>

@@ -6,7 +6,6 @@ import { anyObject, successWith } from '../http/reply_schemas';
 import { paymentMode } from '../payments/payment_gateway';
 import { isLatLng } from '../rides/geo';
 import { activePromotion } from '../rides/promo';
-import { rideFlowOf } from '../rides/ride_flow';
 import { driverJson } from '../rides/ride_json';
 import { CATEGORIES, publicCategory } from './categories';
 
@@ -33,7 +32,7 @@ const exploreQuery = {
 } as const;
 
 export async function exploreRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const repo = rideFlowOf(ctx).repo;
+  const repo = ctx.rides.repo;
 
   api.get<{ Querystring: { lat?: number; lng?: number } }>(
     '/explore/data',

@@ -1,6 +1,5 @@
 import Stripe from 'stripe';
 import type { ServerConfig } from '../config';
-import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
 
 /** "sandbox" only when no Stripe key at all is set; one key alone, or keys of the wrong kind, is a fault. */
@@ -103,19 +102,8 @@ export class StripeGateway implements PaymentGateway {
   }
 }
 
-const gateways = new WeakMap<AppContext, PaymentGateway>();
-
-/** The Stripe gateway of this server, made at first use; undefined unless the mode is "stripe". */
-export function gatewayOf(ctx: AppContext): PaymentGateway | undefined {
-  const existing = gateways.get(ctx);
-  if (existing) return existing;
-  if (paymentMode(ctx.config) !== 'stripe' || !ctx.config.stripeSecretKey) return undefined;
-  const gateway = new StripeGateway(ctx.config.stripeSecretKey);
-  gateways.set(ctx, gateway);
-  return gateway;
-}
-
-/** Puts another gateway in place of Stripe's (a fake in tests). */
-export function useGateway(ctx: AppContext, gateway: PaymentGateway): void {
-  gateways.set(ctx, gateway);
+/** The Stripe gateway of this server; undefined unless the mode is "stripe". */
+export function stripeGatewayFor(config: ServerConfig): PaymentGateway | undefined {
+  if (paymentMode(config) !== 'stripe' || !config.stripeSecretKey) return undefined;
+  return new StripeGateway(config.stripeSecretKey);
 }

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { FakeGateway } from '../../test/payments/fake_gateway';
 import { buildWorld, type TestUser, type World } from '../chat/test_world';
 import { chargeWallet, recordTransaction } from '../wallet/wallet_ledger';
-import { useGateway } from './payment_gateway';
 
 let world: World;
 afterEach(() => world.close());
@@ -107,7 +106,7 @@ describe('Stripe checkout', () => {
   it('hands out the intent, resumes it, and marks the ride paid only once Stripe says it succeeded', async () => {
     world = await buildWorld(keys);
     const gateway = new FakeGateway();
-    useGateway(world.ctx, gateway);
+    world.ctx.gateway = gateway;
     const rider = world.user('rider');
     const rideId = world.ride(rider, world.user('driver'), { fare: 300 });
 
@@ -139,7 +138,7 @@ describe('Stripe checkout', () => {
   it('moves an open intent to a changed fare and refuses an intent the server never made', async () => {
     world = await buildWorld(keys);
     const gateway = new FakeGateway();
-    useGateway(world.ctx, gateway);
+    world.ctx.gateway = gateway;
     const rider = world.user('rider');
     const rideId = world.ride(rider, world.user('driver'), { fare: 300 });
     await create(rider, rideId);

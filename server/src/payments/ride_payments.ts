@@ -6,7 +6,7 @@ import { conflict, HttpError, notFound } from '../http/errors';
 import { type RideRow, rideOf } from '../rides/ride_access';
 import { RideEvent, toDriver, toRider } from '../rides/ride_events';
 import { recordTransaction } from '../wallet/wallet_ledger';
-import { type GatewayIntent, gatewayOf, paymentMode } from './payment_gateway';
+import { type GatewayIntent, paymentMode } from './payment_gateway';
 
 const CURRENCY = 'pkr';
 /** Stripe statuses in which the rider can still complete the same intent. */
@@ -125,7 +125,7 @@ export async function createRideCheckout(ctx: AppContext, user: SessionUser, rid
     return checkout(ride, { ...row, amount_minor: amountMinor }, { checkoutComplete: true });
   }
 
-  const gateway = gatewayOf(ctx);
+  const gateway = ctx.gateway;
   if (!gateway) throw unavailable();
   const intent = await resumeOrCreate(ctx, ride, user, amountMinor);
   const row: IntentRow = {
@@ -150,7 +150,7 @@ async function resumeOrCreate(
   user: SessionUser,
   amountMinor: number,
 ): Promise<GatewayIntent> {
-  const gateway = gatewayOf(ctx);
+  const gateway = ctx.gateway;
   if (!gateway) throw unavailable();
   const previous = latestIntent(ctx, ride.id, 'stripe');
   if (previous) {
@@ -198,7 +198,7 @@ export async function confirmRidePayment(
   if (ride.payment_status === 'paid') return done(true);
 
   if (row.mode === 'stripe') {
-    const gateway = gatewayOf(ctx);
+    const gateway = ctx.gateway;
     if (!gateway) throw unavailable();
     const intent = await gateway.retrieve(row.id);
     saveIntent(ctx, { ...row, status: intent.status });

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeGateway } from '../../test/payments/fake_gateway';
 import { buildWorld, type TestUser, type World } from '../chat/test_world';
-import { useGateway } from './payment_gateway';
 
 let world: World;
 afterEach(() => world.close());
@@ -86,7 +85,7 @@ describe('wallet top-up, Stripe', () => {
   it('credits only once Stripe says the intent for this top-up succeeded', async () => {
     world = await buildWorld({ stripeSecretKey: 'sk_test_123', stripePublishableKey: 'pk_test_123' });
     const gateway = new FakeGateway();
-    useGateway(world.ctx, gateway);
+    world.ctx.gateway = gateway;
     const rider = world.user('rider');
     const data = (await create(rider, { amount: 2000, requestId: 'tap-0001' })).json().data;
     expect(data).toMatchObject({

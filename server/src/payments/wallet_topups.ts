@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
 import { conflict, HttpError } from '../http/errors';
 import { recordTransaction, walletBalance } from '../wallet/wallet_ledger';
-import { gatewayOf, paymentMode } from './payment_gateway';
+import { paymentMode } from './payment_gateway';
 
 /** Whole rupees; the lower bound stays above the card processor's smallest charge. */
 export const TOP_UP_MIN_PKR = 100;
@@ -114,7 +114,7 @@ export async function createTopUpCheckout(
     return checkoutOf(byRequest(ctx, user.id, requestId) as TopUpRow, { checkoutComplete: true });
   }
 
-  const gateway = gatewayOf(ctx);
+  const gateway = ctx.gateway;
   if (!gateway) throw unavailable();
   const intent = existing
     ? await gateway.retrieve(existing.id)
@@ -158,7 +158,7 @@ export async function confirmTopUp(ctx: AppContext, user: SessionUser, row: TopU
   if (row.credited_at !== null) return done(true);
 
   if (row.mode === 'stripe') {
-    const gateway = gatewayOf(ctx);
+    const gateway = ctx.gateway;
     if (!gateway) throw unavailable();
     const intent = await gateway.retrieve(row.id);
     ctx.db

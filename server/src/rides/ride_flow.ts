@@ -289,15 +289,3 @@ function samePin(given: string, expected: string): boolean {
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
 }
-
-const flows = new WeakMap<AppContext, RideFlow>();
-
-/** One flow per app, shared by the rider routes, the driver API and the simulator. */
-export function rideFlowOf(ctx: AppContext): RideFlow {
-  let flow = flows.get(ctx);
-  if (!flow) {
-    flow = new RideFlow(ctx);
-    flows.set(ctx, flow);
-  }
-  return flow;
-}

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { conflict, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { rideOfParticipant } from './ride_access';
-import { type RideRequest, rideFlowOf } from './ride_flow';
+import type { RideRequest } from './ride_flow';
 import { driverJson, rideJson } from './ride_json';
 import {
   activeSchema,
@@ -19,7 +19,7 @@ import {
 import { priceTrip, type TripBody } from './trip';
 
 export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  const flow = rideFlowOf(ctx);
+  const flow = ctx.rides;
   const repo = flow.repo;
   const rider = requireUser(ctx, { role: 'rider' });
   const anyone = requireUser(ctx);

@@ -8,7 +8,6 @@ import { conflict, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { str, successMessage, successWith, textReply } from '../http/reply_schemas';
 import { throttled } from '../http/throttle';
-import { rideFlowOf } from '../rides/ride_flow';
 import { createShare, hasShares, revokeShares, rideOfToken } from './share_store';
 import { endTripViews, registerTripSocket } from './trip_socket';
 import { tripView } from './trip_view';
@@ -36,7 +35,7 @@ const noBody = { type: 'object', additionalProperties: false, maxProperties: 0 }
 export function shareModule(ctx: AppContext) {
   return async (api: FastifyInstance) => {
     const rider = requireUser(ctx, { role: 'rider' });
-    const repo = rideFlowOf(ctx).repo;
+    const repo = ctx.rides.repo;
     const ownRide = (rideId: string, riderId: string) => {
       const ride = repo.get(rideId);
       if (!ride || ride.rider_id !== riderId) throw notFound('Ride not found');

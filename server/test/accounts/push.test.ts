@@ -1,7 +1,7 @@
 import { createVerify, generateKeyPairSync } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FcmClient, type Fetch } from '../../src/push/fcm_client';
-import { sendPush } from '../../src/push/push_sender';
+import { createPushSender } from '../../src/push/push_sender';
 import { liveTokensOf } from '../../src/push/push_tokens';
 import { auth, build, json, signUp } from './account_fixture';
 
@@ -50,7 +50,7 @@ describe('push token registration', () => {
   it('without Firebase credentials logs what it would send, never the device token', async () => {
     const { ctx, rider } = await registered();
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await sendPush(ctx, rider.id, { title: 'Driver arrived', body: 'Your driver is here', data: { rideId: 'r1' } });
+    await ctx.push.send(rider.id, { title: 'Driver arrived', body: 'Your driver is here', data: { rideId: 'r1' } });
     const lines = log.mock.calls.map((c) => c.join(' '));
     expect(lines.some((l) => l.includes('Driver arrived') && l.includes('r1'))).toBe(true);
     expect(lines.join('\n')).not.toContain(DEVICE);
@@ -111,8 +111,8 @@ describe('FCM HTTP v1 client', () => {
   it('forgets a device token that FCM no longer knows', async () => {
     const { fn } = fakeFetch(404);
     const { ctx, rider } = await registered();
-    ctx.config.firebaseCredentials = JSON.stringify(account);
-    await sendPush(ctx, rider.id, { title: 'Hi', body: 'There' }, fn);
+    const push = createPushSender(ctx.db, JSON.stringify(account), fn);
+    await push.send(rider.id, { title: 'Hi', body: 'There' });
     expect(liveTokensOf(ctx.db, rider.id)).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_DRIVER_PASSWORD } from '../../src/config';
-import { registerConsoleScript } from '../../src/driver/driver_console';
 import { type Person, RideWorld, requestBody } from './ride_world';
 
 let world: RideWorld;
@@ -104,7 +103,7 @@ describe('wallet rides', () => {
 
 describe('driver console', () => {
   it('serves a page without inline scripts, with the scripts other modules add', async () => {
-    registerConsoleScript(world.ctx, 'calls.js', new URL('./ride_world.ts', import.meta.url).pathname);
+    world.ctx.consoleAssets.addScript('calls.js', new URL('./ride_world.ts', import.meta.url).pathname);
     const page = await world.app.inject({ method: 'GET', url: '/driver' });
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");

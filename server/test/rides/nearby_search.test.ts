@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nowIso } from '../../src/db/database';
 import { nearbyDrivers, surgeAt } from '../../src/dispatch/nearby';
-import { rideFlowOf } from '../../src/rides/ride_flow';
 import { type Person, RideWorld } from './ride_world';
 
 const CENTRE = { lat: 31.5204, lng: 74.3587 };
@@ -39,7 +38,7 @@ function openRequestAt(at: { lat: number; lng: number }): void {
     .run(`open-${rider.id}`, rider.id, at.lat, at.lng, now, now);
 }
 
-const names = () => nearbyDrivers(rideFlowOf(world.ctx).repo, CENTRE).map((d) => d.full_name);
+const names = () => nearbyDrivers(world.ctx.rides.repo, CENTRE).map((d) => d.full_name);
 
 describe('nearby drivers and demand, searched by place', () => {
   it('finds free online drivers within 10 km, nearest first, not those in the box corner or afar', async () => {
@@ -58,7 +57,7 @@ describe('nearby drivers and demand, searched by place', () => {
     world.ctx.db.prepare('UPDATE drivers SET online = 0').run();
     const driver = driverAt('Bilal Ahmed', PLACES.near);
     const rider = world.person('rider');
-    const flow = rideFlowOf(world.ctx);
+    const flow = world.ctx.rides;
     const requested = await world.inject(rider, 'POST', '/api/rides/request', {
       pickupLatitude: PLACES.near.lat,
       pickupLongitude: PLACES.near.lng,
@@ -85,8 +84,8 @@ describe('nearby drivers and demand, searched by place', () => {
       openRequestAt(at);
     }
     // Three requests in reach, one free driver: two too many.
-    expect(surgeAt(rideFlowOf(world.ctx).repo, CENTRE)).toBe(1.5);
+    expect(surgeAt(world.ctx.rides.repo, CENTRE)).toBe(1.5);
     for (let i = 0; i < 12; i++) openRequestAt(PLACES.nine);
-    expect(surgeAt(rideFlowOf(world.ctx).repo, CENTRE)).toBe(2);
+    expect(surgeAt(world.ctx.rides.repo, CENTRE)).toBe(2);
   });
 });
