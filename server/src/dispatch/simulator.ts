@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import type { DriverRow } from '../driver/driver_repository';
 import { speedKmhOf } from '../rides/eta';
 import { ROAD_FACTOR } from '../rides/fare';
 import { haversineKm, type LatLng } from '../rides/geo';
@@ -6,7 +7,6 @@ import type { RideRow } from '../rides/ride_access';
 import { RideBus, type RideBusPayload } from '../rides/ride_events';
 import { type RideFlow, rejectedBy } from '../rides/ride_flow';
 import { parseStops } from '../rides/ride_json';
-import type { DriverRow } from '../rides/ride_repository';
 import { drivePlan } from './drive';
 
 /** Real-time delays at SIM_SPEED=1, in ms. */
@@ -83,7 +83,7 @@ export class DriverSimulator {
   }
 
   private simulated(driverId: string | null): DriverRow | undefined {
-    const d = this.flow.repo.driver(driverId);
+    const d = this.flow.drivers.get(driverId);
     return d && d.simulated === 1 ? d : undefined;
   }
 
@@ -102,15 +102,15 @@ export class DriverSimulator {
   private pickDriver(ride: RideRow): DriverRow | undefined {
     const declined = rejectedBy(ride);
     const pickup = pickupOf(ride);
-    const candidates = this.flow.repo
-      .freeDrivers()
+    const candidates = this.flow.drivers
+      .free()
       .filter((d) => d.simulated === 1 && !declined.includes(d.user_id) && !this.busy.has(d.user_id))
       .map((d) => ({ d, km: haversineKm(pickup, { lat: d.lat ?? 0, lng: d.lng ?? 0 }) }))
       .sort((a, b) => a.km - b.km);
     const best = candidates[0];
     if (!best) return undefined;
     if (best.km > REACH_KM) {
-      this.flow.repo.moveDriver(best.d.user_id, { lat: pickup.lat + 0.012, lng: pickup.lng + 0.009 });
+      this.flow.drivers.move(best.d.user_id, { lat: pickup.lat + 0.012, lng: pickup.lng + 0.009 });
     }
     return best.d;
   }

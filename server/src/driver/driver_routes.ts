@@ -30,17 +30,14 @@ const listReply = { response: { 200: successWith(anyList) } } as const;
 export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const flow = ctx.rides;
   const repo = flow.repo;
+  const drivers = flow.drivers;
   const driverOnly = requireUser(ctx, { role: 'driver' });
-  const riderName = (id: string) =>
-    (ctx.db.prepare('SELECT full_name, phone FROM users WHERE id = ?').get(id) as
-      | { full_name: string; phone: string | null }
-      | undefined) ?? { full_name: 'Rider', phone: null };
   const view = (ride: RideRow) => ({
-    ...rideJson(ride, repo.driver(ride.driver_id), 'driver'),
-    rider: { id: ride.rider_id, ...riderName(ride.rider_id) },
+    ...rideJson(ride, drivers.get(ride.driver_id), 'driver'),
+    rider: { id: ride.rider_id, ...drivers.riderContact(ride.rider_id) },
   });
   const me = (driverId: string) => {
-    const driver = repo.driver(driverId);
+    const driver = drivers.get(driverId);
     if (!driver) throw notFound('No driver profile for this account');
     return driver;
   };
@@ -63,11 +60,10 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
       refuseWhileLocked(ctx.db, 'password', account);
       const user = userByEmail(ctx.db, request.body.email);
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
-      const driver = user && matches && user.role === 'driver' ? repo.driver(user.id) : undefined;
+      const driver = user && matches && user.role === 'driver' ? drivers.get(user.id) : undefined;
       if (!user || !driver) throw failedAttempt(ctx.db, 'password', account, unauthorized('Invalid email or password'));
       clearFailures(ctx.db, 'password', account);
-      // A person drives this car now; the simulator leaves it alone.
-      ctx.db.prepare('UPDATE drivers SET simulated = 0 WHERE user_id = ?').run(user.id);
+      drivers.handToPerson(user.id);
       const token = ctx.sessions.issue(user.id);
       return { status: 'success', data: { token, driver: { ...driverJson(me(user.id)), email: user.email } } };
     },
@@ -81,8 +77,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
       const token = request.token as string;
       ctx.sessions.revoke(token);
       if (DEMO_DRIVERS.some((d) => d.email === user.email.toLowerCase())) {
-        const online = ctx.config.simDrivers ? 1 : 0;
-        ctx.db.prepare('UPDATE drivers SET simulated = 1, online = ? WHERE user_id = ?').run(online, user.id);
+        drivers.handToSimulator(user.id, ctx.config.simDrivers);
       }
       ctx.hub.disconnectToken(token);
       return { status: 'success', message: 'Signed out' };
@@ -111,8 +106,8 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
       const { id } = caller(request);
       me(id);
       const { online, lat: la, lng: ln } = request.body;
-      if (la !== undefined && ln !== undefined) repo.moveDriver(id, { lat: la, lng: ln });
-      repo.setOnline(id, online);
+      if (la !== undefined && ln !== undefined) drivers.move(id, { lat: la, lng: ln });
+      drivers.setOnline(id, online);
       const driver = me(id);
       return { status: 'success', data: { ...driverJson(driver), online: driver.online === 1 } };
     },

@@ -1,6 +1,7 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
+import { DriverRepository, type DriverRow } from '../driver/driver_repository';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { userRoom } from '../realtime/socket_hub';
 import { chargeWallet } from '../wallet/wallet_ledger';
@@ -9,7 +10,7 @@ import type { LatLng } from './geo';
 import type { RideRow, RideStatus } from './ride_access';
 import { RideBus, RideEvent, toDriver, toRider } from './ride_events';
 import { driverJson, parseStops, rideJson } from './ride_json';
-import { ACTIVE_STATUSES, type DriverRow, RideRepository } from './ride_repository';
+import { ACTIVE_STATUSES, RideRepository } from './ride_repository';
 import { nearbyDrivers, priceTrip, type TripBody } from './trip';
 
 /** What a rider asks for: a trip now, or at `scheduledAt`. */
@@ -34,10 +35,12 @@ export const DRIVERS_ROOM = 'drivers';
  */
 export class RideFlow {
   readonly repo: RideRepository;
+  readonly drivers: DriverRepository;
   private readonly pinTries = new Map<string, { count: number; lockedUntil: number }>();
 
   constructor(private readonly ctx: AppContext) {
     this.repo = new RideRepository(ctx.db);
+    this.drivers = new DriverRepository(ctx.db);
   }
 
   /**
@@ -48,7 +51,7 @@ export class RideFlow {
     const scheduledAt = body.scheduledAt ? scheduledTime(body.scheduledAt) : null;
     if (!scheduledAt && this.repo.activeForRider(riderId)) throw conflict('You already have an active ride');
     // The fare is priced here again; the amount the app shows is only what it was quoted.
-    const trip = priceTrip(this.ctx.db, this.repo, riderId, body);
+    const trip = priceTrip(this.ctx.db, this.drivers, this.repo, riderId, body);
     const ride = this.repo.insert({
       id: randomUUID(),
       riderId,
@@ -70,7 +73,7 @@ export class RideFlow {
       this.ctx.bus.emit(RideBus.scheduled, { ride });
       return { ride, nearbyDrivers: [] };
     }
-    const drivers = nearbyDrivers(this.repo, trip.pickup);
+    const drivers = nearbyDrivers(this.drivers, trip.pickup);
     this.announcePending(ride);
     return { ride, nearbyDrivers: drivers };
   }
@@ -82,7 +85,7 @@ export class RideFlow {
   }
 
   take(rideId: string, driverId: string): RideRow {
-    const driver = this.repo.driver(driverId);
+    const driver = this.drivers.get(driverId);
     if (!driver) throw notFound('Driver not found');
     const ride = this.repo.get(rideId);
     if (!ride) throw notFound('Ride not found');
@@ -220,7 +223,7 @@ export class RideFlow {
 
   /** A driver's new position; the rider of their ride sees it move once the ride is confirmed. */
   moveDriver(driverId: string, at: LatLng): RideRow | undefined {
-    this.repo.moveDriver(driverId, at);
+    this.drivers.move(driverId, at);
     const ride = this.repo.activeForDriver(driverId);
     if (ride && ['accepted', 'driver_arrived', 'started'].includes(ride.status)) {
       toRider(this.ctx, ride, RideEvent.driverLocation, { lat: at.lat, lng: at.lng, ...rideEta(ride, at) });

@@ -21,16 +21,17 @@ import { priceTrip, type TripBody } from './trip';
 export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const flow = ctx.rides;
   const repo = flow.repo;
+  const drivers = flow.drivers;
   const rider = requireUser(ctx, { role: 'rider' });
   const anyone = requireUser(ctx);
   const view = (rideId: string) => {
     const ride = repo.get(rideId);
     if (!ride) throw notFound('Ride not found');
-    return rideJson(ride, repo.driver(ride.driver_id));
+    return rideJson(ride, drivers.get(ride.driver_id));
   };
 
   api.post<{ Body: TripBody }>('/rides/estimate', { schema: estimateSchema, preHandler: rider }, async (request) => {
-    const trip = priceTrip(ctx.db, repo, caller(request).id, request.body);
+    const trip = priceTrip(ctx.db, drivers, repo, caller(request).id, request.body);
     return { status: 'success', data: { ...trip.estimate, category: trip.categoryName } };
   });
 
@@ -78,12 +79,12 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.get('/rides/active', { schema: activeSchema, preHandler: rider }, async (request) => {
     const ride = repo.activeForRider(caller(request).id);
-    return { status: 'success', data: ride ? rideJson(ride, repo.driver(ride.driver_id)) : null };
+    return { status: 'success', data: ride ? rideJson(ride, drivers.get(ride.driver_id)) : null };
   });
 
   api.get('/rides/history', { schema: historySchema, preHandler: rider }, async (request) => {
     const rides = repo.historyForRider(caller(request).id);
-    return { status: 'success', data: rides.map((r) => rideJson(r, repo.driver(r.driver_id))) };
+    return { status: 'success', data: rides.map((r) => rideJson(r, drivers.get(r.driver_id))) };
   });
 
   api.post<{ Body: { rideId: string; rating: number; comment?: string; tags?: string[] } }>(
@@ -100,7 +101,7 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
         rating_tags: JSON.stringify(tags ?? []),
         feedback: comment?.trim() ? comment.trim() : null,
       });
-      if (ride.driver_id) repo.refreshDriverRating(ride.driver_id);
+      if (ride.driver_id) drivers.refreshRating(ride.driver_id);
       return { status: 'success', message: 'Thanks for rating your trip' };
     },
   );
@@ -114,7 +115,7 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
       if (!ride) throw notFound('Ride not found');
       return {
         status: 'success',
-        data: rideJson(ride, repo.driver(ride.driver_id), user.id === ride.rider_id ? 'rider' : 'driver'),
+        data: rideJson(ride, drivers.get(ride.driver_id), user.id === ride.rider_id ? 'rider' : 'driver'),
       };
     },
   );

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database';
 import { nearbyDrivers, surgeAt } from '../dispatch/nearby';
+import type { DriverRepository } from '../driver/driver_repository';
 import { CATEGORIES, categoryByName } from '../explore/categories';
 import { badRequest } from '../http/errors';
 import { estimateFare, type FareEstimate } from './fare';
@@ -28,7 +29,13 @@ export interface Trip {
 }
 
 /** Prices a trip the way both the estimate and the request do, so the booked fare is the quoted one. */
-export function priceTrip(db: Database, repo: RideRepository, riderId: string, body: TripBody): Trip {
+export function priceTrip(
+  db: Database,
+  drivers: DriverRepository,
+  rides: RideRepository,
+  riderId: string,
+  body: TripBody,
+): Trip {
   const category = body.category ? categoryByName(body.category) : CATEGORIES[0];
   if (!category) throw badRequest(`Unknown category ${body.category}`);
   const pickup = { lat: body.pickupLatitude, lng: body.pickupLongitude };
@@ -43,7 +50,7 @@ export function priceTrip(db: Database, repo: RideRepository, riderId: string, b
   const estimate = estimateFare({
     category,
     points: [pickup, ...stops.map((s) => ({ lat: s.latitude, lng: s.longitude })), destination],
-    surge: surgeAt(repo, pickup),
+    surge: surgeAt(drivers, rides, pickup),
     rentalHours: category.name === 'Rentals' ? (body.rentalHours ?? 2) : undefined,
     weightKg: category.name === 'Package' ? body.packageDetails?.weight_kg : undefined,
     promo,

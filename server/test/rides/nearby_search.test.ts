@@ -38,7 +38,7 @@ function openRequestAt(at: { lat: number; lng: number }): void {
     .run(`open-${rider.id}`, rider.id, at.lat, at.lng, now, now);
 }
 
-const names = () => nearbyDrivers(world.ctx.rides.repo, CENTRE).map((d) => d.full_name);
+const names = () => nearbyDrivers(world.ctx.rides.drivers, CENTRE).map((d) => d.full_name);
 
 describe('nearby drivers and demand, searched by place', () => {
   it('finds free online drivers within 10 km, nearest first, not those in the box corner or afar', async () => {
@@ -84,8 +84,8 @@ describe('nearby drivers and demand, searched by place', () => {
       openRequestAt(at);
     }
     // Three requests in reach, one free driver: two too many.
-    expect(surgeAt(world.ctx.rides.repo, CENTRE)).toBe(1.5);
+    expect(surgeAt(world.ctx.rides.drivers, world.ctx.rides.repo, CENTRE)).toBe(1.5);
     for (let i = 0; i < 12; i++) openRequestAt(PLACES.nine);
-    expect(surgeAt(world.ctx.rides.repo, CENTRE)).toBe(2);
+    expect(surgeAt(world.ctx.rides.drivers, world.ctx.rides.repo, CENTRE)).toBe(2);
   });
 });
