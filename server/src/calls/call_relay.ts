@@ -4,7 +4,6 @@ import { guarded } from '../chat/chat_socket';
 import { liveRideBetween } from '../chat/ride_peers';
 import type { AppContext } from '../context';
 import { userRoom } from '../realtime/socket_hub';
-import { rideSharedBy } from '../rides/ride_access';
 
 type Payload = Record<string, unknown>;
 
@@ -39,7 +38,7 @@ export function registerCallRelay(ctx: AppContext): void {
     const relay = (event: string, target: string | undefined, extra: Payload, rule: 'live' | 'call' | 'shared') => {
       if (!target || target === me) return false;
       if (rule === 'call' && calls.get(me)?.peer !== target) return false;
-      const allowed = rule === 'live' ? liveRideBetween(ctx.db, me, target) : rideSharedBy(ctx.db, me, target);
+      const allowed = rule === 'live' ? liveRideBetween(ctx.db, me, target) : ctx.rides.repo.sharedBy(me, target);
       if (!allowed) return false;
       ctx.hub.toUser(target, event, { ...extra, senderId: me });
       return true;

@@ -3,7 +3,6 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { forbidden } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
-import { rideSharedBy } from '../rides/ride_access';
 import { registerChatSocket } from './chat_socket';
 import { conversationsOf, historyBetween, toChatMessage } from './chat_store';
 
@@ -89,7 +88,7 @@ export function chatModule(ctx: AppContext): FastifyPluginAsync {
       async (request) => {
         const me = caller(request).id;
         const other = request.params.userId;
-        if (!rideSharedBy(ctx.db, me, other))
+        if (!ctx.rides.repo.sharedBy(me, other))
           throw forbidden('You can only chat with the driver or rider of your rides.');
         return { status: 'success', data: historyBetween(ctx.db, me, other).map(toChatMessage) };
       },

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database';
-import type { RideRow } from '../rides/ride_access';
+import type { RideRow } from '../rides/ride_row';
 
 /** A driver is with the rider from the offer until the trip ends. */
 export const LIVE_RIDE_STATUSES = ['driver_assigned', 'accepted', 'driver_arrived', 'started'] as const;

@@ -4,7 +4,7 @@ import { type Socket as ClientSocket, io as connect } from 'socket.io-client';
 import { type BuiltApp, buildApp } from '../app';
 import { type ServerConfig, testConfig } from '../config';
 import { nowIso } from '../db/database';
-import type { RideStatus } from '../rides/ride_access';
+import type { RideStatus } from '../rides/ride_row';
 
 /** Test fixture: an app on an in-memory database with accounts and rides made directly in storage. */
 export interface TestUser {

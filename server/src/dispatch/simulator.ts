@@ -3,10 +3,10 @@ import type { DriverRow } from '../driver/driver_repository';
 import { speedKmhOf } from '../rides/eta';
 import { ROAD_FACTOR } from '../rides/fare';
 import { haversineKm, type LatLng } from '../rides/geo';
-import type { RideRow } from '../rides/ride_access';
 import { RideBus, type RideBusPayload } from '../rides/ride_events';
 import { type RideFlow, rejectedBy } from '../rides/ride_flow';
 import { parseStops } from '../rides/ride_json';
+import type { RideRow } from '../rides/ride_row';
 import { drivePlan } from './drive';
 
 /** Real-time delays at SIM_SPEED=1, in ms. */

@@ -9,9 +9,9 @@ import { caller, requireUser } from '../http/guards';
 import { anyList, anyObject, successMessage, successWith } from '../http/reply_schemas';
 import { throttled } from '../http/throttle';
 import { haversineKm } from '../rides/geo';
-import type { RideRow } from '../rides/ride_access';
 import { rejectedBy } from '../rides/ride_flow';
 import { driverJson, rideJson } from '../rides/ride_json';
+import type { RideRow } from '../rides/ride_row';
 
 const lat = { type: 'number', minimum: -90, maximum: 90 } as const;
 const lng = { type: 'number', minimum: -180, maximum: 180 } as const;

@@ -3,8 +3,8 @@ import type { SessionUser } from '../accounts/sessions';
 import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
 import { conflict, HttpError, notFound } from '../http/errors';
-import { type RideRow, rideOf } from '../rides/ride_access';
 import { RideEvent, toDriver, toRider } from '../rides/ride_events';
+import type { RideRow } from '../rides/ride_row';
 import { recordTransaction } from '../wallet/wallet_ledger';
 import { type GatewayIntent, paymentMode } from './payment_gateway';
 
@@ -48,7 +48,7 @@ const toMinor = (fare: number) => Math.round(fare * 100);
 const unavailable = () => new HttpError(503, 'Card payments are not configured. Please contact support.');
 
 function ownCardRide(ctx: AppContext, user: SessionUser, rideId: string): RideRow {
-  const ride = rideOf(ctx.db, rideId);
+  const ride = ctx.rides.repo.get(rideId);
   if (!ride || ride.rider_id !== user.id) throw notFound('Ride not found');
   return ride;
 }

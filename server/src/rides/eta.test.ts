@@ -4,7 +4,7 @@ import { DRIVE_TIME_LAPSE, kmPerTick } from '../dispatch/simulator';
 import { rideEta } from './eta';
 import { ROAD_FACTOR } from './fare';
 import { haversineKm } from './geo';
-import type { RideRow } from './ride_access';
+import type { RideRow } from './ride_row';
 
 const PICKUP = { lat: 31.5102, lng: 74.3441 };
 const STOP = { lat: 31.5043, lng: 74.3312 };

@@ -1,7 +1,7 @@
 import { categoryByName } from '../explore/categories';
 import { ROAD_FACTOR } from './fare';
 import { haversineKm, type LatLng, pathKm } from './geo';
-import type { RideRow } from './ride_access';
+import type { RideRow } from './ride_row';
 
 /** Extra keys of a ride snapshot and of "driver_location_update" while a driver is on the road. */
 export interface EtaJson {

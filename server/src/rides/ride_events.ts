@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
 import { rideRoom, userRoom } from '../realtime/socket_hub';
-import type { RideRow, RideStatus } from './ride_access';
+import type { RideRow, RideStatus } from './ride_row';
 
 /** Names of the ride events, as both apps listen for them. */
 export const RideEvent = {

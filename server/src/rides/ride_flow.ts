@@ -7,10 +7,10 @@ import { userRoom } from '../realtime/socket_hub';
 import { chargeWallet } from '../wallet/wallet_ledger';
 import { rideEta } from './eta';
 import type { LatLng } from './geo';
-import type { RideRow, RideStatus } from './ride_access';
 import { RideBus, RideEvent, toDriver, toRider } from './ride_events';
 import { driverJson, parseStops, rideJson } from './ride_json';
 import { ACTIVE_STATUSES, RideRepository } from './ride_repository';
+import type { RideRow, RideStatus } from './ride_row';
 import { nearbyDrivers, priceTrip, type TripBody } from './trip';
 
 /** What a rider asks for: a trip now, or at `scheduledAt`. */

@@ -1,7 +1,7 @@
 import type { DriverRow } from '../driver/driver_repository';
 import { rideEta } from './eta';
-import type { RideRow } from './ride_access';
 import type { Stop } from './ride_repository';
+import type { RideRow } from './ride_row';
 
 export function driverJson(d: DriverRow) {
   return {

@@ -2,7 +2,7 @@ import type { Database } from '../db/database';
 import { nowIso } from '../db/database';
 import { boxAround, type LatLng } from './geo';
 import { FLAT_DISTANCE, near, withinDegrees } from './geo_sql';
-import { type RideRow, type RideStatus, rideOf } from './ride_access';
+import type { RideRow, RideStatus } from './ride_row';
 
 export const ACTIVE_STATUSES: readonly RideStatus[] = [
   'pending',
@@ -77,7 +77,26 @@ export class RideRepository {
   }
 
   get(id: string): RideRow | undefined {
-    return rideOf(this.db, id);
+    return this.db.prepare('SELECT * FROM rides WHERE id = ?').get(id) as RideRow | undefined;
+  }
+
+  /** The ride when the user is its rider or its driver. */
+  ofParticipant(rideId: string, userId: string): RideRow | undefined {
+    const ride = this.get(rideId);
+    if (!ride || (ride.rider_id !== userId && ride.driver_id !== userId)) return undefined;
+    return ride;
+  }
+
+  /** True when one of the two is the rider and the other the driver of some ride. */
+  sharedBy(userA: string, userB: string): boolean {
+    if (userA === userB) return false;
+    const row = this.db
+      .prepare(
+        `SELECT 1 FROM rides
+         WHERE (rider_id = ? AND driver_id = ?) OR (rider_id = ? AND driver_id = ?) LIMIT 1`,
+      )
+      .get(userA, userB, userB, userA);
+    return row !== undefined;
   }
 
   /**

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { conflict, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
-import { rideOfParticipant } from './ride_access';
 import type { RideRequest } from './ride_flow';
 import { driverJson, rideJson } from './ride_json';
 import {
@@ -111,7 +110,7 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
     { schema: rideParams, preHandler: anyone },
     async (request) => {
       const user = caller(request);
-      const ride = rideOfParticipant(ctx.db, request.params.rideId, user.id);
+      const ride = repo.ofParticipant(request.params.rideId, user.id);
       if (!ride) throw notFound('Ride not found');
       return {
         status: 'success',

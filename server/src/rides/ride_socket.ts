@@ -1,13 +1,12 @@
 import type { AppContext } from '../context';
 import { rideRoom } from '../realtime/socket_hub';
-import { rideOfParticipant } from './ride_access';
 
 /** Ride rooms: a socket may enter only a ride whose rider or driver it belongs to. */
 export function registerRideSocket(ctx: AppContext): void {
   ctx.hub.onConnection((socket, user) => {
     socket.on('join_ride', (payload: unknown) => {
       if (typeof payload !== 'string' || payload.length === 0 || payload.length > 100) return;
-      const ride = rideOfParticipant(ctx.db, payload, user.id);
+      const ride = ctx.rides.repo.ofParticipant(payload, user.id);
       if (!ride) {
         socket.emit('ride_join_error', { rideId: payload, message: 'Ride not found' });
         return;

@@ -62,7 +62,7 @@ export function safetyModule(ctx: AppContext): FastifyPluginAsync {
       async (request, reply) => {
         const user = caller(request);
         const reason = request.body.reason?.trim() || 'SOS';
-        const alert = saveSos(ctx.db, user.id, { ...request.body, reason });
+        const alert = saveSos(ctx.db, ctx.rides.repo, user.id, { ...request.body, reason });
         const contacts = listContacts(ctx.db, user.id);
         // No SMS gateway here: the desk's notification of the contacts is what gets logged.
         console.log(

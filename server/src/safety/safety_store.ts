@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from '../db/database';
 import { nowIso } from '../db/database';
 import { conflict } from '../http/errors';
-import { rideOfParticipant } from '../rides/ride_access';
+import type { RideRepository } from '../rides/ride_repository';
 
 export const MAX_CONTACTS = 5;
 
@@ -68,8 +68,8 @@ export function deleteContact(db: Database, userId: string, contactId: string): 
  * Stores the alert whatever ride id comes with it, since refusing an SOS helps nobody; the ride is linked
  * only when the sender takes part in it.
  */
-export function saveSos(db: Database, userId: string, input: SosInput): SosRow {
-  const ride = input.rideId ? rideOfParticipant(db, input.rideId, userId) : undefined;
+export function saveSos(db: Database, rides: RideRepository, userId: string, input: SosInput): SosRow {
+  const ride = input.rideId ? rides.ofParticipant(input.rideId, userId) : undefined;
   const row: SosRow = {
     id: randomUUID(),
     user_id: userId,

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Database } from '../db/database';
 import { nowIso } from '../db/database';
 import { conflict } from '../http/errors';
-import type { RideRow } from '../rides/ride_access';
+import type { RideRow } from '../rides/ride_row';
 
 /** 256 random bits, URL-safe: 43 characters. */
 export const TOKEN_BYTES = 32;

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context';
-import type { RideRow } from '../rides/ride_access';
 import { RideBus, type RideBusPayload } from '../rides/ride_events';
+import type { RideRow } from '../rides/ride_row';
 import { AFTER_END_MS, rideEndedAt, rideOfToken } from './share_store';
 import { tripView } from './trip_view';
 
@@ -36,7 +36,7 @@ export function registerTripSocket(ctx: AppContext): void {
     const ended = rideEndedAt(ride);
     if (ended === undefined) return;
     later(Math.max(0, ended + AFTER_END_MS - Date.now()), () => {
-      const now = ctx.db.prepare('SELECT * FROM rides WHERE id = ?').get(ride.id) as RideRow | undefined;
+      const now = ctx.rides.repo.get(ride.id);
       if (!now || rideEndedAt(now) !== undefined) endTripViews(ctx, ride.id);
     });
   };
@@ -58,7 +58,7 @@ export function registerTripSocket(ctx: AppContext): void {
   });
   trip.on('connection', (socket) => {
     const rideId = socket.data.rideId as string;
-    const ride = ctx.db.prepare('SELECT * FROM rides WHERE id = ?').get(rideId) as RideRow | undefined;
+    const ride = ctx.rides.repo.get(rideId);
     if (!ride) {
       socket.disconnect(true);
       return;
@@ -71,7 +71,7 @@ export function registerTripSocket(ctx: AppContext): void {
 
   const send = (ride: RideRow) => {
     if ((trip.adapter.rooms.get(tripRoom(ride.id))?.size ?? 0) === 0) return;
-    const now = ctx.db.prepare('SELECT * FROM rides WHERE id = ?').get(ride.id) as RideRow | undefined;
+    const now = ctx.rides.repo.get(ride.id);
     if (now) trip.to(tripRoom(ride.id)).emit('trip', tripView(ctx.db, now));
   };
   const events = [

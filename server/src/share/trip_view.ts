@@ -1,6 +1,6 @@
 import type { Database } from '../db/database';
 import { type EtaJson, rideEta } from '../rides/eta';
-import type { RideRow } from '../rides/ride_access';
+import type { RideRow } from '../rides/ride_row';
 
 /** What a trip link shows, and nothing more: no rider, no contact details, no ride id, no PIN. */
 export interface TripView {

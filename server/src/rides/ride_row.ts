@@ -1,5 +1,3 @@
-import type { Database } from '../db/database';
-
 export type RideStatus =
   | 'pending'
   | 'driver_assigned'
@@ -47,27 +45,4 @@ export interface RideRow {
   completed_at: string | null;
   cancelled_at: string | null;
   next_stop: number;
-}
-
-export function rideOf(db: Database, rideId: string): RideRow | undefined {
-  return db.prepare('SELECT * FROM rides WHERE id = ?').get(rideId) as RideRow | undefined;
-}
-
-/** True when one of the two is the rider and the other the driver of some ride. */
-export function rideSharedBy(db: Database, userA: string, userB: string): boolean {
-  if (userA === userB) return false;
-  const row = db
-    .prepare(
-      `SELECT 1 FROM rides
-       WHERE (rider_id = ? AND driver_id = ?) OR (rider_id = ? AND driver_id = ?) LIMIT 1`,
-    )
-    .get(userA, userB, userB, userA);
-  return row !== undefined;
-}
-
-/** The ride when the user is its rider or its driver. */
-export function rideOfParticipant(db: Database, rideId: string, userId: string): RideRow | undefined {
-  const ride = rideOf(db, rideId);
-  if (!ride || (ride.rider_id !== userId && ride.driver_id !== userId)) return undefined;
-  return ride;
 }
