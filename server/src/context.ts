@@ -7,6 +7,7 @@ import type { ConsoleAssets } from './driver/driver_console';
 import type { PaymentGateway } from './payments/payment_gateway';
 import type { PushSender } from './push/push_sender';
 import type { SocketHub } from './realtime/socket_hub';
+import type { RideBusEvents } from './rides/ride_events';
 import type { RideFlow } from './rides/ride_flow';
 
 /** What every feature module is handed: settings, storage, sessions, the socket server and an in-process bus. */
@@ -18,7 +19,7 @@ export interface AppContext {
   /** Authenticated socket connections: per-feature handlers, per-user sends. */
   hub: SocketHub;
   /** Server-internal notifications between modules (for example a ride changed, a session was revoked). */
-  bus: EventEmitter;
+  bus: EventEmitter<RideBusEvents>;
   /** The one owner of every ride change, shared by the rider routes, the driver API and the dispatchers. */
   rides: RideFlow;
   /** The card processor; undefined unless card payments are set up (tests put a fake here). */
@@ -30,8 +31,8 @@ export interface AppContext {
   onClose: (fn: () => void | Promise<void>) => void;
 }
 
-export function createBus(): EventEmitter {
-  const bus = new EventEmitter();
+export function createBus(): EventEmitter<RideBusEvents> {
+  const bus = new EventEmitter<RideBusEvents>();
   bus.setMaxListeners(100);
   return bus;
 }

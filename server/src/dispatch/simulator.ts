@@ -45,7 +45,7 @@ export class DriverSimulator {
 
   start(): void {
     const { bus } = this.ctx;
-    const on = (event: string, fn: (ride: RideRow) => void) =>
+    const on = (event: typeof RideBus.pending | typeof RideBus.confirmed, fn: (ride: RideRow) => void) =>
       bus.on(event, (p: RideBusPayload) => {
         if (!this.closed) fn(p.ride);
       });

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import { rideRoom, userRoom } from '../realtime/socket_hub';
+import type { LatLng } from './geo';
 import type { RideRow, RideStatus } from './ride_row';
 
 /** Names of the ride events, as both apps listen for them. */
@@ -38,6 +39,13 @@ export const RideBus = {
 export interface RideBusPayload {
   ride: RideRow;
 }
+
+export type RideBusName = (typeof RideBus)[keyof typeof RideBus];
+
+/** What each bus event carries, so an emitter or listener of a misspelt or renamed event fails to compile. */
+export type RideBusEvents = { [K in Exclude<RideBusName, typeof RideBus.moved>]: [RideBusPayload] } & {
+  [RideBus.moved]: [RideBusPayload & { at: LatLng }];
+};
 
 /** Sends to the rider: in the ride room and in their own room, each socket once. */
 export function toRider(ctx: AppContext, ride: RideRow, event: string, payload: Record<string, unknown>): void {
