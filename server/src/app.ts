@@ -14,6 +14,7 @@ import { errorReplies } from './http/reply_schemas';
 import { addSecurityHeaders } from './http/security_headers';
 import { stripeGatewayFor } from './payments/payment_gateway';
 import { createPushSender } from './push/push_sender';
+import type { AppServer } from './realtime/socket_events';
 import { SocketHub } from './realtime/socket_hub';
 import { socketShutdown } from './realtime/socket_shutdown';
 import { RideFlow } from './rides/ride_flow';
@@ -35,7 +36,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     ajv: { customOptions: { coerceTypes: false } },
   });
   const db = openDatabase(config.databasePath);
-  const io = new SocketServer(app.server, { transports: ['websocket'], cors: { origin: true } });
+  const io: AppServer = new SocketServer(app.server, { transports: ['websocket'], cors: { origin: true } });
   const closers: Array<() => void | Promise<void>> = [];
   const closeSockets = socketShutdown(app.server, io);
   const sessions = new SessionStore(db);

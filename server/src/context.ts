@@ -1,11 +1,11 @@
 import { EventEmitter } from 'node:events';
-import type { Server as SocketServer } from 'socket.io';
 import type { SessionStore } from './accounts/sessions';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
 import type { ConsoleAssets } from './driver/driver_console';
 import type { PaymentGateway } from './payments/payment_gateway';
 import type { PushSender } from './push/push_sender';
+import type { AppServer } from './realtime/socket_events';
 import type { SocketHub } from './realtime/socket_hub';
 import type { RideBusEvents } from './rides/ride_events';
 import type { RideFlow } from './rides/ride_flow';
@@ -15,7 +15,7 @@ export interface AppContext {
   config: ServerConfig;
   db: Database;
   sessions: SessionStore;
-  io: SocketServer;
+  io: AppServer;
   /** Authenticated socket connections: per-feature handlers, per-user sends. */
   hub: SocketHub;
   /** Server-internal notifications between modules (for example a ride changed, a session was revoked). */

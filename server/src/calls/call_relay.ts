@@ -1,8 +1,8 @@
-import type { Socket } from 'socket.io';
 import type { SessionUser } from '../accounts/sessions';
 import { guarded } from '../chat/chat_socket';
 import { liveRideBetween } from '../chat/ride_peers';
 import type { AppContext } from '../context';
+import type { AppSocket, ClientEvent, ServerEvent } from '../realtime/socket_events';
 import { userRoom } from '../realtime/socket_hub';
 
 type Payload = Record<string, unknown>;
@@ -31,11 +31,17 @@ export function registerCallRelay(ctx: AppContext): void {
     if (calls.get(b)?.peer === a) calls.delete(b);
   };
 
-  ctx.hub.onConnection((socket: Socket, user: SessionUser) => {
+  ctx.hub.onConnection((socket: AppSocket, user: SessionUser) => {
     const me = user.id;
-    const on = (event: string, handler: (p: unknown) => void) => socket.on(event, guarded(event, handler));
+    const on = (event: ClientEvent | 'disconnect', handler: (p: unknown) => void) =>
+      socket.on(event, guarded(event, handler));
     // "live": a ride under way (to start a call); "call": a call between the two that was started here.
-    const relay = (event: string, target: string | undefined, extra: Payload, rule: 'live' | 'call' | 'shared') => {
+    const relay = (
+      event: ServerEvent,
+      target: string | undefined,
+      extra: Payload,
+      rule: 'live' | 'call' | 'shared',
+    ) => {
       if (!target || target === me) return false;
       if (rule === 'call' && calls.get(me)?.peer !== target) return false;
       const allowed = rule === 'live' ? liveRideBetween(ctx.db, me, target) : ctx.rides.repo.sharedBy(me, target);

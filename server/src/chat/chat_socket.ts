@@ -1,6 +1,6 @@
-import type { Socket } from 'socket.io';
 import type { SessionUser } from '../accounts/sessions';
 import type { AppContext } from '../context';
+import type { AppSocket } from '../realtime/socket_events';
 import { saveMessage, toChatMessage } from './chat_store';
 import { liveRideBetween } from './ride_peers';
 
@@ -35,7 +35,7 @@ function imageLink(value: unknown): string {
  * and the driver of a ride under way; the sender is always the socket's own user.
  */
 export function registerChatSocket(ctx: AppContext): void {
-  ctx.hub.onConnection((socket: Socket, user: SessionUser) => {
+  ctx.hub.onConnection((socket: AppSocket, user: SessionUser) => {
     socket.on(
       'send_message',
       guarded('send_message', (payload: unknown, ack?: unknown) => {

@@ -1,7 +1,7 @@
-import type { Socket, Server as SocketServer } from 'socket.io';
 import type { SessionStore, SessionUser } from '../accounts/sessions';
+import type { AppServer, AppSocket, ServerEvent } from './socket_events';
 
-export type SocketHandler = (socket: Socket, user: SessionUser) => void;
+export type SocketHandler = (socket: AppSocket, user: SessionUser) => void;
 
 export const userRoom = (userId: string) => `user:${userId}`;
 export const rideRoom = (rideId: string) => `ride:${rideId}`;
@@ -14,7 +14,7 @@ export class SocketHub {
   private readonly handlers: SocketHandler[] = [];
 
   constructor(
-    private readonly io: SocketServer,
+    private readonly io: AppServer,
     sessions: SessionStore,
   ) {
     io.use((socket, next) => {
@@ -27,6 +27,7 @@ export class SocketHub {
       next();
     });
     io.on('connection', (socket) => {
+      // Set by the handshake check above.
       const user = socket.data.user as SessionUser;
       socket.join(userRoom(user.id));
       for (const handler of this.handlers) handler(socket, user);
@@ -39,7 +40,7 @@ export class SocketHub {
   }
 
   /** Sends to every connection of one user. */
-  toUser(userId: string, event: string, payload: unknown): void {
+  toUser(userId: string, event: ServerEvent, payload: object): void {
     this.io.to(userRoom(userId)).emit(event, payload);
   }
 

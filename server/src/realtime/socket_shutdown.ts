@@ -1,6 +1,6 @@
 import type { Server as HttpServer } from 'node:http';
 import type { Duplex } from 'node:stream';
-import type { Server as SocketServer } from 'socket.io';
+import type { AppServer } from './socket_events';
 
 /** How long peers get to answer the websocket close before their connection is cut. */
 const CLOSE_GRACE_MS = 1000;
@@ -9,7 +9,7 @@ const CLOSE_GRACE_MS = 1000;
  * Keeps track of upgraded (websocket) connections, which the HTTP server no longer counts as requests but
  * which keep it from closing, and ends them all at shutdown.
  */
-export function socketShutdown(server: HttpServer, io: SocketServer): () => Promise<void> {
+export function socketShutdown(server: HttpServer, io: AppServer): () => Promise<void> {
   const upgraded = new Set<Duplex>();
   server.on('upgrade', (_request, socket: Duplex) => {
     upgraded.add(socket);

@@ -1,4 +1,5 @@
 import type { AppContext } from '../context';
+import type { ServerEvent } from '../realtime/socket_events';
 import { rideRoom, userRoom } from '../realtime/socket_hub';
 import type { LatLng } from './geo';
 import type { RideRow, RideStatus } from './ride_row';
@@ -48,7 +49,7 @@ export type RideBusEvents = { [K in Exclude<RideBusName, typeof RideBus.moved>]:
 };
 
 /** Sends to the rider: in the ride room and in their own room, each socket once. */
-export function toRider(ctx: AppContext, ride: RideRow, event: string, payload: Record<string, unknown>): void {
+export function toRider(ctx: AppContext, ride: RideRow, event: ServerEvent, payload: Record<string, unknown>): void {
   keepRoomToParticipants(ctx, ride);
   ctx.io.to([rideRoom(ride.id), userRoom(ride.rider_id)]).emit(event, { rideId: ride.id, ...payload });
 }
@@ -66,7 +67,7 @@ export function keepRoomToParticipants(ctx: AppContext, ride: RideRow): void {
   const over = OVER.includes(ride.status);
   for (const id of [...members]) {
     const socket = ctx.io.of('/').sockets.get(id);
-    const userId = (socket?.data.user as { id?: string } | undefined)?.id;
+    const userId = socket?.data.user?.id;
     if (over || (userId !== ride.rider_id && userId !== ride.driver_id)) socket?.leave(room);
   }
 }
@@ -74,7 +75,7 @@ export function keepRoomToParticipants(ctx: AppContext, ride: RideRow): void {
 export function toDriver(
   ctx: AppContext,
   driverId: string | null,
-  event: string,
+  event: ServerEvent,
   payload: Record<string, unknown>,
 ): void {
   if (driverId) ctx.hub.toUser(driverId, event, payload);

@@ -3,6 +3,7 @@ import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
 import { DriverRepository, type DriverRow } from '../driver/driver_repository';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
+import type { ServerEvent } from '../realtime/socket_events';
 import { userRoom } from '../realtime/socket_hub';
 import { chargeWallet } from '../wallet/wallet_ledger';
 import { rideEta } from './eta';
@@ -246,7 +247,7 @@ export class RideFlow {
   }
 
   /** The open-request board of every online driver, except those the rider declined for this ride. */
-  private toDrivers(ride: RideRow, event: string, payload: Record<string, unknown>): void {
+  private toDrivers(ride: RideRow, event: ServerEvent, payload: Record<string, unknown>): void {
     this.ctx.io.to(DRIVERS_ROOM).except(rejectedBy(ride).map(userRoom)).emit(event, payload);
   }
 
