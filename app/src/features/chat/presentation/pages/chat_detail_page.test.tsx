@@ -175,6 +175,14 @@ describe('ChatDetailPage', () => {
     try {
       const { navigator } = await openConversation();
       expect(messageBars.clearance).toBe(64 + 8);
+      // A screen on top and gone again (a dialog of the ride): the input bar asks for its room again.
+      const dialog = pageRoute(() => <p>over</p>, { name: 'over' });
+      void navigator.push(dialog);
+      await flush();
+      expect(messageBars.clearance).toBeUndefined();
+      dialog.close();
+      await flush();
+      expect(messageBars.clearance).toBe(64 + 8);
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
       await navigator.maybePop();
       await flush();
