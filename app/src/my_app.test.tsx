@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CACHED_RIDER, createAuthFixture, SESSION_REPLY, settle } from '../test/fixtures/auth_bloc_fixture';
+import { VERIFY_REPLY } from '../test/fixtures/auth_pages_fixture';
 import { loadSessionScreensFirst } from '../test/fixtures/session_screens';
+import { mfaSetupPageRoute } from './app_routes';
 import { sl } from './core/di/registry';
 import { UserModel } from './core/models/user_model';
 import { clearMessageBars } from './core/navigation/message_bar';
@@ -23,8 +25,9 @@ import {
   type AuthState,
   AuthUnauthenticated,
 } from './features/auth/presentation/bloc/auth_state';
+import { MFA_STEP_MS } from './features/auth/presentation/pages/mfa_shared';
 import { MyApp } from './my_app';
-import { type RootScreen, rootScreenFor } from './root_chooser';
+import { nextRootScreen, type RootScreen, rootScreenFor } from './root_chooser';
 import { gateRebuilds } from './session_gate';
 
 loadSessionScreensFirst();
@@ -62,6 +65,22 @@ describe('root chooser', () => {
     ['AuthSessionUnavailable', 'splash', new AuthSessionUnavailable()],
   ])('%s shows %s', (_name, screenName, state) => {
     expect(rootScreenFor(state)).toBe(screenName);
+  });
+
+  it.each<[string, RootScreen | undefined, AuthState, RootScreen]>([
+    ['a code asked for on a fresh start', undefined, new AuthMfaRequired('f1', 'c1', USER), 'mfa'],
+    [
+      'a set-up on a fresh start',
+      undefined,
+      new AuthMfaSetupRequired(USER, 'otpauth://x', 'S', 'f1', 'c1'),
+      'mfa_setup',
+    ],
+    ['a set-up started at home', 'home', new AuthMfaSetupRequired(USER, 'otpauth://x', 'S', 'f1', 'c1'), 'home'],
+    ['a code asked for at home', 'home', new AuthMfaRequired('f1', 'c1', USER), 'home'],
+    ['a sign-out at home', 'home', new AuthUnauthenticated(), 'splash'],
+    ['a sign-in after the landing screen', 'splash', new AuthMfaRequired('f1', 'c1', USER), 'mfa'],
+  ])('on %s the first route shows what it should', (_name, shown, state, expected) => {
+    expect(nextRootScreen(shown, state)).toBe(expected);
   });
 
   it.each<[string, AuthState, AuthState, boolean]>([
@@ -153,6 +172,38 @@ describe('MyApp', () => {
     await act(settle);
     expect(fixture.states.some((state) => state instanceof AuthError)).toBe(true);
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['root', 'settings']);
+    expect(homeMounts.count).toBe(1);
+  });
+
+  it('a restored session switching on two-factor above home gets one set-up screen, then home as it was', async () => {
+    withStoredSession();
+    fixture.http.replyOnce('GET', '/auth/session', { json: SESSION_REPLY });
+    fixture.http.reply('POST', '/auth/mfa/enroll', {
+      json: { data: { id: 'f2', totp: { uri: 'otpauth://x', secret: 'S' } } },
+    });
+    fixture.http.reply('POST', '/auth/mfa/challenge', { json: { id: 'c2' } });
+    fixture.http.reply('POST', '/auth/mfa/verify', { json: VERIFY_REPLY });
+    render(<MyApp />);
+    await act(settle);
+    // Stands in for the two-factor settings screen, which opens the set-up screen itself.
+    fixture.bloc.subscribe((state) => {
+      if (state instanceof AuthMfaSetupRequired) {
+        const { uri, secret, factorId, challengeId } = state;
+        void appNavigator.push(mfaSetupPageRoute({ uri, secret, factorId, challengeId }));
+      }
+    });
+    await act(() => void appNavigator.push(pageRoute(() => <p>Settings</p>, { name: 'settings' })));
+    fixture.bloc.add(new EnrollMfaEvent());
+    await act(settle);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['root', 'settings', 'mfa_setup']);
+    expect(screen.getAllByText('Security Protocol')).toHaveLength(1);
+
+    fireEvent.input(screen.getByLabelText('Verification code'), { target: { value: '123456' } });
+    await act(settle);
+    await act(() => new Promise((resolve) => setTimeout(resolve, MFA_STEP_MS + 50)));
+    expect(fixture.bloc.state).toBeInstanceOf(AuthAuthenticated);
+    expect(appNavigator.routes.map((r) => r.name)).toEqual(['root', 'settings']);
+    expect(screen.getByText('Settings')).toBeTruthy();
     expect(homeMounts.count).toBe(1);
   });
 

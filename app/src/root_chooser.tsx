@@ -1,3 +1,4 @@
+import { useRef } from 'preact/hooks';
 import { HomeScreen, MfaScreen, MfaSetupScreen } from './app_routes';
 import { useBloc, useBlocState } from './core/bloc/bloc_provider';
 import { pageRoute, type Route } from './core/navigation/route';
@@ -24,16 +25,30 @@ export function rootScreenFor(state: AuthState): RootScreen {
   return 'splash';
 }
 
+/**
+ * The screen to draw next, given the one drawn now. A rider already at home who starts a second-factor
+ * step keeps home: the screen that started the step opens the code screen itself, above home.
+ */
+export function nextRootScreen(shown: RootScreen | undefined, state: AuthState): RootScreen {
+  const wanted = rootScreenFor(state);
+  return shown === 'home' && (wanted === 'mfa' || wanted === 'mfa_setup') ? 'home' : wanted;
+}
+
 /** Redraws on every state; the same screen for two states keeps its own state. */
 export function RootChooser() {
   const state = useBlocState(useBloc(AuthBloc));
-  if (state instanceof AuthMfaRequired) return <MfaScreen factorId={state.factorId} challengeId={state.challengeId} />;
-  if (state instanceof AuthMfaSetupRequired) {
+  const shown = useRef<RootScreen | undefined>(undefined);
+  const screen = nextRootScreen(shown.current, state);
+  shown.current = screen;
+  if (screen === 'mfa' && state instanceof AuthMfaRequired) {
+    return <MfaScreen factorId={state.factorId} challengeId={state.challengeId} />;
+  }
+  if (screen === 'mfa_setup' && state instanceof AuthMfaSetupRequired) {
     return (
       <MfaSetupScreen uri={state.uri} secret={state.secret} factorId={state.factorId} challengeId={state.challengeId} />
     );
   }
-  return rootScreenFor(state) === 'home' ? <HomeScreen /> : <SplashPage />;
+  return screen === 'home' ? <HomeScreen /> : <SplashPage />;
 }
 
 /** The navigator's first route. The incoming-call overlay is not in it: it lives beside the navigator. */
