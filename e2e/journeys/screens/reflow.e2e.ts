@@ -1,7 +1,7 @@
 import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 import type { Rider } from '../../harness/api_client';
-import { waitUntil } from '../../harness/assert';
+import { check, waitUntil } from '../../harness/assert';
 import { type JourneyContext, journey } from '../../harness/journey';
 import { LAHORE_TRIP, RIDER_DEVICE } from '../../harness/lahore_trip';
 import { seedRiderSession } from '../../harness/rider_session';
@@ -137,18 +137,19 @@ async function signedIn(t: JourneyContext, viewport: Viewport, rider: Rider): Pr
     page.getByRole('switch', { name: 'Authenticator App' }).waitFor(),
   );
   await page.getByRole('switch', { name: 'Authenticator App' }).click();
-  // A session restored at start-up draws the set-up screen in the first route too (hidden under this one).
   const setUp = page.locator('[data-route="mfa_setup"]');
   await setUp.getByText('Security Protocol').waitFor({ timeout: 10_000 });
+  // Exactly one set-up screen: the restored session's first route keeps home under the settings.
+  check((await page.getByText('Security Protocol').count()) === 1, 'one set-up screen is drawn');
   await page.waitForTimeout(300);
   await checkScreen(t, page, 'two-factor set-up');
   const secret = (await setUp.locator('.mfa-setup__secret-text').textContent())?.trim() ?? '';
   const totp = new OTPAuth.TOTP({ secret: OTPAuth.Secret.fromBase32(secret), digits: 6, period: 30 });
   await setUp.getByLabel('Verification code').fill(totp.generate());
-  await page.getByText('Enabled', { exact: true }).waitFor({ timeout: 10_000 });
+  // After the set-up the settings are shown again, and under them home is still on the profile tab.
+  await page.locator('[data-route="mfa_settings"]').getByText('Enabled', { exact: true }).waitFor({ timeout: 10_000 });
+  await setUp.waitFor({ state: 'detached' });
   await back(page).click();
-  // The home screen was drawn anew under the set-up screen, on its first tab.
-  await tabBar(page).getByRole('button', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Logout' }).click();
   await page.getByText('Welcome Back').waitFor({ timeout: 10_000 });
   await page.getByLabel('Email Address').fill(rider.email);
