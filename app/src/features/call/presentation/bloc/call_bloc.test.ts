@@ -72,6 +72,23 @@ describe('CallBloc', () => {
     expect(t.sent('end')).toHaveLength(1);
   });
 
+  it('an end asked while an outgoing call is still being set up hangs up as soon as it rings', async () => {
+    const t = await createBloc();
+    t.bloc.add(new StartCallEvent(DRIVER, 'Sana Khan'));
+    t.bloc.add(new EndCallEvent());
+    await settle();
+
+    expect(t.sent('start')).toHaveLength(1);
+    expect(t.sent('end')).toHaveLength(1);
+    expect(t.states).toEqual([new CallRinging(false, 'Sana Khan', DRIVER), new CallEnded()]);
+
+    // The next call is not ended by the old request.
+    t.bloc.add(new StartCallEvent(DRIVER, 'Sana Khan'));
+    await settle();
+    expect(t.bloc.state).toEqual(new CallRinging(false, 'Sana Khan', DRIVER));
+    expect(t.sent('end')).toHaveLength(1);
+  });
+
   it('stops following the service once closed', async () => {
     const t = await createBloc();
     await t.bloc.close();

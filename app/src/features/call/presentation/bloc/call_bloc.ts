@@ -28,13 +28,17 @@ export type CallService = Pick<
 /** The call service's status stream as screen states, and the rider's call actions forwarded to it. */
 export class CallBloc extends Bloc<CallEvent, CallState> {
   private readonly _stopListening: () => void;
+  private _pendingStart: Promise<void> | undefined;
+  private _endAsked = false;
 
   constructor(readonly service: CallService) {
     super(new CallIdle());
-    this.on(StartCallEvent, (event) => service.startCall(event.receiverId, event.callerName, event.receiverName));
+    this.on(StartCallEvent, (event) => this._start(event));
     this.on(AcceptCallEvent, () => service.acceptCall());
     this.on(EndCallEvent, () => {
       if (isCallLive(this.state)) service.endCall();
+      // Asked while the call is still being set up (a ride that ended meanwhile): hang up once it rings.
+      else if (this._pendingStart) this._endAsked = true;
     });
     this.on(ToggleMuteEvent, (_event, emit) => {
       service.toggleMute();
@@ -43,6 +47,18 @@ export class CallBloc extends Bloc<CallEvent, CallState> {
     this.on(CallStatusChangedEvent, (event, emit) => this._onStatus(event.status, emit));
     this._stopListening = service.statusStream.listen((status) => {
       if (!this.isClosed) this.add(new CallStatusChangedEvent(status));
+    });
+  }
+
+  private _start(event: StartCallEvent): Promise<void> {
+    this._endAsked = false;
+    const start = this.service.startCall(event.receiverId, event.callerName, event.receiverName);
+    this._pendingStart = start;
+    return start.finally(() => {
+      if (this._pendingStart !== start) return;
+      this._pendingStart = undefined;
+      if (this._endAsked && isCallLive(this.state)) this.service.endCall();
+      this._endAsked = false;
     });
   }
 

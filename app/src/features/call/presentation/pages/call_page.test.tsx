@@ -16,11 +16,12 @@ import {
 } from '../../../explore/presentation/bloc/explore_state';
 import {
   RideTrackingActive,
+  RideTrackingCancelled,
   RideTrackingInitial,
   type RideTrackingState,
 } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_state';
 import { CallBloc } from '../bloc/call_bloc';
-import { AcceptCallEvent } from '../bloc/call_event';
+import { AcceptCallEvent, StartCallEvent } from '../bloc/call_event';
 import { StubStateSource } from '../widgets/call_test_support';
 import { CallPage, type CallPageProps, SPEAKER_SWITCH_FAILED } from './call_page';
 
@@ -131,6 +132,7 @@ describe('CallPage', () => {
   it.each<[string, (t: Awaited<ReturnType<typeof openCallPage>>) => void]>([
     ['the ride completes', (t) => t.tracking.set(trackingActive(true))],
     ['the ride is cancelled', (t) => t.explore.set(new RideCancelled('Ride cancelled'))],
+    ['the ride is found cancelled or gone', (t) => t.tracking.set(new RideTrackingCancelled())],
     ['the booking screen reloads', (t) => t.explore.set(new ExploreLoaded(undefined as never))],
     ['the booking screen resets', (t) => t.explore.set(new ExploreInitial())],
   ])('ends the call when %s', async (_name, change) => {
@@ -139,6 +141,17 @@ describe('CallPage', () => {
     await t.step(() => t.tracking.set(trackingActive(false)));
     expect(t.sent('end')).toHaveLength(0);
     await t.step(() => change(t));
+    expect(t.sent('end')).toHaveLength(1);
+    expect(routeNames()).toEqual(['first']);
+  });
+
+  it('a ride that ends while the outgoing call is still connecting hangs up once it rings and closes', async () => {
+    const t = await openCallPage();
+    await t.step(() => {
+      t.callBloc.add(new StartCallEvent(DRIVER, 'Sana'));
+      t.tracking.set(trackingActive(true));
+    });
+    expect(t.sent('start')).toHaveLength(1);
     expect(t.sent('end')).toHaveLength(1);
     expect(routeNames()).toEqual(['first']);
   });

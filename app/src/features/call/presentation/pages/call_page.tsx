@@ -8,7 +8,10 @@ import { BrowserMediaDevices, type MediaDevices } from '../../../../core/platfor
 import { CallStatus } from '../../../../core/services/webrtc_service';
 import { EarpieceIcon, MicIcon, MicOffIcon, PhoneOffIcon, SpeakerIcon, UserIcon } from '../../../../core/ui/icons';
 import { ExploreInitial, ExploreLoaded, RideCancelled } from '../../../explore/presentation/bloc/explore_state';
-import { RideTrackingActive } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_state';
+import {
+  RideTrackingActive,
+  RideTrackingCancelled,
+} from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_state';
 import { CallBloc } from '../bloc/call_bloc';
 import { EndCallEvent, ToggleMuteEvent } from '../bloc/call_event';
 import { CallConnected, CallEnded, CallFailed, CallRinging, type CallState, isCallLive } from '../bloc/call_state';
@@ -19,7 +22,7 @@ export const SPEAKER_SWITCH_FAILED = 'Could not switch the audio output.';
 export interface CallPageProps {
   /** The opener's ride request state machine: a cancelled or reset ride ends the call. */
   explore: StateSource<unknown>;
-  /** The opener's ride tracking state machine: a completed ride ends the call. */
+  /** The opener's ride tracking state machine: a completed or cancelled ride ends the call. */
   tracking: StateSource<unknown>;
   callBloc?: CallBloc;
   audio?: AudioOutput;
@@ -84,7 +87,7 @@ export function CallPage(props: CallPageProps) {
     if (next instanceof CallEnded || next instanceof CallFailed) close();
   });
   useBlocListener(props.tracking, (_previous, next) => {
-    if (next instanceof RideTrackingActive && next.isCompleted) endCall();
+    if ((next instanceof RideTrackingActive && next.isCompleted) || next instanceof RideTrackingCancelled) endCall();
   });
   useBlocListener(props.explore, (_previous, next) => {
     if (next instanceof RideCancelled || next instanceof ExploreLoaded || next instanceof ExploreInitial) endCall();
