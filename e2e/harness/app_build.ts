@@ -7,9 +7,9 @@ import { REPO_ROOT } from './paths';
 const APP_SETTINGS = ['SERVER_ORIGIN', 'GEOCODER_URL', 'OSM_TILE_URL', 'DARK_TILE_URL', 'STUN_HOST', 'FIREBASE_CONFIG'];
 
 /** Builds the app into `outDir` (a folder of this run, so nobody else's build is touched). */
-export async function buildApp(outDir: string): Promise<void> {
-  const env = { ...process.env };
-  for (const name of APP_SETTINGS) delete env[name];
+export async function buildApp(outDir: string, settings: Record<string, string> = {}): Promise<void> {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...settings };
+  for (const name of APP_SETTINGS) if (!(name in settings)) delete env[name];
   const args = ['run', 'build', '--workspace', 'app', '--', '--outDir', outDir, '--emptyOutDir'];
   const output: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {

@@ -74,6 +74,8 @@ export async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistra
   return navigator.serviceWorker.getRegistration();
 }
 
+const UPDATE_CHECK_MS = 30 * 60_000;
+
 /**
  * Registers the app's worker; failures only mean no background notifications and no offline start.
  * `onUpdateReady` is told when a new version has been fetched and waits; its `apply` reloads into it.
@@ -90,5 +92,13 @@ export async function registerServiceWorker(
       workbox.messageSkipWaiting();
     });
   });
-  return workbox.register();
+  const registration = await workbox.register();
+  // The browser looks for a new worker only on navigation; a page kept open (an installed app) asks
+  // again whenever the rider comes back to it, and now and then while it stays in front.
+  const check = () => {
+    if (document.visibilityState === 'visible') workbox.update().catch(() => undefined);
+  };
+  document.addEventListener('visibilitychange', check);
+  setInterval(check, UPDATE_CHECK_MS);
+  return registration;
 }
