@@ -10,7 +10,12 @@ import { journey } from '../harness/journey';
 const served = mkdtempSync(join(tmpdir(), 'tavito-update-'));
 
 const entryScript = (page: Page) =>
-  page.evaluate(() => [...document.scripts].map((s) => s.src).find((src) => /\/assets\/index-/.test(src)) ?? '');
+  page.evaluate(
+    () =>
+      Array.from(document.scripts)
+        .map((s) => s.src)
+        .find((src) => /\/assets\/index-/.test(src)) ?? '',
+  );
 
 /** A new deploy: a build that differs from the last one (other hashed files, another sw.js). */
 async function deploy(t: { server: { restart(): Promise<void> } }, appId: string): Promise<void> {
