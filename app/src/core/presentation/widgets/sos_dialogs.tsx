@@ -94,18 +94,25 @@ export function SosDialog({ route, onReason, rideId, tripShare }: SosDialogProps
           </option>
         ))}
       </select>
-      <Button
-        variant="outline"
-        colour="white"
-        block
-        class="sos-dialog__share"
-        disabled={trip.busy}
-        icon={<SendIcon size={18} />}
-        onClick={() => void trip.share()}
-      >
-        Share trip
-      </Button>
+      <ShareTripButton busy={trip.busy} onShare={() => void trip.share()} />
     </AlertDialog>
+  );
+}
+
+/** The share sheet (or a copied link) for the live trip, offered in both alert dialogs. */
+function ShareTripButton({ busy, onShare }: { busy: boolean; onShare: () => void }) {
+  return (
+    <Button
+      variant="outline"
+      colour="white"
+      block
+      class="sos-dialog__share"
+      disabled={busy}
+      icon={<SendIcon size={18} />}
+      onClick={onShare}
+    >
+      Share trip
+    </Button>
   );
 }
 
@@ -179,17 +186,7 @@ export function SosSentDialog({ route, rideId, tripShare, getContacts }: SosSent
           ))}
         </ul>
       )}
-      <Button
-        variant="outline"
-        colour="white"
-        block
-        class="sos-dialog__share"
-        disabled={trip.busy}
-        icon={<SendIcon size={18} />}
-        onClick={() => void trip.share()}
-      >
-        Share trip
-      </Button>
+      <ShareTripButton busy={trip.busy} onShare={() => void trip.share()} />
     </AlertDialog>
   );
 }
