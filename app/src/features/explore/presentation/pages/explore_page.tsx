@@ -1,5 +1,4 @@
 import './explore_page.css';
-import { useEffect, useState } from 'preact/hooks';
 import { useBloc, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { GEOCODER_URL } from '../../../../core/config';
 import { sl } from '../../../../core/di/registry';
@@ -8,6 +7,7 @@ import { appNavigator } from '../../../../core/navigation/navigator';
 import { WebAppLifecycle } from '../../../../core/platform/app_lifecycle';
 import { NominatimGeocoder } from '../../../../core/platform/geocoder';
 import { BrowserLocationService } from '../../../../core/platform/location';
+import { useScreenState } from '../../../../core/presentation/use_screen_state';
 import { ApiService } from '../../../../core/services/api_service';
 import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
 import { Spinner } from '../../../../core/ui/spinner';
@@ -42,7 +42,7 @@ export function ExplorePage({ overrides = {} }: ExplorePageProps) {
   const explore = useBloc(ExploreBloc);
   const auth = useBloc(AuthBloc);
   const wallet = useBloc(WalletBloc);
-  const [s] = useState(
+  const s = useScreenState(
     () =>
       new ExplorePageState({
         explore,
@@ -57,15 +57,6 @@ export function ExplorePage({ overrides = {} }: ExplorePageProps) {
         now: overrides.now,
       }),
   );
-  const [, setTick] = useState(0);
-  useEffect(() => {
-    const stop = s.subscribe(() => setTick((tick) => tick + 1));
-    s.initState();
-    return () => {
-      stop();
-      s.dispose();
-    };
-  }, [s]);
 
   const state = useBlocState(explore, buildsPage);
   const authState = useBlocState(auth);

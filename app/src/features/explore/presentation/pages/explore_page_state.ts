@@ -3,6 +3,7 @@ import type { Route } from '../../../../core/navigation/route';
 import type { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import type { Geocoder } from '../../../../core/platform/geocoder';
 import { type LocationService, mayLocateDevice } from '../../../../core/platform/location';
+import { ScreenState } from '../../../../core/presentation/screen_state';
 import type { ApiService } from '../../../../core/services/api_service';
 import type { LatLng } from '../../../../core/utils/lat_lng';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
@@ -44,7 +45,7 @@ export interface ExplorePageDependencies {
 }
 
 /** The booking screen's choices and its talk with ExploreBloc; lives as long as the screen. */
-export class ExplorePageState implements BookingChoices {
+export class ExplorePageState extends ScreenState implements BookingChoices {
   selectedCategoryIndex = 0;
   pickupAddress = PICKUP_PLACEHOLDER;
   dropAddress = DROP_PLACEHOLDER;
@@ -67,7 +68,6 @@ export class ExplorePageState implements BookingChoices {
   receiverPhone = '';
   weight = '2';
 
-  private _mounted = false;
   /** The offer dialog on screen, to close it when the ride is accepted. */
   driverDialog: Route | null = null;
   /** The tracking screen this tab opened, so a restored ride does not get a second one. */
@@ -75,32 +75,20 @@ export class ExplorePageState implements BookingChoices {
   trackingRideId: string | null = null;
   /** The rider's own request while it waits for a driver, with its waiting screen. */
   waiting: WaitingForDriver | null = null;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _cleanups: (() => void)[] = [];
 
-  constructor(readonly deps: ExplorePageDependencies) {}
-
-  get mounted(): boolean {
-    return this._mounted;
+  constructor(readonly deps: ExplorePageDependencies) {
+    super();
   }
 
-  /** Redraw hook: called after every change of the screen state. */
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  override setState(change: () => void): void {
+    super.setState(change);
   }
 
-  setState(change: () => void): void {
-    change();
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  initState(): void {
+  protected override initState(): void {
     const { explore, lifecycle, auth } = this.deps;
-    this._mounted = true;
-    this._cleanups.push(lifecycle.onResumed(() => this.didResume()));
-    this._cleanups.push(explore.subscribe((state) => reactToExploreState(this, state)));
-    this._cleanups.push(
+    this.onDispose(lifecycle.onResumed(() => this.didResume()));
+    this.onDispose(explore.subscribe((state) => reactToExploreState(this, state)));
+    this.onDispose(
       handlePendingRides({
         open: (rideId) => {
           waitFor(this, rideId);
@@ -115,12 +103,6 @@ export class ExplorePageState implements BookingChoices {
     if (auth.state.user) this.deps.fetchWallet();
     void this._fetchCurrentLocation();
     void this._loadPaymentConfig();
-  }
-
-  dispose(): void {
-    this._mounted = false;
-    for (const cleanup of this._cleanups.splice(0)) cleanup();
-    this._listeners.clear();
   }
 
   didResume(): void {
@@ -160,7 +142,7 @@ export class ExplorePageState implements BookingChoices {
     try {
       if (!(await mayLocateDevice(location))) return;
       const position = await location.getCurrentPosition();
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       if (this.pickupAddress === PICKUP_PLACEHOLDER) {
         this.setState(() => {
           this.pickupLatitude = position.latitude;
@@ -169,7 +151,7 @@ export class ExplorePageState implements BookingChoices {
       }
       this.addExplore(new GetExploreDataEvent(position.latitude, position.longitude));
       const places = await geocoder.reverse(position.latitude, position.longitude);
-      if (places.length === 0 || !this._mounted) return;
+      if (places.length === 0 || !this.mounted) return;
       const address = pickupAddressOf(places[0]);
       if (this.pickupAddress === PICKUP_PLACEHOLDER) {
         this.setState(() => {
@@ -179,7 +161,7 @@ export class ExplorePageState implements BookingChoices {
     } catch {
       // No position or no address: the rider picks the pickup by hand.
     } finally {
-      if (this._mounted) {
+      if (this.mounted) {
         this.setState(() => {
           this.isFetchingLocation = false;
         });
@@ -190,7 +172,7 @@ export class ExplorePageState implements BookingChoices {
   async _loadPaymentConfig(): Promise<void> {
     try {
       const reply = await this.deps.api.get('/config');
-      if (!this._mounted) return;
+      if (!this.mounted) return;
       const stripe = dig(reply, 'data', 'payments', 'stripe');
       this.setState(() => {
         this.isCardPaymentEnabled = stripe === true;
@@ -213,13 +195,13 @@ export class ExplorePageState implements BookingChoices {
     try {
       const reply = await this.deps.api.post('/rides/estimate', estimateBody(route, category, this));
       const estimate = RideEstimateModel.fromJson(dataOf(reply));
-      if (this._mounted) {
+      if (this.mounted) {
         this.setState(() => {
           this.estimate = estimate;
         });
       }
     } catch (error) {
-      if (this._mounted && this.promoCode) {
+      if (this.mounted && this.promoCode) {
         showBookingBar({ text: bareMessage(error) });
         this.setState(() => {
           this.promoCode = undefined;
@@ -227,7 +209,7 @@ export class ExplorePageState implements BookingChoices {
         await this._refreshEstimate(categories);
       }
     } finally {
-      if (this._mounted) {
+      if (this.mounted) {
         this.setState(() => {
           this.isEstimating = false;
         });

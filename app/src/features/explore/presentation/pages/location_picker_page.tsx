@@ -6,6 +6,7 @@ import { HTTP_CLIENT, KEY_VALUE_STORE } from '../../../../core/di/tokens';
 import { useRoute } from '../../../../core/navigation/route_context';
 import { type Geocoder, NominatimGeocoder } from '../../../../core/platform/geocoder';
 import { BrowserLocationService, type DevicePosition, type LocationService } from '../../../../core/platform/location';
+import { useScreenState } from '../../../../core/presentation/use_screen_state';
 import { BackIcon, colors, IconButton, MyLocationIcon } from '../../../../core/ui';
 import {
   type DevicePositionStream,
@@ -22,11 +23,11 @@ import {
   MapIcon,
   PulsingPointMarker,
 } from './location_picker_markers';
-import { LocationPickerPageState, type LocationPickerResult } from './location_picker_state';
+import { LocationPickerPageState, type LocationPickerResult } from './location_picker_page_state';
 import { PlaceSearchBox } from './place_search_box';
 import { RecentPlaces } from './recent_places';
 
-export type { LocationPickerResult } from './location_picker_state';
+export type { LocationPickerResult } from './location_picker_page_state';
 
 const OSM_TILES: TileLayerOptions = {
   urlTemplate: OSM_TILE_URL,
@@ -86,25 +87,17 @@ export function LocationPickerPage({
   recentPlaces,
 }: LocationPickerPageProps) {
   const route = useRoute<LocationPickerResult>();
-  const [, setTick] = useState(0);
   const [fix, setFix] = useState<DevicePosition | null>(null);
-  const [s] = useState(
+  const s = useScreenState(
     () =>
       new LocationPickerPageState({
         location: location ?? new BrowserLocationService(),
         geocoder: geocoder ?? new NominatimGeocoder(sl.get(HTTP_CLIENT), GEOCODER_URL),
         isShown: () => route.isActive,
-        onChange: () => setTick((n) => n + 1),
         recentPlaces: recentPlaces ?? devicesRecentPlaces(),
       }),
   );
   const services = s.services;
-
-  useEffect(() => {
-    void s._determinePosition();
-    void s.loadRecents();
-    return () => s.dispose();
-  }, [s]);
 
   // One watch, owned by the screen, feeds our dot and the map's accuracy circle.
   const relay = useMemo(fixRelay, []);

@@ -1,8 +1,9 @@
 import './ride_tracking_page.css';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { useBlocListener, useBlocState } from '../../../../../core/bloc/bloc_provider';
 import { useBarClearance } from '../../../../../core/navigation/bar_clearance';
 import { useRoute } from '../../../../../core/navigation/route_context';
+import { useScreenState } from '../../../../../core/presentation/use_screen_state';
 import { RideRatingSheet } from '../../../../../core/presentation/widgets/ride_rating_sheet';
 import { SosAlertButton } from '../../../../../core/presentation/widgets/sos_alert_button';
 import { useTripShare } from '../../../../../core/presentation/widgets/trip_share';
@@ -36,7 +37,7 @@ export function RideTrackingView(props: RideTrackingViewProps) {
   const panel = useRef<HTMLElement>(null);
   // Bars stay above the panel while this screen is on top, so "CANCEL RIDE" is never covered.
   useBarClearance(panel, route.isCurrent);
-  const [s] = useState(() => {
+  const s = useScreenState(() => {
     const modals: RideTrackingModals = {
       ratingSheet: (fare, onDone) => (
         <RideRatingSheet
@@ -50,11 +51,9 @@ export function RideTrackingView(props: RideTrackingViewProps) {
       ),
       cancelDialog: (answer) => <CancelRideDialog answer={answer} />,
     };
-    return new RideTrackingViewState({ rideId, driver, pickup, destination, paymentMethod }, deps, modals);
+    const ride = { rideId, driver, pickup, destination, paymentMethod };
+    return new RideTrackingViewState(ride, deps, modals, () => route.isActive);
   });
-  s.isShown = () => route.isActive;
-  const [, setTick] = useState(0);
-  useEffect(() => s.subscribe(() => setTick((n) => n + 1)), [s]);
   useEffect(() => deps.lifecycle.onResumed(() => deps.tracking.refresh()), [deps]);
 
   const state = useBlocState(deps.tracking);

@@ -7,6 +7,7 @@ import type { Navigator } from '../../../../../core/navigation/navigator';
 import { isFirstRoute, type Route } from '../../../../../core/navigation/route';
 import type { AppLifecycle } from '../../../../../core/platform/app_lifecycle';
 import type { LocationService } from '../../../../../core/platform/location';
+import { ScreenState } from '../../../../../core/presentation/screen_state';
 import type { TripShareDeps } from '../../../../../core/presentation/widgets/trip_share';
 import type { ApiService } from '../../../../../core/services/api_service';
 import type { PaymentReceipt } from '../../../../../core/services/payment_service';
@@ -86,7 +87,7 @@ export function bareFailureText(error: unknown): string {
   return String(error).replace('Exception: ', '');
 }
 
-export class RideTrackingViewState {
+export class RideTrackingViewState extends ScreenState {
   readonly mapController = new MapController();
   mapReady = false;
   /** Off once the rider moved the map themselves. */
@@ -96,23 +97,15 @@ export class RideTrackingViewState {
   /** Never goes back to false: a later snapshot without "paid" does not undo a payment we saw. */
   cardPaid = false;
   arrivalAnnounced = false;
-  /** "The screen is still shown": set by the view from its route. */
-  isShown: () => boolean = () => true;
-  private readonly _listeners = new Set<() => void>();
 
   constructor(
     readonly ride: RideTrackingRide,
     readonly deps: RideTrackingDependencies,
     private readonly _modals: RideTrackingModals,
-  ) {}
-
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  private _changed(): void {
-    for (const listener of [...this._listeners]) listener();
+    /** "The screen is still shown": the view's route is still on the navigator. */
+    readonly isShown: () => boolean = () => true,
+  ) {
+    super();
   }
 
   onMapReady(): void {
@@ -123,13 +116,13 @@ export class RideTrackingViewState {
   onUserMovedMap(): void {
     if (!this.followsDriver) return;
     this.followsDriver = false;
-    this._changed();
+    this.setState();
   }
 
   /** The camera fits the trip and follows the driver again. */
   followDriverAgain(): void {
     this.followsDriver = true;
-    this._changed();
+    this.setState();
     if (this._lastDriver) this._fitMap(this._lastDriver);
   }
 
@@ -144,7 +137,7 @@ export class RideTrackingViewState {
     this._fitMap(state.driverLocation);
     if (state.cardPaid && !this.cardPaid) {
       this.cardPaid = true;
-      this._changed();
+      this.setState();
     }
     if (state.hasArrived && !state.isStarted && !this.arrivalAnnounced) {
       this.arrivalAnnounced = true;
@@ -206,13 +199,13 @@ export class RideTrackingViewState {
     const userId = this.deps.auth.state.user?.id;
     if (!userId) return;
     this.paymentInProgress = true;
-    this._changed();
+    this.setState();
     try {
       const receipt = await this.deps.payments.pay(this.ride.rideId, userId);
       if (!this.isShown()) return;
       if (!receipt) {
         this.paymentInProgress = false;
-        this._changed();
+        this.setState();
         return;
       }
       this.cardPaid = true;
@@ -222,7 +215,7 @@ export class RideTrackingViewState {
     } finally {
       if (this.isShown()) {
         this.paymentInProgress = false;
-        this._changed();
+        this.setState();
       }
     }
   }

@@ -1,6 +1,7 @@
 import { showMessageBar } from '../../../../core/navigation/message_bar';
 import type { Geocoder, Place } from '../../../../core/platform/geocoder';
 import { type DevicePosition, type LocationService, mayLocateDevice } from '../../../../core/platform/location';
+import { ScreenState } from '../../../../core/presentation/screen_state';
 import { MapController } from '../../../../core/ui/map';
 import type { LatLng } from '../../../../core/utils/lat_lng';
 import { PlaceSuggestions } from './place_suggestions';
@@ -24,8 +25,6 @@ export interface LocationPickerDependencies {
   geocoder: Geocoder;
   /** "The screen is still shown". */
   isShown: () => boolean;
-  /** Redraw after a change. */
-  onChange: () => void;
   /** Places confirmed before, on this device; none when absent. */
   recentPlaces?: RecentPlaces;
 }
@@ -44,7 +43,7 @@ export function namedPlaceAddress(place: Place): string | undefined {
 }
 
 /** The picker's chosen point, its address text and the talk with the device and the geocoder. */
-export class LocationPickerPageState {
+export class LocationPickerPageState extends ScreenState {
   location: LatLng | undefined;
   address = NOTHING_CHOSEN;
   showDeviceMarker = false;
@@ -58,10 +57,11 @@ export class LocationPickerPageState {
   private _choices = 0;
 
   constructor(readonly services: LocationPickerDependencies) {
+    super();
     this.suggestions = new PlaceSuggestions(
       services.geocoder,
       () => {
-        if (services.isShown()) services.onChange();
+        if (services.isShown()) this.setState();
       },
       () => this.location,
     );
@@ -70,7 +70,7 @@ export class LocationPickerPageState {
   async loadRecents(): Promise<void> {
     const recents = (await this.services.recentPlaces?.load()) ?? [];
     if (!this.services.isShown()) return;
-    this._set(() => {
+    this.setState(() => {
       this.recents = recents;
     });
   }
@@ -89,7 +89,7 @@ export class LocationPickerPageState {
     const choices = this._choices;
     if (!(await mayLocateDevice(location))) return;
     if (!this.services.isShown()) return;
-    this._set(() => {
+    this.setState(() => {
       this.showDeviceMarker = true;
     });
     let position: DevicePosition;
@@ -119,14 +119,14 @@ export class LocationPickerPageState {
   /** A tap chooses the point; the camera stays where the rider put it. */
   onMapTap(point: LatLng): void {
     this._choices++;
-    this._set(() => {
+    this.setState(() => {
       this.location = point;
     });
     void this._getAddressFromLatLng(point);
   }
 
   setSearchField(text: string): void {
-    this._set(() => {
+    this.setState(() => {
       this.searchField = text;
     });
     this.suggestions.update(text);
@@ -136,7 +136,7 @@ export class LocationPickerPageState {
   pickSuggestion(place: Place): void {
     this.suggestions.clear();
     this._choices++;
-    this._set(() => {
+    this.setState(() => {
       this.searchField = place.name || place.street || this.searchField;
     });
     this._focus({ latitude: place.latitude, longitude: place.longitude }, namedPlaceAddress(place));
@@ -152,7 +152,7 @@ export class LocationPickerPageState {
   async _getAddressFromLatLng(point: LatLng): Promise<void> {
     if (!this.services.isShown()) return;
     const lookup = ++this._lookup;
-    this._set(() => {
+    this.setState(() => {
       this.address = FETCHING_ADDRESS;
     });
     let text: string;
@@ -164,7 +164,7 @@ export class LocationPickerPageState {
       text = ADDRESS_NOT_FOUND;
     }
     if (lookup !== this._lookup || !this.services.isShown()) return;
-    this._set(() => {
+    this.setState(() => {
       this.address = text;
     });
   }
@@ -180,23 +180,24 @@ export class LocationPickerPageState {
     await this.services.recentPlaces?.remember(result);
   }
 
-  dispose(): void {
+  protected override initState(): void {
+    void this._determinePosition();
+    void this.loadRecents();
+  }
+
+  override dispose(): void {
     this.suggestions.clear();
+    super.dispose();
   }
 
   /** Chooses a point and moves there; a known name is kept instead of the street a lookup would find. */
   private _focus(point: LatLng, name?: string): void {
     if (name !== undefined) this._lookup++; // a lookup still running must not overwrite the name
-    this._set(() => {
+    this.setState(() => {
       this.location = point;
       if (name !== undefined) this.address = name;
     });
     this.mapController.moveTo(point, FOCUS_ZOOM);
     if (name === undefined) void this._getAddressFromLatLng(point);
-  }
-
-  private _set(change: () => void): void {
-    change();
-    this.services.onChange();
   }
 }
