@@ -44,7 +44,9 @@ describe('useScreenState', () => {
     expect(screen.getByText('count 2')).toBeTruthy();
     expect(made).toHaveLength(1);
 
-    await act(() => view.unmount());
+    await act(() => {
+      view.unmount();
+    });
     expect([s.mounted, s.cleanedUp]).toEqual([false, true]);
     s.increment(); // late work after the screen went draws nothing and does not throw
     expect(s.count).toBe(3);
