@@ -1,4 +1,5 @@
 import { Equatable } from '../bloc/equatable';
+import { type JsonMap, optionalBool, optionalMap, optionalText } from '../utils/json_reader';
 
 /** Device key of the current session's bearer token. */
 export const AUTH_TOKEN_KEY = 'auth_token';
@@ -23,32 +24,6 @@ export interface UserModelJson {
   profilePic: string | null;
   token: string | null;
   isMfaVerified: boolean;
-}
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function objectOrUndefined(value: unknown, key: string): JsonObject | undefined {
-  if (!present(value)) return undefined;
-  if (!isObject(value)) throw new TypeError(`UserModel: "${key}" must be an object, got ${kindOf(value)}`);
-  return value;
-}
-
-function textOrUndefined(value: unknown, key: string): string | undefined {
-  if (!present(value)) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`UserModel: "${key}" must be a text, got ${kindOf(value)}`);
-  return value;
-}
-
-function kindOf(value: unknown): string {
-  return Array.isArray(value) ? 'list' : typeof value;
 }
 
 /** The signed-in user as the server describes it; immutable, compared by value. */
@@ -78,32 +53,25 @@ export class UserModel extends Equatable {
    * Reads the server's sign-in, sign-up and profile replies as well as what `toJson` writes.
    * Throws a `TypeError` when a present value has the wrong kind.
    */
-  static fromJson(map: JsonObject): UserModel {
-    const source = objectOrUndefined(map.user, 'user') ?? map;
-    const session = objectOrUndefined(map.session, 'session');
-    const metadata = objectOrUndefined(source.user_metadata, 'user_metadata') ?? {};
+  static fromJson(map: JsonMap): UserModel {
+    const source = optionalMap(map.user, 'UserModel.user') ?? map;
+    const session = optionalMap(map.session, 'UserModel.session');
+    const metadata = optionalMap(source.user_metadata, 'UserModel.user_metadata') ?? {};
 
-    const id = textOrUndefined(source.id, 'id') ?? '';
-    const email = textOrUndefined(source.email, 'email') ?? '';
+    const id = optionalText(source.id, 'UserModel.id') ?? '';
+    const email = optionalText(source.email, 'UserModel.email') ?? '';
     const fullName =
-      textOrUndefined(metadata.full_name, 'full_name') ??
-      textOrUndefined(map.fullName, 'fullName') ??
+      optionalText(metadata.full_name, 'UserModel.full_name') ??
+      optionalText(map.fullName, 'UserModel.fullName') ??
       DEFAULT_FULL_NAME;
     const profilePic =
-      textOrUndefined(metadata.profile_pic, 'profile_pic') ?? textOrUndefined(map.profilePic, 'profilePic');
+      optionalText(metadata.profile_pic, 'UserModel.profile_pic') ??
+      optionalText(map.profilePic, 'UserModel.profilePic');
     const token = session
-      ? textOrUndefined(session.access_token, 'access_token')
-      : (textOrUndefined(map.access_token, 'access_token') ?? textOrUndefined(map.token, 'token'));
+      ? optionalText(session.access_token, 'UserModel.access_token')
+      : (optionalText(map.access_token, 'UserModel.access_token') ?? optionalText(map.token, 'UserModel.token'));
 
-    let isMfaVerified: boolean;
-    if (present(map.isMfaVerified)) {
-      if (typeof map.isMfaVerified !== 'boolean') {
-        throw new TypeError(`UserModel: "isMfaVerified" must be a truth value, got ${kindOf(map.isMfaVerified)}`);
-      }
-      isMfaVerified = map.isMfaVerified;
-    } else {
-      isMfaVerified = map.mfaRequired !== true;
-    }
+    const isMfaVerified = optionalBool(map.isMfaVerified, 'UserModel.isMfaVerified') ?? map.mfaRequired !== true;
 
     return new UserModel({ id, email, fullName, profilePic, token, isMfaVerified });
   }

@@ -1,3 +1,4 @@
+import { isJsonMap, numberOrDecimal, scalarText } from '../utils/json_reader';
 import type { HttpClient } from './http_client';
 
 /** One address match: a point and the parts the screens build their address lines from. */
@@ -43,26 +44,17 @@ export interface Geocoder {
 
 const TIMEOUT_MS = 15000;
 
-type Json = Record<string, unknown>;
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
-}
-
-function coordinate(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : Number.NaN;
-  return Number.isFinite(n) ? n : null;
-}
+const text = (value: unknown): string => (scalarText(value) ?? '').trim();
 
 /** Reads one Nominatim result; null when it has no usable point. */
 export function parseNominatimPlace(raw: unknown): Place | null {
-  if (!raw || typeof raw !== 'object') return null;
-  const item = raw as Json;
-  const latitude = coordinate(item.lat);
-  const longitude = coordinate(item.lon);
-  if (latitude === null || longitude === null) return null;
+  if (!isJsonMap(raw)) return null;
+  const item = raw;
+  const latitude = numberOrDecimal(item.lat);
+  const longitude = numberOrDecimal(item.lon);
+  if (latitude === undefined || longitude === undefined) return null;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
-  const address = (item.address && typeof item.address === 'object' ? item.address : {}) as Json;
+  const address = isJsonMap(item.address) ? item.address : {};
   const first = (...keys: string[]) => keys.map((k) => text(address[k])).find((v) => v !== '') ?? '';
   const road = first('road', 'pedestrian', 'footway', 'street');
   const house = text(address.house_number);
@@ -111,7 +103,7 @@ export class NominatimGeocoder implements Geocoder {
     });
     const body = await this._get(`/reverse?${params}`);
     // Nominatim answers a point without address with {"error": "Unable to geocode"}.
-    if (body && typeof body === 'object' && 'error' in body) return [];
+    if (isJsonMap(body) && 'error' in body) return [];
     const place = parseNominatimPlace(body);
     return place ? [place] : [];
   }

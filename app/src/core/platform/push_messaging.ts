@@ -1,5 +1,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import { FIREBASE_CONFIG } from '../config';
+import { isJsonMap, textOr } from '../utils/json_reader';
 import { onServiceWorkerMessage, serviceWorkerRegistration } from './service_worker_messages';
 
 export interface RemoteNotification {
@@ -31,28 +32,23 @@ export interface PushMessaging {
   onMessageOpenedApp(listener: RemoteMessageListener): () => void;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-function text(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
 /** Reads the payload that FCM delivers to the worker's push event (its wire shape, snake_case included). */
 export function parseRemoteMessage(raw: unknown): RemoteMessage | undefined {
-  if (!isRecord(raw)) return undefined;
+  if (!isJsonMap(raw)) return undefined;
   const record = raw;
   const data: Record<string, string> = {};
-  if (isRecord(record.data)) {
+  if (isJsonMap(record.data)) {
     for (const [key, value] of Object.entries(record.data)) {
       data[key] = typeof value === 'string' ? value : JSON.stringify(value);
     }
   }
-  const message: RemoteMessage = { messageId: text(record.fcmMessageId) ?? text(record.messageId), data };
-  if (isRecord(record.notification)) {
+  const message: RemoteMessage = {
+    messageId: textOr(record.fcmMessageId, undefined) ?? textOr(record.messageId, undefined),
+    data,
+  };
+  if (isJsonMap(record.notification)) {
     const notification = record.notification;
-    message.notification = { title: text(notification.title), body: text(notification.body) };
+    message.notification = { title: textOr(notification.title, undefined), body: textOr(notification.body, undefined) };
   }
   return message;
 }

@@ -1,3 +1,5 @@
+import { isJsonMap, textOr } from '../utils/json_reader';
+
 /** Messages that public/sw.js posts to the page. */
 export type ServiceWorkerMessage =
   /** A push arrived while a window was visible. */
@@ -18,15 +20,15 @@ const pending: ServiceWorkerMessage[] = [];
 let listening = false;
 
 function parse(data: unknown): ServiceWorkerMessage | undefined {
-  if (data === null || typeof data !== 'object') return undefined;
-  const record = data as Record<string, unknown>;
+  if (!isJsonMap(data)) return undefined;
+  const record = data;
   if (record.source !== 'tavito-sw') return undefined;
   switch (record.kind) {
     case 'push-received':
     case 'push-opened':
       return { kind: record.kind, message: record.message };
     case 'local-tap':
-      return { kind: 'local-tap', payload: typeof record.payload === 'string' ? record.payload : null };
+      return { kind: 'local-tap', payload: textOr(record.payload, null) };
     default:
       return undefined;
   }

@@ -2,6 +2,7 @@ import { AUTH_TOKEN_KEY } from '../models/user_model';
 import type { HttpClient, HttpMethod, HttpResponse } from '../platform/http_client';
 import { HttpTimeoutError } from '../platform/http_client';
 import type { KeyValueStore } from '../platform/key_value_store';
+import { isJsonMap } from '../utils/json_reader';
 
 export const REQUEST_TIMEOUT_MS = 15_000;
 const RAW_BODY_LIMIT = 200;
@@ -49,10 +50,6 @@ export type QueryParameters = Record<string, string | number | boolean>;
 
 function messageText(value: unknown): string {
   return typeof value === 'string' ? value : JSON.stringify(value);
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** The one gateway to the server's JSON REST interface. */
@@ -151,7 +148,7 @@ export class ApiService {
     if (response.status >= 200 && response.status < 300) return decoded;
 
     const message =
-      isJsonObject(decoded) && Object.hasOwn(decoded, 'message')
+      isJsonMap(decoded) && Object.hasOwn(decoded, 'message')
         ? messageText(decoded.message)
         : `Server Error ${response.status}`;
     throw new ApiException(response.status, message);

@@ -4,6 +4,7 @@ import {
   StripeCardPaymentSheet,
   StripeException,
 } from '../platform/card_payment_sheet';
+import { isJsonMap, textOr } from '../utils/json_reader';
 import type { ApiService } from './api_service';
 
 /** The `data` of the server's checkout answer, kept as the server sent it. */
@@ -35,11 +36,6 @@ export const PAYMENT_MESSAGES = {
 
 const MERCHANT_DISPLAY_NAME = 'Tavito';
 const PUBLISHABLE_KEY = /^pk_(test|live)_[A-Za-z0-9]+$/;
-
-const isObject = (value: unknown): value is CheckoutRecord =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** 128 random bits as hex; `getRandomValues` also works on pages served without TLS. */
 function newRequestId(): string {
@@ -84,10 +80,10 @@ export class PaymentService {
       let checkout = this._pendingCheckouts.get(key);
       if (!checkout) {
         const answer = await this.api.post('/wallet/create-payment-intent', body);
-        const data = isObject(answer) ? answer.data : undefined;
-        if (!isObject(data)) throw new TypeError('The checkout answer has no data object');
+        const data = isJsonMap(answer) ? answer.data : undefined;
+        if (!isJsonMap(data)) throw new TypeError('The checkout answer has no data object');
         checkout = { ...data };
-        if (textOf(checkout.paymentIntentId) === '') throw new PaymentException(PAYMENT_MESSAGES.invalidCheckout);
+        if (textOr(checkout.paymentIntentId, '') === '') throw new PaymentException(PAYMENT_MESSAGES.invalidCheckout);
         this._pendingCheckouts.set(key, checkout);
       }
 
@@ -114,8 +110,8 @@ export class PaymentService {
     if (checkout.mode === 'sandbox') throw new PaymentException(PAYMENT_MESSAGES.sandbox);
     if (checkout.mode !== 'stripe') throw new PaymentException(PAYMENT_MESSAGES.unsupported);
     if (!this._sheet.isAvailable) throw new PaymentException(PAYMENT_MESSAGES.noSheet);
-    const publishableKey = textOf(checkout.publishableKey);
-    const clientSecret = textOf(checkout.clientSecret);
+    const publishableKey = textOr(checkout.publishableKey, '');
+    const clientSecret = textOr(checkout.clientSecret, '');
     if (!PUBLISHABLE_KEY.test(publishableKey) || clientSecret === '') {
       throw new PaymentException(PAYMENT_MESSAGES.notConfigured);
     }

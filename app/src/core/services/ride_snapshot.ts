@@ -22,14 +22,3 @@ export type RideStatus = (typeof RIDE_STATUSES)[number];
 export function isRideStatus(value: unknown): value is RideStatus {
   return typeof value === 'string' && (RIDE_STATUSES as readonly string[]).includes(value);
 }
-
-/** Ride ids arrive as texts or numbers; 42 and "42" name the same ride. Other kinds never match. */
-export function rideIdText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
-  return undefined;
-}
-
-export function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}

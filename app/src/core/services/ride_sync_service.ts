@@ -1,5 +1,6 @@
+import { isJsonMap, scalarText } from '../utils/json_reader';
 import { ApiException, type ApiService } from './api_service';
-import { isJsonObject, type RideSnapshot, rideIdText } from './ride_snapshot';
+import type { RideSnapshot } from './ride_snapshot';
 import type { SocketService } from './socket_service';
 
 /** Socket events that may change a ride; each one only triggers a fresh read. */
@@ -80,9 +81,9 @@ export class RideSyncService {
   };
 
   private readonly _onEvent = (payload: unknown): void => {
-    if (!isJsonObject(payload)) return;
+    if (!isJsonMap(payload)) return;
     const named = payload.rideId ?? payload.id;
-    if (rideIdText(named) === this.rideId) this.refresh();
+    if (scalarText(named) === this.rideId) this.refresh();
   };
 
   private async _load(): Promise<void> {
@@ -124,10 +125,10 @@ export class RideSyncService {
   }
 
   private _deliver(body: unknown): void {
-    if (!isJsonObject(body)) return;
+    if (!isJsonMap(body)) return;
     const data = body.data;
-    if (!isJsonObject(data)) return;
-    if (rideIdText(data.id ?? data.rideId) !== this.rideId) return;
+    if (!isJsonMap(data)) return;
+    if (scalarText(data.id ?? data.rideId) !== this.rideId) return;
     this._onSnapshot({ ...data });
   }
 

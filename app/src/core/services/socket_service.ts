@@ -1,3 +1,4 @@
+import { isJsonMap } from '../utils/json_reader';
 import { AuthenticatedSocket } from './authenticated_socket';
 
 export type SocketMap = Record<string, unknown>;
@@ -6,10 +7,7 @@ export type NullableMapCallback = (map: SocketMap | undefined) => void;
 
 /** A fresh shallow copy of a JSON object payload, so each callback may keep or change it. */
 function asMap(payload: unknown): SocketMap | undefined {
-  if (payload === null || typeof payload !== 'object') return undefined;
-  const proto = Object.getPrototypeOf(payload);
-  if (proto !== Object.prototype && proto !== null) return undefined;
-  return { ...(payload as SocketMap) };
+  return isJsonMap(payload) ? { ...payload } : undefined;
 }
 
 /**

@@ -1,6 +1,6 @@
 import { SERVER_ORIGIN } from '../config';
 import type { Clipboard } from '../platform/clipboard';
-import { isJsonObject } from './ride_snapshot';
+import { isJsonMap } from '../utils/json_reader';
 
 type Listener = () => void;
 
@@ -38,7 +38,7 @@ export class TripLinks {
   /** Asks the server whether the ride has links on (made before a reload, or on another device). */
   async check(api: Pick<TripLinkApi, 'get'>, rideId: string): Promise<void> {
     const body = await api.get(`/rides/${encodeURIComponent(rideId)}/share`);
-    const shared = isJsonObject(body) && isJsonObject(body.data) && body.data.shared === true;
+    const shared = isJsonMap(body) && isJsonMap(body.data) && body.data.shared === true;
     if (shared === this._sharedElsewhere.has(rideId)) return;
     if (shared) this._sharedElsewhere.add(rideId);
     else this._sharedElsewhere.delete(rideId);
@@ -55,7 +55,7 @@ export class TripLinks {
     const known = this._links.get(rideId);
     if (known) return known;
     const body = await api.post(`/rides/${encodeURIComponent(rideId)}/share`, {});
-    const data = isJsonObject(body) && isJsonObject(body.data) ? body.data : undefined;
+    const data = isJsonMap(body) && isJsonMap(body.data) ? body.data : undefined;
     const path = data && typeof data.path === 'string' && data.path.startsWith('/t/') ? data.path : undefined;
     if (!path) throw new Error('The server did not send a trip link.');
     const url = `${this.origin}${path}`;

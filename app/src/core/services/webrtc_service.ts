@@ -7,6 +7,7 @@ import {
   type PeerConnectionFactory,
   type SessionDescription,
 } from '../platform/peer_connection';
+import { isJsonMap, scalarText } from '../utils/json_reader';
 import { CallStatus, CallStatusStream, callStatusText, NO_CONNECTION_FOR_CALL } from './call_status';
 import type { SocketMap, SocketService } from './socket_service';
 
@@ -24,21 +25,13 @@ export interface WebRTCServiceDependencies {
   stunHost?: string;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
-
-function idText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value === '' ? undefined : value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
-}
-
 function descriptionFrom(value: unknown): SessionDescription | undefined {
-  if (!isObject(value) || typeof value.sdp !== 'string' || typeof value.type !== 'string') return undefined;
+  if (!isJsonMap(value) || typeof value.sdp !== 'string' || typeof value.type !== 'string') return undefined;
   return { sdp: value.sdp, type: value.type };
 }
 
 function candidateFrom(value: unknown): IceCandidate | undefined {
-  if (!isObject(value) || typeof value.candidate !== 'string') return undefined;
+  if (!isJsonMap(value) || typeof value.candidate !== 'string') return undefined;
   return {
     candidate: value.candidate,
     sdpMid: typeof value.sdpMid === 'string' ? value.sdpMid : null,
@@ -196,8 +189,8 @@ export class WebRTCService {
   private async _resolveIceServers(): Promise<unknown[]> {
     try {
       const response = await atMostOrFail(this._api.get('/rtc/ice-servers'), ICE_SERVERS_TIMEOUT_MS);
-      const data = isObject(response) ? response.data : undefined;
-      const list = isObject(data) ? data.iceServers : undefined;
+      const data = isJsonMap(response) ? response.data : undefined;
+      const list = isJsonMap(data) ? data.iceServers : undefined;
       if (Array.isArray(list) && list.length > 0) return list;
     } catch {
       // Never fails the call: the public STUN entry below serves.
@@ -245,13 +238,14 @@ export class WebRTCService {
   }
 
   private _fromPeer(map: SocketMap): boolean {
-    return this.remoteUserId !== undefined && idText(map.senderId) === this.remoteUserId;
+    return this.remoteUserId !== undefined && (scalarText(map.senderId) || undefined) === this.remoteUserId;
   }
 
   private _onIncoming(map: SocketMap): void {
     if (this.remoteUserId !== undefined || this.isCleaningUp) return;
     // A call without a caller could be neither answered nor refused.
-    const callerId = idText(map.callerId);
+    // Ids come as texts or numbers; an empty id names nobody.
+    const callerId = scalarText(map.callerId) || undefined;
     if (callerId === undefined) return;
     this.remoteUserId = callerId;
     this.remoteName = typeof map.callerName === 'string' ? map.callerName : undefined;

@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'preact/hooks';
 import type { Route } from '../../navigation/route';
-import { isJsonObject } from '../../services/ride_snapshot';
 import { smsLink } from '../../services/trip_links';
 import { AlertDialog } from '../../ui/alert_dialog';
 import { Button } from '../../ui/button';
 import { PhoneIcon, SendIcon } from '../../ui/icons';
 import { colors } from '../../ui/theme';
+import { isJsonMap, textOr } from '../../utils/json_reader';
 import { type TripShareDeps, useTripShare } from './trip_share';
 
 export const SOS_REASONS = [
@@ -123,12 +123,12 @@ interface Contact {
 }
 
 function contactsOf(body: unknown): Contact[] {
-  const list = isJsonObject(body) && Array.isArray(body.data) ? body.data : [];
+  const list = isJsonMap(body) && Array.isArray(body.data) ? body.data : [];
   return list
-    .filter(isJsonObject)
+    .filter(isJsonMap)
     .flatMap((c) =>
       typeof c.phone === 'string' && c.phone.trim() !== ''
-        ? [{ id: String(c.id), name: typeof c.name === 'string' ? c.name : '', phone: c.phone }]
+        ? [{ id: String(c.id), name: textOr(c.name, ''), phone: c.phone }]
         : [],
     );
 }

@@ -5,6 +5,15 @@ import { ApiException, type ApiService } from '../../../../core/services/api_ser
 import type { NotificationService } from '../../../../core/services/notification_service';
 import type { SocketService } from '../../../../core/services/socket_service';
 import {
+  asJsonMap,
+  field,
+  isJsonMap,
+  mapList,
+  optionalAsText,
+  optionalText,
+  requireText,
+} from '../../../../core/utils/json_reader';
+import {
   _SessionRejected,
   type AuthEvent,
   CheckAuthSession,
@@ -17,7 +26,6 @@ import {
   UpdateProfileEvent,
   VerifyMfaEvent,
 } from './auth_event';
-import { asText, field, isObject, type JsonObject, optionalText, requireObject, requireText } from './auth_json';
 import {
   AuthAuthenticated,
   AuthError,
@@ -121,8 +129,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       const reply = await this.api.get('/auth/session');
       if (await tokenChanged()) return;
       // A reply that is no object at all is a server fault, not a rejected session: keep the keys.
-      const data = field(requireObject(reply, 'reply'), 'data');
-      if (!isObject(data) || data.id !== cachedId || data.role !== 'rider') {
+      const data = field(asJsonMap(reply, 'reply'), 'data');
+      if (!isJsonMap(data) || data.id !== cachedId || data.role !== 'rider') {
         throw new SessionFormatError('The session does not belong to the cached rider');
       }
       await this._finishSignIn(UserModel.fromJson({ ...data, isMfaVerified: true }), emit);
@@ -147,7 +155,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     } catch {
       throw new SessionFormatError('The cached user is not JSON');
     }
-    if (!isObject(decoded) || decoded.isMfaVerified !== true || typeof decoded.id !== 'string') {
+    if (!isJsonMap(decoded) || decoded.isMfaVerified !== true || typeof decoded.id !== 'string') {
       throw new SessionFormatError('The cached user is not a verified rider');
     }
     return decoded.id;
@@ -161,18 +169,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         password: event.password,
         userType: 'rider',
       });
-      const data = field(requireObject(reply, 'reply'), 'data');
+      const data = field(asJsonMap(reply, 'reply'), 'data');
       if (field(data, 'mfaRequired') === true) {
-        const mfa = requireObject(data, 'data');
+        const mfa = asJsonMap(data, 'data');
         await this._storeToken(this._tokenOf(field(mfa, 'session'), mfa));
         const challenge = await this.api.post('/auth/mfa/challenge', { factorId: mfa.factorId ?? null });
         const factorId = requireText(mfa.factorId, 'factorId');
-        const challengeId = asText(field(requireObject(challenge, 'challenge reply'), 'id')) ?? '';
-        const user = UserModel.fromJson(requireObject(field(mfa, 'user') ?? mfa, 'user'));
+        const challengeId = optionalAsText(field(asJsonMap(challenge, 'challenge reply'), 'id')) ?? '';
+        const user = UserModel.fromJson(asJsonMap(field(mfa, 'user') ?? mfa, 'user'));
         emit(new AuthMfaRequired(factorId, challengeId, user));
         return;
       }
-      const user = UserModel.fromJson(requireObject(field(data, 'user'), 'data.user'));
+      const user = UserModel.fromJson(asJsonMap(field(data, 'user'), 'data.user'));
       await this._storeToken(this._tokenOf(field(data, 'session'), data));
       await this._finishSignIn(user, emit);
     } catch (error) {
@@ -190,8 +198,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         userType: 'rider',
         acceptedTerms: event.acceptedTerms,
       });
-      const data = field(requireObject(reply, 'reply'), 'data');
-      const user = UserModel.fromJson(requireObject(field(data, 'user') ?? data, 'data'));
+      const data = field(asJsonMap(reply, 'reply'), 'data');
+      const user = UserModel.fromJson(asJsonMap(field(data, 'user') ?? data, 'data'));
       await this._storeToken(this._tokenOf(field(data, 'session'), reply));
       await this._finishSignIn(user, emit);
     } catch (error) {
@@ -209,7 +217,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         challengeId: event.challengeId,
         code: event.code,
       });
-      const user = UserModel.fromJson(requireObject(field(requireObject(reply, 'reply'), 'user') ?? reply, 'user'));
+      const user = UserModel.fromJson(asJsonMap(field(asJsonMap(reply, 'reply'), 'user') ?? reply, 'user'));
       await this._storeToken(this._tokenOf(field(reply, 'session'), reply));
       await this._finishSignIn(user, emit);
     } catch (error) {
@@ -237,14 +245,14 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(new AuthLoading(user));
     try {
       const reply = await this.api.post('/auth/mfa/enroll', {});
-      const enrolment = field(requireObject(reply, 'reply'), 'data') ?? reply;
-      const factorId = asText(field(enrolment, 'id')) ?? '';
+      const enrolment = field(asJsonMap(reply, 'reply'), 'data') ?? reply;
+      const factorId = optionalAsText(field(enrolment, 'id')) ?? '';
       const challenge = await this.api.post('/auth/mfa/challenge', { factorId });
       const totp = field(enrolment, 'totp');
       const uri = optionalText(field(totp, 'uri'), 'totp.uri') ?? '';
       const secret = optionalText(field(totp, 'secret'), 'totp.secret') ?? '';
-      const challengeReply = requireObject(challenge, 'challenge reply');
-      const challengeId = asText(field(field(challengeReply, 'data') ?? challengeReply, 'id')) ?? '';
+      const challengeReply = asJsonMap(challenge, 'challenge reply');
+      const challengeId = optionalAsText(field(field(challengeReply, 'data') ?? challengeReply, 'id')) ?? '';
       emit(new AuthMfaSetupRequired(user, uri, secret, factorId, challengeId));
     } catch (error) {
       emit(new AuthError(`Enrollment Error: ${error}`, user));
@@ -257,9 +265,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (!user) return;
     try {
       const reply = await this.api.get('/auth/mfa/factors');
-      const all = field(requireObject(reply, 'reply'), 'all') ?? [];
-      if (!Array.isArray(all)) throw new TypeError('Expected "all" to be a list');
-      const factors = all.map((factor, i) => requireObject(factor, `all[${i}]`));
+      const factors = mapList(field(asJsonMap(reply, 'reply'), 'all'), 'all');
       const isEnabled = factors.some((factor) => factor.status === 'verified');
       emit(new AuthMfaStatus(user, factors, isEnabled));
     } catch (error) {
@@ -285,11 +291,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (!previous) return;
     emit(new AuthLoading(previous));
     try {
-      const body: JsonObject = { fullName: event.fullName };
+      const body: Record<string, unknown> = { fullName: event.fullName };
       if (event.profilePicBase64 !== undefined) body.profilePicBase64 = event.profilePicBase64;
       const reply = await this.api.post('/auth/update-profile', body);
-      const data = field(requireObject(reply, 'reply'), 'data');
-      const fresh = UserModel.fromJson(requireObject(field(data, 'user') ?? data ?? reply, 'data.user'));
+      const data = field(asJsonMap(reply, 'reply'), 'data');
+      const fresh = UserModel.fromJson(asJsonMap(field(data, 'user') ?? data ?? reply, 'data.user'));
       const user = fresh.copyWith({
         id: fresh.id === '' ? previous.id : fresh.id,
         email: fresh.email === '' ? previous.email : fresh.email,

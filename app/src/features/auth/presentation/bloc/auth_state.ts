@@ -1,7 +1,6 @@
 import { Equatable } from '../../../../core/bloc/equatable';
 import type { UserModel } from '../../../../core/models/user_model';
-
-export type JsonObject = Record<string, unknown>;
+import type { JsonMap } from '../../../../core/utils/json_reader';
 
 export abstract class AuthState extends Equatable {
   /** The signed-in user this state carries, if any. */
@@ -104,7 +103,7 @@ export class AuthMfaSetupRequired extends AuthState {
 export class AuthMfaStatus extends AuthState {
   constructor(
     private readonly _user: UserModel,
-    readonly factors: readonly JsonObject[],
+    readonly factors: readonly JsonMap[],
     readonly isEnabled: boolean,
   ) {
     super();

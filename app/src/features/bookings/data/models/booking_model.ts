@@ -1,13 +1,13 @@
 import type { RideStatus } from '../../../../core/services/ride_snapshot';
-import { DriverModel } from '../../../explore/presentation/bloc/models/driver_model';
 import {
   asJsonMap,
   type JsonMap,
+  mapList,
   optionalAsText,
-  optionalList,
   optionalNumber,
   optionalText,
-} from '../../../explore/presentation/bloc/models/json_reader';
+} from '../../../../core/utils/json_reader';
+import { DriverModel } from '../../../explore/presentation/bloc/models/driver_model';
 import { formatBookingDate, parseIsoDateTime } from './booking_date';
 
 /** Statuses of a ride that is under way or still waiting for its driver. */
@@ -108,7 +108,7 @@ export class BookingModel {
       paymentMethod: optionalAsText(json.payment_method) ?? 'wallet',
       createdAt: createdAtOf(json.created_at),
       scheduledAt: scheduledAtOf(json.scheduled_at),
-      stops: (optionalList(json.stops, 'booking.stops') ?? []).map((stop) => asJsonMap(stop, 'booking.stops[]')),
+      stops: mapList(json.stops, 'booking.stops'),
       driver: driver === undefined || driver === null ? undefined : DriverModel.fromJson(driver),
       // Only a star count says "rated"; anything else leaves "Rate Driver" on offer.
       isRated: typeof json.rating === 'number' && json.rating > 0,

@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
 import type { ApiService } from '../../../../core/services/api_service';
+import { asJsonMap, optionalList, optionalText } from '../../../../core/utils/json_reader';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
-import { asJsonMap, optionalList } from '../../../explore/presentation/bloc/models/json_reader';
 import { BookingModel, isActiveStatus } from '../../data/models/booking_model';
 import { type BookingsEvent, ChangeBookingTabEvent, FetchBookingsEvent } from './bookings_event';
 import { BookingsError, BookingsInitial, BookingsLoaded, BookingsLoading, type BookingsState } from './bookings_state';
@@ -87,7 +87,7 @@ export class BookingsBloc extends Bloc<BookingsEvent, BookingsState> {
         return;
       }
       if (quiet) console.log(`BOOKINGS: refresh refused: ${String(reply.message)}`);
-      else emit(new BookingsError(refusalMessage(reply.message)));
+      else emit(new BookingsError(optionalText(reply.message, 'history reply.message') ?? 'Failed to fetch bookings'));
     } catch (error) {
       // The text form stays whole here: "Exception: {message}" for a server error.
       if (quiet) console.log(`BOOKINGS: refresh failed: ${error}`);
@@ -100,10 +100,4 @@ export class BookingsBloc extends Bloc<BookingsEvent, BookingsState> {
     if (!(state instanceof BookingsLoaded)) return;
     emit(new BookingsLoaded(state.allBookings, filterBookingsByTab(state.allBookings, event.tab), event.tab));
   }
-}
-
-function refusalMessage(message: unknown): string {
-  if (message === undefined || message === null) return 'Failed to fetch bookings';
-  if (typeof message !== 'string') throw new TypeError('history reply: "message" must be text');
-  return message;
 }

@@ -1,3 +1,4 @@
+import { dig, isJsonMap } from '../../../../core/utils/json_reader';
 import { RideAccepted, RideProposed } from '../../../explore/presentation/bloc/explore_state';
 import { DriverModel } from '../../../explore/presentation/bloc/models/driver_model';
 
@@ -20,11 +21,8 @@ const RIDES_WITH_A_DRIVER = new Set(['driver_assigned', 'accepted', 'arrived', '
 
 /** Reads the driver's id from an active-ride reply; anything unreadable counts as no ride. */
 export function driverIdOfActiveRide(reply: unknown): string | undefined {
-  if (reply === null || typeof reply !== 'object') return undefined;
-  const data = (reply as Record<string, unknown>).data;
-  if (data === null || typeof data !== 'object') return undefined;
-  const ride = data as Record<string, unknown>;
-  if (typeof ride.status !== 'string' || !RIDES_WITH_A_DRIVER.has(ride.status)) return undefined;
+  const ride = dig(reply, 'data');
+  if (!isJsonMap(ride) || typeof ride.status !== 'string' || !RIDES_WITH_A_DRIVER.has(ride.status)) return undefined;
   try {
     return DriverModel.fromJson(ride.driver).id || undefined;
   } catch {

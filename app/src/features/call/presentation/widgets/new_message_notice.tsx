@@ -8,6 +8,7 @@ import { ChatIcon } from '../../../../core/ui/icons';
 import { ChatLoaded } from '../../../chat/presentation/bloc/chat_state';
 import { MessageEntity } from '../../../chat/presentation/models/message_entity';
 import './new_message_notice.css';
+import { isJsonMap } from '../../../../core/utils/json_reader';
 
 export const NEW_MESSAGE_HEADING = 'New Message from Driver';
 
@@ -44,10 +45,10 @@ export function useNewMessageNotice(chat: StateSource<unknown>, messages?: Messa
   useEffect(() => {
     const socket = messages ?? sl.get(SocketService);
     const onMessage: SocketCallback = (payload) => {
-      if (chat.state instanceof ChatLoaded || payload === null || typeof payload !== 'object') return;
+      if (chat.state instanceof ChatLoaded || !isJsonMap(payload)) return;
       let message: MessageEntity;
       try {
-        message = MessageEntity.fromJson(payload as Record<string, unknown>, socket.userId);
+        message = MessageEntity.fromJson(payload, socket.userId);
       } catch {
         return;
       }

@@ -1,7 +1,8 @@
 import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
 import type { ApiService } from '../../../../core/services/api_service';
 import type { SocketService } from '../../../../core/services/socket_service';
-import { type JsonMap, MessageEntity, PENDING_ID_PREFIX, pendingId } from '../models/message_entity';
+import { asJsonMap, field, isJsonMap, type JsonMap, mapList } from '../../../../core/utils/json_reader';
+import { MessageEntity, PENDING_ID_PREFIX, pendingId } from '../models/message_entity';
 import {
   ChatConversationsFetched,
   type ChatEvent,
@@ -25,23 +26,9 @@ export const TYPING_EVENT = 'typing';
 
 type Emit = Emitter<ChatState>;
 
-function isJsonMap(value: unknown): value is JsonMap {
-  if (value === null || typeof value !== 'object') return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** Member "data" of a reply as a list; a missing member is an empty list. */
-function dataList(reply: unknown, what: string): unknown[] {
-  if (!isJsonMap(reply)) throw new TypeError(`The ${what} reply must be an object`);
-  const data = reply.data ?? [];
-  if (!Array.isArray(data)) throw new TypeError(`The ${what} "data" must be a list`);
-  return data;
-}
-
-function asRecord(value: unknown): JsonMap {
-  if (!isJsonMap(value)) throw new TypeError('A chat entry must be an object');
-  return value;
+/** Member "data" of a reply as a list of objects; a missing member is an empty list. */
+function dataList(reply: unknown, what: string): JsonMap[] {
+  return mapList(field(asJsonMap(reply, `${what} reply`), 'data'), `${what}.data`);
 }
 
 function lastIndexWhere<T>(list: readonly T[], test: (item: T) => boolean): number {
@@ -128,7 +115,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (!event.silent) emit(new ChatLoading());
     try {
       const reply = await this.api.get('/chat/conversations');
-      const conversations: ConversationRecord[] = dataList(reply, 'conversations').map(asRecord);
+      const conversations: ConversationRecord[] = dataList(reply, 'conversations');
       if (generation === this._historyGeneration) emit(new ChatConversationsLoaded(conversations));
     } catch (error) {
       if (generation === this._historyGeneration) emit(new ChatError(String(error)));
@@ -149,7 +136,7 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     try {
       const reply = await this.api.get(`/chat/history/${encodeURIComponent(event.receiverId)}`);
       const userId = this._currentUserId;
-      const messages = dataList(reply, 'history').map((item) => MessageEntity.fromJson(asRecord(item), userId));
+      const messages = dataList(reply, 'history').map((item) => MessageEntity.fromJson(item, userId));
       emit(new ChatLoaded(messages, false));
     } catch (error) {
       emit(new ChatError(String(error)));

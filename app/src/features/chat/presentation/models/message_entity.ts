@@ -1,9 +1,8 @@
 import { Equatable } from '../../../../core/bloc/equatable';
+import { firstPresent, type JsonMap, optionalText } from '../../../../core/utils/json_reader';
 import { parseIsoDateTime } from './iso_date_time';
 
 export const PENDING_ID_PREFIX = 'pending_';
-
-export type JsonMap = Record<string, unknown>;
 
 export interface MessageFields {
   id: string;
@@ -15,24 +14,9 @@ export interface MessageFields {
   isMe: boolean;
 }
 
-function firstPresent(json: JsonMap, ...keys: string[]): unknown {
-  for (const key of keys) {
-    const value = json[key];
-    if (value !== undefined && value !== null) return value;
-  }
-  return undefined;
-}
-
-function textOf(value: unknown, key: string): string | undefined {
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`Message "${key}" must be a text`);
-  return value;
-}
-
 function timeOf(json: JsonMap): Date {
-  const raw = firstPresent(json, 'created_at') ?? firstPresent(json, 'createdAt');
+  const raw = optionalText(firstPresent(json, 'created_at', 'createdAt'), 'message.createdAt');
   if (raw === undefined) return new Date();
-  if (typeof raw !== 'string') throw new TypeError('Message "createdAt" must be a text');
   const parsed = parseIsoDateTime(raw);
   if (!parsed) throw new TypeError(`Message "createdAt" is not a date-time: ${raw}`);
   return parsed;
@@ -70,19 +54,19 @@ export class MessageEntity extends Equatable {
 
   /** Throws a TypeError for a present value of the wrong type or a time that does not parse. */
   static fromJson(json: JsonMap, currentUserId: string | undefined): MessageEntity {
-    const senderId = textOf(firstPresent(json, 'sender_id', 'senderId'), 'senderId') ?? '';
+    const senderId = optionalText(firstPresent(json, 'sender_id', 'senderId'), 'message.senderId') ?? '';
     return new MessageEntity({
-      id: textOf(firstPresent(json, '_id', 'id'), 'id') ?? '',
+      id: optionalText(firstPresent(json, '_id', 'id'), 'message.id') ?? '',
       senderId,
-      receiverId: textOf(firstPresent(json, 'receiver_id', 'receiverId'), 'receiverId') ?? '',
-      text: textOf(firstPresent(json, 'text'), 'text') ?? '',
-      imageUrl: textOf(firstPresent(json, 'image_url', 'imageUrl'), 'imageUrl'),
+      receiverId: optionalText(firstPresent(json, 'receiver_id', 'receiverId'), 'message.receiverId') ?? '',
+      text: optionalText(firstPresent(json, 'text'), 'message.text') ?? '',
+      imageUrl: optionalText(firstPresent(json, 'image_url', 'imageUrl'), 'message.imageUrl'),
       createdAt: timeOf(json),
       isMe: currentUserId !== undefined && currentUserId === senderId,
     });
   }
 
-  toJson(): JsonMap {
+  toJson(): Record<string, unknown> {
     return {
       id: this.id,
       senderId: this.senderId,

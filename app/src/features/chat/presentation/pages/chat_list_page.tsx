@@ -7,6 +7,7 @@ import { Avatar } from '../../../../core/ui/avatar';
 import { IconButton } from '../../../../core/ui/icon_button';
 import { RefreshIcon } from '../../../../core/ui/icons';
 import { Spinner } from '../../../../core/ui/spinner';
+import { numberOr, textOr } from '../../../../core/utils/json_reader';
 import { ChatBloc } from '../bloc/chat_bloc';
 import { ChatConversationsFetched } from '../bloc/chat_event';
 import { ChatConversationsLoaded, ChatError, ChatLoading, type ConversationRecord } from '../bloc/chat_state';
@@ -14,21 +15,19 @@ import { parseIsoDateTime } from '../models/iso_date_time';
 import { chatDetailRoute } from './chat_detail_page';
 import { formatTime } from './chat_formats';
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
-
 /** What a tile reads of a conversation record, with the defaults for missing keys. */
 function readRecord(record: ConversationRecord) {
-  const time = text(record.last_message_time);
+  const time = textOr(record.last_message_time, undefined);
   const unread = record.unread_count;
   return {
-    name: text(record.other_user_name) ?? 'Unknown User',
-    lastMessage: text(record.last_message) ?? 'No messages',
+    name: textOr(record.other_user_name, undefined) ?? 'Unknown User',
+    lastMessage: textOr(record.last_message, undefined) ?? 'No messages',
     time: time === undefined ? undefined : parseIsoDateTime(time),
-    receiverId: text(record.other_user_id),
-    vehicleInfo: text(record.vehicle_info) ?? 'Past Conversation',
+    receiverId: textOr(record.other_user_id, undefined),
+    vehicleInfo: textOr(record.vehicle_info, undefined) ?? 'Past Conversation',
     isActive: record.is_active === true,
-    profilePic: text(record.profile_pic) ?? text(record.profilePic),
-    hasUnread: typeof unread === 'number' && unread > 0,
+    profilePic: textOr(record.profile_pic, undefined) ?? textOr(record.profilePic, undefined),
+    hasUnread: numberOr(unread, 0) > 0,
   };
 }
 

@@ -1,6 +1,16 @@
 import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
 import { ApiException, type ApiService, type QueryParameters } from '../../../../core/services/api_service';
 import type { SocketMap, SocketService } from '../../../../core/services/socket_service';
+import {
+  asJsonMap,
+  firstPresent,
+  isJsonMap,
+  type JsonMap,
+  optionalAsText,
+  optionalList,
+  optionalNumber,
+  optionalText,
+} from '../../../../core/utils/json_reader';
 import { latLng } from '../../../../core/utils/lat_lng';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import {
@@ -33,16 +43,6 @@ import {
   RideRequestSuccess,
   RideScheduledSuccess,
 } from './explore_state';
-import {
-  asJsonMap,
-  firstPresent,
-  isJsonMap,
-  type JsonMap,
-  optionalAsText,
-  optionalList,
-  optionalNumber,
-  optionalText,
-} from './models/json_reader';
 
 /** The authentication state machine, read for the signed-in user. */
 export interface AuthStateReader {

@@ -1,8 +1,8 @@
 import type { UserModel } from '../../../../core/models/user_model';
+import { parseDecimal } from '../../../../core/utils/json_reader';
 import type { StopMap } from '../bloc/explore_event';
 import { RequestRideEvent } from '../bloc/explore_event';
 import type { RideEstimateModel } from '../bloc/explore_models';
-import { parseDecimal } from '../bloc/models/json_reader';
 import { DEFAULT_FARE, scheduledAtText } from './booking_formats';
 
 /** What the booking card has gathered; the price and request inputs of the screen state. */

@@ -5,6 +5,7 @@ import type { Geocoder } from '../../../../core/platform/geocoder';
 import { type LocationService, mayLocateDevice } from '../../../../core/platform/location';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import type { ApiService } from '../../../../core/services/api_service';
+import { dig } from '../../../../core/utils/json_reader';
 import type { LatLng } from '../../../../core/utils/lat_lng';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import type { ExploreBloc } from '../bloc/explore_bloc';
@@ -233,13 +234,4 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
 function dataOf(reply: unknown): unknown {
   const data = dig(reply, 'data');
   return data === undefined ? reply : data;
-}
-
-function dig(value: unknown, ...keys: string[]): unknown {
-  let current = value;
-  for (const key of keys) {
-    if (current === null || typeof current !== 'object' || Array.isArray(current)) return undefined;
-    current = (current as Record<string, unknown>)[key] ?? undefined;
-  }
-  return current;
 }

@@ -13,7 +13,7 @@ import { Button } from '../../../../core/ui/button';
 import { ContactIcon, PersonAddIcon, SendIcon, ShieldIcon, TrashIcon } from '../../../../core/ui/icons';
 import { Spinner } from '../../../../core/ui/spinner';
 import { TextField } from '../../../../core/ui/text_field';
-import { isJsonMap, type JsonMap, jsonMaps, textOf as text } from './json_map';
+import { isJsonMap, type JsonMap, mapList, textForm } from '../../../../core/utils/json_reader';
 
 /** The most contacts the screen offers to add. */
 export const MAX_CONTACTS = 5;
@@ -21,7 +21,7 @@ export const MAX_CONTACTS = 5;
 /** The answer's `data` as contact objects; an absent `data` means none. */
 function contactsOf(answer: unknown): JsonMap[] {
   const data = isJsonMap(answer) ? answer.data : undefined;
-  return data == null ? [] : jsonMaps(data, 'contacts');
+  return mapList(data, 'contacts');
 }
 
 interface ContactDraft {
@@ -95,9 +95,9 @@ function ContactCard({
   onDelete: () => void;
   send: SendTripLink | undefined;
 }) {
-  const name = text(contact.name);
-  const relationship = text(contact.relationship);
-  const phone = text(contact.phone);
+  const name = textForm(contact.name);
+  const relationship = textForm(contact.relationship);
+  const phone = textForm(contact.phone);
   return (
     <li class="contact-card">
       <span class="contact-card__icon">
@@ -106,7 +106,7 @@ function ContactCard({
       <span class="contact-card__text">
         <span class="contact-card__name">{name}</span>
         <span class="contact-card__detail">
-          {relationship ? `${text(contact.phone)} • ${relationship}` : text(contact.phone)}
+          {relationship ? `${textForm(contact.phone)} • ${relationship}` : textForm(contact.phone)}
         </span>
         {send &&
           phone.trim() !== '' &&
@@ -216,7 +216,7 @@ export function EmergencyContactsPage({ api: given, links, openSms = openInBrows
 
   const _deleteContact = async (id: unknown) => {
     try {
-      await api.delete(`/safety/contacts/${encodeURIComponent(text(id))}`);
+      await api.delete(`/safety/contacts/${encodeURIComponent(textForm(id))}`);
     } catch {
       // Fire and forget: the card stays.
       return;
@@ -250,7 +250,7 @@ export function EmergencyContactsPage({ api: given, links, openSms = openInBrows
             <ul class="contacts-list">
               {contacts.map((contact, index) => (
                 <ContactCard
-                  key={text(contact.id) || index}
+                  key={textForm(contact.id) || index}
                   contact={contact}
                   onDelete={() => void _deleteContact(contact.id)}
                   send={

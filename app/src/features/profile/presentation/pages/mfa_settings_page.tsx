@@ -8,6 +8,7 @@ import { useRoute } from '../../../../core/navigation/route_context';
 import { AppBar } from '../../../../core/ui/app_bar';
 import { InfoIcon, LockIcon } from '../../../../core/ui/icons';
 import { Spinner } from '../../../../core/ui/spinner';
+import { type JsonMap, optionalAsText } from '../../../../core/utils/json_reader';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { EnrollMfaEvent, GetMfaStatusEvent, UnenrollMfaEvent } from '../../../auth/presentation/bloc/auth_event';
 import {
@@ -15,13 +16,11 @@ import {
   AuthLoading,
   AuthMfaSetupRequired,
   AuthMfaStatus,
-  type JsonObject,
 } from '../../../auth/presentation/bloc/auth_state';
 
 /** The id of the first verified factor, as text. */
-function verifiedFactorId(factors: readonly JsonObject[]): string | undefined {
-  const verified = factors.find((factor) => factor.status === 'verified');
-  return verified && verified.id != null ? String(verified.id) : undefined;
+function verifiedFactorId(factors: readonly JsonMap[]): string | undefined {
+  return optionalAsText(factors.find((factor) => factor.status === 'verified')?.id);
 }
 
 interface Setting {

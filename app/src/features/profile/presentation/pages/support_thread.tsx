@@ -6,10 +6,10 @@ import { AppBar } from '../../../../core/ui/app_bar';
 import { IconButton } from '../../../../core/ui/icon_button';
 import { HourglassIcon, RefreshIcon, SendIcon } from '../../../../core/ui/icons';
 import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
-import { isJsonMap, type JsonMap, jsonMaps, textOf } from './json_map';
+import { isJsonMap, type JsonMap, mapList, requireList, textForm } from '../../../../core/utils/json_reader';
 import { messageTime } from './support_formats';
 
-export const ticketPath = (ticket: JsonMap) => `/support/${encodeURIComponent(textOf(ticket.id))}`;
+export const ticketPath = (ticket: JsonMap) => `/support/${encodeURIComponent(textForm(ticket.id))}`;
 
 function MessageCard({ message }: { message: JsonMap }) {
   const staff = message.author_role === 'admin';
@@ -17,7 +17,7 @@ function MessageCard({ message }: { message: JsonMap }) {
   return (
     <li class={staff ? 'thread-message thread-message--staff' : 'thread-message thread-message--own'}>
       <span class="thread-message__author">{staff ? 'Tavito Support' : 'You'}</span>
-      <p class="thread-message__body">{textOf(message.body)}</p>
+      <p class="thread-message__body">{textForm(message.body)}</p>
       {time && <span class="thread-message__time">{time}</span>}
     </li>
   );
@@ -43,7 +43,7 @@ export function SupportThread({ api, ticket }: SupportThreadProps) {
     try {
       const answer = await api.get(ticketPath(ticket));
       const data = isJsonMap(answer) ? answer.data : undefined;
-      const list = jsonMaps(isJsonMap(data) ? data.messages : undefined, 'messages');
+      const list = mapList(requireList(isJsonMap(data) ? data.messages : undefined, 'messages'), 'messages');
       if (!route.isActive) return;
       setMessages(list);
       setErrorText(null);
@@ -80,7 +80,7 @@ export function SupportThread({ api, ticket }: SupportThreadProps) {
   return (
     <main class="support-thread">
       <AppBar
-        title={textOf(ticket.subject)}
+        title={textForm(ticket.subject)}
         actions={
           <IconButton label="Refresh replies" onClick={() => void _load()}>
             <RefreshIcon size={20} />
@@ -93,7 +93,7 @@ export function SupportThread({ api, ticket }: SupportThreadProps) {
           <ul class="support-thread__messages">
             {errorText && <li class="support-thread__error">{errorText}</li>}
             {messages.map((message, index) => (
-              <MessageCard key={textOf(message.id) || index} message={message} />
+              <MessageCard key={textForm(message.id) || index} message={message} />
             ))}
           </ul>
         </PullToRefresh>

@@ -13,7 +13,7 @@ import { IconButton } from '../../../../core/ui/icon_button';
 import { ChevronDownIcon, ChevronRightIcon, HelpIcon, PlusIcon, RefreshIcon } from '../../../../core/ui/icons';
 import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
 import { Spinner } from '../../../../core/ui/spinner';
-import { isJsonMap, type JsonMap, jsonMaps, textOf } from './json_map';
+import { isJsonMap, type JsonMap, mapList, requireList, textForm } from '../../../../core/utils/json_reader';
 import { showNewTicketDialog } from './new_ticket_dialog';
 import { SupportThread } from './support_thread';
 
@@ -25,7 +25,7 @@ function TicketCard({ ticket, onOpen }: { ticket: JsonMap; onOpen: () => void })
     <li>
       <button type="button" class="ticket-card" onClick={onOpen}>
         <span class="ticket-card__text">
-          <span class="ticket-card__subject">{textOf(ticket.subject)}</span>
+          <span class="ticket-card__subject">{textForm(ticket.subject)}</span>
           <span class={resolved ? 'ticket-card__status' : 'ticket-card__status ticket-card__status--open'}>
             {resolved ? 'Resolved · tap to read or reopen' : 'Open · tap to view replies'}
           </span>
@@ -55,7 +55,7 @@ export function SupportAndHelpPage({ api: given }: SupportAndHelpPageProps) {
     setErrorText(null);
     try {
       const answer = await api.get('/support');
-      const list = jsonMaps(isJsonMap(answer) ? answer.data : undefined, 'tickets');
+      const list = mapList(requireList(isJsonMap(answer) ? answer.data : undefined, 'tickets'), 'tickets');
       if (route.isActive) setTickets(list);
     } catch {
       if (route.isActive) setErrorText(LOAD_FAILED);
@@ -111,7 +111,7 @@ export function SupportAndHelpPage({ api: given }: SupportAndHelpPageProps) {
     tail = (
       <ul class="ticket-list">
         {tickets.map((ticket, index) => (
-          <TicketCard key={textOf(ticket.id) || index} ticket={ticket} onOpen={() => void _open(ticket)} />
+          <TicketCard key={textForm(ticket.id) || index} ticket={ticket} onOpen={() => void _open(ticket)} />
         ))}
       </ul>
     );

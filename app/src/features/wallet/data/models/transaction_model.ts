@@ -1,4 +1,4 @@
-type Json = Record<string, unknown>;
+import { asJsonMap, optionalText, requireNumber, requireText, textOr } from '../../../../core/utils/json_reader';
 
 const TITLES: Record<string, string> = {
   ride_payment: 'Ride Payment',
@@ -18,18 +18,13 @@ export class TransactionModel {
 
   /** Fails with a TypeError when the element breaks the history's rules. */
   static fromJson(json: unknown): TransactionModel {
-    if (json === null || typeof json !== 'object' || Array.isArray(json)) {
-      throw new TypeError('A transaction must be a JSON object');
-    }
-    const item = json as Json;
-    if (typeof item.id !== 'string') throw new TypeError('A transaction needs a text "id"');
-    if (item.description != null && typeof item.description !== 'string') {
-      throw new TypeError('A transaction "description" must be text');
-    }
-    if (typeof item.amount !== 'number') throw new TypeError('A transaction needs a number "amount"');
-    if (typeof item.created_at !== 'string') throw new TypeError('A transaction needs a text "created_at"');
-    const category = typeof item.category === 'string' ? item.category : '';
+    const item = asJsonMap(json, 'transaction');
+    requireText(item.id, 'transaction.id');
+    optionalText(item.description, 'transaction.description');
+    const amount = requireNumber(item.amount, 'transaction.amount');
+    const createdAt = requireText(item.created_at, 'transaction.created_at');
+    const category = textOr(item.category, '');
     const title = Object.hasOwn(TITLES, category) ? TITLES[category] : 'Transaction';
-    return new TransactionModel(title, item.amount, item.created_at, item.type === 'debit');
+    return new TransactionModel(title, amount, createdAt, item.type === 'debit');
   }
 }

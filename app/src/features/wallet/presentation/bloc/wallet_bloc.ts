@@ -1,6 +1,7 @@
 import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
 import type { ApiService } from '../../../../core/services/api_service';
 import type { PaymentService } from '../../../../core/services/payment_service';
+import { field, requireList, requireNumber } from '../../../../core/utils/json_reader';
 import { TransactionModel } from '../../data/models/transaction_model';
 import { FetchWalletData, type WalletEvent } from './wallet_event';
 import { WalletError, WalletInitial, WalletLoaded, WalletLoading, type WalletState } from './wallet_state';
@@ -47,13 +48,12 @@ export class WalletBloc extends Bloc<WalletEvent, WalletState> {
     try {
       const balanceReply = await this.api.get('/wallet/balance');
       const historyReply = await this.api.get('/wallet/history');
-      const balance = (balanceReply as Record<string, unknown> | null)?.wallet_balance;
-      if (typeof balance !== 'number') throw new TypeError('"wallet_balance" must be a number');
-      if (!Array.isArray(historyReply)) throw new TypeError('The wallet history must be a list');
+      const balance = requireNumber(field(balanceReply, 'wallet_balance'), 'wallet_balance');
+      const history = requireList(historyReply, 'wallet history');
       emit(
         new WalletLoaded(
           balance,
-          historyReply.map((item) => TransactionModel.fromJson(item)),
+          history.map((item) => TransactionModel.fromJson(item)),
         ),
       );
     } catch (error) {

@@ -1,4 +1,11 @@
-import { asJsonMap, firstPresent, optionalAsText, optionalNumber, optionalText, parseDecimal } from './json_reader';
+import {
+  asJsonMap,
+  firstPresent,
+  optionalAsText,
+  optionalNumber,
+  optionalText,
+  parseDecimal,
+} from '../../../../../core/utils/json_reader';
 
 export interface DriverFields {
   id: string;

@@ -1,6 +1,6 @@
+import { asJsonMap, optionalList, optionalNumber, optionalText } from '../../../../../core/utils/json_reader';
 import { CategoryModel } from './category_model';
 import { DriverModel } from './driver_model';
-import { asJsonMap, optionalList, optionalNumber, optionalText } from './json_reader';
 import { PromoModel } from './promo_model';
 
 export interface ExploreDataFields {

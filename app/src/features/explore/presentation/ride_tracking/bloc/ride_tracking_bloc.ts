@@ -1,10 +1,10 @@
 import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
 import type { ApiService } from '../../../../../core/services/api_service';
-import { isJsonObject, type RideSnapshot } from '../../../../../core/services/ride_snapshot';
+import type { RideSnapshot } from '../../../../../core/services/ride_snapshot';
 import { RideSyncService } from '../../../../../core/services/ride_sync_service';
 import type { SocketService } from '../../../../../core/services/socket_service';
+import { isJsonMap, numberOrDecimal, scalarText } from '../../../../../core/utils/json_reader';
 import { type LatLng, latLng } from '../../../../../core/utils/lat_lng';
-import { parseDecimal } from '../../bloc/models/json_reader';
 import {
   DriverLocationUpdatedEvent,
   RideSnapshotReceivedEvent,
@@ -38,21 +38,9 @@ export function statusMessageFor(status: unknown): string {
 }
 
 function positionOf(value: unknown): LatLng | undefined {
-  if (!isJsonObject(value)) return undefined;
+  if (!isJsonMap(value)) return undefined;
   const { lat, lng } = value;
   return typeof lat === 'number' && typeof lng === 'number' ? latLng(lat, lng) : undefined;
-}
-
-// PINs come as texts or numbers; anything else keeps the PIN we have.
-function pinText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return undefined;
-}
-
-function fareOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return typeof value === 'string' ? parseDecimal(value) : undefined;
 }
 
 /** The server's extra ETA keys (`eta_target`, `eta_minutes`, `eta_km`) of a snapshot or a position push. */
@@ -161,8 +149,9 @@ export class RideTrackingBloc extends Bloc<RideTrackingEvent, RideTrackingState>
         isStarted,
         isCompleted,
         cardPaid: snapshot.payment_status === 'paid',
-        startOtp: pinText(snapshot.start_otp),
-        fare: fareOf(snapshot.fare),
+        // PINs come as texts or numbers; anything else keeps the PIN we have.
+        startOtp: scalarText(snapshot.start_otp),
+        fare: numberOrDecimal(snapshot.fare),
         eta: etaOf(snapshot),
       }),
     );
@@ -192,7 +181,7 @@ export class RideTrackingBloc extends Bloc<RideTrackingEvent, RideTrackingState>
   // Bound once: the socket removes callbacks by identity.
   private readonly _onLocation = (payload: unknown): void => {
     if (this.isClosed || this._stopped) return;
-    if (!isJsonObject(payload)) return;
+    if (!isJsonMap(payload)) return;
     if (payload.rideId !== this._trackedRideId) return;
     const { lat, lng } = payload;
     if (typeof lat !== 'number' || typeof lng !== 'number') return;
