@@ -122,20 +122,26 @@ const median = (values: number[]) => {
   return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
 };
 
-/** The audits that cost points in a category, worst first. */
-function findings(lhr: Result, category: string): string[] {
-  const refs = lhr.categories[category]?.auditRefs ?? [];
-  const out: string[] = [];
-  for (const ref of refs) {
-    if (ref.weight === 0 && category !== 'performance') continue;
-    const item = lhr.audits[ref.id];
-    if (!item || item.score === null || item.score >= 1) continue;
-    if (item.scoreDisplayMode === 'informative' || item.scoreDisplayMode === 'notApplicable') continue;
-    if (item.scoreDisplayMode === 'manual') continue;
-    const value = item.displayValue ? ` (${item.displayValue})` : '';
-    out.push(`${item.id}: ${item.score.toFixed(2)}${value}`);
+/** The audits that cost points in a category (with each run's value), and audits that could not run. */
+function findings(runs: Result[], category: string): string[] {
+  const lost = new Map<string, string[]>();
+  for (const lhr of runs) {
+    for (const ref of lhr.categories[category]?.auditRefs ?? []) {
+      const item = lhr.audits[ref.id];
+      if (!item) continue;
+      if (item.scoreDisplayMode === 'error') {
+        lost.set(`${item.id} could not run`, [item.errorMessage?.slice(0, 90) ?? '']);
+        continue;
+      }
+      if (ref.weight === 0 && category !== 'performance') continue;
+      if (item.score === null || item.score >= 1) continue;
+      if (['informative', 'notApplicable', 'manual'].includes(item.scoreDisplayMode)) continue;
+      const values = lost.get(item.id) ?? [];
+      values.push(`${item.score.toFixed(2)}${item.displayValue ? ` ${item.displayValue}` : ''}`);
+      lost.set(item.id, values);
+    }
   }
-  return out;
+  return [...lost].map(([id, values]) => `${id} (${[...new Set(values)].join(', ')})`);
 }
 
 async function main(): Promise<void> {
@@ -174,8 +180,8 @@ async function main(): Promise<void> {
           budget === undefined ? '' : `≥ ${budget}`,
           verdict,
         ]);
-        const lost = new Set(runs.flatMap((lhr) => findings(lhr, category)));
-        if (lost.size) notes.push(`${page.name}, ${category}: ${[...lost].join('; ')}`);
+        const lost = findings(runs, category);
+        if (lost.length) notes.push(`${page.name}, ${category}: ${lost.join('; ')}`);
       }
       const metrics = [
         'first-contentful-paint',

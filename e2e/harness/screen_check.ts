@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import type { JourneyContext } from './journey';
 
 /** Phone widths every screen must fit: 320 px (a small phone, or 200 % zoom), 360 px and 390 px. */
@@ -10,11 +10,73 @@ export const PHONE_WIDTHS = [
   { width: 390, height: 844 },
 ] as const;
 
+/**
+ * Text at 200 %: the browser's default font size doubled (16 → 32 px), the preference a text-size setting
+ * changes. Text in rem/em follows it and text in px does not, so text that stays put is a finding too.
+ * Page zoom, which scales px as well, is what the 320 px width stands for.
+ */
+export const LARGE_TEXT = { width: 360, height: 640, textScale: 2 } as const;
+
+const BASE_FONT = { standard: 16, fixed: 13 };
+const textSettings = new WeakMap<Page, { cdp: CDPSession; scale: number }>();
+
+async function setFontScale(cdp: CDPSession, scale: number): Promise<void> {
+  const fontSizes = { standard: BASE_FONT.standard * scale, fixed: BASE_FONT.fixed * scale };
+  await cdp.send('Page.setFontSizes', { fontSizes });
+}
+
+/** Sets the page's default font size to `scale` times the usual one, for this and later documents. */
+export async function enlargeText(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await setFontScale(cdp, scale);
+  textSettings.set(page, { cdp, scale });
+}
+
+/** Visible elements with text of their own, each with its font size (px), in document order. */
+const TEXT_SIZES = `(() => {
+  const out = [];
+  for (const el of document.querySelectorAll('body *')) {
+    if (el.closest('[aria-hidden="true"], .leaflet-container, [inert], svg')) continue;
+    const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
+    if (!own) continue;
+    const box = el.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden') continue;
+    const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).join('.') : '';
+    out.push({ what: el.tagName.toLowerCase() + cls + ' "' + el.textContent.trim().slice(0, 30) + '"', px: parseFloat(style.fontSize) });
+  }
+  return out;
+})()`;
+
+const nextFrames = (page: Page) =>
+  page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+
+/** Text that does not grow with the text-size setting (set in px): measured at the usual size and enlarged. */
+async function textThatStays(page: Page, cdp: CDPSession, scale: number): Promise<string[]> {
+  await setFontScale(cdp, 1);
+  await nextFrames(page);
+  const usual = (await page.evaluate(TEXT_SIZES)) as { what: string; px: number }[];
+  await setFontScale(cdp, scale);
+  await nextFrames(page);
+  const large = (await page.evaluate(TEXT_SIZES)) as { what: string; px: number }[];
+  const before = new Map(usual.map((item) => [item.what, item.px]));
+  const stays: string[] = [];
+  for (const item of large) {
+    const px = before.get(item.what);
+    // A little under the full factor leaves room for clamp() and rounding.
+    if (px !== undefined && item.px < px * scale * 0.75) stays.push(`${item.what} ${px} → ${item.px} px`);
+  }
+  return stays.slice(0, 8);
+}
+
 export interface Overflow {
   /** How far the page scrolls sideways, in CSS px. */
   sideways: number;
   /** Visible elements that reach past the right or left edge of the viewport (outside a sideways scroller). */
   cut: string[];
+  /** Text cut short by a box that hides its overflow (an ellipsis, a fixed height, the page's own edge). */
+  clipped: string[];
 }
 
 /** What sticks out of the viewport sideways (WCAG 1.4.10: no sideways scrolling, nothing cut off). */
@@ -49,7 +111,56 @@ const MEASURE_OVERFLOW = `(() => {
       if (cut.length >= 6) break;
     }
   }
-  return { sideways: root.scrollWidth - root.clientWidth, cut };
+  const clippedText = [];
+  const hides = (value) => value === 'hidden' || value === 'clip';
+  const scrolls = (value) => value === 'auto' || value === 'scroll';
+  const describe = (el) => {
+    const cls = typeof el.className === 'string' && el.className.trim() ? '.' + el.className.trim().split(/\\s+/).join('.') : '';
+    return el.tagName.toLowerCase() + cls;
+  };
+  for (const el of document.querySelectorAll('body *')) {
+    if (clippedText.length >= 6) break;
+    if (el.closest('[aria-hidden="true"], .leaflet-container, [inert], .tv-route--hidden, svg')) continue;
+    if (![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim())) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden') continue;
+    const box = el.getBoundingClientRect();
+    if (box.width <= 1 || box.height <= 1) continue;
+    const text = ' "' + (el.textContent || '').trim().slice(0, 40) + '"';
+    // Its own text cut short (an ellipsis, a fixed height).
+    if ((hides(style.overflowX) && el.scrollWidth > el.clientWidth + 1) || (hides(style.overflowY) && el.scrollHeight > el.clientHeight + 1)) {
+      clippedText.push(describe(el) + text);
+      continue;
+    }
+    // Its box reaches past an ancestor that clips it (one in its chain of containing blocks), with no
+    // scroller in between, or past the bottom of the screen from a fixed layer.
+    let position = style.position;
+    for (let up = el.parentElement; up; up = up.parentElement) {
+      const s = getComputedStyle(up);
+      const contains = s.transform !== 'none' || s.filter !== 'none' || s.contain.includes('paint');
+      if (position === 'fixed' && !contains) {
+        if (box.bottom > innerHeight + 1 || box.top < -1) clippedText.push(describe(el) + text + ' by the screen');
+        break;
+      }
+      if (position === 'absolute' && s.position === 'static' && !contains) continue;
+      if (scrolls(s.overflowX) || scrolls(s.overflowY)) break;
+      const edge = up.getBoundingClientRect();
+      if (edge.width <= 1 || edge.height <= 1) break;
+      const outX = hides(s.overflowX) && (box.left < edge.left - 1 || box.right > edge.right + 1);
+      const outY = hides(s.overflowY) && (box.top < edge.top - 1 || box.bottom > edge.bottom + 1);
+      if (outX || outY) {
+        clippedText.push(describe(el) + text + ' by ' + describe(up));
+        break;
+      }
+      if (s.position !== 'static') position = s.position;
+    }
+  }
+  // A screen that scrolls sideways inside its own route scrolls sideways all the same.
+  let sideways = root.scrollWidth - root.clientWidth;
+  for (const route of document.querySelectorAll('.tv-route:not(.tv-route--hidden):not([inert])')) {
+    sideways = Math.max(sideways, route.scrollWidth - route.clientWidth);
+  }
+  return { sideways, cut, clipped: clippedText };
 })()`;
 
 /** What sticks out of the viewport sideways (WCAG 1.4.10: no sideways scrolling, nothing cut off). */
@@ -64,18 +175,27 @@ export function measureOverflow(page: Page): Promise<Overflow> {
  */
 export async function checkScreen(t: JourneyContext, page: Page, screen: string): Promise<void> {
   const width = page.viewportSize()?.width ?? 0;
-  const label = `${screen} at ${width} px`;
+  const text = textSettings.get(page);
+  const size = text ? `${width}-text${text.scale * 100}` : String(width);
+  const label = text ? `${screen} at ${width} px with text at ${text.scale * 100} %` : `${screen} at ${width} px`;
   const folder = process.env.E2E_SCREENS;
   if (folder) {
-    mkdirSync(join(folder, String(width)), { recursive: true });
-    await page.screenshot({ path: join(folder, String(width), `${screen.replace(/[^a-z0-9]+/gi, '_')}.png`) });
+    mkdirSync(join(folder, size), { recursive: true });
+    await page.screenshot({ path: join(folder, size, `${screen.replace(/[^a-z0-9]+/gi, '_')}.png`) });
   }
   try {
     const overflow = await measureOverflow(page);
-    if (overflow.sideways > 0 || overflow.cut.length) {
-      throw new Error(
-        `${label} does not fit: scrolls ${overflow.sideways} px sideways${overflow.cut.length ? `; cut off: ${overflow.cut.join('; ')}` : ''}`,
-      );
+    // Ellipses and clipped boxes are findings with enlarged text, where text must not be lost.
+    if (!text) overflow.clipped = [];
+    if (overflow.sideways > 0 || overflow.cut.length || overflow.clipped.length) {
+      const parts = [`scrolls ${overflow.sideways} px sideways`];
+      if (overflow.cut.length) parts.push(`cut off at the sides: ${overflow.cut.join('; ')}`);
+      if (overflow.clipped.length) parts.push(`text clipped: ${overflow.clipped.join('; ')}`);
+      throw new Error(`${label} does not fit: ${parts.join('; ')}`);
+    }
+    if (text) {
+      const stays = await textThatStays(page, text.cdp, text.scale);
+      if (stays.length) throw new Error(`${label}: text does not grow: ${stays.join('; ')}`);
     }
     await t.axe(page, label);
   } catch (error) {
