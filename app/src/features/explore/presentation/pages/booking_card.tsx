@@ -2,24 +2,54 @@ import './booking_card.css';
 import { useEffect, useRef } from 'preact/hooks';
 import { useBarsClearOf } from '../../../../core/navigation/bar_clearance';
 import { ClockIcon, CloseIcon, LocationIcon, MyLocationIcon, PlusIcon } from '../../../../core/ui/icons';
-import type { CategoryModel } from '../bloc/explore_models';
-import { clearSchedule, pickPlace, removeStop, requestRide, scheduleLater } from './booking_actions';
+import type { StopMap } from '../bloc/explore_event';
+import type { RideEstimateModel } from '../bloc/explore_models';
 import {
-  categoryNameAt,
   DROP_PLACEHOLDER,
   MAX_STOPS,
   mainButtonLabel,
   PICKUP_PLACEHOLDER,
+  type PlaceKind,
   scheduleLabel,
 } from './booking_formats';
 import { PackageInputs, PaymentChoices, PromoEntry, RentalChips } from './booking_options';
 import { EstimateArea } from './estimate_panel';
-import type { ExplorePageState } from './explore_page_state';
 
-interface BookingCardProps {
-  s: ExplorePageState;
-  categories: readonly CategoryModel[];
+/** What the card shows: the rider's choices so far and the name of the chosen category. */
+export interface BookingCardValues {
+  categoryName: string;
+  pickupAddress: string;
+  dropAddress: string;
+  stops: readonly StopMap[];
+  scheduledAt: Date | undefined;
+  rentalHours: number;
+  receiverName: string;
+  receiverPhone: string;
+  weight: string;
+  estimate: RideEstimateModel | undefined;
+  isEstimating: boolean;
+  paymentMethod: string;
+  isCardPaymentEnabled: boolean;
+  promoField: string;
 }
+
+/** What the card's controls ask for; the screen state does it. */
+export interface BookingCardActions {
+  onPickPlace(kind: PlaceKind): void;
+  onRemoveStop(index: number): void;
+  onScheduleLater(): void;
+  onClearSchedule(): void;
+  onRentalHours(hours: number): void;
+  onReceiverName(text: string): void;
+  onReceiverPhone(text: string): void;
+  onWeight(text: string): void;
+  onPaymentMethod(method: string): void;
+  onPromoField(text: string): void;
+  onApplyPromo(): void;
+  onRequestRide(): void;
+}
+
+export type BookingCardProps = BookingCardValues & BookingCardActions;
 
 const StopIcon = () => (
   <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="#FFC107" stroke-width="2.5" aria-hidden="true">
@@ -48,8 +78,8 @@ const HOME_BARS_PX = 155;
 const BAR_ZONE = { minPx: HOME_BARS_PX, zonePx: HOME_BARS_PX + 80 };
 
 /** `_buildMainBookingCard`: everything the rider needs to assemble a request. */
-export function BookingCard({ s, categories }: BookingCardProps) {
-  const categoryName = categoryNameAt(categories, s.selectedCategoryIndex);
+export function BookingCard(s: BookingCardProps) {
+  const { categoryName } = s;
   const kind = categoryName.toLowerCase();
   const mainButton = useRef<HTMLButtonElement>(null);
   // A bar never covers the booking button, wherever the rider has scrolled it.
@@ -65,7 +95,7 @@ export function BookingCard({ s, categories }: BookingCardProps) {
         marker="pickup"
         text={s.pickupAddress}
         placeholder={PICKUP_PLACEHOLDER}
-        onTap={() => void pickPlace(s, 'pickup', categories)}
+        onTap={() => s.onPickPlace('pickup')}
       />
       <div class="booking-card__connector" aria-hidden="true" />
       {s.stops.map((stop, index) => {
@@ -78,7 +108,7 @@ export function BookingCard({ s, categories }: BookingCardProps) {
               type="button"
               class="stop-row__remove"
               aria-label={`Remove stop ${index + 1}`}
-              onClick={() => removeStop(s, index, categories)}
+              onClick={() => s.onRemoveStop(index)}
             >
               <CloseIcon size={16} colour="#FF3B30" />
             </button>
@@ -89,11 +119,11 @@ export function BookingCard({ s, categories }: BookingCardProps) {
         marker="drop"
         text={s.dropAddress}
         placeholder={DROP_PLACEHOLDER}
-        onTap={() => void pickPlace(s, 'drop', categories)}
+        onTap={() => s.onPickPlace('drop')}
       />
       <div class="booking-card__actions">
         {s.stops.length < MAX_STOPS && (
-          <button type="button" class="small-action" onClick={() => void pickPlace(s, 'stop', categories)}>
+          <button type="button" class="small-action" onClick={() => s.onPickPlace('stop')}>
             <PlusIcon size={14} />
             {`Add Stop (${s.stops.length}/3)`}
           </button>
@@ -102,7 +132,7 @@ export function BookingCard({ s, categories }: BookingCardProps) {
           <button
             type="button"
             class={s.scheduledAt ? 'small-action small-action--scheduled' : 'small-action'}
-            onClick={() => void scheduleLater(s)}
+            onClick={() => s.onScheduleLater()}
           >
             <ClockIcon size={14} />
             {s.scheduledAt ? scheduleLabel(s.scheduledAt) : 'Schedule Later'}
@@ -112,19 +142,32 @@ export function BookingCard({ s, categories }: BookingCardProps) {
               type="button"
               class="small-action__clear"
               aria-label="Clear schedule"
-              onClick={() => clearSchedule(s)}
+              onClick={() => s.onClearSchedule()}
             >
               <CloseIcon size={14} />
             </button>
           )}
         </span>
       </div>
-      {kind === 'rentals' && <RentalChips s={s} categories={categories} />}
-      {kind === 'package' && <PackageInputs s={s} categories={categories} />}
+      {kind === 'rentals' && <RentalChips hours={s.rentalHours} onSelect={(hours) => s.onRentalHours(hours)} />}
+      {kind === 'package' && (
+        <PackageInputs
+          receiverName={s.receiverName}
+          receiverPhone={s.receiverPhone}
+          weight={s.weight}
+          onReceiverName={(text) => s.onReceiverName(text)}
+          onReceiverPhone={(text) => s.onReceiverPhone(text)}
+          onWeight={(text) => s.onWeight(text)}
+        />
+      )}
       <EstimateArea estimate={s.estimate} isEstimating={s.isEstimating} />
-      <PaymentChoices s={s} />
-      <PromoEntry s={s} categories={categories} />
-      <button type="button" ref={mainButton} class="booking-card__main" onClick={() => requestRide(s, categories)}>
+      <PaymentChoices
+        method={s.paymentMethod}
+        isCardPaymentEnabled={s.isCardPaymentEnabled}
+        onSelect={(method) => s.onPaymentMethod(method)}
+      />
+      <PromoEntry text={s.promoField} onInput={(text) => s.onPromoField(text)} onApply={() => s.onApplyPromo()} />
+      <button type="button" ref={mainButton} class="booking-card__main" onClick={() => s.onRequestRide()}>
         {mainButtonLabel({ categoryName, scheduledAt: s.scheduledAt, finalFare: s.estimate?.finalFare })}
       </button>
     </section>

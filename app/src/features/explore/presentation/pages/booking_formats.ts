@@ -6,6 +6,18 @@ export const DROP_PLACEHOLDER = 'Select Drop Destination';
 export const DEFAULT_FARE = 250.0;
 export const MAX_STOPS = 3;
 export const RENTAL_HOURS = [1, 2, 4, 8, 12] as const;
+
+export type PlaceKind = 'pickup' | 'drop' | 'stop';
+export const PICKER_TITLES: Record<PlaceKind, string> = {
+  pickup: 'Select Pickup',
+  drop: 'Select Destination',
+  stop: 'Add Intermediate Stop',
+};
+export const CONFIRM_LABELS: Record<PlaceKind, string> = {
+  pickup: 'Confirm Pickup',
+  drop: 'Confirm Destination',
+  stop: 'Confirm Stop',
+};
 const MINUTE_MS = 60_000;
 
 /** Shortest text that reads back as the same number, always with a decimal point (12 → "12.0"). */

@@ -1,17 +1,9 @@
 // The category-dependent inputs, payment choices and promo entry of the booking card.
 import './booking_options.css';
 import { CardIcon, CashIcon, TicketIcon, WalletIcon } from '../../../../core/ui/icons';
-import type { CategoryModel } from '../bloc/explore_models';
-import { applyPromo, setPaymentMethod, setRentalHours, setText, setWeight } from './booking_actions';
 import { RENTAL_HOURS, rentalChipLabel } from './booking_formats';
-import type { ExplorePageState } from './explore_page_state';
 
-interface OptionProps {
-  s: ExplorePageState;
-  categories: readonly CategoryModel[];
-}
-
-export function RentalChips({ s, categories }: OptionProps) {
+export function RentalChips({ hours: chosen, onSelect }: { hours: number; onSelect: (hours: number) => void }) {
   return (
     <fieldset class="rental-chips">
       <legend class="tv-visually-hidden">Rental hours</legend>
@@ -19,9 +11,9 @@ export function RentalChips({ s, categories }: OptionProps) {
         <button
           key={hours}
           type="button"
-          class={hours === s.rentalHours ? 'rental-chip rental-chip--selected' : 'rental-chip'}
-          aria-pressed={hours === s.rentalHours}
-          onClick={() => setRentalHours(s, hours, categories)}
+          class={hours === chosen ? 'rental-chip rental-chip--selected' : 'rental-chip'}
+          aria-pressed={hours === chosen}
+          onClick={() => onSelect(hours)}
         >
           {rentalChipLabel(hours)}
         </button>
@@ -30,7 +22,16 @@ export function RentalChips({ s, categories }: OptionProps) {
   );
 }
 
-export function PackageInputs({ s, categories }: OptionProps) {
+export interface PackageInputsProps {
+  receiverName: string;
+  receiverPhone: string;
+  weight: string;
+  onReceiverName: (text: string) => void;
+  onReceiverPhone: (text: string) => void;
+  onWeight: (text: string) => void;
+}
+
+export function PackageInputs(props: PackageInputsProps) {
   return (
     <div class="package-inputs">
       <input
@@ -38,8 +39,8 @@ export function PackageInputs({ s, categories }: OptionProps) {
         type="text"
         placeholder="Receiver Name"
         aria-label="Receiver Name"
-        value={s.receiverName}
-        onInput={(e) => setText(s, 'receiverName', e.currentTarget.value)}
+        value={props.receiverName}
+        onInput={(e) => props.onReceiverName(e.currentTarget.value)}
       />
       <input
         class="package-input package-input--wide"
@@ -47,8 +48,8 @@ export function PackageInputs({ s, categories }: OptionProps) {
         inputMode="tel"
         placeholder="Receiver Phone"
         aria-label="Receiver Phone"
-        value={s.receiverPhone}
-        onInput={(e) => setText(s, 'receiverPhone', e.currentTarget.value)}
+        value={props.receiverPhone}
+        onInput={(e) => props.onReceiverPhone(e.currentTarget.value)}
       />
       <input
         class="package-input"
@@ -56,8 +57,8 @@ export function PackageInputs({ s, categories }: OptionProps) {
         inputMode="decimal"
         placeholder="kg"
         aria-label="Weight in kg"
-        value={s.weight}
-        onInput={(e) => setWeight(s, e.currentTarget.value, categories)}
+        value={props.weight}
+        onInput={(e) => props.onWeight(e.currentTarget.value)}
       />
     </div>
   );
@@ -69,20 +70,26 @@ const PAYMENT_CHOICES = [
   { label: 'Card', value: 'card', Icon: CardIcon },
 ] as const;
 
-export function PaymentChoices({ s }: { s: ExplorePageState }) {
-  const choices = PAYMENT_CHOICES.filter((c) => c.value !== 'card' || s.isCardPaymentEnabled);
+export interface PaymentChoicesProps {
+  method: string;
+  isCardPaymentEnabled: boolean;
+  onSelect: (method: string) => void;
+}
+
+export function PaymentChoices({ method, isCardPaymentEnabled, onSelect }: PaymentChoicesProps) {
+  const choices = PAYMENT_CHOICES.filter((c) => c.value !== 'card' || isCardPaymentEnabled);
   return (
     <fieldset class="payment-choices">
       <legend class="tv-visually-hidden">Payment method</legend>
       {choices.map(({ label, value, Icon }) => {
-        const selected = value === s.paymentMethod;
+        const selected = value === method;
         return (
           <button
             key={value}
             type="button"
             class={selected ? 'payment-choice payment-choice--selected' : 'payment-choice'}
             aria-pressed={selected}
-            onClick={() => setPaymentMethod(s, value)}
+            onClick={() => onSelect(value)}
           >
             <Icon size={16} />
             {label}
@@ -93,7 +100,13 @@ export function PaymentChoices({ s }: { s: ExplorePageState }) {
   );
 }
 
-export function PromoEntry({ s, categories }: OptionProps) {
+export interface PromoEntryProps {
+  text: string;
+  onInput: (text: string) => void;
+  onApply: () => void;
+}
+
+export function PromoEntry({ text, onInput, onApply }: PromoEntryProps) {
   return (
     <div class="promo-entry">
       <label class="promo-entry__field">
@@ -104,11 +117,11 @@ export function PromoEntry({ s, categories }: OptionProps) {
           placeholder="Promo code (e.g. TAVITO50)"
           aria-label="Promo code"
           autoCapitalize="characters"
-          value={s.promoField}
-          onInput={(e) => setText(s, 'promoField', e.currentTarget.value)}
+          value={text}
+          onInput={(e) => onInput(e.currentTarget.value)}
         />
       </label>
-      <button type="button" class="promo-entry__apply" onClick={() => applyPromo(s, categories)}>
+      <button type="button" class="promo-entry__apply" onClick={onApply}>
         Apply
       </button>
     </div>

@@ -21,8 +21,8 @@ import { ExploreError, ExploreLoaded, ExploreLoading, type ExploreState } from '
 import { ClippedBox } from '../widgets/clipped_box';
 import { HomeTopCurveClipper } from '../widgets/home_top_curve_clipper';
 import { MapPreview } from '../widgets/map_preview';
-import { selectCategory, tapPromoBanner } from './booking_actions';
-import { BookingCard } from './booking_card';
+import { BookingCard, type BookingCardProps } from './booking_card';
+import { categoryNameAt } from './booking_formats';
 import { bookingRoutes } from './booking_routes';
 import { CategoryCards } from './category_cards';
 import { ExploreHeader, LocationPill, PromoBanner } from './explore_header';
@@ -106,14 +106,14 @@ function LoadedPage({ s, data, user, balance }: LoadedPageProps) {
             <PromoBanner
               promo={activePromo}
               applied={s.promoCode === activePromo.code}
-              onTap={() => tapPromoBanner(s, activePromo.code, categories)}
+              onTap={() => s.tapPromoBanner(activePromo.code, categories)}
             />
           )}
-          <BookingCard s={s} categories={categories} />
+          <BookingCard {...bookingCardProps(s, categories)} />
           <CategoryCards
             categories={categories}
             selectedIndex={s.selectedCategoryIndex}
-            onSelect={(index) => selectCategory(s, index, categories)}
+            onSelect={(index) => s.selectCategory(index, categories)}
           />
           <MapPreview />
           <div class="explore-page__bottom-space" />
@@ -121,6 +121,38 @@ function LoadedPage({ s, data, user, balance }: LoadedPageProps) {
       </PullToRefresh>
     </div>
   );
+}
+
+/** The card's values and what its controls ask of the screen state. */
+function bookingCardProps(s: ExplorePageState, categories: ExploreData['categories']): BookingCardProps {
+  return {
+    categoryName: categoryNameAt(categories, s.selectedCategoryIndex),
+    pickupAddress: s.pickupAddress,
+    dropAddress: s.dropAddress,
+    stops: s.stops,
+    scheduledAt: s.scheduledAt,
+    rentalHours: s.rentalHours,
+    receiverName: s.receiverName,
+    receiverPhone: s.receiverPhone,
+    weight: s.weight,
+    estimate: s.estimate,
+    isEstimating: s.isEstimating,
+    paymentMethod: s.paymentMethod,
+    isCardPaymentEnabled: s.isCardPaymentEnabled,
+    promoField: s.promoField,
+    onPickPlace: (kind) => void s.pickPlace(kind, categories),
+    onRemoveStop: (index) => s.removeStop(index, categories),
+    onScheduleLater: () => void s.scheduleLater(),
+    onClearSchedule: () => s.clearSchedule(),
+    onRentalHours: (hours) => s.setRentalHours(hours, categories),
+    onReceiverName: (text) => s.setReceiverName(text),
+    onReceiverPhone: (text) => s.setReceiverPhone(text),
+    onWeight: (text) => s.setWeight(text, categories),
+    onPaymentMethod: (method) => s.setPaymentMethod(method),
+    onPromoField: (text) => s.setPromoField(text),
+    onApplyPromo: () => s.applyPromo(categories),
+    onRequestRide: () => s.requestRide(categories),
+  };
 }
 
 /** `_buildTopBackground`: the green panel ending in a curve. */

@@ -1,35 +1,41 @@
 import type { Navigator } from '../../../../core/navigation/navigator';
-import type { Route } from '../../../../core/navigation/route';
 import type { AppLifecycle } from '../../../../core/platform/app_lifecycle';
 import type { Geocoder } from '../../../../core/platform/geocoder';
 import { type LocationService, mayLocateDevice } from '../../../../core/platform/location';
 import { ScreenState } from '../../../../core/presentation/screen_state';
 import type { ApiService } from '../../../../core/services/api_service';
 import { dig } from '../../../../core/utils/json_reader';
-import type { LatLng } from '../../../../core/utils/lat_lng';
+import { latLng } from '../../../../core/utils/lat_lng';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import type { ExploreBloc } from '../bloc/explore_bloc';
-import { CancelRideRequestEvent, CheckActiveRideEvent, GetExploreDataEvent, type StopMap } from '../bloc/explore_event';
-import { type CategoryModel, type DriverModel, RideEstimateModel } from '../bloc/explore_models';
-import { type RideAccepted, RideRequestCancelFailed, RideRequestCancelled } from '../bloc/explore_state';
+import {
+  CancelRideRequestEvent,
+  CheckActiveRideEvent,
+  type ExploreEvent,
+  GetExploreDataEvent,
+  type StopMap,
+} from '../bloc/explore_event';
+import { type CategoryModel, RideEstimateModel } from '../bloc/explore_models';
+import { type ExploreState, RideRequestCancelFailed, RideRequestCancelled } from '../bloc/explore_state';
 import { showBookingBar } from './booking_bars';
-import { bareMessage, categoryNameAt, DROP_PLACEHOLDER, PICKUP_PLACEHOLDER, pickupAddressOf } from './booking_formats';
-import { type BookingChoices, estimateBody, routeOf } from './booking_request';
-import { reactToExploreState, showDriverConfirmationDialog, startSearching, waitFor } from './explore_reactions';
-import { handlePendingRides, type WaitingForDriver } from './waiting_for_driver';
+import {
+  bareMessage,
+  CONFIRM_LABELS,
+  categoryNameAt,
+  DROP_PLACEHOLDER,
+  MAX_STOPS,
+  PICKER_TITLES,
+  PICKUP_PLACEHOLDER,
+  type PlaceKind,
+  pickupAddressOf,
+} from './booking_formats';
+import { type BookingChoices, estimateBody, rideRequestEvent, routeOf } from './booking_request';
+import type { BookingRoutes } from './booking_screens';
+import { ExploreReactions } from './explore_reactions';
+import { pickScheduleDateTime } from './schedule_picker';
+import { handlePendingRides } from './waiting_for_driver';
 
-/** What the location picker hands back when the rider confirms a place. */
-export interface PickedLocation {
-  address: string;
-  location: LatLng;
-}
-
-/** The screens the booking tab opens; injected so tests can stand in for them. */
-export interface BookingRoutes {
-  locationPicker(title: string, confirmLabel: string): Route<PickedLocation>;
-  nearbyDrivers(drivers: readonly DriverModel[], pickup: LatLng, waiting: WaitingForDriver): Route;
-  rideTracking(ride: RideAccepted): Route;
-}
+export type { BookingRoutes, PickedLocation } from './booking_screens';
 
 export interface ExplorePageDependencies {
   explore: ExploreBloc;
@@ -45,78 +51,287 @@ export interface ExplorePageDependencies {
   now?: () => Date;
 }
 
+type Categories = readonly CategoryModel[];
+type OwnField =
+  | 'selectedCategoryIndex'
+  | 'pickupAddress'
+  | 'dropAddress'
+  | 'pickupLatitude'
+  | 'pickupLongitude'
+  | 'dropLatitude'
+  | 'dropLongitude'
+  | 'isFetchingLocation'
+  | 'paymentMethod'
+  | 'isCardPaymentEnabled'
+  | 'promoField'
+  | 'promoCode'
+  | 'estimate'
+  | 'isEstimating'
+  | 'stops'
+  | 'scheduledAt'
+  | 'rentalHours'
+  | 'receiverName'
+  | 'receiverPhone'
+  | 'weight';
+/** A change of the fields that only the screen's own methods write; everyone else reads them. */
+type Change = { -readonly [K in OwnField]?: ExplorePageState[K] };
+
 /** The booking screen's choices and its talk with ExploreBloc; lives as long as the screen. */
 export class ExplorePageState extends ScreenState implements BookingChoices {
-  selectedCategoryIndex = 0;
-  pickupAddress = PICKUP_PLACEHOLDER;
-  dropAddress = DROP_PLACEHOLDER;
-  pickupLatitude: number | undefined;
-  pickupLongitude: number | undefined;
-  dropLatitude: number | undefined;
-  dropLongitude: number | undefined;
-  isDriverDialogOpen = false;
-  isFetchingLocation = false;
-  paymentMethod = 'cash';
-  isCardPaymentEnabled = false;
-  promoField = '';
-  promoCode: string | undefined;
-  estimate: RideEstimateModel | undefined;
-  isEstimating = false;
-  stops: StopMap[] = [];
-  scheduledAt: Date | undefined;
-  rentalHours = 2;
-  receiverName = '';
-  receiverPhone = '';
-  weight = '2';
+  readonly selectedCategoryIndex: number = 0;
+  readonly pickupAddress: string = PICKUP_PLACEHOLDER;
+  readonly dropAddress: string = DROP_PLACEHOLDER;
+  readonly pickupLatitude: number | undefined;
+  readonly pickupLongitude: number | undefined;
+  readonly dropLatitude: number | undefined;
+  readonly dropLongitude: number | undefined;
+  readonly isFetchingLocation: boolean = false;
+  readonly paymentMethod: string = 'cash';
+  readonly isCardPaymentEnabled: boolean = false;
+  readonly promoField: string = '';
+  readonly promoCode: string | undefined;
+  readonly estimate: RideEstimateModel | undefined;
+  readonly isEstimating: boolean = false;
+  readonly stops: readonly StopMap[] = [];
+  readonly scheduledAt: Date | undefined;
+  readonly rentalHours: number = 2;
+  readonly receiverName: string = '';
+  readonly receiverPhone: string = '';
+  readonly weight: string = '2';
 
-  /** The offer dialog on screen, to close it when the ride is accepted. */
-  driverDialog: Route | null = null;
-  /** The tracking screen this tab opened, so a restored ride does not get a second one. */
-  trackingRoute: Route | null = null;
-  trackingRideId: string | null = null;
-  /** The rider's own request while it waits for a driver, with its waiting screen. */
-  waiting: WaitingForDriver | null = null;
+  private readonly _reactions: ExploreReactions;
 
-  constructor(readonly deps: ExplorePageDependencies) {
+  constructor(private readonly _deps: ExplorePageDependencies) {
     super();
+    this._reactions = new ExploreReactions({
+      explore: _deps.explore,
+      navigator: _deps.navigator,
+      routes: _deps.routes,
+      addExplore: (event) => this._addExplore(event),
+      pickup: () => latLng(this.pickupLatitude ?? 0, this.pickupLongitude ?? 0),
+    });
   }
 
-  override setState(change: () => void): void {
-    super.setState(change);
+  /** The driver offer dialog is showing. */
+  get isDriverDialogOpen(): boolean {
+    return this._reactions.isDriverDialogOpen;
   }
 
   protected override initState(): void {
-    const { explore, lifecycle, auth } = this.deps;
-    this.onDispose(lifecycle.onResumed(() => this.didResume()));
-    this.onDispose(explore.subscribe((state) => reactToExploreState(this, state)));
+    const { explore, lifecycle, auth } = this._deps;
+    this.onDispose(lifecycle.onResumed(() => this._didResume()));
+    this.onDispose(explore.subscribe((state: ExploreState) => this._reactions.reactTo(state)));
     this.onDispose(
       handlePendingRides({
         open: (rideId) => {
-          waitFor(this, rideId);
+          this._reactions.waitFor(rideId);
           // The list may be behind the server: the active-ride check brings any newer state.
-          this.didResume();
+          this._didResume();
         },
         cancel: (rideId) => this._cancelPending(rideId),
       }),
     );
     explore.add(new GetExploreDataEvent());
     explore.add(new CheckActiveRideEvent());
-    if (auth.state.user) this.deps.fetchWallet();
+    if (auth.state.user) this._deps.fetchWallet();
     void this._fetchCurrentLocation();
     void this._loadPaymentConfig();
   }
 
-  didResume(): void {
-    if (!this.deps.explore.isClosed) this.deps.explore.refreshRide();
+  // ---- what the rider does ------------------------------------------------------------------
+
+  /** Pull-to-refresh: the booking data for the chosen pickup (absent values stay absent). */
+  onRefresh(): void {
+    this._addExplore(new GetExploreDataEvent(this.pickupLatitude, this.pickupLongitude));
   }
 
-  addExplore(event: GetExploreDataEvent | CheckActiveRideEvent): void {
-    if (!this.deps.explore.isClosed) this.deps.explore.add(event);
+  selectCategory(index: number, categories: Categories): void {
+    this._update({ selectedCategoryIndex: index });
+    void this._refreshEstimate(categories);
+  }
+
+  /** Opens the location picker for one of the three kinds of place; going back changes nothing. */
+  async pickPlace(kind: PlaceKind, categories: Categories): Promise<void> {
+    const { navigator, routes } = this._deps;
+    const result = await navigator.push(routes.locationPicker(PICKER_TITLES[kind], CONFIRM_LABELS[kind]));
+    if (!result || !this.mounted) return;
+    const { address, location } = result;
+    if (kind === 'pickup') {
+      this._update({ pickupAddress: address, pickupLatitude: location.latitude, pickupLongitude: location.longitude });
+    } else if (kind === 'drop') {
+      this._update({ dropAddress: address, dropLatitude: location.latitude, dropLongitude: location.longitude });
+    } else if (this.stops.length < MAX_STOPS) {
+      const stop = { location: address, latitude: location.latitude, longitude: location.longitude };
+      this._update({ stops: [...this.stops, stop] });
+    } else {
+      this.setState();
+    }
+    void this._refreshEstimate(categories);
+  }
+
+  removeStop(index: number, categories: Categories): void {
+    this._update({ stops: this.stops.filter((_, i) => i !== index) });
+    void this._refreshEstimate(categories);
+  }
+
+  setRentalHours(hours: number, categories: Categories): void {
+    this._update({ rentalHours: hours });
+    void this._refreshEstimate(categories);
+  }
+
+  /** Every change of the weight asks for a new price; the receiver's name and phone do not. */
+  setWeight(text: string, categories: Categories): void {
+    this._update({ weight: text });
+    void this._refreshEstimate(categories);
+  }
+
+  setReceiverName(text: string): void {
+    this._update({ receiverName: text });
+  }
+
+  setReceiverPhone(text: string): void {
+    this._update({ receiverPhone: text });
+  }
+
+  setPromoField(text: string): void {
+    this._update({ promoField: text });
+  }
+
+  setPaymentMethod(method: string): void {
+    this._update({ paymentMethod: method });
+  }
+
+  /** "Apply": the field's code, trimmed and in capitals; an empty field removes the applied code. */
+  applyPromo(categories: Categories): void {
+    const code = this.promoField.trim().toUpperCase();
+    this._update({ promoCode: code === '' ? undefined : code });
+    void this._refreshEstimate(categories);
+  }
+
+  tapPromoBanner(code: string, categories: Categories): void {
+    this._update({ promoField: code, promoCode: code });
+    void this._refreshEstimate(categories);
+  }
+
+  /** "Schedule Later". */
+  scheduleLater(): Promise<void> {
+    return this._pickScheduleDateTime();
+  }
+
+  clearSchedule(): void {
+    this._update({ scheduledAt: undefined });
+  }
+
+  /** The main button. Never disabled: a second press sends a second request. */
+  requestRide(categories: Categories): void {
+    const { auth, explore } = this._deps;
+    const user = auth.state.user;
+    const route = routeOf(this);
+    if (!route) {
+      showBookingBar({ text: 'Please select both pickup and dropoff locations' });
+      return;
+    }
+    if (!user) {
+      showBookingBar({ text: 'Please login to request a ride' });
+      return;
+    }
+    if (explore.isClosed) return;
+    const category = categoryNameAt(categories, this.selectedCategoryIndex);
+    explore.add(rideRequestEvent(user, route, category, this));
+    if (!this.scheduledAt) this._showSearchingSheet();
+  }
+
+  // ---- start-up -------------------------------------------------------------------------------
+
+  private async _fetchCurrentLocation(): Promise<void> {
+    const { location, geocoder } = this._deps;
+    this._update({ isFetchingLocation: true });
+    try {
+      if (!(await mayLocateDevice(location))) return;
+      const position = await location.getCurrentPosition();
+      if (!this.mounted) return;
+      if (this.pickupAddress === PICKUP_PLACEHOLDER) {
+        this._update({ pickupLatitude: position.latitude, pickupLongitude: position.longitude });
+      }
+      this._addExplore(new GetExploreDataEvent(position.latitude, position.longitude));
+      const places = await geocoder.reverse(position.latitude, position.longitude);
+      if (places.length === 0 || !this.mounted) return;
+      const address = pickupAddressOf(places[0]);
+      if (this.pickupAddress === PICKUP_PLACEHOLDER) this._update({ pickupAddress: address });
+    } catch {
+      // No position or no address: the rider picks the pickup by hand.
+    } finally {
+      if (this.mounted) this._update({ isFetchingLocation: false });
+    }
+  }
+
+  private async _loadPaymentConfig(): Promise<void> {
+    try {
+      const reply = await this._deps.api.get('/config');
+      if (!this.mounted) return;
+      const stripe = dig(reply, 'data', 'payments', 'stripe');
+      this._update({ isCardPaymentEnabled: stripe === true });
+    } catch {
+      // Without the config the card choice stays hidden.
+    }
+  }
+
+  // ---- fare estimate --------------------------------------------------------------------------
+
+  /** No debounce and no single flight: every reply that arrives replaces the estimate. */
+  private async _refreshEstimate(categories: Categories): Promise<void> {
+    const route = routeOf(this);
+    if (!route) return;
+    const category = categoryNameAt(categories, this.selectedCategoryIndex);
+    this._update({ isEstimating: true });
+    try {
+      const reply = await this._deps.api.post('/rides/estimate', estimateBody(route, category, this));
+      const estimate = RideEstimateModel.fromJson(dataOf(reply));
+      if (this.mounted) this._update({ estimate });
+    } catch (error) {
+      if (this.mounted && this.promoCode) {
+        showBookingBar({ text: bareMessage(error) });
+        this._update({ promoCode: undefined });
+        await this._refreshEstimate(categories);
+      }
+    } finally {
+      if (this.mounted) this._update({ isEstimating: false });
+    }
+  }
+
+  // ---- booking --------------------------------------------------------------------------------
+
+  private async _pickScheduleDateTime(): Promise<void> {
+    const picked = await pickScheduleDateTime(this._now(), this.scheduledAt, () => this.mounted);
+    if (picked === 'tooSoon') {
+      showBookingBar({ text: 'Scheduled time must be at least 10 minutes ahead' });
+    } else if (picked) {
+      this._update({ scheduledAt: picked });
+    }
+  }
+
+  private _showSearchingSheet(): void {
+    this._reactions.startSearching();
+  }
+
+  // ---- plumbing -------------------------------------------------------------------------------
+
+  /** One change of the screen's own fields, then one redraw. */
+  private _update(change: Change): void {
+    this.setState(() => Object.assign(this, change));
+  }
+
+  private _didResume(): void {
+    if (!this._deps.explore.isClosed) this._deps.explore.refreshRide();
+  }
+
+  private _addExplore(event: ExploreEvent): void {
+    if (!this._deps.explore.isClosed) this._deps.explore.add(event);
   }
 
   /** Withdraws a pending ride for another tab; the answer comes as this screen's own reaction shows it. */
   private _cancelPending(rideId: string): Promise<boolean> {
-    const { explore } = this.deps;
+    const { explore } = this._deps;
     if (explore.isClosed) return Promise.resolve(false);
     return new Promise((resolve) => {
       const stop = explore.subscribe((state) => {
@@ -129,105 +344,8 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
     });
   }
 
-  now(): Date {
-    return this.deps.now?.() ?? new Date();
-  }
-
-  // ---- start-up -------------------------------------------------------------------------------
-
-  async _fetchCurrentLocation(): Promise<void> {
-    const { location, geocoder } = this.deps;
-    this.setState(() => {
-      this.isFetchingLocation = true;
-    });
-    try {
-      if (!(await mayLocateDevice(location))) return;
-      const position = await location.getCurrentPosition();
-      if (!this.mounted) return;
-      if (this.pickupAddress === PICKUP_PLACEHOLDER) {
-        this.setState(() => {
-          this.pickupLatitude = position.latitude;
-          this.pickupLongitude = position.longitude;
-        });
-      }
-      this.addExplore(new GetExploreDataEvent(position.latitude, position.longitude));
-      const places = await geocoder.reverse(position.latitude, position.longitude);
-      if (places.length === 0 || !this.mounted) return;
-      const address = pickupAddressOf(places[0]);
-      if (this.pickupAddress === PICKUP_PLACEHOLDER) {
-        this.setState(() => {
-          this.pickupAddress = address;
-        });
-      }
-    } catch {
-      // No position or no address: the rider picks the pickup by hand.
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.isFetchingLocation = false;
-        });
-      }
-    }
-  }
-
-  async _loadPaymentConfig(): Promise<void> {
-    try {
-      const reply = await this.deps.api.get('/config');
-      if (!this.mounted) return;
-      const stripe = dig(reply, 'data', 'payments', 'stripe');
-      this.setState(() => {
-        this.isCardPaymentEnabled = stripe === true;
-      });
-    } catch {
-      // Without the config the card choice stays hidden.
-    }
-  }
-
-  // ---- fare estimate --------------------------------------------------------------------------
-
-  /** No debounce and no single flight: every reply that arrives replaces the estimate. */
-  async _refreshEstimate(categories: readonly CategoryModel[]): Promise<void> {
-    const route = routeOf(this);
-    if (!route) return;
-    const category = categoryNameAt(categories, this.selectedCategoryIndex);
-    this.setState(() => {
-      this.isEstimating = true;
-    });
-    try {
-      const reply = await this.deps.api.post('/rides/estimate', estimateBody(route, category, this));
-      const estimate = RideEstimateModel.fromJson(dataOf(reply));
-      if (this.mounted) {
-        this.setState(() => {
-          this.estimate = estimate;
-        });
-      }
-    } catch (error) {
-      if (this.mounted && this.promoCode) {
-        showBookingBar({ text: bareMessage(error) });
-        this.setState(() => {
-          this.promoCode = undefined;
-        });
-        await this._refreshEstimate(categories);
-      }
-    } finally {
-      if (this.mounted) {
-        this.setState(() => {
-          this.isEstimating = false;
-        });
-      }
-    }
-  }
-
-  onRefresh(): void {
-    this.addExplore(new GetExploreDataEvent(this.pickupLatitude, this.pickupLongitude));
-  }
-
-  _showSearchingSheet(): void {
-    startSearching(this);
-  }
-
-  _showDriverConfirmationDialog(driver: DriverModel, rideId: string): void {
-    showDriverConfirmationDialog(this, driver, rideId);
+  private _now(): Date {
+    return this._deps.now?.() ?? new Date();
   }
 }
 

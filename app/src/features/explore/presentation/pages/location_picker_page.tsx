@@ -160,13 +160,7 @@ export function LocationPickerPage({
       </header>
       <PlaceSearchBox s={s} />
       <div class="lp-bottom">
-        <button
-          type="button"
-          class="lp-locate"
-          aria-label="My location"
-          title="My location"
-          onClick={() => void s._determinePosition()}
-        >
+        <button type="button" class="lp-locate" aria-label="My location" title="My location" onClick={() => s.locate()}>
           <MyLocationIcon size={20} colour={colors.onAccent} />
         </button>
         <section class="lp-panel" aria-label="Selected Location">

@@ -67,7 +67,7 @@ export class LocationPickerPageState extends ScreenState {
     );
   }
 
-  async loadRecents(): Promise<void> {
+  private async _loadRecents(): Promise<void> {
     const recents = (await this.services.recentPlaces?.load()) ?? [];
     if (!this.services.isShown()) return;
     this.setState(() => {
@@ -84,7 +84,17 @@ export class LocationPickerPageState extends ScreenState {
     if (this.location) this.mapController.moveTo(this.location, FOCUS_ZOOM);
   }
 
-  async _determinePosition(): Promise<void> {
+  /** The locate button: the device position again, as at start. */
+  locate(): void {
+    void this._determinePosition();
+  }
+
+  /** Submitting the search field looks its text up. */
+  submitSearch(): void {
+    void this._searchLocation(this.searchField);
+  }
+
+  private async _determinePosition(): Promise<void> {
     const { location } = this.services;
     const choices = this._choices;
     if (!(await mayLocateDevice(location))) return;
@@ -102,7 +112,7 @@ export class LocationPickerPageState extends ScreenState {
     this._focus({ latitude: position.latitude, longitude: position.longitude });
   }
 
-  async _searchLocation(query: string): Promise<void> {
+  private async _searchLocation(query: string): Promise<void> {
     if (query === '') return;
     try {
       const places = await this.services.geocoder.search(query, { near: this.location });
@@ -149,7 +159,7 @@ export class LocationPickerPageState extends ScreenState {
     this._focus(place.location, place.address);
   }
 
-  async _getAddressFromLatLng(point: LatLng): Promise<void> {
+  private async _getAddressFromLatLng(point: LatLng): Promise<void> {
     if (!this.services.isShown()) return;
     const lookup = ++this._lookup;
     this.setState(() => {
@@ -182,7 +192,7 @@ export class LocationPickerPageState extends ScreenState {
 
   protected override initState(): void {
     void this._determinePosition();
-    void this.loadRecents();
+    void this._loadRecents();
   }
 
   override dispose(): void {

@@ -98,7 +98,7 @@ export function PlaceSearchBox({ s }: { s: LocationPickerPageState }) {
           event.preventDefault();
           s.suggestions.clear();
           setOpen(false);
-          void s._searchLocation(s.searchField);
+          s.submitSearch();
         }}
       >
         <SearchIcon size={22} colour={colors.accent} />

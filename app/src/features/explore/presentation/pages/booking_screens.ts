@@ -1,0 +1,18 @@
+import type { Route } from '../../../../core/navigation/route';
+import type { LatLng } from '../../../../core/utils/lat_lng';
+import type { DriverModel } from '../bloc/explore_models';
+import type { RideAccepted } from '../bloc/explore_state';
+import type { WaitingForDriver } from './waiting_for_driver';
+
+/** What the location picker hands back when the rider confirms a place. */
+export interface PickedLocation {
+  address: string;
+  location: LatLng;
+}
+
+/** The screens the booking tab opens; injected so tests can stand in for them. */
+export interface BookingRoutes {
+  locationPicker(title: string, confirmLabel: string): Route<PickedLocation>;
+  nearbyDrivers(drivers: readonly DriverModel[], pickup: LatLng, waiting: WaitingForDriver): Route;
+  rideTracking(ride: RideAccepted): Route;
+}
