@@ -1,8 +1,13 @@
 import type { Stripe } from '@stripe/stripe-js';
 import { sheetRoute } from '../navigation/modals';
 import { appNavigator } from '../navigation/navigator';
-// The sheet's drawing comes with the first payment, not with the app's start.
-import type { Flight, SheetResult } from './card_sheet_view';
+
+export type SheetResult = { ok: true } | { ok: false; code: string; message?: string };
+
+/** A confirmation still running when the sheet was closed decides the outcome, not the closing. */
+export interface Flight {
+  confirming?: Promise<SheetResult | null>;
+}
 
 /** What the card sheet is opened with. */
 export interface CardSheetParams {
@@ -49,6 +54,7 @@ export class StripeCardPaymentSheet implements CardPaymentSheet {
   async present(params: CardSheetParams): Promise<void> {
     const [stripe, { CardSheetView }] = await Promise.all([
       this._load(params.publishableKey),
+      // The sheet's drawing comes with the first payment, not with the app's start.
       import('./card_sheet_view').catch((error: unknown) => {
         throw new CardSheetUnavailable(error);
       }),

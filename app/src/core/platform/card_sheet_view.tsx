@@ -6,17 +6,10 @@ import { Button } from '../ui/button';
 import { IconButton } from '../ui/icon_button';
 import { CloseIcon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
-import type { CardSheetParams } from './card_payment_sheet';
+import type { CardSheetParams, Flight, SheetResult } from './card_payment_sheet';
 
 // Card problems are shown in the sheet so the rider can correct them; anything else ends the sheet.
 const RETRYABLE_ERRORS = new Set(['card_error', 'validation_error']);
-
-export type SheetResult = { ok: true } | { ok: false; code: string; message?: string };
-
-/** A confirmation still running when the sheet was closed decides the outcome, not the closing. */
-export interface Flight {
-  confirming?: Promise<SheetResult | null>;
-}
 
 const asSheetResult = (result: PaymentIntentResult): SheetResult | null => {
   if (!result.error) return { ok: true };
