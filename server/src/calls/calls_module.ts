@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { caller, requireUser } from '../http/guards';
@@ -9,7 +8,7 @@ import { iceServersFor } from './ice_servers';
 export function callsModule(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     registerCallRelay(ctx);
-    ctx.consoleAssets.addScript('driver_call.js', fileURLToPath(new URL('./console/driver_call.js', import.meta.url)));
+    ctx.consoleAssets.addScript('driver_call.js', new URL('./console/driver_call.ts', import.meta.url));
     if (ctx.config.turnUrls.length > 0 && !ctx.config.turnSecret) {
       console.warn('CALLS: TURN_URLS is set without TURN_SECRET; only STUN is offered');
     }

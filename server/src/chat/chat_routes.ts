@@ -1,4 +1,3 @@
-import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
 import { forbidden } from '../http/errors';
@@ -42,7 +41,7 @@ const absolute = (request: FastifyRequest, stored: string | undefined) =>
 export function chatModule(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     registerChatSocket(ctx);
-    ctx.consoleAssets.addScript('driver_chat.js', fileURLToPath(new URL('./console/driver_chat.js', import.meta.url)));
+    ctx.consoleAssets.addScript('driver_chat.js', new URL('./console/driver_chat.ts', import.meta.url));
     const auth = requireUser(ctx);
 
     api.get(

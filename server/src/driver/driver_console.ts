@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { browserScript } from '../http/browser_script';
 import { textReply } from '../http/reply_schemas';
 
 const page = { response: { 200: textReply } } as const;
@@ -9,20 +10,20 @@ const asset = (name: string) => readFileSync(new URL(`./console/${name}`, import
 
 interface Extra {
   name: string;
-  path: string;
+  code: string;
 }
 
 /** The console's page, script and style, and the scripts other modules add to it (chat and call buttons). */
 export class ConsoleAssets {
   readonly html = asset('driver_console.html');
-  readonly script = asset('driver_console.js');
+  readonly script = browserScript(new URL('./console/driver_console.ts', import.meta.url));
   readonly style = asset('driver_console.css');
   private readonly extras: Extra[] = [];
 
-  /** The script is loaded after the console's own and finds `window.tavitoConsole` there. */
-  addScript(name: string, path: string): void {
+  /** The script (TypeScript, served compiled as `name`) is loaded after the console's own and finds `window.tavitoConsole` there. */
+  addScript(name: string, source: URL): void {
     if (!/^[a-z0-9_-]+\.js$/.test(name)) throw new Error(`Bad console script name: ${name}`);
-    this.extras.push({ name, path });
+    this.extras.push({ name, code: browserScript(source) });
   }
 
   scripts(): readonly Extra[] {
@@ -55,7 +56,7 @@ export async function driverConsole(app: FastifyInstance, ctx: AppContext): Prom
     async (request, reply) => {
       const extra = ctx.consoleAssets.scripts().find((e) => e.name === request.params.name);
       if (!extra) return reply.status(404).send({ message: 'Not found' });
-      return reply.type('text/javascript; charset=utf-8').send(readFileSync(extra.path, 'utf8'));
+      return reply.type('text/javascript; charset=utf-8').send(extra.code);
     },
   );
 }

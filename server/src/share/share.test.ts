@@ -114,6 +114,7 @@ describe('the trip page', () => {
     expect(page.body).toContain('<meta name="robots" content="noindex, nofollow" />');
     const script = await world.app.inject({ method: 'GET', url: '/t/assets/trip_page.js' });
     expect(script.statusCode).toBe(200);
+    expect(() => new Function(script.body)).not.toThrow();
     expect((await world.app.inject({ method: 'GET', url: '/t/assets/..%2Fshare_store.ts' })).statusCode).toBe(404);
   });
 

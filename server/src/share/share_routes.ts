@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppContext } from '../context';
+import { browserScript } from '../http/browser_script';
 import { tileSource } from '../http/csp';
 import { conflict, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
@@ -130,7 +131,7 @@ export function tripPageModule(ctx: AppContext) {
     const html = assetFile('trip_page.html').replace('{{tiles}}', escapeAttr(tileUrl));
     const gone = assetFile('trip_gone.html');
     const assets: Record<string, { type: string; body: string }> = {
-      'trip_page.js': { type: 'text/javascript', body: assetFile('trip_page.js') },
+      'trip_page.js': { type: 'text/javascript', body: browserScript(new URL('./page/trip_page.ts', import.meta.url)) },
       'trip_page.css': { type: 'text/css', body: assetFile('trip_page.css') },
       'leaflet.js': { type: 'text/javascript', body: libFile('leaflet/dist/leaflet.js') },
       'leaflet.css': { type: 'text/css', body: libFile('leaflet/dist/leaflet.css') },

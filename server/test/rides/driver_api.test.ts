@@ -103,7 +103,7 @@ describe('wallet rides', () => {
 
 describe('driver console', () => {
   it('serves a page without inline scripts, with the scripts other modules add', async () => {
-    world.ctx.consoleAssets.addScript('calls.js', new URL('./ride_world.ts', import.meta.url).pathname);
+    world.ctx.consoleAssets.addScript('calls.js', new URL('../../src/calls/console/driver_call.ts', import.meta.url));
     const page = await world.app.inject({ method: 'GET', url: '/driver' });
     expect(page.headers['content-type']).toContain('text/html');
     expect(page.headers['content-security-policy']).toContain("script-src 'self'");
@@ -114,5 +114,15 @@ describe('driver console', () => {
     expect((await world.app.inject({ method: 'GET', url: '/driver/extras/other.js' })).statusCode).toBe(404);
     const script = await world.app.inject({ method: 'GET', url: '/driver/driver_console.js' });
     expect(script.headers['content-type']).toContain('javascript');
+  });
+
+  it('serves its TypeScript compiled to scripts a browser runs', async () => {
+    for (const url of ['/driver/driver_console.js', '/driver/extras/driver_chat.js', '/driver/extras/driver_call.js']) {
+      const script = await world.app.inject({ method: 'GET', url });
+      expect(script.statusCode).toBe(200);
+      // Parses as plain JavaScript: no type annotations and no import left.
+      expect(() => new Function(script.body)).not.toThrow();
+      expect(script.body).not.toMatch(/^\s*(import|export)\b/m);
+    }
   });
 });

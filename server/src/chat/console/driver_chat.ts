@@ -1,7 +1,21 @@
 // Driver console: chat with the rider of the current ride (history over REST, messages over the socket).
+import { type ConsoleApi, errorText } from '../../driver/console/console_api';
+
+interface ChatMessage {
+  id: string;
+  senderId?: unknown;
+  receiverId?: unknown;
+  text?: unknown;
+  createdAt?: unknown;
+}
+
+const record = (value: unknown): Record<string, unknown> =>
+  value && typeof value === 'object' ? (value as Record<string, unknown>) : {};
+
 (() => {
-  const con = window.tavitoConsole;
-  if (!con) return;
+  const found = window.tavitoConsole;
+  if (!found) return;
+  const con: ConsoleApi = found;
 
   const panel = document.createElement('div');
   panel.className = 'chat';
@@ -33,25 +47,27 @@
   panel.append(title, log, typing, form);
   con.toolsSlot.append(panel);
 
-  let riderId = null;
-  let boundSocket = null;
-  const shown = new Set();
+  let riderId: string | null = null;
+  let boundSocket: PageSocket | null = null;
+  const shown = new Set<string>();
 
-  function show(message) {
-    if (!message || typeof message.id !== 'string' || shown.has(message.id)) return;
+  function show(value: unknown): void {
+    const message = record(value) as Partial<ChatMessage>;
+    if (typeof message.id !== 'string' || shown.has(message.id)) return;
     const involved = [message.senderId, message.receiverId];
     if (!riderId || !involved.includes(riderId)) return;
     shown.add(message.id);
     const item = document.createElement('li');
     const mine = message.senderId !== riderId;
     item.className = mine ? 'mine' : 'theirs';
-    const time = new Date(message.createdAt);
+    const at = message.createdAt;
+    const time = new Date(typeof at === 'string' || typeof at === 'number' ? at : Number.NaN);
     const when = Number.isNaN(time.getTime()) ? '' : ` (${time.toLocaleTimeString()})`;
-    item.textContent = `${mine ? 'You' : 'Rider'}: ${message.text}${when}`;
+    item.textContent = `${mine ? 'You' : 'Rider'}: ${String(message.text)}${when}`;
     list.append(item);
   }
 
-  async function load(rideRiderId) {
+  async function load(rideRiderId: string | null): Promise<void> {
     riderId = rideRiderId;
     shown.clear();
     list.replaceChildren();
@@ -59,22 +75,25 @@
     if (!riderId) return;
     try {
       const reply = await con.api(`/chat/history/${encodeURIComponent(riderId)}`);
-      for (const message of reply.data ?? []) show(message);
+      const history = record(reply).data;
+      for (const message of Array.isArray(history) ? history : []) show(message);
     } catch (error) {
-      con.log(`Chat history failed: ${error.message}`);
+      con.log(`Chat history failed: ${errorText(error)}`);
     }
   }
 
-  function bind() {
+  function bind(): void {
     const socket = con.socket;
     if (!socket || socket === boundSocket) return;
     boundSocket = socket;
     socket.on('message', (message) => {
       show(message);
-      if (message?.senderId === riderId) con.log(`Message from rider: ${message.text}`);
+      const { senderId, text } = record(message);
+      if (riderId && senderId === riderId) con.log(`Message from rider: ${String(text)}`);
     });
     socket.on('typing', (payload) => {
-      if (payload?.senderId === riderId) typing.textContent = payload.isTyping ? 'Rider is typing…' : '';
+      const { senderId, isTyping } = record(payload);
+      if (riderId && senderId === riderId) typing.textContent = isTyping ? 'Rider is typing…' : '';
     });
   }
 
@@ -91,7 +110,8 @@
     const text = input.value;
     if (!text.trim() || !riderId || !con.socket) return;
     con.socket.emit('send_message', { receiverId: riderId, text, imageUrl: '' }, (reply) => {
-      if (reply && reply.ok === false) con.log(`Message not sent: ${reply.message}`);
+      const { ok, message } = record(reply);
+      if (ok === false) con.log(`Message not sent: ${String(message)}`);
     });
     input.value = '';
   });

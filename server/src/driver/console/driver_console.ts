@@ -1,6 +1,25 @@
 // The driver console: plays one driver through /api/driver and the socket. No inline scripts (CSP).
+import { type ApiOptions, type ConsoleApi, type ConsoleDriver, type ConsoleRide, errorText } from './console_api';
+
+interface Me {
+  data: { driver: ConsoleDriver; ride: ConsoleRide | null };
+}
+interface SignIn {
+  data: { token: string; driver: ConsoleDriver };
+}
+interface Pending {
+  data: (ConsoleRide & { distance_to_pickup_km: number })[];
+}
+interface Position {
+  lat: number;
+  lng: number;
+}
+
 (() => {
-  const $ = (id) => document.getElementById(id);
+  // Every id asked for is in the console's page.
+  const $ = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+  const input = (id: string) => $<HTMLInputElement>(id);
+  const button = (id: string) => $<HTMLButtonElement>(id);
   const TOKEN_KEY = 'tavito_driver_token';
   const RIDE_EVENTS = [
     'ride_request',
@@ -11,18 +30,23 @@
     'ride_updated',
     'ride_started',
     'ride_completed',
-  ];
+  ] as const;
 
-  const state = { token: sessionStorage.getItem(TOKEN_KEY), driver: null, ride: null, socket: null };
-  const listeners = [];
+  const state: {
+    token: string | null;
+    driver: ConsoleDriver | null;
+    ride: ConsoleRide | null;
+    socket: PageSocket | null;
+  } = { token: sessionStorage.getItem(TOKEN_KEY), driver: null, ride: null, socket: null };
+  const listeners: ((ride: ConsoleRide | null) => void)[] = [];
 
-  function log(text) {
+  function log(text: string): void {
     const item = document.createElement('li');
     item.textContent = `${new Date().toLocaleTimeString()} ${text}`;
     $('log').prepend(item);
   }
 
-  async function api(path, options = {}) {
+  async function api<T = unknown>(path: string, options: ApiOptions = {}): Promise<T> {
     const response = await fetch(`/api${path}`, {
       method: options.method ?? 'GET',
       headers: {
@@ -33,21 +57,24 @@
     });
     const body = await response.json().catch(() => ({}));
     if (response.status === 401 && state.token) signedOut();
-    if (!response.ok) throw new Error(body.message ?? `HTTP ${response.status}`);
-    return body;
+    if (!response.ok) {
+      const message = body && typeof body.message === 'string' ? body.message : `HTTP ${response.status}`;
+      throw new Error(message);
+    }
+    return body as T;
   }
 
-  async function act(label, fn) {
+  async function act(label: string, fn: () => Promise<unknown>): Promise<void> {
     try {
       await fn();
       log(label);
     } catch (error) {
-      log(`${label} failed: ${error.message}`);
+      log(`${label} failed: ${errorText(error)}`);
     }
     await refresh();
   }
 
-  function row(list, term, value) {
+  function row(list: HTMLElement, term: string, value: string): void {
     const dt = document.createElement('dt');
     dt.textContent = term;
     const dd = document.createElement('dd');
@@ -55,7 +82,7 @@
     list.append(dt, dd);
   }
 
-  function showRide(ride) {
+  function showRide(ride: ConsoleRide | null): void {
     $('current').hidden = !ride;
     const details = $('ride-details');
     details.replaceChildren();
@@ -76,14 +103,14 @@
       'Fare',
       `PKR ${Math.round(ride.fare)} • ${ride.payment_method.toUpperCase()} • ${ride.payment_status}`,
     );
-    $('arrive').disabled = ride.status !== 'accepted';
-    $('start').disabled = ride.status !== 'driver_arrived';
-    $('stop-reached').disabled = ride.status !== 'started' || ride.next_stop >= ride.stops.length;
-    $('complete').disabled = ride.status !== 'started';
-    $('cancel').disabled = !['driver_assigned', 'accepted', 'driver_arrived'].includes(ride.status);
+    button('arrive').disabled = ride.status !== 'accepted';
+    button('start').disabled = ride.status !== 'driver_arrived';
+    button('stop-reached').disabled = ride.status !== 'started' || ride.next_stop >= ride.stops.length;
+    button('complete').disabled = ride.status !== 'started';
+    button('cancel').disabled = !['driver_assigned', 'accepted', 'driver_arrived'].includes(ride.status);
   }
 
-  function showPending(rides) {
+  function showPending(rides: Pending['data']): void {
     const list = $('pending-list');
     list.replaceChildren();
     for (const ride of rides) {
@@ -113,38 +140,46 @@
   async function refresh() {
     if (!state.token) return;
     try {
-      const me = await api('/driver/me');
-      state.driver = me.data.driver;
+      const me = await api<Me>('/driver/me');
+      const driver = me.data.driver;
+      state.driver = driver;
       state.ride = me.data.ride;
-      $('who').textContent = `${state.driver.full_name} • ${state.driver.vehicle} ${state.driver.vehicle_plate}`;
-      $('online').checked = state.driver.online === true;
-      if (document.activeElement !== $('lat')) $('lat').value = String(state.driver.lat);
-      if (document.activeElement !== $('lng')) $('lng').value = String(state.driver.lng);
+      $('who').textContent = `${driver.full_name} • ${driver.vehicle} ${driver.vehicle_plate}`;
+      input('online').checked = driver.online === true;
+      if (document.activeElement !== $('lat')) input('lat').value = String(driver.lat);
+      if (document.activeElement !== $('lng')) input('lng').value = String(driver.lng);
       showRide(state.ride);
-      const pending = await api('/driver/rides/pending');
+      const pending = await api<Pending>('/driver/rides/pending');
       showPending(pending.data);
       for (const fn of listeners) fn(state.ride);
     } catch (error) {
-      log(`Refresh failed: ${error.message}`);
+      log(`Refresh failed: ${errorText(error)}`);
     }
   }
 
-  function connect() {
+  /** `ride_request abcd1234 — message`, from whatever fields of the payload are text. */
+  function eventLine(event: string, payload: unknown): string {
+    const record = payload && typeof payload === 'object' ? (payload as Record<string, unknown>) : {};
+    const rideId = typeof record.rideId === 'string' ? record.rideId.slice(0, 8) : '';
+    const message = typeof record.message === 'string' && record.message ? ` — ${record.message}` : '';
+    return `${event} ${rideId}${message}`;
+  }
+
+  function connect(): void {
     if (state.socket || typeof io !== 'function') return;
-    state.socket = io({ transports: ['websocket'], auth: { token: state.token } });
-    state.socket.on('connect', () => log('Socket connected'));
-    state.socket.on('connect_error', (error) => log(`Socket refused: ${error.message}`));
+    const socket = io({ transports: ['websocket'], auth: { token: state.token } });
+    state.socket = socket;
+    socket.on('connect', () => log('Socket connected'));
+    socket.on('connect_error', (error) => log(`Socket refused: ${error.message}`));
     for (const event of RIDE_EVENTS) {
-      state.socket.on(event, (payload) => {
-        log(
-          `${event} ${payload?.rideId ? payload.rideId.slice(0, 8) : ''}${payload?.message ? ` — ${payload.message}` : ''}`,
-        );
+      socket.on(event, (payload) => {
+        log(eventLine(event, payload));
         refresh();
       });
     }
   }
 
-  function signedIn() {
+  function signedIn(): void {
     $('signin').hidden = true;
     for (const id of ['shift', 'pending']) $(id).hidden = false;
     $('logout').hidden = false;
@@ -152,7 +187,7 @@
     refresh();
   }
 
-  function signedOut() {
+  function signedOut(): void {
     state.token = null;
     state.ride = null;
     sessionStorage.removeItem(TOKEN_KEY);
@@ -164,23 +199,23 @@
     $('who').textContent = '';
   }
 
-  function position() {
-    return { lat: Number($('lat').value), lng: Number($('lng').value) };
+  function position(): Position {
+    return { lat: Number(input('lat').value), lng: Number(input('lng').value) };
   }
 
   $('signin-form').addEventListener('submit', async (event) => {
     event.preventDefault();
     try {
-      const reply = await api('/driver/login', {
+      const reply = await api<SignIn>('/driver/login', {
         method: 'POST',
-        body: { email: $('email').value, password: $('password').value },
+        body: { email: input('email').value, password: input('password').value },
       });
       state.token = reply.data.token;
-      sessionStorage.setItem(TOKEN_KEY, state.token);
+      sessionStorage.setItem(TOKEN_KEY, reply.data.token);
       log(`Signed in as ${reply.data.driver.full_name}`);
       signedIn();
     } catch (error) {
-      log(`Sign-in failed: ${error.message}`);
+      log(`Sign-in failed: ${errorText(error)}`);
     }
   });
   $('logout').addEventListener('click', async () => {
@@ -189,8 +224,8 @@
     log('Signed out');
   });
   $('online').addEventListener('change', () =>
-    act($('online').checked ? 'Online' : 'Offline', async () => {
-      await api('/driver/online', { method: 'POST', body: { online: $('online').checked, ...position() } });
+    act(input('online').checked ? 'Online' : 'Offline', async () => {
+      await api('/driver/online', { method: 'POST', body: { online: input('online').checked, ...position() } });
     }),
   );
   $('send-position').addEventListener('click', () =>
@@ -201,31 +236,32 @@
     if (!ride) return;
     const toPickup = ['driver_assigned', 'accepted'].includes(ride.status);
     const next = ride.stops[ride.next_stop];
-    const target = toPickup
+    const target: Position = toPickup
       ? { lat: ride.pickup_latitude, lng: ride.pickup_longitude }
       : next
         ? { lat: next.latitude, lng: next.longitude }
         : { lat: ride.drop_latitude, lng: ride.drop_longitude };
     const here = position();
     const at = { lat: here.lat + (target.lat - here.lat) * 0.25, lng: here.lng + (target.lng - here.lng) * 0.25 };
-    $('lat').value = at.lat.toFixed(5);
-    $('lng').value = at.lng.toFixed(5);
+    input('lat').value = at.lat.toFixed(5);
+    input('lng').value = at.lng.toFixed(5);
     act('Drove closer', () => api('/driver/position', { method: 'POST', body: at }));
   });
-  const rideAction = (id, label, path, body) =>
+  const rideAction = (id: string, label: string, path: string, body?: (ride: ConsoleRide) => object) =>
     $(id).addEventListener('click', () => {
-      if (!state.ride) return;
-      act(label, () => api(`/driver/rides/${state.ride.id}/${path}`, { method: 'POST', body: body ? body() : {} }));
+      const ride = state.ride;
+      if (!ride) return;
+      act(label, () => api(`/driver/rides/${ride.id}/${path}`, { method: 'POST', body: body ? body(ride) : {} }));
     });
   rideAction('arrive', 'Arrived', 'arrive');
-  rideAction('start', 'Ride started', 'start', () => ({ pin: $('pin').value }));
-  rideAction('stop-reached', 'Stop reached', 'stop', () => ({ index: state.ride.next_stop }));
+  rideAction('start', 'Ride started', 'start', () => ({ pin: input('pin').value }));
+  rideAction('stop-reached', 'Stop reached', 'stop', (ride) => ({ index: ride.next_stop }));
   rideAction('complete', 'Ride completed', 'complete');
   rideAction('cancel', 'Ride cancelled', 'cancel', () => ({ reason: 'Cancelled by the driver' }));
   $('refresh').addEventListener('click', refresh);
 
   // For other console scripts: the session, the socket, the current ride and a place for their buttons.
-  window.tavitoConsole = {
+  const shared: ConsoleApi = {
     api,
     log,
     get token() {
@@ -245,6 +281,7 @@
     },
     toolsSlot: $('ride-tools'),
   };
+  window.tavitoConsole = shared;
 
   if (state.token) signedIn();
 })();
