@@ -1,10 +1,13 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
+import { build } from 'esbuild';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { generateSW } from 'workbox-build';
+import { injectManifest } from 'workbox-build';
 
 // Riders are on slow mobile networks: the server sends these .br/.gz twins instead of the plain files.
 const COMPRESSIBLE = /\.(js|css|html|svg|webmanifest|json)$/;
@@ -43,39 +46,32 @@ function firstScreenFiles(bundle: Record<string, BundleChunk>): string[] {
   return [...files];
 }
 
-/** Writes sw.js with Workbox: the first screens pre-cached by revision, the page shell served at once. */
+/**
+ * Writes sw.js: the worker (sw/sw.ts) compiled into one script, with Workbox's list of the first screens to
+ * pre-cache by revision written into it.
+ */
 async function writeServiceWorker(outDir: string, firstFiles: string[]): Promise<void> {
-  const { warnings } = await generateSW({
+  const compiled = await build({
+    entryPoints: [fileURLToPath(new URL('./sw/sw.ts', import.meta.url))],
+    tsconfig: fileURLToPath(new URL('./sw/tsconfig.json', import.meta.url)),
+    bundle: true,
+    format: 'iife',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    define: { 'process.env.NODE_ENV': '"production"' },
+    write: false,
+  });
+  const source = join(mkdtempSync(join(tmpdir(), 'tavito-sw-')), 'sw.js');
+  writeFileSync(source, compiled.outputFiles[0].text);
+  const { warnings } = await injectManifest({
+    swSrc: source,
+    swDest: join(outDir, 'sw.js'),
     globDirectory: outDir,
     globPatterns: ['index.html', 'manifest.webmanifest', 'icons/icon.svg', ...firstFiles],
-    swDest: join(outDir, 'sw.js'),
-    // Push and notification taps (public/sw_events.js).
-    importScripts: ['sw_events.js'],
-    inlineWorkboxRuntime: true,
-    mode: 'production',
-    sourcemap: false,
-    cleanupOutdatedCaches: true,
-    // A new version waits until the rider chooses to reload (the page offers it).
-    skipWaiting: false,
-    clientsClaim: true,
     dontCacheBustURLsMatching: /^assets\//,
-    // Page addresses get the stored shell at once; the worker checks for a new version in the background.
-    navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/(api|socket\.io|driver|t)(\/|$)/, /\/[^/?]+\.[^/?]+(\?|$)/],
-    runtimeCaching: [
-      {
-        // Hashed names never change content.
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
-        handler: 'CacheFirst',
-        options: { cacheName: 'tavito-assets', expiration: { maxEntries: 120 } },
-      },
-      {
-        urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(icons\/|manifest\.webmanifest$)/.test(url.pathname),
-        handler: 'StaleWhileRevalidate',
-        options: { cacheName: 'tavito-shell-files' },
-      },
-    ],
   });
+  rmSync(dirname(source), { recursive: true, force: true });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
 }
 

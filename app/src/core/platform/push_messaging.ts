@@ -64,7 +64,7 @@ interface FirebaseHandle {
 }
 
 /**
- * Firebase is only used for the app and the token: the service worker (public/sw.js) receives the
+ * Firebase is only used for the app and the token: the service worker (app/sw) receives the
  * pushes itself, so the Firebase SDK is never shipped into the worker.
  */
 export class WebPushMessaging implements PushMessaging {

@@ -1,13 +1,7 @@
 import { isJsonMap, textOr } from '../utils/json_reader';
+import { type ServiceWorkerMessage, WORKER_SOURCE } from './service_worker_protocol';
 
-/** Messages that public/sw.js posts to the page. */
-export type ServiceWorkerMessage =
-  /** A push arrived while a window was visible. */
-  | { kind: 'push-received'; message: unknown }
-  /** A push notification shown by the worker was tapped. */
-  | { kind: 'push-opened'; message: unknown }
-  /** A notification the app showed itself was tapped. */
-  | { kind: 'local-tap'; payload: string | null };
+export type { ServiceWorkerMessage } from './service_worker_protocol';
 
 export type ServiceWorkerMessageKind = ServiceWorkerMessage['kind'];
 type Listener = (message: ServiceWorkerMessage) => void;
@@ -22,7 +16,7 @@ let listening = false;
 function parse(data: unknown): ServiceWorkerMessage | undefined {
   if (!isJsonMap(data)) return undefined;
   const record = data;
-  if (record.source !== 'tavito-sw') return undefined;
+  if (record.source !== WORKER_SOURCE) return undefined;
   switch (record.kind) {
     case 'push-received':
     case 'push-opened':
