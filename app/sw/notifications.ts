@@ -6,24 +6,23 @@ import {
   type ServiceWorkerPost,
   WORKER_SOURCE,
 } from '../src/core/platform/service_worker_protocol';
+import { isJsonMap, type JsonMap, textOr } from '../src/core/utils/json_reader';
 
 declare const self: ServiceWorkerGlobalScope;
 
 const post = (message: ServiceWorkerMessage): ServiceWorkerPost => ({ ...message, source: WORKER_SOURCE });
 
-type Fields = Record<string, unknown>;
-const isObject = (value: unknown): value is Fields => value !== null && typeof value === 'object';
-const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const text = (value: unknown): string | undefined => textOr(value, undefined);
 
 function windowClients(): Promise<readonly WindowClient[]> {
   return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
 }
 
-function readPush(event: PushEvent): Fields | null {
+function readPush(event: PushEvent): JsonMap | null {
   if (!event.data) return null;
   try {
     const payload: unknown = event.data.json();
-    return isObject(payload) ? payload : null;
+    return isJsonMap(payload) ? payload : null;
   } catch {
     return null;
   }
@@ -31,7 +30,7 @@ function readPush(event: PushEvent): Fields | null {
 
 /** What a tapped notification tells the app: one the app showed itself, or a push shown here. */
 function tapMessage(data: unknown): ServiceWorkerPost | null {
-  if (!isObject(data)) return null;
+  if (!isJsonMap(data)) return null;
   if (data.source === 'tavito-local') return post({ kind: 'local-tap', payload: text(data.payload) ?? null });
   if (data.source === 'tavito-push') return post({ kind: 'push-opened', message: data.message });
   return null;
@@ -50,7 +49,7 @@ export function handleNotifications(): void {
           return;
         }
         const notification = message.notification;
-        if (!isObject(notification)) return;
+        if (!isJsonMap(notification)) return;
         await self.registration.showNotification(text(notification.title) ?? '', {
           body: text(notification.body),
           icon: text(notification.icon),

@@ -10,6 +10,7 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
+import { isJsonMap } from '../src/core/utils/json_reader';
 import { handleNotifications } from './notifications';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
@@ -20,7 +21,7 @@ const CURRENT_CACHES = ['tavito-shell-files'];
 
 // A new version waits until the rider chooses to reload (the page offers it, then asks for this).
 self.addEventListener('message', (event) => {
-  if (isObject(event.data) && event.data.type === 'SKIP_WAITING') self.skipWaiting();
+  if (isJsonMap(event.data) && event.data.type === 'SKIP_WAITING') self.skipWaiting();
 });
 clientsClaim();
 
@@ -57,7 +58,3 @@ self.addEventListener('activate', (event) => {
 });
 
 handleNotifications();
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object';
-}
