@@ -1,4 +1,5 @@
 import rateLimit from '@fastify/rate-limit';
+import { createAdapter } from '@socket.io/redis-adapter';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { SessionStore } from './accounts/sessions';
@@ -12,8 +13,11 @@ import type { HttpError } from './http/errors';
 import { readQueryNumbers } from './http/query_numbers';
 import { errorReplies } from './http/reply_schemas';
 import { addSecurityHeaders } from './http/security_headers';
+import { memoryCounter, redisCounter } from './http/throttle';
 import { stripeGatewayFor } from './payments/payment_gateway';
 import { createPushSender } from './push/push_sender';
+import { shareAcrossProcesses } from './realtime/cluster_bus';
+import { connectRedis } from './realtime/redis';
 import type { AppServer } from './realtime/socket_events';
 import { SocketHub } from './realtime/socket_hub';
 import { socketShutdown } from './realtime/socket_shutdown';
@@ -35,18 +39,28 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     // A wrong type is refused, never turned into another value (null or true into 0 or 1).
     ajv: { customOptions: { coerceTypes: false } },
   });
+  const redis = config.redisUrl ? await connectRedis(config.redisUrl) : undefined;
   const db = openDatabase(config.databasePath);
-  const io: AppServer = new SocketServer(app.server, { transports: ['websocket'], cors: { origin: true } });
+  const io: AppServer = new SocketServer(app.server, {
+    // Long-polling needs every request of a session on one process: only the sticky primary of WORKERS gives that.
+    transports: config.workers > 1 ? ['polling', 'websocket'] : ['websocket'],
+    cors: { origin: true },
+    ...(redis ? { adapter: createAdapter(redis.pub, redis.sub, { key: 'tavito' }) } : {}),
+  });
   const closers: Array<() => void | Promise<void>> = [];
   const closeSockets = socketShutdown(app.server, io);
   const sessions = new SessionStore(db);
+  const bus = createBus();
+  if (redis) shareAcrossProcesses(io, bus, sessions);
   const base: Omit<AppContext, 'rides'> = {
     config,
     db,
     sessions,
     io,
     hub: new SocketHub(io, sessions),
-    bus: createBus(),
+    bus,
+    redis,
+    hits: redis ? redisCounter(redis.commands) : memoryCounter(),
     gateway: stripeGatewayFor(config),
     push: createPushSender(db, config.firebaseCredentials),
     consoleAssets: new ConsoleAssets(),
@@ -93,7 +107,8 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     crossOriginEmbedderPolicy: false,
   });
   // Limits are opted into per route (`config: { rateLimit: … }`) for sign-in, sign-up, codes and resets.
-  await app.register(rateLimit, { global: false });
+  // With Redis every process counts in one place, so a limit holds however requests are spread.
+  await app.register(rateLimit, { global: false, ...(redis && { redis: redis.commands, nameSpace: 'tavito:rl:' }) });
 
   // Before the features, so their own demo data can refer to the demo rider.
   if (config.seedDemo) await seedDemoRider(ctx);
@@ -108,6 +123,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   });
   app.addHook('onClose', async () => {
     db.close();
+    await redis?.close();
   });
   return { app, ctx };
 }

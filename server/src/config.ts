@@ -31,6 +31,10 @@ export interface ServerConfig {
   appOrigins: string[];
   /** The app was built with a Firebase web config, so the browser registers for pushes. */
   pushInBrowser: boolean;
+  /** Redis shared by every process: socket rooms, rate limits, the dispatch lease, session revocations. */
+  redisUrl?: string;
+  /** Processes to run on this machine (`npm start`); more than one needs `redisUrl`. */
+  workers: number;
 }
 
 const list = (value: string | undefined) =>
@@ -85,6 +89,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     ],
     appOrigins: [env.SERVER_ORIGIN, env.GEOCODER_URL].map(appSetting).filter((v): v is string => v !== undefined),
     pushInBrowser: appSetting(env.FIREBASE_CONFIG) !== undefined,
+    redisUrl: optional(env.REDIS_URL),
+    workers: Math.max(1, Math.floor(Number(env.WORKERS ?? '1')) || 1),
   };
 }
 

@@ -2,9 +2,12 @@ import { EventEmitter } from 'node:events';
 import type { SessionStore } from './accounts/sessions';
 import type { ServerConfig } from './config';
 import type { Database } from './db/database';
+import type { RedisLease } from './dispatch/lease';
 import type { ConsoleAssets } from './driver/driver_console';
+import type { HitCounter } from './http/throttle';
 import type { PaymentGateway } from './payments/payment_gateway';
 import type { PushSender } from './push/push_sender';
+import type { RedisLink } from './realtime/redis';
 import type { AppServer } from './realtime/socket_events';
 import type { SocketHub } from './realtime/socket_hub';
 import type { RideBusEvents } from './rides/ride_events';
@@ -27,6 +30,12 @@ export interface AppContext {
   push: PushSender;
   /** The driver console's files and the scripts feature modules add to it. */
   consoleAssets: ConsoleAssets;
+  /** The Redis shared by every process, when `REDIS_URL` is set. */
+  redis: RedisLink | undefined;
+  /** Event counts for the limits kept outside @fastify/rate-limit (in Redis when set). */
+  hits: HitCounter;
+  /** Decides which process runs the dispatch timers, when several share a Redis. */
+  dispatchLease?: RedisLease;
   /** Timers and loops that must stop when the app closes (simulator, schedulers). */
   onClose: (fn: () => void | Promise<void>) => void;
 }

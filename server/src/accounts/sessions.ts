@@ -23,9 +23,14 @@ export const hashToken = (token: string) => createHash('sha256').update(token).d
 const REMEMBER_MS = 5_000;
 const REMEMBER_MAX = 20_000;
 
+/** What other processes must stop taking on trust: one session (by its hash) or every session of a user. */
+export type SessionForget = { tokenHash: string } | { userId: string };
+
 export class SessionStore {
   // Every request and every driver position resolves its token; most come again within seconds.
   private readonly recent = new Map<string, { user: SessionUser; until: number }>();
+  /** Told after every change here, so that other processes drop what they remember of those sessions. */
+  onForget: ((what: SessionForget) => void) | undefined;
 
   constructor(private readonly db: Database) {}
 
@@ -80,24 +85,34 @@ export class SessionStore {
     this.db
       .prepare('UPDATE sessions SET provisional = 0, expires_at = ? WHERE token_hash = ?')
       .run(expires, hashToken(token));
+    this.onForget?.({ tokenHash: hashToken(token) });
   }
 
   revoke(token: string): void {
     this.recent.delete(token);
     this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(nowIso(), hashToken(token));
+    this.onForget?.({ tokenHash: hashToken(token) });
   }
 
   /** Reads the user's sessions afresh next time (their name changed, or they were signed out). */
   forgetUser(userId: string): void {
-    for (const [token, { user }] of this.recent) if (user.id === userId) this.recent.delete(token);
+    this.forgetHere({ userId });
+    this.onForget?.({ userId });
+  }
+
+  /** Drops what this process remembers, after a change made here or in another process. */
+  forgetHere(what: SessionForget): void {
+    for (const [token, { user }] of this.recent) {
+      if ('userId' in what ? user.id === what.userId : hashToken(token) === what.tokenHash) this.recent.delete(token);
+    }
   }
 
   /** Ends every session of a user (after a password change); their sockets are dropped by the caller. */
   revokeAllFor(userId: string): void {
-    this.forgetUser(userId);
     this.db
       .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
       .run(nowIso(), userId);
+    this.forgetUser(userId);
   }
 }
 

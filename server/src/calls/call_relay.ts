@@ -18,18 +18,41 @@ interface OpenCall {
   answered: boolean;
 }
 
+type CallChange = { user: string; peer: string; answered: boolean } | { forget: [string, string] };
+
+function applyCallChange(calls: Map<string, OpenCall>, c: CallChange): void {
+  if ('forget' in c) {
+    const [a, b] = c.forget;
+    if (calls.get(a)?.peer === b) calls.delete(a);
+    if (calls.get(b)?.peer === a) calls.delete(b);
+  } else calls.set(c.user, { peer: c.peer, answered: c.answered });
+}
+
+function isCallChange(c: unknown): c is CallChange {
+  if (!isObject(c)) return false;
+  if (Array.isArray(c.forget)) return c.forget.length === 2 && c.forget.every((id) => typeof id === 'string');
+  return typeof c.user === 'string' && typeof c.peer === 'string' && typeof c.answered === 'boolean';
+}
+
 /**
  * Relays the call signalling between a rider and the driver of a ride they share. Whom an event goes to
  * comes from the payload; who sent it ("senderId", "callerId", "callerName") always from the socket's
  * session. Anything else is dropped without a reply, as the apps expect.
  */
 export function registerCallRelay(ctx: AppContext): void {
-  // Calls in progress by user, so a caller who vanishes while it still rings does not ring forever.
+  // Calls in progress by user, so a caller who vanishes while it still rings does not ring forever. Every
+  // process keeps the same book (changes go to the others through the adapter): the two sides of a call may
+  // be connected to different processes.
   const calls = new Map<string, OpenCall>();
-  const forget = (a: string, b: string) => {
-    if (calls.get(a)?.peer === b) calls.delete(a);
-    if (calls.get(b)?.peer === a) calls.delete(b);
+  const change = (c: CallChange) => {
+    applyCallChange(calls, c);
+    if (ctx.redis) ctx.io.serverSideEmit('call_state', c);
   };
+  ctx.io.on('call_state', (c: unknown) => {
+    if (isCallChange(c)) applyCallChange(calls, c);
+  });
+  const set = (user: string, peer: string, answered: boolean) => change({ user, peer, answered });
+  const forget = (a: string, b: string) => change({ forget: [a, b] });
 
   ctx.hub.onConnection((socket: AppSocket, user: SessionUser) => {
     const me = user.id;
@@ -60,18 +83,18 @@ export function registerCallRelay(ctx: AppContext): void {
         'live',
       );
       if (started && target) {
-        calls.set(me, { peer: target, answered: false });
+        set(me, target, false);
         const theirs = calls.get(target);
         // The other side's app ignores a call while it is in one; its own call stays on record.
-        if (!theirs?.answered || theirs.peer === me) calls.set(target, { peer: me, answered: false });
+        if (!theirs?.answered || theirs.peer === me) set(target, me, false);
       }
     });
     on('call:accept', (p: unknown) => {
       if (!isObject(p)) return;
       const target = text(p.callerId);
       if (relay('call:accepted', target, { receiverId: me }, 'call') && target) {
-        calls.set(me, { peer: target, answered: true });
-        calls.set(target, { peer: me, answered: true });
+        set(me, target, true);
+        set(target, me, true);
       }
     });
     on('call:offer', (p: unknown) => {
@@ -95,10 +118,16 @@ export function registerCallRelay(ctx: AppContext): void {
     on('disconnect', () => {
       const open = calls.get(me);
       if (!open || open.answered) return;
-      const stillOnline = (ctx.io.sockets.adapter.rooms.get(userRoom(me))?.size ?? 0) > 0;
-      if (stillOnline) return;
-      ctx.hub.toUser(open.peer, 'call:end', { senderId: me });
-      forget(me, open.peer);
+      // The user's other connections may be held by other processes.
+      void ctx.io
+        .in(userRoom(me))
+        .fetchSockets()
+        .then((left) => {
+          if (left.length > 0 || calls.get(me)?.peer !== open.peer) return;
+          ctx.hub.toUser(open.peer, 'call:end', { senderId: me });
+          forget(me, open.peer);
+        })
+        .catch((error: unknown) => console.error('SOCKET: "disconnect" failed:', error));
     });
   });
 }

@@ -1,23 +1,45 @@
 import type { AppContext } from '../context';
 import { seedDemoDrivers, syncSimulatedDrivers } from './demo_drivers';
+import { type LeaseHolder, RedisLease } from './lease';
 import { PendingRideExpiry } from './pending_expiry';
 import { RideScheduler } from './scheduler';
 import { DriverSimulator } from './simulator';
 
-/** Demo drivers, the scheduler, the expiry of untaken requests and (when on) the simulator; stopped when the app closes. */
+export const DISPATCH_LEASE_KEY = 'tavito:lease:dispatch';
+
+/**
+ * Demo drivers, the scheduler, the expiry of untaken requests and (when on) the simulator; stopped when the
+ * app closes. With Redis they run in one process at a time, the holder of the dispatch lease.
+ */
 export async function startDispatch(ctx: AppContext): Promise<void> {
   if (ctx.config.seedDemo) await seedDemoDrivers(ctx);
   syncSimulatedDrivers(ctx);
-  const flow = ctx.rides;
-  const scheduler = new RideScheduler(ctx, flow);
-  scheduler.start();
-  ctx.onClose(() => scheduler.stop());
-  const expiry = new PendingRideExpiry(ctx, flow, ctx.config.pendingRideTimeoutMs);
-  expiry.start();
-  ctx.onClose(() => expiry.stop());
-  if (ctx.config.simDrivers) {
-    const simulator = new DriverSimulator(ctx, flow);
-    simulator.start();
-    ctx.onClose(() => simulator.stop());
+  const work = dispatchWork(ctx);
+  if (!ctx.redis) {
+    work.start();
+    ctx.onClose(() => work.stop());
+    return;
   }
+  const lease = new RedisLease(ctx.redis.commands, DISPATCH_LEASE_KEY, work);
+  ctx.dispatchLease = lease;
+  lease.start();
+  ctx.onClose(() => lease.stop());
+}
+
+/** Fresh timers each time the work starts, since a process may hold the lease, lose it and take it again. */
+function dispatchWork(ctx: AppContext): LeaseHolder {
+  let running: LeaseHolder[] = [];
+  return {
+    start() {
+      const flow = ctx.rides;
+      const scheduler = new RideScheduler(ctx, flow);
+      const expiry = new PendingRideExpiry(ctx, flow, ctx.config.pendingRideTimeoutMs);
+      running = [scheduler, expiry];
+      if (ctx.config.simDrivers) running.push(new DriverSimulator(ctx, flow));
+      for (const part of running) part.start();
+    },
+    stop() {
+      for (const part of running.splice(0)) part.stop();
+    },
+  };
 }

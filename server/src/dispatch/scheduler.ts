@@ -9,6 +9,7 @@ const MAX_SLEEP_MS = 60_000;
 export class RideScheduler {
   private timer: NodeJS.Timeout | undefined;
   private closed = false;
+  private readonly replan = () => this.plan();
 
   constructor(
     private readonly ctx: AppContext,
@@ -16,12 +17,13 @@ export class RideScheduler {
   ) {}
 
   start(): void {
-    this.ctx.bus.on(RideBus.scheduled, () => this.plan());
+    this.ctx.bus.on(RideBus.scheduled, this.replan);
     this.plan();
   }
 
   stop(): void {
     this.closed = true;
+    this.ctx.bus.off(RideBus.scheduled, this.replan);
     if (this.timer) clearTimeout(this.timer);
   }
 

@@ -43,19 +43,19 @@ export class DriverSimulator {
     private readonly flow: RideFlow,
   ) {}
 
+  private readonly onPending = ({ ride }: RideBusPayload) => this.later(OFFER_DELAY, () => this.offer(ride.id));
+  private readonly onConfirmed = ({ ride }: RideBusPayload) => this.later(TICK, () => this.run(ride.id));
+
   start(): void {
-    const { bus } = this.ctx;
-    const on = (event: typeof RideBus.pending | typeof RideBus.confirmed, fn: (ride: RideRow) => void) =>
-      bus.on(event, (p: RideBusPayload) => {
-        if (!this.closed) fn(p.ride);
-      });
-    on(RideBus.pending, (ride) => this.later(OFFER_DELAY, () => this.offer(ride.id)));
-    on(RideBus.confirmed, (ride) => this.later(TICK, () => this.run(ride.id)));
+    this.ctx.bus.on(RideBus.pending, this.onPending);
+    this.ctx.bus.on(RideBus.confirmed, this.onConfirmed);
     this.resume();
   }
 
   stop(): void {
     this.closed = true;
+    this.ctx.bus.off(RideBus.pending, this.onPending);
+    this.ctx.bus.off(RideBus.confirmed, this.onConfirmed);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }

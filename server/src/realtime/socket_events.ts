@@ -11,7 +11,14 @@ export interface SocketData {
   rideId?: string;
 }
 
-type ServerSide = Record<string, never>;
+/** Between the server processes (through the adapter): bus events, session revocations, calls under way. */
+export interface ServerSideEvents {
+  ride_bus: (name: string, payload: unknown) => void;
+  session_forget: (what: unknown) => void;
+  call_state: (change: unknown) => void;
+}
+
+type ServerSide = ServerSideEvents;
 export type ServerEvent = keyof ServerToClientEvents;
 export type ClientEvent = keyof ClientToServerEvents;
 export type AppServer = Server<ClientToServerEvents, ServerToClientEvents, ServerSide, SocketData>;

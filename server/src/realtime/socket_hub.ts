@@ -1,10 +1,12 @@
-import type { SessionStore, SessionUser } from '../accounts/sessions';
+import { hashToken, type SessionStore, type SessionUser } from '../accounts/sessions';
 import type { AppServer, AppSocket, ServerEvent } from './socket_events';
 
 export type SocketHandler = (socket: AppSocket, user: SessionUser) => void;
 
 export const userRoom = (userId: string) => `user:${userId}`;
 export const rideRoom = (rideId: string) => `ride:${rideId}`;
+/** The connections opened with one token; named by its hash, since room names travel through Redis. */
+const tokenRoom = (token: string) => `token:${hashToken(token)}`;
 
 /**
  * Admits only sockets whose handshake `auth.token` is a valid, fully signed-in session, puts each in its
@@ -29,7 +31,7 @@ export class SocketHub {
     io.on('connection', (socket) => {
       // Set by the handshake check above.
       const user = socket.data.user as SessionUser;
-      socket.join(userRoom(user.id));
+      socket.join([userRoom(user.id), tokenRoom(socket.data.token as string)]);
       for (const handler of this.handlers) handler(socket, user);
     });
   }
@@ -39,7 +41,7 @@ export class SocketHub {
     this.handlers.push(handler);
   }
 
-  /** Sends to every connection of one user. */
+  /** Sends to every connection of one user, in whichever process it is held. */
   toUser(userId: string, event: ServerEvent, payload: object): void {
     this.io.to(userRoom(userId)).emit(event, payload);
   }
@@ -51,8 +53,6 @@ export class SocketHub {
 
   /** Drops the connections that were opened with a token that has just been revoked. */
   disconnectToken(token: string): void {
-    for (const socket of this.io.sockets.sockets.values()) {
-      if (socket.data.token === token) socket.disconnect(true);
-    }
+    this.io.in(tokenRoom(token)).disconnectSockets(true);
   }
 }

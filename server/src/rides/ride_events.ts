@@ -50,7 +50,8 @@ export type RideBusEvents = { [K in Exclude<RideBusName, typeof RideBus.moved>]:
 
 /** Sends to the rider: in the ride room and in their own room, each socket once. */
 export function toRider(ctx: AppContext, ride: RideRow, event: ServerEvent, payload: Record<string, unknown>): void {
-  keepRoomToParticipants(ctx, ride);
+  // A position never changes who takes part, and it is by far the most frequent event.
+  if (event !== RideEvent.driverLocation) keepRoomToParticipants(ctx, ride);
   ctx.io.to([rideRoom(ride.id), userRoom(ride.rider_id)]).emit(event, { rideId: ride.id, ...payload });
 }
 
@@ -58,18 +59,17 @@ const OVER: readonly RideStatus[] = ['completed', 'cancelled'];
 
 /**
  * Access follows the ride: sockets of anyone who is no longer its rider or driver (a declined or replaced
- * driver) leave its room, and everyone leaves once the ride is over. Rooms hold a socket or two.
+ * driver) leave its room, and everyone leaves once the ride is over. Through the adapter, so sockets held
+ * by other processes leave too; every socket is in its user's room, which tells who it belongs to.
  */
 export function keepRoomToParticipants(ctx: AppContext, ride: RideRow): void {
   const room = rideRoom(ride.id);
-  const members = ctx.io.of('/').adapter.rooms.get(room);
-  if (!members) return;
-  const over = OVER.includes(ride.status);
-  for (const id of [...members]) {
-    const socket = ctx.io.of('/').sockets.get(id);
-    const userId = socket?.data.user?.id;
-    if (over || (userId !== ride.rider_id && userId !== ride.driver_id)) socket?.leave(room);
+  if (OVER.includes(ride.status)) {
+    ctx.io.in(room).socketsLeave(room);
+    return;
   }
+  const participants = [ride.rider_id, ride.driver_id].filter((id): id is string => !!id).map(userRoom);
+  ctx.io.in(room).except(participants).socketsLeave(room);
 }
 
 export function toDriver(

@@ -11,17 +11,19 @@ const tripRoom = (rideId: string) => `share:${rideId}`;
 /** Handshakes per address and minute; a guessed token costs one handshake. */
 const HANDSHAKES_PER_MINUTE = 60;
 
-/** Tells every open trip page of a ride that its link no longer works, then drops them. */
-export function endTripViews(ctx: AppContext, rideId: string): void {
+/**
+ * Tells every open trip page of a ride that its link no longer works, then drops them: in every process, or
+ * only in this one where each process does it on its own (the timers set by the bus events they all hear).
+ */
+export function endTripViews(ctx: AppContext, rideId: string, hereOnly = false): void {
   const trip = ctx.io.of(TRIP_NAMESPACE);
-  trip.to(tripRoom(rideId)).emit('trip_ended', {});
-  trip.in(tripRoom(rideId)).disconnectSockets(true);
+  (hereOnly ? trip.local : trip).to(tripRoom(rideId)).emit('trip_ended', {});
+  (hereOnly ? trip.local : trip).in(tripRoom(rideId)).disconnectSockets(true);
 }
 
 export function registerTripSocket(ctx: AppContext): void {
   const trip = ctx.io.of(TRIP_NAMESPACE);
   const timers = new Set<NodeJS.Timeout>();
-  const handshakes = new Map<string, { count: number; since: number }>();
 
   const later = (ms: number, fn: () => void) => {
     const timer = setTimeout(() => {
@@ -37,19 +39,15 @@ export function registerTripSocket(ctx: AppContext): void {
     if (ended === undefined) return;
     later(Math.max(0, ended + AFTER_END_MS - Date.now()), () => {
       const now = ctx.rides.repo.get(ride.id);
-      if (!now || rideEndedAt(now) !== undefined) endTripViews(ctx, ride.id);
+      if (!now || rideEndedAt(now) !== undefined) endTripViews(ctx, ride.id, true);
     });
   };
 
-  trip.use((socket, next) => {
-    const address = socket.handshake.address;
-    const now = Date.now();
-    const seen = handshakes.get(address);
-    const window = seen && now - seen.since < 60_000 ? seen : { count: 0, since: now };
-    window.count++;
-    handshakes.set(address, window);
-    if (handshakes.size > 10_000) handshakes.clear();
-    if (ctx.config.rateLimit && window.count > HANDSHAKES_PER_MINUTE) return next(new Error('rate_limited'));
+  trip.use(async (socket, next) => {
+    if (ctx.config.rateLimit) {
+      const count = await ctx.hits.hit(`trip-handshake:${socket.handshake.address}`, 60_000).catch(() => 0);
+      if (count > HANDSHAKES_PER_MINUTE) return next(new Error('rate_limited'));
+    }
     const auth = socket.handshake.auth as { token?: unknown } | undefined;
     const ride = rideOfToken(ctx.db, auth?.token);
     if (!ride) return next(new Error('not_found'));
@@ -69,10 +67,11 @@ export function registerTripSocket(ctx: AppContext): void {
     if (rideEndedAt(ride) !== undefined) expireAfterEnd(ride);
   });
 
+  // Every process hears every bus event and serves its own pages, so the view is read only where one is open.
   const send = (ride: RideRow) => {
     if ((trip.adapter.rooms.get(tripRoom(ride.id))?.size ?? 0) === 0) return;
     const now = ctx.rides.repo.get(ride.id);
-    if (now) trip.to(tripRoom(ride.id)).emit('trip', tripView(ctx.db, now));
+    if (now) trip.local.to(tripRoom(ride.id)).emit('trip', tripView(ctx.db, now));
   };
   const events = [
     RideBus.moved,

@@ -1,0 +1,98 @@
+import { randomUUID } from 'node:crypto';
+import type { Redis } from 'ioredis';
+
+/** What runs only while this process holds the lease. */
+export interface LeaseHolder {
+  start(): void;
+  stop(): void;
+}
+
+export interface LeaseTiming {
+  /** How long a lease lives without renewal: how soon another process takes over from one that died. */
+  ttlMs: number;
+  /** How often the holder renews and the others try to take it. */
+  everyMs: number;
+}
+
+export const LEASE_TIMING: LeaseTiming = { ttlMs: 3000, everyMs: 1000 };
+
+// Only the holder's own value is renewed or deleted, so a holder that stalled past its expiry cannot take the
+// lease back from its successor.
+const RENEW = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('PEXPIRE', KEYS[1], ARGV[2]) else return 0 end`;
+const RELEASE = `if redis.call('GET', KEYS[1]) == ARGV[1] then return redis.call('DEL', KEYS[1]) else return 0 end`;
+
+/**
+ * A lease in Redis (SET NX PX, renewed while held): among all processes, the holder runs the work and the
+ * others wait to take it over when the holder stops or dies.
+ */
+export class RedisLease {
+  readonly id = randomUUID();
+  private timer: NodeJS.Timeout | undefined;
+  private holding = false;
+  private renewedAt = 0;
+  private closed = false;
+  private turn: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly redis: Redis,
+    private readonly key: string,
+    private readonly work: LeaseHolder,
+    private readonly timing: LeaseTiming = LEASE_TIMING,
+  ) {}
+
+  get held(): boolean {
+    return this.holding;
+  }
+
+  start(): void {
+    this.schedule(0);
+  }
+
+  /** Stops the work and hands the lease back at once, so another process takes over without waiting for expiry. */
+  async stop(): Promise<void> {
+    this.closed = true;
+    if (this.timer) clearTimeout(this.timer);
+    await this.turn;
+    if (!this.holding) return;
+    this.lose();
+    await this.redis.eval(RELEASE, 1, this.key, this.id).catch(() => undefined);
+  }
+
+  private schedule(ms: number): void {
+    this.timer = setTimeout(() => {
+      this.turn = this.tick().finally(() => {
+        if (!this.closed) this.schedule(this.timing.everyMs);
+      });
+    }, ms);
+    this.timer.unref();
+  }
+
+  private async tick(): Promise<void> {
+    if (this.closed) return;
+    const { ttlMs } = this.timing;
+    try {
+      if (this.holding) {
+        const renewed = Number(await this.redis.eval(RENEW, 1, this.key, this.id, String(ttlMs)));
+        if (renewed === 1) this.renewedAt = Date.now();
+        else this.lose();
+      } else {
+        const taken = await this.redis.set(this.key, this.id, 'PX', ttlMs, 'NX');
+        if (taken === 'OK' && !this.closed) {
+          this.holding = true;
+          this.renewedAt = Date.now();
+          this.work.start();
+        }
+      }
+    } catch (error) {
+      console.log(`LEASE ${this.key}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    // Unrenewed for a whole lease (Redis unreachable): another process may hold it by now.
+    if (this.holding && Date.now() - this.renewedAt >= ttlMs) this.lose();
+  }
+
+  private lose(): void {
+    if (!this.holding) return;
+    this.holding = false;
+    this.work.stop();
+  }
+}
