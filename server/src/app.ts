@@ -45,7 +45,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     // Long-polling needs every request of a session on one process: only the sticky primary of WORKERS gives that.
     transports: config.workers > 1 ? ['polling', 'websocket'] : ['websocket'],
     cors: { origin: true },
-    ...(redis ? { adapter: createAdapter(redis.pub, redis.sub, { key: 'tavito' }) } : {}),
+    ...(redis ? { adapter: createAdapter(redis.pub, redis.sub, { key: config.redisPrefix }) } : {}),
   });
   const closers: Array<() => void | Promise<void>> = [];
   const closeSockets = socketShutdown(app.server, io);
@@ -60,7 +60,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     hub: new SocketHub(io, sessions),
     bus,
     redis,
-    hits: redis ? redisCounter(redis.commands) : memoryCounter(),
+    hits: redis ? redisCounter(redis.commands, `${config.redisPrefix}:hits:`) : memoryCounter(),
     gateway: stripeGatewayFor(config),
     push: createPushSender(db, config.firebaseCredentials),
     consoleAssets: new ConsoleAssets(),
@@ -108,7 +108,10 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   });
   // Limits are opted into per route (`config: { rateLimit: … }`) for sign-in, sign-up, codes and resets.
   // With Redis every process counts in one place, so a limit holds however requests are spread.
-  await app.register(rateLimit, { global: false, ...(redis && { redis: redis.commands, nameSpace: 'tavito:rl:' }) });
+  await app.register(rateLimit, {
+    global: false,
+    ...(redis && { redis: redis.commands, nameSpace: `${config.redisPrefix}:rl:` }),
+  });
 
   // Before the features, so their own demo data can refer to the demo rider.
   if (config.seedDemo) await seedDemoRider(ctx);

@@ -33,6 +33,8 @@ export interface ServerConfig {
   pushInBrowser: boolean;
   /** Redis shared by every process: socket rooms, rate limits, the dispatch lease, session revocations. */
   redisUrl?: string;
+  /** Starts every key and channel name in Redis, so that several deployments (or test runs) can share one. */
+  redisPrefix: string;
   /** Processes to run on this machine (`npm start`); more than one needs `redisUrl`. */
   workers: number;
 }
@@ -90,6 +92,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appOrigins: [env.SERVER_ORIGIN, env.GEOCODER_URL].map(appSetting).filter((v): v is string => v !== undefined),
     pushInBrowser: appSetting(env.FIREBASE_CONFIG) !== undefined,
     redisUrl: optional(env.REDIS_URL),
+    redisPrefix: optional(env.REDIS_PREFIX) ?? 'tavito',
     workers: Math.max(1, Math.floor(Number(env.WORKERS ?? '1')) || 1),
   };
 }

@@ -5,8 +5,6 @@ import { PendingRideExpiry } from './pending_expiry';
 import { RideScheduler } from './scheduler';
 import { DriverSimulator } from './simulator';
 
-export const DISPATCH_LEASE_KEY = 'tavito:lease:dispatch';
-
 /**
  * Demo drivers, the scheduler, the expiry of untaken requests and (when on) the simulator; stopped when the
  * app closes. With Redis they run in one process at a time, the holder of the dispatch lease.
@@ -20,7 +18,7 @@ export async function startDispatch(ctx: AppContext): Promise<void> {
     ctx.onClose(() => work.stop());
     return;
   }
-  const lease = new RedisLease(ctx.redis.commands, DISPATCH_LEASE_KEY, work);
+  const lease = new RedisLease(ctx.redis.commands, `${ctx.config.redisPrefix}:lease:dispatch`, work);
   ctx.dispatchLease = lease;
   lease.start();
   ctx.onClose(() => lease.stop());

@@ -36,7 +36,7 @@ local n = redis.call('INCR', KEYS[1])
 if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 return n`;
 
-export function redisCounter(redis: Redis, prefix = 'tavito:hits:'): HitCounter {
+export function redisCounter(redis: Redis, prefix: string): HitCounter {
   return {
     async hit(key, windowMs) {
       return Number(await redis.eval(HIT_SCRIPT, 1, prefix + key, String(windowMs)));

@@ -1,0 +1,86 @@
+import cluster, { type Worker } from 'node:cluster';
+import { createServer } from 'node:http';
+import { setupMaster } from '@socket.io/sticky';
+import type { ServerConfig } from './config';
+import { redisPlace } from './realtime/redis';
+
+/** Sent by a worker once its app is built and takes connections. */
+export const WORKER_READY = 'tavito:ready';
+/** Sent by the primary: stop as on a signal. */
+export const WORKER_STOP = 'tavito:stop';
+
+const SHUTDOWN_LIMIT_MS = 4500;
+
+/**
+ * The primary of `WORKERS=N`: holds the port and hands each connection to a worker, the long-polling requests
+ * of one Socket.IO session always to the same one. It runs no app itself; the workers coordinate through Redis.
+ */
+export async function runPrimary(config: ServerConfig, announce: (origin: string) => void): Promise<void> {
+  if (!config.redisUrl) {
+    console.error(
+      `WORKERS=${config.workers} needs REDIS_URL: the processes share their rooms, limits and timers there.`,
+    );
+    process.exit(1);
+  }
+  console.log(`Starting ${config.workers} workers on Redis at ${redisPlace(config.redisUrl)}`);
+  // Connections and their first bytes go to the workers as handles and buffers.
+  cluster.setupPrimary({ serialization: 'advanced' });
+  let stopping = false;
+
+  const fork = () =>
+    new Promise<Worker>((resolve, reject) => {
+      const worker = cluster.fork();
+      const onExit = (code: number) => reject(new Error(`a worker exited with code ${code} while starting`));
+      worker.once('exit', onExit);
+      worker.on('message', (message: unknown) => {
+        if (message !== WORKER_READY) return;
+        worker.off('exit', onExit);
+        resolve(worker);
+      });
+    });
+
+  try {
+    // One first, so migrations and demo data are written once; the others start on a ready database.
+    await fork();
+    await Promise.all(Array.from({ length: config.workers - 1 }, fork));
+  } catch (error) {
+    console.error(`Start failed: ${error instanceof Error ? error.message : String(error)}`);
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+    process.exit(1);
+  }
+
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.log(`Worker ${worker.process.pid} ended (${signal ?? code}): starting another`);
+    fork().catch((error: unknown) => console.error(error instanceof Error ? error.message : String(error)));
+  });
+
+  const server = createServer();
+  setupMaster(server, { loadBalancingMethod: 'least-connection' });
+  await new Promise<void>((resolve) => server.listen(config.port, config.host, resolve));
+  announce(`${config.workers} workers`);
+
+  const living = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      if (stopping) {
+        console.log(`${signal} again: exiting now`);
+        for (const worker of living()) worker.process.kill('SIGKILL');
+        process.exit(1);
+      }
+      stopping = true;
+      console.log(`${signal}: shutting down`);
+      server.close();
+      setTimeout(() => {
+        console.log('Shutdown took too long: exiting now');
+        for (const worker of living()) worker.process.kill('SIGKILL');
+        process.exit(1);
+      }, SHUTDOWN_LIMIT_MS).unref();
+      const exits = living().map(
+        (worker) => new Promise<number>((resolve) => worker.once('exit', (code: number) => resolve(code ?? 1))),
+      );
+      for (const worker of living()) worker.send(WORKER_STOP);
+      void Promise.all(exits).then((codes) => process.exit(codes.every((c) => c === 0) ? 0 : 1));
+    });
+  }
+}

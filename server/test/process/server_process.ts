@@ -1,0 +1,64 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_DIR = fileURLToPath(new URL('../..', import.meta.url));
+const children: ChildProcess[] = [];
+const folders: string[] = [];
+
+/** Kills what the tests started and removes their folders (for afterEach). */
+export function cleanUpServers(): void {
+  for (const child of children.splice(0)) child.kill('SIGKILL');
+  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+}
+
+export async function freePort(): Promise<number> {
+  const probe = createServer().listen(0, '127.0.0.1');
+  await once(probe, 'listening');
+  const { port } = probe.address() as { port: number };
+  probe.close();
+  return port;
+}
+
+/** The real server process (simulator on) on a database file of its own. */
+export async function startServer(env: Record<string, string> = {}) {
+  const folder = mkdtempSync(join(tmpdir(), 'tavito-process-'));
+  folders.push(folder);
+  const databasePath = join(folder, 'db.sqlite');
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_PATH: databasePath,
+      APP_DIST: folder,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  let log = '';
+  child.stdout?.setEncoding('utf8').on('data', (s: string) => (log += s));
+  child.stderr?.setEncoding('utf8').on('data', (s: string) => (log += s));
+  const origin = `http://127.0.0.1:${port}`;
+  while (!log.includes('listening on')) {
+    if (child.exitCode !== null) throw new Error(`server exited: ${log}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  return { child, origin, databasePath, log: () => log };
+}
+
+export async function demoRiderToken(origin: string): Promise<string> {
+  const reply = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'rider@example.com', password: 'tavito-demo-rider' }),
+  });
+  return ((await reply.json()) as { data: { session: { access_token: string } } }).data.session.access_token;
+}
