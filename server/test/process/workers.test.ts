@@ -67,5 +67,7 @@ describe('WORKERS=2', () => {
       socket.close();
       expect(workers.filter(alive)).toEqual([]);
     },
+    // Two processes load the whole server: slow on a busy machine.
+    60_000,
   );
 });
