@@ -27,6 +27,8 @@ const TRIP = {
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const TIMEOUT = Number(process.env.BENCH_TIMEOUT_MS ?? 90_000);
+// BENCH_LIST=1: print what each step transferred (to see where the bytes go).
+const LIST = process.env.BENCH_LIST === '1';
 const FLAGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -106,6 +108,11 @@ class Bench {
       await new Promise((resolve) => setTimeout(resolve, 1000));
     }
     const list = this.proxy.transfers.slice(from);
+    if (LIST) {
+      for (const t of list)
+        console.error(`  ${t.kind.padEnd(6)} ${(t.bytes / 1000).toFixed(1).padStart(6)} kB  ${t.url}`);
+      console.error('  --');
+    }
     const sum = (items: Transfer[]) => items.reduce((total, t) => total + t.bytes, 0) / 1000;
     return { jsKB: sum(list.filter((t) => t.kind === 'js')), allKB: sum(list), list };
   }

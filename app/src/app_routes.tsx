@@ -56,8 +56,3 @@ export function passwordResetPageRoute(email: string): Route {
 export function legalPageRoute(document: 'terms' | 'privacy'): Route {
   return pageRoute(() => <LegalScreen document={document} />, { name: `legal_${document}` });
 }
-
-/** Fetches the screens of signing in, for when the network is idle after the first screen. */
-export function preloadSessionScreens(): Promise<unknown> {
-  return Promise.all([AuthScreen.load(), MfaScreen.load(), PasswordResetScreen.load()]);
-}

@@ -1,6 +1,7 @@
 import { render } from 'preact';
-import { HomeScreen, preloadSessionScreens } from './app_routes';
+import { AuthScreen, HomeScreen } from './app_routes';
 import { sl } from './core/di/registry';
+import { AUTH_TOKEN_KEY } from './core/models/user_model';
 import { showMessageBar } from './core/navigation/message_bar';
 import { defaultPushMessaging } from './core/platform/push_messaging';
 import { listenToServiceWorker, registerServiceWorker } from './core/platform/service_worker_messages';
@@ -23,7 +24,36 @@ function startNotifications(): void {
   }
 }
 
+/**
+ * Fetches the next screens' code early. A rider with a stored session goes home: its shell is fetched at
+ * once, while the session is checked. Anyone else slides to the sign-in screen and then goes home, once
+ * the landing is in; the second-factor and reset screens are fetched only when they open.
+ */
+function prefetchScreens(): void {
+  const ignore = () => undefined;
+  let stored = false;
+  try {
+    stored = Boolean(localStorage.getItem(AUTH_TOKEN_KEY));
+  } catch {
+    // No storage: nobody is signed in.
+  }
+  if (stored) {
+    HomeScreen.load().catch(ignore);
+    return;
+  }
+  window.addEventListener(
+    'load',
+    () => {
+      AuthScreen.load()
+        .then(() => HomeScreen.load())
+        .catch(ignore);
+    },
+    { once: true },
+  );
+}
+
 async function main(): Promise<void> {
+  prefetchScreens();
   // Before the first wait: a notification tap that opened this window is posted to it on load.
   listenToServiceWorker();
   registerServiceWorker(offerUpdate).catch((error: unknown) =>
@@ -41,12 +71,6 @@ async function main(): Promise<void> {
 
   const root = document.getElementById('app');
   if (root) render(<MyApp />, root);
-  // Fetch the home shell once the first screen is in, so a sign-in or a restored session does not wait for it.
-  window.addEventListener(
-    'load',
-    () => void Promise.all([preloadSessionScreens(), HomeScreen.load()]).catch(() => undefined),
-    { once: true },
-  );
 }
 
 void main();

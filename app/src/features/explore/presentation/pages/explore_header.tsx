@@ -11,8 +11,9 @@ export const walletPillText = (balance: number | undefined): string =>
 export interface ExploreHeaderProps {
   walletBalance: number | undefined;
   user: UserModel | undefined;
-  greeting: string;
-  userName: string;
+  /** Absent while the booking data loads. */
+  greeting?: string;
+  userName?: string;
 }
 
 export function ExploreHeader({ walletBalance, user, greeting, userName }: ExploreHeaderProps) {
@@ -30,7 +31,11 @@ export function ExploreHeader({ walletBalance, user, greeting, userName }: Explo
           <Avatar src={picture} name={name} fallbackLetter="U" size={36} alt="Profile picture" />
         </span>
       </div>
-      <p class="explore-header__greeting">{`${greeting}, ${userName}`}</p>
+      {greeting === undefined ? (
+        <p class="explore-header__greeting explore-header__greeting--loading" aria-hidden="true" />
+      ) : (
+        <p class="explore-header__greeting">{`${greeting}, ${userName ?? ''}`}</p>
+      )}
       <h1 class="explore-header__title">Where are you going?</h1>
     </header>
   );

@@ -3,8 +3,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
 import { settle } from '../../../../../test/fixtures/explore_bloc_fixture';
-import { chooseRoute, estimateReply, renderExplorePage } from '../../../../../test/fixtures/explore_page_fixture';
+import {
+  chooseRoute,
+  EXPLORE_DATA,
+  estimateReply,
+  renderExplorePage,
+} from '../../../../../test/fixtures/explore_page_fixture';
 import type { DevicePosition } from '../../../../core/platform/location';
+import { GetExploreDataEvent } from '../bloc/explore_event';
 
 vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));
 
@@ -30,6 +36,33 @@ describe('ExplorePage: start-up', () => {
     expect(text('promo-banner')).toBe('50% off your next ride • up to PKR 300TAVITO50');
     // No estimate is asked for when the data loads.
     expect(p.estimates()).toEqual([]);
+  });
+
+  it('draws the form before the booking data arrives, the data parts once it does, and keeps them on a reload', async () => {
+    const p = await renderExplorePage({ holdData: true, locationGranted: false });
+    expect(screen.getByRole('heading', { name: 'Where are you going?' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Destination: Select Drop Destination' })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    expect(screen.queryByTestId('promo-banner')).toBeNull();
+
+    await act(async () => {
+      p.heldData?.resolve({ json: { status: 'success', data: EXPLORE_DATA } });
+      await settle();
+    });
+    expect(screen.getByText('Good morning, Sana')).toBeTruthy();
+    expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
+    const options = () => screen.getByRole('group', { name: 'Ride options' }).querySelectorAll('button').length;
+    const categories = options();
+    expect(categories).toBeGreaterThan(0);
+
+    const reload = p.http.hold('GET', '/explore/data');
+    await act(async () => {
+      p.bloc.add(new GetExploreDataEvent());
+      await settle();
+    });
+    expect(options()).toBe(categories);
+    expect(screen.getByText('Good morning, Sana')).toBeTruthy();
+    reload.resolve({ json: { status: 'success', data: EXPLORE_DATA } });
   });
 
   it('keeps the placeholder when location is refused', async () => {

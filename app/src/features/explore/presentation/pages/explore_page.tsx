@@ -1,4 +1,5 @@
 import './explore_page.css';
+import { useRef } from 'preact/hooks';
 import { useBloc, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { GEOCODER_URL } from '../../../../core/config';
 import { sl } from '../../../../core/di/registry';
@@ -59,17 +60,11 @@ export function ExplorePage({ overrides = {} }: ExplorePageProps) {
   );
 
   const state = useBlocState(explore, buildsPage);
+  const shownData = useRef<ExploreData | undefined>(undefined);
   const authState = useBlocState(auth);
   const walletState = useBlocState(wallet);
   const balance = walletState instanceof WalletLoaded ? walletState.walletBalance : undefined;
 
-  if (state instanceof ExploreLoading) {
-    return (
-      <div class="explore-page explore-page--centred">
-        <Spinner size={36} label="Loading" />
-      </div>
-    );
-  }
   if (state instanceof ExploreError) {
     return (
       <div class="explore-page explore-page--centred">
@@ -77,32 +72,37 @@ export function ExplorePage({ overrides = {} }: ExplorePageProps) {
       </div>
     );
   }
-  if (!(state instanceof ExploreLoaded)) return <div class="explore-page" />;
-  return <LoadedPage s={s} data={state.data} user={authState.user} balance={balance} />;
+  // Before the booking data arrives the form is already there (places can be picked); only the parts
+  // that come from the data wait, with a loading state of their own. A reload keeps what was shown.
+  if (state instanceof ExploreLoaded) shownData.current = state.data;
+  return <BookingPage s={s} data={shownData.current} user={authState.user} balance={balance} />;
 }
 
-interface LoadedPageProps {
+interface BookingPageProps {
   s: ExplorePageState;
-  data: ExploreData;
+  data: ExploreData | undefined;
   user: ExplorePageDependencies['auth']['state']['user'];
   balance: number | undefined;
 }
 
-function LoadedPage({ s, data, user, balance }: LoadedPageProps) {
-  const { categories, activePromo } = data;
+const NO_CATEGORIES: ExploreData['categories'] = [];
+
+function BookingPage({ s, data, user, balance }: BookingPageProps) {
+  const categories = data?.categories ?? NO_CATEGORIES;
+  const activePromo = data?.activePromo;
   return (
     <div class="explore-page">
       <PullToRefresh onRefresh={() => s.onRefresh()} hideButton label="Refresh">
         {/* The green panel scrolls with the page, so it never shows through the card. */}
         <TopBackground />
         <div class="explore-page__column">
-          <ExploreHeader walletBalance={balance} user={user} greeting={data.greeting} userName={data.userName} />
+          <ExploreHeader walletBalance={balance} user={user} greeting={data?.greeting} userName={data?.userName} />
           <LocationPill
             isFetchingLocation={s.isFetchingLocation}
             pickupAddress={s.pickupAddress}
-            surge={data.surgeMultiplier}
+            surge={data?.surgeMultiplier ?? 1}
           />
-          {activePromo.code !== '' && (
+          {activePromo && activePromo.code !== '' && (
             <PromoBanner
               promo={activePromo}
               applied={s.promoCode === activePromo.code}
@@ -110,11 +110,17 @@ function LoadedPage({ s, data, user, balance }: LoadedPageProps) {
             />
           )}
           <BookingCard {...bookingCardProps(s, categories)} />
-          <CategoryCards
-            categories={categories}
-            selectedIndex={s.selectedCategoryIndex}
-            onSelect={(index) => s.selectCategory(index, categories)}
-          />
+          {data ? (
+            <CategoryCards
+              categories={categories}
+              selectedIndex={s.selectedCategoryIndex}
+              onSelect={(index) => s.selectCategory(index, categories)}
+            />
+          ) : (
+            <div class="explore-page__loading">
+              <Spinner size={28} label="Loading" />
+            </div>
+          )}
           <MapPreview />
           <div class="explore-page__bottom-space" />
         </div>
