@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CACHED_RIDER, createAuthFixture, SESSION_REPLY, settle } from '../test/fixtures/auth_bloc_fixture';
+import { CACHED_RIDER, createAuthFixture, SESSION_REPLY } from '../test/fixtures/auth_bloc_fixture';
 import { VERIFY_REPLY } from '../test/fixtures/auth_pages_fixture';
-import { loadSessionScreensFirst } from '../test/fixtures/session_screens';
+import { loadSessionScreensFirst } from '../test/fixtures/session_screens_fixture';
+import { settle } from '../test/settle';
 import { mfaSetupPageRoute } from './app_routes';
 import { sl } from './core/di/registry';
 import { UserModel } from './core/models/user_model';

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderInNavigator, routeNames } from '../../../test/fakes/fake_navigator';
+import { settle } from '../../../test/settle';
 import { CardSheetUnavailable, StripeCardPaymentSheet, StripeException } from './card_payment_sheet';
 
 type ConfirmResult = { error?: { type: string; code?: string; message?: string } };
@@ -46,9 +47,7 @@ async function open(again?: StripeCardPaymentSheet) {
   presented.then((value) => {
     outcome = value;
   });
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await settle();
   return { sheet, presented, outcome: () => outcome };
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeKeyValueStore } from '../../../test/fakes/fake_key_value_store';
 import { type FakeSocketTransport, FakeSocketTransportFactory } from '../../../test/fakes/fake_socket_transport';
+import { settle } from '../../../test/settle';
 import { sl } from '../di/registry';
 import { KEY_VALUE_STORE } from '../di/tokens';
 import { AuthenticatedSocket } from './authenticated_socket';
@@ -20,8 +21,6 @@ beforeEach(() => {
     store,
   });
 });
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function signedInAndConnected(userId = 'u1'): Promise<FakeSocketTransport> {
   await socket.connect(ORIGIN);
@@ -181,7 +180,7 @@ describe('AuthenticatedSocket ride room', () => {
     await socket.registerUser('u1');
     store.seed({ auth_token: 'tok1' });
     socket.joinRide('r1');
-    await flush();
+    await settle();
     factory.last!.simulateConnect();
     expect(factory.last!.emitted('join_ride')).toEqual(['r1']);
   });
@@ -192,14 +191,14 @@ describe('AuthenticatedSocket emit', () => {
     socket.emit('call:end', { receiverId: 'd1' });
     await socket.registerUser('u1');
     factory.last!.simulateConnect();
-    await flush();
+    await settle();
     expect(factory.last!.emits).toEqual([]);
   });
 
   it('hands events to the transport once the connect has run, even before the connection is up', async () => {
     await socket.registerUser('u1');
     socket.emit('send_message', { text: 'hi' });
-    await flush();
+    await settle();
     expect(factory.last!.emits).toEqual([{ event: 'send_message', payload: { text: 'hi' }, whileConnected: false }]);
   });
 
@@ -210,7 +209,7 @@ describe('AuthenticatedSocket emit', () => {
     const switched = socket.registerUser('u2');
     release();
     await switched;
-    await flush();
+    await settle();
     expect(factory.created).toHaveLength(2);
     expect(factory.created.flatMap((t) => t.emits)).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createCallFixture, DRIVER, settle } from '../../../test/fixtures/webrtc_service_fixture';
+import { createCallFixture, DRIVER } from '../../../test/fixtures/webrtc_service_fixture';
+import { settle } from '../../../test/settle';
 import { type CallStatus, NO_CONNECTION_FOR_CALL } from './call_status';
 import { LazyCallService } from './lazy_call_service';
 import { WebRTCService } from './webrtc_service';

@@ -3,6 +3,7 @@ import { FakeHttpClient } from '../../../test/fakes/fake_http_client';
 import { FakeKeyValueStore } from '../../../test/fakes/fake_key_value_store';
 import { FakeLocalNotifications } from '../../../test/fakes/fake_local_notifications';
 import { FakePushMessaging } from '../../../test/fakes/fake_push_messaging';
+import { settle } from '../../../test/settle';
 import { ApiService } from './api_service';
 import { HIGH_IMPORTANCE_CHANNEL, NotificationService } from './notification_service';
 
@@ -86,7 +87,7 @@ describe('NotificationService.init', () => {
 
     push.deliver({ data: { rideId: 'r1' }, notification: { title: 'Driver arrived', body: 'Ali is outside' } });
     push.deliver({ data: {}, notification: { title: 'Second' } });
-    await Promise.resolve();
+    await settle();
 
     expect(logs.slice(0, 3)).toEqual([
       'Got a message in the foreground!',

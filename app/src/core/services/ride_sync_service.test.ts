@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createRideFixture, rideReply, settle } from '../../../test/fixtures/ride_sync_fixture';
+import { createRideFixture, rideReply } from '../../../test/fixtures/ride_sync_fixture';
+import { settle } from '../../../test/settle';
 import type { RideSnapshot } from './ride_snapshot';
 import { RIDE_EVENT_NAMES, RideSyncService } from './ride_sync_service';
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { type FakeSocketTransport, FakeSocketTransportFactory } from '../../../test/fakes/fake_socket_transport';
+import { settle } from '../../../test/settle';
 import { SocketService } from './socket_service';
 
 let factory: FakeSocketTransportFactory;
@@ -17,8 +18,6 @@ beforeEach(async () => {
   transport = factory.last!;
   transport.simulateConnect();
 });
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe('SocketService incoming channels', () => {
   it.each([
@@ -88,7 +87,7 @@ describe('SocketService incoming channels', () => {
 describe('SocketService outgoing events', () => {
   it('sends chat messages with an empty image URL, keys in order', async () => {
     socket.sendMessage('d1', 'On my way');
-    await flush();
+    await settle();
     const [payload] = transport.emitted('send_message');
     expect(payload).toEqual({ receiverId: 'd1', text: 'On my way', imageUrl: '' });
     expect(Object.keys(payload as object)).toEqual(['receiverId', 'text', 'imageUrl']);
@@ -96,12 +95,12 @@ describe('SocketService outgoing events', () => {
 
   it('prefixes call events with "call:" and drops them while signed out', async () => {
     socket.emitCallEvent('end', { receiverId: 'd1', callerId: 'u1' });
-    await flush();
+    await settle();
     expect(transport.emits.map((e) => e.event)).toEqual(['call:end']);
 
     socket.disconnect();
     socket.emitCallEvent('end', { receiverId: 'd1', callerId: 'u1' });
-    await flush();
+    await settle();
     expect(factory.created.flatMap((t) => t.emits)).toHaveLength(1);
   });
 });

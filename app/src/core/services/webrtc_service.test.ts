@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeStream } from '../../../test/fakes/fake_peer_connection';
-import { createCallFixture, DRIVER, ICE_SERVERS, RIDER, settle } from '../../../test/fixtures/webrtc_service_fixture';
+import { createCallFixture, DRIVER, ICE_SERVERS, RIDER } from '../../../test/fixtures/webrtc_service_fixture';
+import { settle } from '../../../test/settle';
 import { CallStatus, NO_CONNECTION_FOR_CALL, TEARDOWN_DELAY_MS } from './webrtc_service';
 
 let log: { mock: { calls: unknown[][] } };

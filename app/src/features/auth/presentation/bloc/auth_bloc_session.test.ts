@@ -5,8 +5,8 @@ import {
   createAuthFixture,
   SESSION_REPLY,
   SESSION_USER,
-  settle,
 } from '../../../../../test/fixtures/auth_bloc_fixture';
+import { settle } from '../../../../../test/settle';
 import { AUTH_TOKEN_KEY, CACHED_USER_KEY } from '../../../../core/models/user_model';
 import { _SessionRejected, CheckAuthSession, GetMfaStatusEvent, LoginEvent, LogoutEvent } from './auth_event';
 import {

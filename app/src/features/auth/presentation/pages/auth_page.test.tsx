@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { settle } from '../../../../../test/fixtures/auth_bloc_fixture';
 import {
   barBackgrounds,
   barTexts,
@@ -10,7 +9,8 @@ import {
   routeNames,
   VERIFY_REPLY,
 } from '../../../../../test/fixtures/auth_pages_fixture';
-import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens';
+import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens_fixture';
+import { settle } from '../../../../../test/settle';
 import { EnrollMfaEvent, UpdateProfileEvent } from '../bloc/auth_event';
 import { AuthPage } from './auth_page';
 

@@ -7,7 +7,8 @@ import {
   routeNames,
   VERIFY_REPLY,
 } from '../../../../../test/fixtures/auth_pages_fixture';
-import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens';
+import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens_fixture';
+import { settle } from '../../../../../test/settle';
 import { mfaPageRoute, mfaSetupPageRoute } from '../../../../app_routes';
 import { pageRoute } from '../../../../core/navigation/route';
 import { AuthUnauthenticated } from '../bloc/auth_state';
@@ -22,12 +23,6 @@ vi.mock('../../../home/presentation/pages/home_page', () => ({ HomePage: () => <
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const flush = async () => {
-  for (let i = 0; i < 4; i++)
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(0);
-    });
-};
 const typeCode = (code: string) =>
   fireEvent.input(screen.getByLabelText('Verification code'), { target: { value: code } });
 const verifyBodies = (http: ReturnType<typeof renderSessionScreen>['http']) =>
@@ -46,16 +41,16 @@ describe('MfaPage', () => {
     const held = http.hold('POST', '/auth/mfa/verify');
     fireEvent.click(screen.getByRole('button', { name: 'Verify Identity' }));
     typeCode('12345');
-    await flush();
+    await settle();
     expect(verifyBodies(http)).toEqual([]);
     typeCode('123456');
-    await flush();
+    await settle();
     expect((screen.getByRole('button', { name: 'Verify Identity' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Verify Identity' }));
-    await flush();
+    await settle();
     expect(verifyBodies(http)).toEqual(['123456']);
     held.resolve({ status: 400, json: { message: 'Invalid verification code' } });
-    await flush();
+    await settle();
     expect(barTexts()).toEqual(['Verification Error: Exception: Invalid verification code']);
   });
 
@@ -65,10 +60,10 @@ describe('MfaPage', () => {
     http.reply('POST', '/auth/mfa/verify', { json: VERIFY_REPLY });
     await act(() => void navigator.push(mfaPageRoute('f1', 'c1')));
     typeCode('111111');
-    await flush();
+    await settle();
     expect(barTexts()).toEqual(['Verification Error: Exception: Invalid verification code']);
     typeCode('654321');
-    await flush();
+    await settle();
     // The wrong code's bar would otherwise still be read out over the next screen.
     expect(barTexts()).toEqual([]);
     expect(routeNames()).toEqual(['profile', 'mfa']);
@@ -81,13 +76,13 @@ describe('MfaPage', () => {
   it('back closes the screen, or signs out when it is the only route', async () => {
     const { states, navigator } = renderSessionScreen(() => <MfaPage factorId="f1" challengeId="c1" />, 'mfa');
     fireEvent.click(screen.getByRole('button', { name: 'BACK TO CREDENTIALS' }));
-    await flush();
+    await settle();
     expect(states.at(-1)).toBeInstanceOf(AuthUnauthenticated);
 
     await act(() => void navigator.push(mfaPageRoute('f1', 'c1')));
     const backButtons = screen.getAllByRole('button', { name: 'Back' });
     fireEvent.click(backButtons[backButtons.length - 1]!);
-    await flush();
+    await settle();
     expect(routeNames()).toEqual(['mfa']);
   });
 });
@@ -99,7 +94,7 @@ describe('MfaSetupPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Confirm Activation' }));
     typeCode('111222');
     fireEvent.click(screen.getByRole('button', { name: 'Confirm Activation' }));
-    await flush();
+    await settle();
     expect(verifyBodies(http)).toEqual(['111222', '111222']);
     expect(http.requestsTo('POST', '/auth/mfa/verify')[0]?.json).toEqual({
       factorId: 'f9',
@@ -113,7 +108,7 @@ describe('MfaSetupPage', () => {
     const clipboard = new FakeClipboard();
     renderSessionScreen(() => <MfaSetupPage {...SETUP} clipboard={clipboard} />, 'mfa_setup');
     fireEvent.click(screen.getByRole('button', { name: /Copy secret/ }));
-    await flush();
+    await settle();
     expect(clipboard.text).toBe('ABCDEF234567');
     expect(barTexts()).toEqual(['Secret copied to clipboard']);
   });
@@ -123,7 +118,7 @@ describe('MfaSetupPage', () => {
     http.reply('POST', '/auth/mfa/verify', { json: VERIFY_REPLY });
     await act(() => void navigator.push(mfaSetupPageRoute(SETUP)));
     typeCode('333444');
-    await flush();
+    await settle();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(199);
     });

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { settle } from '../../../../../test/fixtures/auth_bloc_fixture';
 import { barTexts, renderSessionScreen, routeNames } from '../../../../../test/fixtures/auth_pages_fixture';
-import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens';
+import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens_fixture';
+import { settle } from '../../../../../test/settle';
 import { passwordResetPageRoute } from '../../../../app_routes';
 import { validateCode, validateConfirmation, validateEmail, validateNewPassword } from './password_reset_page';
 

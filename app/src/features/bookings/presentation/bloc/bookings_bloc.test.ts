@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
 import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
+import { settle } from '../../../../../test/settle';
 import { UserModel } from '../../../../core/models/user_model';
 import { ApiService } from '../../../../core/services/api_service';
 import {
@@ -25,10 +26,6 @@ const HISTORY = [
   { id: 'r5', status: 'cancelled', created_at: '2025-02-01T06:00:00Z' },
   { id: 'r6', status: 'lost_in_transit', created_at: '2025-02-01T05:00:00Z' },
 ];
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
 
 function setUp(authState: AuthState = new AuthAuthenticated(USER)) {
   const http = new FakeHttpClient();

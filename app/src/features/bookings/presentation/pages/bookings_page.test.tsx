@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/preact';
+import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
 import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
+import { settle } from '../../../../../test/settle';
 import { BlocProvider, provide } from '../../../../core/bloc/bloc_provider';
 import { sl } from '../../../../core/di/registry';
 import { UserModel } from '../../../../core/models/user_model';
@@ -64,14 +65,6 @@ const HISTORY = [
   { ...RIDE, id: 'r5', status: 'completed', category: 'Courier', created_at: at(1, 6, 0) },
 ];
 
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) {
-    await act(async () => {
-      await new Promise<void>((resolve) => setTimeout(resolve, 0));
-    });
-  }
-}
-
 async function renderPage(history: unknown[] = HISTORY) {
   const http = new FakeHttpClient();
   const api = new ApiService('http://server.test/api', http, new FakeKeyValueStore({ auth_token: 't' }));
@@ -85,7 +78,7 @@ async function renderPage(history: unknown[] = HISTORY) {
       <NavigatorHost syncHistory={false} initialRoute={() => pageRoute(() => <BookingsPage />, { name: 'first' })} />
     </BlocProvider>,
   );
-  await flush();
+  await settle();
   return { http, bloc };
 }
 
@@ -144,7 +137,7 @@ describe('BookingsPage', () => {
     await renderPage();
     expect(card('PENDING').queryByRole('button', { name: 'Track Ride' })).toBeNull();
     fireEvent.click(card('DRIVER ARRIVED').getByRole('button', { name: 'Track Ride' }));
-    await flush();
+    await settle();
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['first', 'ride_tracking']);
     expect(tracked).toHaveLength(1);
     expect(tracked[0]).toMatchObject({
@@ -162,7 +155,7 @@ describe('BookingsPage', () => {
   it('shows a scheduled ride by its time; cancelling asks first, says it is done and stays on the tab', async () => {
     const { http } = await renderPage();
     fireEvent.click(chip('Scheduled'));
-    await flush();
+    await settle();
     expect(chip('Scheduled').ariaPressed).toBe('true');
     const scheduled = card('SCHEDULED');
     expect(scheduled.getByText('4 Feb, 9:05 • CASH')).toBeTruthy();
@@ -170,18 +163,18 @@ describe('BookingsPage', () => {
 
     // "Keep Ride" sends nothing.
     fireEvent.click(scheduled.getByRole('button', { name: 'Cancel Scheduled Ride' }));
-    await flush();
+    await settle();
     fireEvent.click(within(screen.getByRole('dialog', { name: CANCEL_SCHEDULED_QUESTION })).getByText('Keep Ride'));
-    await flush();
+    await settle();
     expect(http.requestsTo('POST', '/rides/cancel')).toEqual([]);
 
     http.reply('GET', '/rides/history', {
       json: { status: 'success', data: HISTORY.map((r) => (r.id === 'r3' ? { ...r, status: 'cancelled' } : r)) },
     });
     fireEvent.click(card('SCHEDULED').getByRole('button', { name: 'Cancel Scheduled Ride' }));
-    await flush();
+    await settle();
     fireEvent.click(within(screen.getByRole('dialog', { name: CANCEL_SCHEDULED_QUESTION })).getByText('Cancel Ride'));
-    await flush();
+    await settle();
     expect(http.requestsTo('POST', '/rides/cancel').map((r) => r.json)).toEqual([
       { rideId: 'r3', reason: 'Cancelled scheduled ride' },
     ]);
@@ -199,9 +192,9 @@ describe('BookingsPage', () => {
     http.reply('POST', '/rides/cancel', { status: 409, json: { message: 'Too late' } });
     fireEvent.click(chip('Scheduled'));
     fireEvent.click(card('SCHEDULED').getByRole('button', { name: 'Cancel Scheduled Ride' }));
-    await flush();
+    await settle();
     fireEvent.click(within(screen.getByRole('dialog', { name: CANCEL_SCHEDULED_QUESTION })).getByText('Cancel Ride'));
-    await flush();
+    await settle();
     expect(histories(http)).toBe(1);
     expect(card('SCHEDULED').getByRole('button', { name: 'Cancel Scheduled Ride' })).toBeTruthy();
     expect(messageBarTexts()).toEqual(['Could not cancel the ride: Too late']);
@@ -212,16 +205,16 @@ describe('BookingsPage', () => {
     const held = http.hold('POST', '/rides/cancel');
     fireEvent.click(chip('Scheduled'));
     fireEvent.click(card('SCHEDULED').getByRole('button', { name: 'Cancel Scheduled Ride' }));
-    await flush();
+    await settle();
     fireEvent.click(within(screen.getByRole('dialog', { name: CANCEL_SCHEDULED_QUESTION })).getByText('Cancel Ride'));
     // Signing out replaces every route, the home screen with its tabs included.
     void appNavigator.pushAndRemoveUntil(
       pageRoute(() => <main>Sign in</main>, { name: 'auth' }),
       noRoute,
     );
-    await flush();
+    await settle();
     held.resolve({ json: { status: 'success' } });
-    await flush();
+    await settle();
     expect(histories(http)).toBe(1);
   });
 
@@ -236,12 +229,12 @@ describe('BookingsPage', () => {
     expect(document.querySelector('[data-icon="electric_car"]')).toBeTruthy();
     expect(document.querySelector('[data-icon="truck"]')).toBeTruthy();
     fireEvent.click(card('Luxury').getByRole('button', { name: 'Rate Driver' }));
-    await flush();
+    await settle();
     const sheet = within(screen.getByRole('dialog', { name: 'Rate Driver' }));
     expect(sheet.getByText('How was your trip with Ali Raza?')).toBeTruthy();
     expect(sheet.getByText('PKR 350 • CASH')).toBeTruthy();
     fireEvent.click(sheet.getByRole('button', { name: 'SUBMIT RATING' }));
-    await flush();
+    await settle();
     expect(appNavigator.routes).toHaveLength(1);
     expect(http.requestsTo('POST', '/rides/rate').map((r) => (r.json as { rideId: string }).rideId)).toEqual(['r4']);
     expect(card('Luxury').queryByRole('button', { name: 'Rate Driver' })).toBeNull();
@@ -261,11 +254,11 @@ describe('BookingsPage', () => {
     http.reply('POST', '/rides/rate', reply);
     fireEvent.click(chip('Completed'));
     fireEvent.click(card('Luxury').getByRole('button', { name: 'Rate Driver' }));
-    await flush();
+    await settle();
     fireEvent.click(
       within(screen.getByRole('dialog', { name: 'Rate Driver' })).getByRole('button', { name: 'SUBMIT RATING' }),
     );
-    await flush();
+    await settle();
     expect(appNavigator.routes).toHaveLength(1);
     expect(card('Luxury').queryByRole('button', { name: 'Rate Driver' }) === null).toBe(gone);
     expect(messageBarTexts()).toEqual(bars);
@@ -285,7 +278,7 @@ describe('BookingsPage', () => {
     fireEvent.touchStart(document.querySelector('.tv-refresh') as Element, { touches: [{ clientY: 0 }] });
     fireEvent.touchMove(document.querySelector('.tv-refresh') as Element, { touches: [{ clientY: 200 }] });
     fireEvent.touchEnd(document.querySelector('.tv-refresh') as Element);
-    await flush();
+    await settle();
     expect(histories(http)).toBe(2);
     // A refresh that fails keeps the list and the tab.
     expect(screen.queryByRole('alert')).toBeNull();
@@ -293,17 +286,17 @@ describe('BookingsPage', () => {
     expect(cards()).toHaveLength(2);
 
     fireEvent.click(screen.getByRole('button', { name: 'Refresh bookings' }));
-    await flush();
+    await settle();
     expect(histories(http)).toBe(3);
     expect(screen.queryByRole('alert')).toBeNull();
 
     // A full fetch (as at the start) that fails shows the error view.
     bloc.add(new FetchBookingsEvent());
-    await flush();
+    await settle();
     expect(within(screen.getByRole('alert')).getByText('Exception: Database down')).toBeTruthy();
     http.reply('GET', '/rides/history', { json: { status: 'success', data: HISTORY } });
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await flush();
+    await settle();
     expect(histories(http)).toBe(5);
     expect(cards()).toHaveLength(2);
   });
@@ -325,7 +318,7 @@ describe('BookingsPage', () => {
       fireEvent.click(within(pending).getByRole('button', { name: 'View Request' }));
       const before = histories(http);
       fireEvent.click(within(pending).getByRole('button', { name: 'Cancel Request' }));
-      await flush();
+      await settle();
       expect([opened, cancelled]).toEqual([['r2', 'r2'], ['r2']]);
       expect(histories(http)).toBeGreaterThan(before);
       // Only the waiting request offers them.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeStream } from '../../../../../test/fakes/fake_peer_connection';
-import { createCallFixture, DRIVER, settle } from '../../../../../test/fixtures/webrtc_service_fixture';
+import { createCallFixture, DRIVER } from '../../../../../test/fixtures/webrtc_service_fixture';
+import { settle } from '../../../../../test/settle';
 import { CallBloc } from './call_bloc';
 import { AcceptCallEvent, EndCallEvent, StartCallEvent, ToggleMuteEvent } from './call_event';
 import { CallConnected, CallEnded, CallIdle, CallRinging, type CallState } from './call_state';

@@ -4,7 +4,9 @@ import { FakeAudioOutput } from '../../../../../test/fakes/fake_audio_output';
 import { FakeMediaDevices } from '../../../../../test/fakes/fake_media_devices';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
 import { fakeStream } from '../../../../../test/fakes/fake_peer_connection';
-import { createCallFixture, DRIVER, settle } from '../../../../../test/fixtures/webrtc_service_fixture';
+import { FakeStateSource } from '../../../../../test/fakes/fake_state_source';
+import { createCallFixture, DRIVER } from '../../../../../test/fixtures/webrtc_service_fixture';
+import { settle } from '../../../../../test/settle';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { pageRoute } from '../../../../core/navigation/route';
 import {
@@ -22,7 +24,6 @@ import {
 } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_state';
 import { CallBloc } from '../bloc/call_bloc';
 import { AcceptCallEvent, StartCallEvent } from '../bloc/call_event';
-import { StubStateSource } from '../widgets/call_test_support';
 import { CallPage, type CallPageProps, SPEAKER_SWITCH_FAILED } from './call_page';
 
 // The screen itself; the app fetches it through its lazy route.
@@ -46,8 +47,8 @@ const trackingActive = (isCompleted: boolean) =>
 async function openCallPage() {
   const f = await createCallFixture();
   const callBloc = new CallBloc(f.service);
-  const explore = new StubStateSource<ExploreState>(new RideRequestSuccess([], 'ride-1'));
-  const tracking = new StubStateSource<RideTrackingState>(new RideTrackingInitial());
+  const explore = new FakeStateSource<ExploreState>(new RideRequestSuccess([], 'ride-1'));
+  const tracking = new FakeStateSource<RideTrackingState>(new RideTrackingInitial());
   const audio = new FakeAudioOutput();
   const pageMedia = new FakeMediaDevices();
   renderInNavigator(() => <main>Home</main>);
@@ -164,8 +165,8 @@ describe('CallPage', () => {
     await act(async () => {
       void appNavigator.push(
         callRoute({
-          explore: new StubStateSource<ExploreState>(new RideRequestSuccess([], 'ride-1')),
-          tracking: new StubStateSource<RideTrackingState>(new RideTrackingInitial()),
+          explore: new FakeStateSource<ExploreState>(new RideRequestSuccess([], 'ride-1')),
+          tracking: new FakeStateSource<RideTrackingState>(new RideTrackingInitial()),
           callBloc: new CallBloc(f.service),
           audio,
           media: new FakeMediaDevices(),

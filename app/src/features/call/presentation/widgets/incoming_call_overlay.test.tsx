@@ -2,7 +2,10 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
 import { fakeStream } from '../../../../../test/fakes/fake_peer_connection';
-import { createCallFixture, DRIVER, settle } from '../../../../../test/fixtures/webrtc_service_fixture';
+import { FakeStateSource } from '../../../../../test/fakes/fake_state_source';
+import { driver } from '../../../../../test/fixtures/call_fixture';
+import { createCallFixture, DRIVER } from '../../../../../test/fixtures/webrtc_service_fixture';
+import { settle } from '../../../../../test/settle';
 import { BlocProvider, provide } from '../../../../core/bloc/bloc_provider';
 import { ChatBloc } from '../../../chat/presentation/bloc/chat_bloc';
 import { ChatInitial, ChatLoaded, type ChatState } from '../../../chat/presentation/bloc/chat_state';
@@ -21,7 +24,6 @@ import { CallBloc } from '../bloc/call_bloc';
 import { CallEnded } from '../bloc/call_state';
 import type { CallPageProps } from '../pages/call_page';
 import { isCallAllowed } from './call_acceptance';
-import { driver, StubStateSource } from './call_test_support';
 import { IncomingCallOverlay } from './incoming_call_overlay';
 
 // The app fetches the call screen with the call; here it is drawn at once.
@@ -68,9 +70,9 @@ describe('IncomingCallOverlay', () => {
   ) {
     const f = await createCallFixture();
     const callBloc = new CallBloc(f.service);
-    const explore = new StubStateSource<ExploreState>(rideState);
-    const chat = new StubStateSource<ChatState>(new ChatInitial());
-    const tracking = new StubStateSource(new RideTrackingInitial());
+    const explore = new FakeStateSource<ExploreState>(rideState);
+    const chat = new FakeStateSource<ChatState>(new ChatInitial());
+    const tracking = new FakeStateSource(new RideTrackingInitial());
     renderInNavigator(() => (
       <BlocProvider
         blocs={[

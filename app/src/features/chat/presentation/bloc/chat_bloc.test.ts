@@ -1,11 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  createChatFixture,
-  DRIVER,
-  RIDER,
-  serverMessage,
-  settle,
-} from '../../../../../test/fixtures/chat_bloc_fixture';
+import { createChatFixture, DRIVER, RIDER, serverMessage } from '../../../../../test/fixtures/chat_bloc_fixture';
+import { settle } from '../../../../../test/settle';
 import type { MessageEntity } from '../models/message_entity';
 import { ChatConversationsFetched, ChatHistoryFetched, ChatMessageSent } from './chat_event';
 import { ChatConversationsLoaded, ChatError, ChatInitial, ChatLoaded, ChatLoading } from './chat_state';

@@ -2,7 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
 import { createChatFixture, DRIVER, RIDER, serverMessage } from '../../../../../test/fixtures/chat_bloc_fixture';
-import { flush, renderChatScreen, routeNames } from '../../../../../test/fixtures/chat_pages_fixture';
+import { renderChatScreen, routeNames } from '../../../../../test/fixtures/chat_pages_fixture';
+import { settle } from '../../../../../test/settle';
 import { sl } from '../../../../core/di/registry';
 import { messageBars } from '../../../../core/navigation/message_bar';
 import { pageRoute } from '../../../../core/navigation/route';
@@ -39,7 +40,7 @@ async function openConversation(
     options.tracking,
   );
   void fixture.navigator.push(route);
-  await flush();
+  await settle();
   return { ...fixture, route };
 }
 
@@ -53,9 +54,9 @@ const sent = (f: { transport: () => { emitted(e: string): unknown[] } }) =>
 
 async function pick(row: string) {
   fireEvent.click(screen.getByRole('button', { name: 'Add location or reply' }));
-  await flush();
+  await settle();
   fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: new RegExp(row) }));
-  await flush();
+  await settle();
 }
 
 afterEach(() => {
@@ -88,7 +89,7 @@ describe('ChatDetailPage', () => {
     expect(field().value).toBe('   ');
     type('  On my way ');
     fireEvent.click(screen.getByRole('button', { name: 'Send' }));
-    await flush();
+    await settle();
     expect(sent(f)).toEqual(['  On my way ']);
     expect(field().value).toBe('');
     expect(screen.getByText('On my way', { normalizer: (t) => t.trim() })).toBeTruthy();
@@ -138,7 +139,7 @@ describe('ChatDetailPage', () => {
     const tracking = new RideTrackingBloc({ api: elsewhere.api, socket: elsewhere.socket });
     const { explore } = await openConversation({ tracking });
     fireEvent.click(screen.getByRole('button', { name: 'Call' }));
-    await flush();
+    await settle();
     expect(vi.mocked(startCallRoute)).toHaveBeenCalledWith(callBloc, DRIVER, 'bilal', { explore, tracking });
     expect(routeNames()).toEqual(['first', 'chat_detail', 'call']);
   });
@@ -147,10 +148,10 @@ describe('ChatDetailPage', () => {
     const f = await openConversation();
     expect(screen.queryByRole('status', { name: 'Typing' })).toBeNull();
     f.transport().deliver('typing', { senderId: DRIVER, isTyping: true });
-    await flush();
+    await settle();
     expect(screen.getByRole('status', { name: 'Typing' })).toBeTruthy();
     f.transport().deliver('typing', { senderId: DRIVER, isTyping: false });
-    await flush();
+    await settle();
     expect(screen.queryByRole('status', { name: 'Typing' })).toBeNull();
   });
 
@@ -178,14 +179,14 @@ describe('ChatDetailPage', () => {
       // A screen on top and gone again (a dialog of the ride): the input bar asks for its room again.
       const dialog = pageRoute(() => <p>over</p>, { name: 'over' });
       void navigator.push(dialog);
-      await flush();
+      await settle();
       expect(messageBars.clearance).toBeUndefined();
       dialog.close();
-      await flush();
+      await settle();
       expect(messageBars.clearance).toBe(64 + 8);
       fireEvent.click(screen.getByRole('button', { name: 'Back' }));
       await navigator.maybePop();
-      await flush();
+      await settle();
       expect(messageBars.clearance).toBeUndefined();
     } finally {
       vi.restoreAllMocks();
@@ -198,11 +199,11 @@ describe('ChatDetailPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     await navigator.maybePop();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await flush();
+    await settle();
     expect(screen.queryByPlaceholderText('Type a message...')).toBeNull();
     expect(routeNames()).toEqual(['first', 'chat_detail']);
     await vi.advanceTimersByTimeAsync(150);
-    await flush();
+    await settle();
     expect(routeNames()).toEqual(['first']);
     expect(route.isActive).toBe(false);
   });

@@ -1,7 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DRIVER, serverMessage } from '../../../../../test/fixtures/chat_bloc_fixture';
-import { flush, renderChatScreen, routeNames } from '../../../../../test/fixtures/chat_pages_fixture';
+import { renderChatScreen, routeNames } from '../../../../../test/fixtures/chat_pages_fixture';
+import { settle } from '../../../../../test/settle';
 import { ChatConversationsFetched, ChatHistoryFetched } from '../bloc/chat_event';
 import { ChatError, ChatLoaded, ChatLoading } from '../bloc/chat_state';
 import { formatTime } from './chat_formats';
@@ -53,7 +54,7 @@ describe('ChatListPage', () => {
     expect(screen.getByText('Exception: Database down').className).toContain('chat-list__error');
     http.reply('GET', '/chat/conversations', { json: { data: [] } });
     bloc.add(new ChatConversationsFetched(false));
-    await flush();
+    await settle();
     expect(screen.queryByText('Exception: Database down')).toBeNull();
     expect(screen.getByText('No past chats found')).toBeTruthy();
   });
@@ -65,16 +66,16 @@ describe('ChatListPage', () => {
     );
     const held = http.hold('GET', `/chat/history/${DRIVER}`);
     bloc.add(new ChatHistoryFetched(DRIVER));
-    await flush();
+    await settle();
     expect(bloc.state).toEqual(new ChatLoading());
     expect(tiles()).toHaveLength(1);
     held.resolve({ json: { data: [] } });
-    await flush();
+    await settle();
     expect(bloc.state).toEqual(new ChatLoaded([]));
     expect(tiles()).toHaveLength(1);
     http.reply('GET', '/chat/conversations', { status: 500, json: { message: 'Database down' } });
     bloc.add(new ChatConversationsFetched(true));
-    await flush();
+    await settle();
     expect(bloc.state).toBeInstanceOf(ChatError);
     expect(tiles()).toHaveLength(1);
     expect(screen.queryByText('Exception: Database down')).toBeNull();
@@ -89,7 +90,7 @@ describe('ChatListPage', () => {
       },
     );
     fireEvent.click(within(tiles()[1] as HTMLElement).getByRole('button'));
-    await flush();
+    await settle();
     expect(routeNames()).toEqual(['first', 'chat_detail']);
     expect(screen.getByRole('heading', { name: 'Unknown User' })).toBeTruthy();
     expect(screen.getByText('Past Conversation')).toBeTruthy();
@@ -99,7 +100,7 @@ describe('ChatListPage', () => {
     const seen: unknown[] = [];
     bloc.subscribe((state) => seen.push(state.constructor.name));
     navigator.routes[1]?.close();
-    await flush();
+    await settle();
     expect(http.requestsTo('GET', '/chat/conversations')).toHaveLength(2);
     expect(seen).toEqual(['ChatConversationsLoaded']);
   });

@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  createExploreFixture,
-  RUNNING_RIDE,
-  requestRide,
-  settle,
-} from '../../../../../test/fixtures/explore_bloc_fixture';
+import { createExploreFixture, RUNNING_RIDE, requestRide } from '../../../../../test/fixtures/explore_bloc_fixture';
+import { settle } from '../../../../../test/settle';
 import { latLng } from '../../../../core/utils/lat_lng';
 import {
   CancelRideRequestEvent,

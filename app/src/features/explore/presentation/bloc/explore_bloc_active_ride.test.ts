@@ -4,8 +4,8 @@ import {
   RIDER,
   RUNNING_RIDE,
   requestRide,
-  settle,
 } from '../../../../../test/fixtures/explore_bloc_fixture';
+import { settle } from '../../../../../test/settle';
 import { UserModel } from '../../../../core/models/user_model';
 import { latLng } from '../../../../core/utils/lat_lng';
 import { AuthAuthenticated, AuthLoading, AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';

@@ -2,13 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
-import { settle } from '../../../../../test/fixtures/explore_bloc_fixture';
 import {
   chooseRoute,
   EXPLORE_DATA,
   estimateReply,
   renderExplorePage,
 } from '../../../../../test/fixtures/explore_page_fixture';
+import { settle } from '../../../../../test/settle';
 import type { DevicePosition } from '../../../../core/platform/location';
 import { GetExploreDataEvent } from '../bloc/explore_event';
 

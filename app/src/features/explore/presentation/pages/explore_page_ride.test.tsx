@@ -2,13 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
-import { settle } from '../../../../../test/fixtures/explore_bloc_fixture';
 import {
   chooseRoute,
   estimateReply,
   type PageFixtureOptions,
   renderExplorePage,
 } from '../../../../../test/fixtures/explore_page_fixture';
+import { settle } from '../../../../../test/settle';
 import { messageBars } from '../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';

@@ -3,8 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeocoder, place } from '../../../../../test/fakes/fake_geocoder';
 import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
+import { drawnMarkers, fakeMap, resetFakeMap, tapMap } from '../../../../../test/fakes/fake_map_view';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
-import { drawnMarkers, resetStubMap, stubMap, tapMap } from '../../../../../test/fixtures/map_view_stub';
+import { settle } from '../../../../../test/settle';
 import { pageRoute } from '../../../../core/navigation/route';
 import { GeocoderException, type Place } from '../../../../core/platform/geocoder';
 import { LocationPickerPage, type LocationPickerResult } from './location_picker_page';
@@ -13,7 +14,7 @@ import { RecentPlaces } from './recent_places';
 
 vi.mock('../../../../core/ui/map', async (importActual) => ({
   ...(await importActual<object>()),
-  LazyMapView: (await import('../../../../../test/fixtures/map_view_stub')).StubMapView,
+  LazyMapView: (await import('../../../../../test/fakes/fake_map_view')).FakeMapView,
 }));
 
 /** Reverse lookups that answer only when the test says so. */
@@ -29,17 +30,13 @@ const LAHORE = { latitude: 31.5204, longitude: 74.3587 };
 const GULBERG = { latitude: 31.5102, longitude: 74.3441 };
 const DHA = { latitude: 31.4697, longitude: 74.4094 };
 
-const flush = () =>
-  act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
 const address = () => screen.getByRole('region', { name: 'Selected Location' }).querySelector('p')?.textContent;
 const confirmButton = () => screen.getByRole('button', { name: 'Confirm Pickup' }) as HTMLButtonElement;
 const searchBox = () => screen.getByRole('combobox', { name: 'Search location...' }) as HTMLInputElement;
 const search = async (text: string) => {
   fireEvent.input(searchBox(), { target: { value: text } });
   fireEvent.submit(searchBox().form as HTMLFormElement);
-  await flush();
+  await settle();
 };
 
 function denied(location: FakeLocationService): FakeLocationService {
@@ -67,11 +64,11 @@ async function openPicker(location: FakeLocationService, geocoder: FakeGeocoder,
       ),
     );
   });
-  await flush();
+  await settle();
   return { result, container };
 }
 
-beforeEach(() => resetStubMap());
+beforeEach(() => resetFakeMap());
 
 describe('LocationPickerPage', () => {
   it('with permission granted centres on the device at zoom 16, fills in the address and confirms both keys', async () => {
@@ -82,7 +79,7 @@ describe('LocationPickerPage', () => {
     const { result, container } = await openPicker(location, geocoder);
 
     expect(screen.getByRole('heading', { name: 'Select Pickup' })).toBeTruthy();
-    expect(stubMap.moves).toEqual([{ center: LAHORE, zoom: 16 }]);
+    expect(fakeMap.moves).toEqual([{ center: LAHORE, zoom: 16 }]);
     expect(address()).toBe('Mall Road, Lahore');
     expect(confirmButton().disabled).toBe(false);
     // The live layer follows the device; the chosen point is drawn above it.
@@ -91,7 +88,7 @@ describe('LocationPickerPage', () => {
     expect(drawnMarkers(container)).toEqual(['device@31.52,74.36', `chosen@${LAHORE.latitude},${LAHORE.longitude}`]);
     // A map that subscribes late (its chunk still loading) still gets the last fix of a still device.
     const late = vi.fn();
-    stubMap.props?.devicePosition?.subscribe(late);
+    fakeMap.props?.devicePosition?.subscribe(late);
     expect(late).toHaveBeenCalledWith(expect.objectContaining({ latitude: 31.52, longitude: 74.36 }));
 
     fireEvent.click(confirmButton());
@@ -113,7 +110,7 @@ describe('LocationPickerPage', () => {
     const geocoder = new HeldGeocoder();
     const { result } = await openPicker(location, geocoder);
     expect(location.calls).toEqual(['isLocationServiceEnabled', 'checkPermission', 'requestPermission']);
-    expect(stubMap.props?.devicePosition).toBeNull();
+    expect(fakeMap.props?.devicePosition).toBeNull();
     // Nothing is being looked up yet, so nothing says so.
     expect(address()).toBe('Tap the map or search for a place');
     expect(confirmButton().disabled).toBe(true);
@@ -124,9 +121,9 @@ describe('LocationPickerPage', () => {
     expect(geocoder.reverses).toEqual([GULBERG]);
     if (answer instanceof Error) geocoder.held[0].reject(answer);
     else geocoder.held[0].resolve(answer);
-    await flush();
+    await settle();
     expect(address()).toBe(shown);
-    expect(stubMap.moves).toEqual([]); // a tap leaves the camera alone
+    expect(fakeMap.moves).toEqual([]); // a tap leaves the camera alone
 
     fireEvent.click(confirmButton());
     expect(await result).toEqual({ address: shown, location: GULBERG });
@@ -138,9 +135,9 @@ describe('LocationPickerPage', () => {
     tapMap(GULBERG);
     tapMap(DHA);
     geocoder.held[1].resolve([place({ ...DHA, street: 'Phase 5', subLocality: 'DHA', locality: 'Lahore' })]);
-    await flush();
+    await settle();
     geocoder.held[0].resolve([place({ ...GULBERG, street: 'Main Blvd', subLocality: 'Gulberg', locality: 'Lahore' })]);
-    await flush();
+    await settle();
     expect(address()).toBe('Phase 5, DHA, Lahore');
     fireEvent.click(confirmButton());
     expect(await result).toEqual({ address: 'Phase 5, DHA, Lahore', location: DHA });
@@ -161,7 +158,7 @@ describe('LocationPickerPage', () => {
     expect(geocoder.searches).toEqual([]);
 
     await search('Liberty');
-    expect(stubMap.moves).toEqual([{ center: { latitude: 31.51, longitude: 74.34 }, zoom: 16 }]);
+    expect(fakeMap.moves).toEqual([{ center: { latitude: 31.51, longitude: 74.34 }, zoom: 16 }]);
     expect(address()).toBe('Liberty Market, Lahore');
     expect(confirmButton().disabled).toBe(false);
 
@@ -169,7 +166,7 @@ describe('LocationPickerPage', () => {
     geocoder.searchError = new GeocoderException('Geocoder answered 500');
     await search('Liberty');
     expect(messageBarTexts()).toEqual(['Location not found', 'Location not found']);
-    expect(stubMap.moves).toHaveLength(1);
+    expect(fakeMap.moves).toHaveLength(1);
     expect(address()).toBe('Liberty Market, Lahore');
 
     fireEvent.click(screen.getByRole('button', { name: 'Clear search' }));
@@ -194,7 +191,7 @@ describe('LocationPickerPage', () => {
     tapMap(GULBERG);
     await search('Emporium');
     geocoder.held[0].resolve([place({ ...GULBERG, street: 'Main Blvd', locality: 'Lahore' })]);
-    await flush();
+    await settle();
     expect(address()).toBe('Emporium Mall, Johar Town, Lahore');
     expect(geocoder.reverses).toEqual([GULBERG]);
     fireEvent.click(confirmButton());
@@ -210,8 +207,8 @@ describe('LocationPickerPage', () => {
     const { result } = await openPicker(location, geocoder);
     tapMap(GULBERG);
     arrive(position(LAHORE.latitude, LAHORE.longitude));
-    await flush();
-    expect(stubMap.moves).toEqual([]);
+    await settle();
+    expect(fakeMap.moves).toEqual([]);
     fireEvent.click(confirmButton());
     expect(await result).toEqual({ address: 'Main Blvd, Lahore', location: GULBERG });
   });
@@ -242,7 +239,7 @@ describe('LocationPickerPage', () => {
     fireEvent.focus(searchBox());
     fireEvent.input(searchBox(), { target: { value: 'Empor' } });
     await act(() => new Promise((resolve) => setTimeout(resolve, SUGGEST_DELAY_MS + 20)));
-    await flush();
+    await settle();
     expect(geocoder.searches).toEqual(['Empor']);
     const list = screen.getByRole('listbox', { name: 'Suggestions' });
     expect(screen.getAllByRole('option').map((o) => o.textContent)).toEqual([
@@ -256,11 +253,11 @@ describe('LocationPickerPage', () => {
     expect(searchBox().getAttribute('aria-activedescendant')).toBe(screen.getAllByRole('option')[0].id);
     expect(screen.getAllByRole('option')[0].getAttribute('aria-selected')).toBe('true');
     fireEvent.keyDown(searchBox(), { key: 'Enter' });
-    await flush();
+    await settle();
     expect(screen.queryByRole('option')).toBeNull();
     expect(address()).toBe('Emporium Mall, Johar Town, Lahore');
     expect(geocoder.reverses).toEqual([]);
-    expect(stubMap.moves).toEqual([{ center: { latitude: 31.4676, longitude: 74.2657 }, zoom: 16 }]);
+    expect(fakeMap.moves).toEqual([{ center: { latitude: 31.4676, longitude: 74.2657 }, zoom: 16 }]);
     fireEvent.click(confirmButton());
     expect(await result).toEqual({
       address: 'Emporium Mall, Johar Town, Lahore',
@@ -276,16 +273,16 @@ describe('LocationPickerPage', () => {
     const { result } = await openPicker(denied(new FakeLocationService()), geocoder, recents);
     expect(screen.queryByRole('option')).toBeNull(); // only once the rider turns to the search field
     fireEvent.focus(searchBox());
-    await flush();
+    await settle();
     expect(screen.getByRole('listbox', { name: 'Recent places' })).toBeTruthy();
     fireEvent.click(screen.getByRole('option', { name: /Liberty Market/ }));
-    await flush();
+    await settle();
     expect(address()).toBe('Liberty Market, Gulberg III, Lahore');
     expect(geocoder.reverses).toEqual([]);
 
     tapMap(DHA);
     geocoder.reverseResult = [];
-    await flush();
+    await settle();
     fireEvent.click(confirmButton());
     expect(await result).toEqual({ address: 'Address not found', location: DHA });
     // A status text is not a place to go back to.
@@ -298,10 +295,10 @@ describe('LocationPickerPage', () => {
     fireEvent.focus(searchBox());
     fireEvent.input(searchBox(), { target: { value: 'zzqx' } });
     await act(() => new Promise((resolve) => setTimeout(resolve, SUGGEST_DELAY_MS + 20)));
-    await flush();
+    await settle();
     expect(screen.getAllByText('No places found').length).toBeGreaterThan(0);
     fireEvent.keyDown(searchBox(), { key: 'Escape' });
-    await flush();
+    await settle();
     expect(screen.queryByText('No places found', { selector: 'p' })).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { drawnMarkers, fakeMap, resetFakeMap } from '../../../../../test/fakes/fake_map_view';
 import { renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
-import { drawnMarkers, resetStubMap, stubMap } from '../../../../../test/fixtures/map_view_stub';
 import { pageRoute } from '../../../../core/navigation/route';
 import { DriverModel } from '../bloc/explore_models';
 import { NearbyDriversPage } from './nearby_drivers_page';
@@ -9,7 +9,7 @@ import { WaitingForDriver } from './waiting_for_driver';
 
 vi.mock('../../../../core/ui/map', async (importActual) => ({
   ...(await importActual<object>()),
-  LazyMapView: (await import('../../../../../test/fixtures/map_view_stub')).StubMapView,
+  LazyMapView: (await import('../../../../../test/fakes/fake_map_view')).FakeMapView,
 }));
 
 const PICKUP = { latitude: 31.5204, longitude: 74.3587 };
@@ -38,14 +38,14 @@ function openNearby(waiting?: WaitingForDriver) {
   return { container, result, navigator };
 }
 
-beforeEach(() => resetStubMap());
+beforeEach(() => resetFakeMap());
 
 describe('NearbyDriversPage', () => {
   it('puts the pickup and every driver on the dark map, a driver without position at 0, 0', () => {
     const { container } = openNearby();
-    expect(stubMap.props?.initialCenter).toEqual(PICKUP);
-    expect(stubMap.props?.tiles.subdomains).toEqual(['a', 'b', 'c', 'd']);
-    expect(stubMap.props?.tiles.urlTemplate).toMatch(/\/dark_all\/\{z\}\/\{x\}\/\{y\}\{r\}\.png$/);
+    expect(fakeMap.props?.initialCenter).toEqual(PICKUP);
+    expect(fakeMap.props?.tiles.subdomains).toEqual(['a', 'b', 'c', 'd']);
+    expect(fakeMap.props?.tiles.urlTemplate).toMatch(/\/dark_all\/\{z\}\/\{x\}\/\{y\}\{r\}\.png$/);
     expect(drawnMarkers(container)).toEqual([
       'pickup@31.5204,74.3587',
       'driver-0@31.525,74.351',

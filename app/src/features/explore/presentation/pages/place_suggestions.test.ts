@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { place } from '../../../../../test/fakes/fake_geocoder';
+import { settle } from '../../../../../test/settle';
 import type { Geocoder, Place } from '../../../../core/platform/geocoder';
 import { PlaceSuggestions, SUGGEST_DELAY_MS } from './place_suggestions';
 
@@ -42,7 +43,7 @@ describe('PlaceSuggestions', () => {
     expect(geocoder.calls.map((c) => c.query)).toEqual(['Empor']);
     expect(suggestions.status).toBe('loading');
     geocoder.calls[0].resolve([EMPORIUM]);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect([suggestions.status, suggestions.items]).toEqual(['done', [EMPORIUM]]);
   });
 
@@ -55,7 +56,7 @@ describe('PlaceSuggestions', () => {
     await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
     geocoder.calls[1].resolve([EMPORIUM]);
     geocoder.calls[0].resolve([EMPRESS, EMPORIUM]);
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect(suggestions.items).toEqual([EMPORIUM]);
     expect(geocoder.calls[1].signal?.aborted).toBe(false);
   });
@@ -65,7 +66,7 @@ describe('PlaceSuggestions', () => {
     suggestions.update('Empor');
     await vi.advanceTimersByTimeAsync(SUGGEST_DELAY_MS);
     geocoder.calls[0].reject(new Error('Geocoder answered 503'));
-    await vi.advanceTimersByTimeAsync(0);
+    await settle();
     expect([suggestions.status, suggestions.items]).toEqual(['failed', []]);
 
     suggestions.update('Liberty');

@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
+import { FakeStateSource } from '../../../../../test/fakes/fake_state_source';
 import { BlocProvider, provide } from '../../../../core/bloc/bloc_provider';
 import { UserModel } from '../../../../core/models/user_model';
 import type { SocketCallback } from '../../../../core/services/authenticated_socket';
@@ -8,7 +9,6 @@ import { AuthAuthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { BookingsBloc } from '../../../bookings/presentation/bloc/bookings_bloc';
 import { FetchBookingsEvent } from '../../../bookings/presentation/bloc/bookings_event';
 import { BookingsInitial, BookingsLoaded } from '../../../bookings/presentation/bloc/bookings_state';
-import { StubStateSource } from '../../../call/presentation/widgets/call_test_support';
 import { ChatBloc } from '../../../chat/presentation/bloc/chat_bloc';
 import { ChatConversationsFetched } from '../../../chat/presentation/bloc/chat_event';
 import { ChatConversationsLoaded, ChatLoaded } from '../../../chat/presentation/bloc/chat_state';
@@ -22,7 +22,7 @@ import { HomeRefresh } from './home_refresh';
 const USER = new UserModel({ id: 'u1', email: 'sana@example.com', fullName: 'Sana Khan', isMfaVerified: true });
 
 /** A state source that records what is added to it. */
-class Recorder<S> extends StubStateSource<S> {
+class Recorder<S> extends FakeStateSource<S> {
   readonly added: unknown[] = [];
   isClosed = false;
   add(event: unknown): void {

@@ -2,7 +2,8 @@ import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '../../../../../test/fakes/fake_clipboard';
 import { messageBarTexts, routeNames } from '../../../../../test/fakes/fake_navigator';
-import { flush, openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
+import { openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
+import { settle } from '../../../../../test/settle';
 import { messageBars } from '../../../../core/navigation/message_bar';
 import { AboutAppPage, SOCIAL_LINKS } from './about_page';
 import { OPEN_SOURCE_PACKAGES } from './open_source_licenses';
@@ -44,9 +45,9 @@ describe('AboutAppPage', () => {
     const { clipboard } = await open();
     const row = screen.getByRole('button', { name: /^Telegram/ });
     fireEvent.click(row);
-    await flush();
+    await settle();
     fireEvent.click(row);
-    await flush();
+    await settle();
     expect(clipboard.text).toBe(SOCIAL_LINKS[2].link);
     expect(messageBarTexts()).toEqual(['Copied Telegram link to clipboard!', 'Copied Telegram link to clipboard!']);
     expect(messageBars.current?.options).toMatchObject({ persist: true, floating: true, action: { label: 'OK' } });
@@ -56,7 +57,7 @@ describe('AboutAppPage', () => {
     const { clipboard } = await open();
     clipboard.failure = new DOMException('Write permission denied.', 'NotAllowedError');
     fireEvent.click(screen.getByRole('button', { name: /^GitHub/ }));
-    await flush();
+    await settle();
     expect(clipboard.text).toBeNull();
     expect(messageBarTexts()).toEqual([`Could not copy. GitHub: ${SOCIAL_LINKS[4].link}`]);
     expect(messageBars.current?.options).toMatchObject({ background: 'red', persist: true, action: { label: 'OK' } });
@@ -69,11 +70,11 @@ describe('AboutAppPage', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${card}`) }));
     await vi.waitFor(() => expect(routeNames()).toEqual(['first', 'about', routeName]));
-    await flush();
+    await settle();
     expect(await screen.findByRole('heading', { level: 1, name: title }, { timeout: 4000 })).toBeTruthy();
     expect(screen.getByRole('heading', { level: 2, name: new RegExp(heading) })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await flush();
+    await settle();
     expect(routeNames()).toEqual(['first', 'about']);
   });
 
@@ -81,7 +82,7 @@ describe('AboutAppPage', () => {
     await open();
     fireEvent.click(screen.getByRole('button', { name: /^Open Source Licenses/ }));
     await vi.waitFor(() => expect(routeNames()).toEqual(['first', 'about', 'licenses']));
-    await flush();
+    await settle();
     expect(screen.getByRole('heading', { name: 'Tavito Pakistan' })).toBeTruthy();
     expect(screen.getByText('1.0.0')).toBeTruthy();
     const leaflet = screen.getByRole('button', { name: /^leaflet/ });

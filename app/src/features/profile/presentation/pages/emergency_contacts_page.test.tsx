@@ -2,7 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
-import { flush, openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
+import { openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
+import { settle } from '../../../../../test/settle';
 import { TripLinks } from '../../../../core/services/trip_links';
 import { CONTACTS_INFO, EmergencyContactsPage } from './emergency_contacts_page';
 
@@ -23,7 +24,7 @@ async function open(list: unknown[] = []) {
     'emergency_contacts',
     (http) => void http.reply('GET', '/safety/contacts', { json: { status: 'success', data: list } }),
   );
-  await flush();
+  await settle();
   return fixture;
 }
 
@@ -31,7 +32,7 @@ const addButton = () => screen.queryByRole('button', { name: 'Add Contact' });
 
 async function fillAndSave(name: string, phone: string, relationship: string) {
   fireEvent.click(addButton() as HTMLElement);
-  await flush();
+  await settle();
   const dialog = screen.getByRole('dialog', { name: 'Add Trusted Contact' });
   fireEvent.input(within(dialog).getByLabelText('Full Name'), { target: { value: name } });
   fireEvent.input(within(dialog).getByLabelText('Phone Number'), { target: { value: phone } });
@@ -39,7 +40,7 @@ async function fillAndSave(name: string, phone: string, relationship: string) {
     target: { value: relationship },
   });
   fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
-  await flush();
+  await settle();
 }
 
 describe('EmergencyContactsPage', () => {
@@ -60,11 +61,11 @@ describe('EmergencyContactsPage', () => {
         held = http.hold('GET', '/safety/contacts');
       },
     );
-    await flush();
+    await settle();
     expect(screen.getByRole('progressbar', { name: 'Loading contacts' })).toBeTruthy();
     expect(screen.queryByText('No emergency contacts added yet.')).toBeNull();
     held?.resolve({ json: { data: [contact(1)] } });
-    await flush();
+    await settle();
     expect(screen.getByText('Contact 1')).toBeTruthy();
   });
 
@@ -110,9 +111,9 @@ describe('EmergencyContactsPage', () => {
   it('sends nothing on Cancel', async () => {
     const { http } = await open();
     fireEvent.click(addButton() as HTMLElement);
-    await flush();
+    await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await flush();
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(http.requestsTo('POST', '/safety/contacts')).toHaveLength(0);
   });
@@ -134,7 +135,7 @@ describe('EmergencyContactsPage', () => {
     http.reply('DELETE', '/safety/contacts/:id', { json: { status: 'success' } });
     http.reply('GET', '/safety/contacts', { json: { data: [contact(2)] } });
     fireEvent.click(screen.getByRole('button', { name: 'Delete Contact 1' }));
-    await flush();
+    await settle();
     expect(http.requestsTo('DELETE', '/safety/contacts/c1')).toHaveLength(1);
     expect(screen.queryByText('Contact 1')).toBeNull();
     expect(screen.getByText('Contact 2')).toBeTruthy();
@@ -144,7 +145,7 @@ describe('EmergencyContactsPage', () => {
     const { http } = await open(contacts(2));
     http.reply('DELETE', '/safety/contacts/:id', { status: 500, json: { message: 'down' } });
     fireEvent.click(screen.getByRole('button', { name: 'Delete Contact 1' }));
-    await flush();
+    await settle();
     expect(screen.getByText('Contact 1')).toBeTruthy();
     expect(messageBarTexts()).toEqual([]);
     expect(http.requestsTo('GET', '/safety/contacts')).toHaveLength(1);
@@ -152,7 +153,7 @@ describe('EmergencyContactsPage', () => {
     http.reply('DELETE', '/safety/contacts/:id', { json: { status: 'success' } });
     http.fail('GET', '/safety/contacts');
     fireEvent.click(screen.getByRole('button', { name: 'Delete Contact 2' }));
-    await flush();
+    await settle();
     expect(screen.getByText('Contact 1')).toBeTruthy();
     expect(screen.getByText('Contact 2')).toBeTruthy();
   });
@@ -172,14 +173,14 @@ describe('EmergencyContactsPage: sending the trip link', () => {
         http.reply('POST', '/rides/:id/share', { status: 201, json: { status: 'success', data: { path: '/t/tok' } } });
       },
     );
-    await flush();
+    await settle();
     return { ...fixture, openSms };
   }
 
   it('makes the link once and opens an SMS to the contact with the text filled in', async () => {
     const { http, openSms } = await openWithRide('started');
     fireEvent.click(screen.getByRole('button', { name: 'Send trip link to Contact 1' }));
-    await flush();
+    await settle();
     const body = encodeURIComponent('Follow my Tavito ride live: https://tavito.test/t/tok');
     expect(openSms.mock.calls).toEqual([[`sms:03001234567?body=${body}`]]);
     // Now the link exists, the contact's entry is a plain sms: link.

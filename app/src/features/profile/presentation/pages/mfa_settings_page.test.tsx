@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { bars, flush, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
-import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens';
+import { bars, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
+import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens_fixture';
+import { settle } from '../../../../../test/settle';
 import { pageRoute } from '../../../../core/navigation/route';
 import { MfaSettingsPage } from './mfa_settings_page';
 
@@ -24,7 +25,7 @@ describe('MfaSettingsPage', () => {
   it('shows Disabled until the fetched status says otherwise', async () => {
     const { http, toggle } = await openSettings([VERIFIED]);
     expect(screen.getByText('Disabled')).toBeTruthy();
-    await flush();
+    await settle();
     expect(http.requestsTo('GET', '/auth/mfa/factors')).toHaveLength(1);
     expect(screen.getByText('Enabled')).toBeTruthy();
     expect(toggle().getAttribute('aria-checked')).toBe('true');
@@ -33,7 +34,7 @@ describe('MfaSettingsPage', () => {
 
   it('counts only verified factors', async () => {
     const { toggle } = await openSettings([UNVERIFIED]);
-    await flush();
+    await settle();
     expect(screen.getByText('Disabled')).toBeTruthy();
     expect(toggle().getAttribute('aria-checked')).toBe('false');
     expect(
@@ -47,42 +48,42 @@ describe('MfaSettingsPage', () => {
       json: { data: { id: 'f2', totp: { uri: 'otpauth://totp/Tavito:sana?secret=ABC', secret: 'ABC' } } },
     });
     http.reply('POST', '/auth/mfa/challenge', { json: { data: { id: 'c2' } } });
-    await flush();
+    await settle();
     fireEvent.click(toggle());
-    await flush();
+    await settle();
     expect(routeNames()).toEqual(['first', 'mfa_settings', 'mfa_setup']);
     expect(screen.getByText('ABC')).toBeTruthy();
     await act(() => navigator.pop());
-    await flush();
+    await settle();
     expect(http.requestsTo('GET', '/auth/mfa/factors')).toHaveLength(2);
   });
 
   it('switching off removes the verified factor, then shows the new status', async () => {
     const { http, toggle } = await openSettings([VERIFIED]);
-    await flush();
+    await settle();
     http.reply('DELETE', '/auth/mfa/factors/:id', { json: { success: true } });
     http.reply('GET', '/auth/mfa/factors', { json: { all: [] } });
     fireEvent.click(toggle());
-    await flush();
+    await settle();
     expect(http.requestsTo('DELETE', '/auth/mfa/factors/f1')).toHaveLength(1);
     expect(screen.getByText('Disabled')).toBeTruthy();
   });
 
   it('switching off with no known factor id sends nothing and stays on', async () => {
     const { http, toggle } = await openSettings([{ status: 'verified' }]);
-    await flush();
+    await settle();
     fireEvent.click(toggle());
-    await flush();
+    await settle();
     expect(http.requestsTo('DELETE', '/auth/mfa/factors/:id')).toHaveLength(0);
     expect(toggle().getAttribute('aria-checked')).toBe('true');
   });
 
   it('shows failures in a red bar and keeps the switch', async () => {
     const { http, toggle } = await openSettings();
-    await flush();
+    await settle();
     http.reply('POST', '/auth/mfa/enroll', { status: 500, json: { message: 'Enrolment is down' } });
     fireEvent.click(toggle());
-    await flush();
+    await settle();
     expect(bars()).toEqual([['Enrollment Error: Exception: Enrolment is down', 'red']]);
     expect(toggle().getAttribute('aria-checked')).toBe('false');
   });

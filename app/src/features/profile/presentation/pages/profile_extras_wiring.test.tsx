@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { flush, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
+import { renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
+import { settle } from '../../../../../test/settle';
 import { sl } from '../../../../core/di/registry';
 import { ApiService } from '../../../../core/services/api_service';
 import { ProfilePage } from './profile_page';
@@ -21,7 +22,7 @@ describe('ProfilePage rows', () => {
     http.reply('GET', '/safety/contacts', { json: { data: [] } });
     http.reply('GET', '/support', { json: { data: [] } });
     fireEvent.click(screen.getByRole('button', { name: row }));
-    await flush();
+    await settle();
     expect(routeNames()).toEqual(['first', route]);
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     await act(() => navigator.pop());

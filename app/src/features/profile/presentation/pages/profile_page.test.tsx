@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
-import { flush, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
+import { renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
+import { settle } from '../../../../../test/settle';
 import { AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { ProfilePage } from './profile_page';
 
@@ -39,7 +40,7 @@ describe('ProfilePage', () => {
   it('opens the payment options sheet with its two information tiles', async () => {
     await renderAccountScreen(() => <ProfilePage />);
     fireEvent.click(screen.getByRole('button', { name: 'Payment Methods' }));
-    await flush();
+    await settle();
     const sheet = screen.getByRole('dialog', { name: 'Payment Options' });
     expect(within(sheet).getByText('Tavito Cash')).toBeTruthy();
     expect(within(sheet).getByText('Open Wallet to view your current balance')).toBeTruthy();
@@ -52,7 +53,7 @@ describe('ProfilePage', () => {
     const { http, states } = await renderAccountScreen(() => <ProfilePage />);
     http.reply('POST', '/auth/logout', { json: { success: true } });
     fireEvent.click(screen.getByRole('button', { name: 'Logout' }));
-    await flush();
+    await settle();
     expect(states.at(-1)).toBeInstanceOf(AuthUnauthenticated);
     expect(http.requestsTo('POST', '/auth/logout').map((r) => r.json)).toEqual([{ userId: 'u1' }]);
     expect(routeNames()).toEqual(['auth']);

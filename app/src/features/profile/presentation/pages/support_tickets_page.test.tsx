@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHttpClient, RecordedRequest } from '../../../../../test/fakes/fake_http_client';
 import { messageBarTexts, routeNames } from '../../../../../test/fakes/fake_navigator';
-import { flush, openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
+import { openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
+import { settle } from '../../../../../test/settle';
 import { messageTime } from './support_formats';
 import { SupportAndHelpPage } from './support_tickets_page';
 
@@ -22,7 +23,7 @@ async function open(tickets: unknown[], more: (http: FakeHttpClient) => void = (
       more(http);
     },
   );
-  await flush();
+  await settle();
   return fixture;
 }
 
@@ -58,11 +59,11 @@ describe('SupportAndHelpPage', () => {
     const { http } = await open([], (h) => void h.fail('GET', '/support', undefined, true));
     expect(screen.getByText('Could not load your tickets. Check your connection and retry.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
-    await flush();
+    await settle();
     expect(screen.getByText('No tickets yet. Your conversations will appear here.')).toBeTruthy();
     http.reply('GET', '/support', { json: { data: [OPEN] } });
     fireEvent.click(screen.getByRole('button', { name: 'Refresh tickets' }));
-    await flush();
+    await settle();
     expect(screen.getByText('Driver was late')).toBeTruthy();
     expect(http.requestsTo('GET', '/support')).toHaveLength(3);
   });
@@ -72,7 +73,7 @@ describe('SupportAndHelpPage', () => {
       h.reply('GET', '/support/t1', thread([RIDER_MESSAGE, STAFF_REPLY]));
     });
     fireEvent.click(screen.getByRole('button', { name: /Driver was late/ }));
-    await flush();
+    await settle();
     expect(routeNames()).toEqual(['first', 'support', 'support_thread']);
     expect(screen.getByRole('heading', { name: 'Driver was late' })).toBeTruthy();
     const cards = screen.getAllByRole('listitem').filter((li) => li.classList.contains('thread-message'));
@@ -95,30 +96,30 @@ describe('SupportAndHelpPage', () => {
     fireEvent.input(replyBox(), { target: { value: '  Thanks!  ' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send reply' }));
     fireEvent.click(screen.getByRole('button', { name: 'Send reply' }));
-    await flush();
+    await settle();
     expect(sent.map((r) => r.json)).toEqual([{ message: 'Thanks!' }]);
     expect(screen.getByText('Thanks!')).toBeTruthy();
     expect((replyBox() as HTMLTextAreaElement).value).toBe('');
 
     await act(() => navigator.pop());
-    await flush();
+    await settle();
     expect(http.requestsTo('GET', '/support')).toHaveLength(2);
   });
 
   it('keeps the typed reply and says why when sending fails; a failed reload keeps the messages', async () => {
     const { http } = await open([OPEN], (h) => void h.reply('GET', '/support/t1', thread([STAFF_REPLY])));
     fireEvent.click(screen.getByRole('button', { name: /Driver was late/ }));
-    await flush();
+    await settle();
     http.reply('POST', '/support/t1/messages', { status: 404, json: { message: 'Ticket not found' } });
     fireEvent.input(replyBox(), { target: { value: 'Hello?' } });
     fireEvent.click(screen.getByRole('button', { name: 'Send reply' }));
-    await flush();
+    await settle();
     expect(messageBarTexts()).toEqual(['Message could not be sent: Exception: Ticket not found']);
     expect((replyBox() as HTMLTextAreaElement).value).toBe('Hello?');
 
     http.fail('GET', '/support/t1');
     fireEvent.click(screen.getByRole('button', { name: 'Refresh replies' }));
-    await flush();
+    await settle();
     expect(screen.getByText('Could not load this conversation. Pull down to retry.')).toBeTruthy();
     expect(screen.getByText('Sorry, we are looking into it.')).toBeTruthy();
   });
@@ -129,11 +130,11 @@ describe('SupportAndHelpPage', () => {
       h.reply('GET', '/support/t1', thread([RIDER_MESSAGE]));
     });
     fireEvent.click(screen.getByRole('button', { name: 'New support ticket' }));
-    await flush();
+    await settle();
     const dialog = screen.getByRole('dialog', { name: 'New support ticket' });
     fireEvent.input(within(dialog).getByLabelText('Subject'), { target: { value: '   ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
-    await flush();
+    await settle();
     expect(within(dialog).getByText('Enter a subject')).toBeTruthy();
     expect(within(dialog).getByText('Enter a message')).toBeTruthy();
     expect(http.requestsTo('POST', '/support')).toHaveLength(0);
@@ -141,7 +142,7 @@ describe('SupportAndHelpPage', () => {
     fireEvent.input(within(dialog).getByLabelText('Subject'), { target: { value: ' Driver was late ' } });
     fireEvent.input(within(dialog).getByLabelText('How can we help?'), { target: { value: ' 20 minutes. ' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
-    await flush();
+    await settle();
     expect(http.requestsTo('POST', '/support').map((r) => r.json)).toEqual([
       { subject: 'Driver was late', message: '20 minutes.' },
     ]);
@@ -149,7 +150,7 @@ describe('SupportAndHelpPage', () => {
 
     http.reply('GET', '/support', { json: { data: [OPEN] } });
     await act(() => navigator.pop());
-    await flush();
+    await settle();
     expect(screen.getByRole('button', { name: /Driver was late/ })).toBeTruthy();
   });
 
@@ -158,18 +159,18 @@ describe('SupportAndHelpPage', () => {
       h.reply('POST', '/support', { status: 400, json: { message: 'Enter a subject' } });
     });
     fireEvent.click(screen.getByRole('button', { name: 'New support ticket' }));
-    await flush();
+    await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
-    await flush();
+    await settle();
     expect(http.requestsTo('POST', '/support')).toHaveLength(0);
 
     fireEvent.click(screen.getByRole('button', { name: 'New support ticket' }));
-    await flush();
+    await settle();
     const dialog = screen.getByRole('dialog', { name: 'New support ticket' });
     fireEvent.input(within(dialog).getByLabelText('Subject'), { target: { value: 'A' } });
     fireEvent.input(within(dialog).getByLabelText('How can we help?'), { target: { value: 'B' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Send' }));
-    await flush();
+    await settle();
     expect(messageBarTexts()).toEqual(['Ticket could not be sent: Exception: Enter a subject']);
     expect(routeNames()).toEqual(['first', 'support']);
     expect(screen.getByRole('button', { name: 'New support ticket' })).toBeTruthy();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
 import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
+import { settle } from '../../../../../test/settle';
 import { ApiService } from '../../../../core/services/api_service';
 import { PaymentService } from '../../../../core/services/payment_service';
 import { WalletBloc } from './wallet_bloc';
@@ -11,10 +12,6 @@ const HISTORY = [
   { id: 't1', category: 'ride_payment', amount: 250, type: 'debit', created_at: '2024-05-01T09:05:00Z' },
   { id: 't2', category: 'topup', amount: 1000, type: 'credit', created_at: '2024-04-30T12:00:00Z' },
 ];
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i++) await new Promise<void>((resolve) => setTimeout(resolve, 0));
-}
 
 function setUp() {
   const http = new FakeHttpClient();

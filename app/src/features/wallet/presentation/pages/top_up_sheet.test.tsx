@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { bars, flush, renderAccountScreen } from '../../../../../test/fixtures/account_pages_fixture';
+import { bars, renderAccountScreen } from '../../../../../test/fixtures/account_pages_fixture';
+import { settle } from '../../../../../test/settle';
 import { parseOtherAmount } from './top_up_sheet';
 import { WalletPage } from './wallet_page';
 
@@ -9,7 +10,7 @@ const SANDBOX = { paymentIntentId: 'sandbox_topup_1', mode: 'sandbox', checkoutC
 async function openTopUp() {
   const fixture = await renderAccountScreen(() => <WalletPage />);
   fireEvent.click(screen.getByRole('button', { name: 'Top up' }));
-  await flush();
+  await settle();
   return { ...fixture, sheet: screen.getByRole('dialog', { name: 'Top up wallet' }) };
 }
 
@@ -23,7 +24,7 @@ describe('Top up', () => {
     const pay = within(sheet).getByRole('button', { name: 'Top up PKR 2,000' });
     fireEvent.click(pay);
     fireEvent.click(pay);
-    await flush();
+    await settle();
     expect(http.requestsTo('POST', '/wallet/create-payment-intent').map((r) => r.json)).toEqual([
       { purpose: 'wallet_topup', amount: 2000, requestId: expect.any(String) },
     ]);
@@ -39,13 +40,13 @@ describe('Top up', () => {
     http.reply('POST', '/wallet/confirm-payment', { json: { status: 'success' } });
     const balance = http.hold('GET', '/wallet/balance');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Top up PKR 1,000' }));
-    await flush();
+    await settle();
     await balance.request;
     expect(screen.getByText('Rs. 1250.00')).toBeTruthy();
     expect(screen.queryByText('Rs. 0.00')).toBeNull();
     expect(screen.queryByLabelText('Loading wallet')).toBeNull();
     balance.resolve({ json: { wallet_balance: 2250 } });
-    await flush();
+    await settle();
     expect(screen.getByText('Rs. 2250.00')).toBeTruthy();
   });
 
@@ -56,7 +57,7 @@ describe('Top up', () => {
       json: { message: 'Card payments are not configured. Please contact support.' },
     });
     fireEvent.click(within(sheet).getByRole('button', { name: 'Top up PKR 1,000' }));
-    await flush();
+    await settle();
     expect(bars()).toEqual([['Card payments are not configured. Please contact support.', 'red']]);
     expect(screen.getByRole('dialog', { name: 'Top up wallet' })).toBeTruthy();
     expect((within(sheet).getByRole('button', { name: 'Top up PKR 1,000' }) as HTMLButtonElement).disabled).toBe(false);
@@ -65,14 +66,14 @@ describe('Top up', () => {
   it('takes another amount under "Other" only within the bounds', async () => {
     const { sheet } = await openTopUp();
     fireEvent.click(within(sheet).getByRole('button', { name: 'Other' }));
-    await flush();
+    await settle();
     const field = within(sheet).getByLabelText('Amount in PKR');
     fireEvent.input(field, { target: { value: '50' } });
-    await flush();
+    await settle();
     expect(within(sheet).getByText('Enter a whole amount from PKR 100 to PKR 25,000')).toBeTruthy();
     expect((within(sheet).getByRole('button', { name: 'Top up' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.input(field, { target: { value: '1,500' } });
-    await flush();
+    await settle();
     expect((within(sheet).getByRole('button', { name: 'Top up PKR 1,500' }) as HTMLButtonElement).disabled).toBe(false);
   });
 

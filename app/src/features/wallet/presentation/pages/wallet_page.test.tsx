@@ -1,6 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
-import { bars, flush, renderAccountScreen } from '../../../../../test/fixtures/account_pages_fixture';
+import { bars, renderAccountScreen } from '../../../../../test/fixtures/account_pages_fixture';
+import { settle } from '../../../../../test/settle';
 import { FetchWalletData } from '../bloc/wallet_event';
 import { WalletPage } from './wallet_page';
 
@@ -32,12 +33,12 @@ describe('WalletPage', () => {
     const shownBalance = screen.getByRole('region', { name: 'Total Balance' }).textContent;
     const held = http.hold('GET', '/wallet/balance');
     pull();
-    await flush();
+    await settle();
     expect(screen.getByRole('region', { name: 'Total Balance' }).textContent).toBe(shownBalance);
     expect(screen.getAllByText('Ride Payment').length).toBeGreaterThan(0);
     expect(screen.queryByRole('progressbar', { name: 'Loading wallet' })).toBeNull();
     held.resolve({ json: { wallet_balance: 42 } });
-    await flush();
+    await settle();
     expect(screen.getByText('Rs. 42.00')).toBeTruthy();
   });
 
@@ -45,7 +46,7 @@ describe('WalletPage', () => {
     const { http, wallet } = await renderAccountScreen(() => <WalletPage />);
     http.reply('GET', '/wallet/history', { status: 500, json: { message: 'History unavailable' } });
     wallet.add(new FetchWalletData());
-    await flush();
+    await settle();
     expect(bars()).toEqual([['History unavailable', 'red']]);
     expect(screen.getByText('Rs. 0.00')).toBeTruthy();
     expect(screen.getByText('No transactions yet')).toBeTruthy();
@@ -60,11 +61,11 @@ describe('WalletPage', () => {
   it('opens the history sheet with every transaction and closes it', async () => {
     const { navigator } = await renderAccountScreen(() => <WalletPage />);
     fireEvent.click(screen.getByRole('button', { name: 'History' }));
-    await flush();
+    await settle();
     const sheet = screen.getByRole('dialog', { name: 'Transaction history' });
     expect(within(sheet).getAllByRole('listitem')).toHaveLength(2);
     fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
-    await flush();
+    await settle();
     expect(navigator.routes).toHaveLength(1);
   });
 
@@ -72,9 +73,9 @@ describe('WalletPage', () => {
     const { http, wallet } = await renderAccountScreen(() => <WalletPage />);
     http.reply('GET', '/wallet/history', { json: [] });
     wallet.add(new FetchWalletData());
-    await flush();
+    await settle();
     fireEvent.click(screen.getByRole('button', { name: 'History' }));
-    await flush();
+    await settle();
     const sheet = screen.getByRole('dialog', { name: 'Transaction history' });
     expect(within(sheet).getByText('No transactions yet')).toBeTruthy();
   });
