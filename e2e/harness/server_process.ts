@@ -52,6 +52,11 @@ export class ServerProcess {
     return this._child !== undefined && this._child.exitCode === null && this._child.signalCode === null;
   }
 
+  /** The built app it serves, for more servers of the same journey. */
+  get appDist(): string {
+    return this._options.appDist;
+  }
+
   /** Everything the server printed so far (all runs). */
   get log(): string {
     return this._log;
