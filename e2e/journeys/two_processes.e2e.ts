@@ -33,7 +33,7 @@ function audioPackets(page: Page, side: 'rider' | 'driver'): Promise<number> {
       tavitoCall?: { peerConnection: RTCPeerConnection | null };
     };
     const pc = which === 'rider' ? w.__peerConnections?.at(-1) : w.tavitoCall?.peerConnection;
-    if (!pc || pc.connectionState !== 'connected') return 0;
+    if (pc?.connectionState !== 'connected') return 0;
     let packets = 0;
     (await pc.getStats()).forEach((report: { type: string; kind?: string; packetsReceived?: number }) => {
       if (report.type === 'inbound-rtp' && report.kind === 'audio') packets += report.packetsReceived ?? 0;
