@@ -1,18 +1,9 @@
 import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import { AUTH_TOKEN_KEY, CACHED_USER_KEY, UserModel } from '../../../../core/models/user_model';
+import { AUTH_TOKEN_KEY, CACHED_USER_KEY, type UserModel } from '../../../../core/models/user_model';
 import type { KeyValueStore } from '../../../../core/platform/key_value_store';
 import { ApiException, type ApiService } from '../../../../core/services/api_service';
 import type { NotificationService } from '../../../../core/services/notification_service';
 import type { SocketService } from '../../../../core/services/socket_service';
-import {
-  asJsonMap,
-  field,
-  isJsonMap,
-  mapList,
-  optionalAsText,
-  optionalText,
-  requireText,
-} from '../../../../core/utils/json_reader';
 import {
   _SessionRejected,
   type AuthEvent,
@@ -26,6 +17,20 @@ import {
   UpdateProfileEvent,
   VerifyMfaEvent,
 } from './auth_event';
+import {
+  cachedUserIdOf,
+  enrolledFactorIdOf,
+  loginReplyOf,
+  mfaChallengeOf,
+  mfaFactorsOf,
+  mfaSetupOf,
+  profileUpdateBody,
+  SessionFormatError,
+  sessionUserOf,
+  signUpReplyOf,
+  updatedUserOf,
+  verifyReplyOf,
+} from './auth_replies';
 import {
   AuthAuthenticated,
   AuthError,
@@ -46,9 +51,6 @@ export interface AuthBlocDependencies {
   prefs: KeyValueStore;
   socket: SocketService;
 }
-
-/** The stored session cannot be used: the rider is signed out rather than asked to retry. */
-class SessionFormatError extends Error {}
 
 type Emit = Emitter<AuthState>;
 
@@ -125,15 +127,10 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(new AuthInitial());
     const tokenChanged = async () => (await this.prefs.getString(AUTH_TOKEN_KEY)) !== token;
     try {
-      const cachedId = this._cachedUserId(cached);
+      const cachedId = cachedUserIdOf(cached);
       const reply = await this.api.get('/auth/session');
       if (await tokenChanged()) return;
-      // A reply that is no object at all is a server fault, not a rejected session: keep the keys.
-      const data = field(asJsonMap(reply, 'reply'), 'data');
-      if (!isJsonMap(data) || data.id !== cachedId || data.role !== 'rider') {
-        throw new SessionFormatError('The session does not belong to the cached rider');
-      }
-      await this._finishSignIn(UserModel.fromJson({ ...data, isMfaVerified: true }), emit);
+      await this._finishSignIn(sessionUserOf(reply, cachedId), emit);
     } catch (error) {
       if (await tokenChanged()) return;
       const rejected =
@@ -148,19 +145,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
-  private _cachedUserId(cached: string): string {
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(cached);
-    } catch {
-      throw new SessionFormatError('The cached user is not JSON');
-    }
-    if (!isJsonMap(decoded) || decoded.isMfaVerified !== true || typeof decoded.id !== 'string') {
-      throw new SessionFormatError('The cached user is not a verified rider');
-    }
-    return decoded.id;
-  }
-
   private async _login(event: LoginEvent, emit: Emit): Promise<void> {
     emit(new AuthLoading());
     try {
@@ -169,20 +153,15 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         password: event.password,
         userType: 'rider',
       });
-      const data = field(asJsonMap(reply, 'reply'), 'data');
-      if (field(data, 'mfaRequired') === true) {
-        const mfa = asJsonMap(data, 'data');
-        await this._storeToken(this._tokenOf(field(mfa, 'session'), mfa));
-        const challenge = await this.api.post('/auth/mfa/challenge', { factorId: mfa.factorId ?? null });
-        const factorId = requireText(mfa.factorId, 'factorId');
-        const challengeId = optionalAsText(field(asJsonMap(challenge, 'challenge reply'), 'id')) ?? '';
-        const user = UserModel.fromJson(asJsonMap(field(mfa, 'user') ?? mfa, 'user'));
+      const login = loginReplyOf(reply);
+      await this._storeToken(login.token);
+      if (login.mfaRequired) {
+        const challenge = await this.api.post('/auth/mfa/challenge', login.challengeBody);
+        const { factorId, challengeId, user } = mfaChallengeOf(login.mfa, challenge);
         emit(new AuthMfaRequired(factorId, challengeId, user));
         return;
       }
-      const user = UserModel.fromJson(asJsonMap(field(data, 'user'), 'data.user'));
-      await this._storeToken(this._tokenOf(field(data, 'session'), data));
-      await this._finishSignIn(user, emit);
+      await this._finishSignIn(login.user, emit);
     } catch (error) {
       emit(new AuthError(`Login Error: ${error}`));
     }
@@ -198,9 +177,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         userType: 'rider',
         acceptedTerms: event.acceptedTerms,
       });
-      const data = field(asJsonMap(reply, 'reply'), 'data');
-      const user = UserModel.fromJson(asJsonMap(field(data, 'user') ?? data, 'data'));
-      await this._storeToken(this._tokenOf(field(data, 'session'), reply));
+      const { user, token } = signUpReplyOf(reply);
+      await this._storeToken(token);
       await this._finishSignIn(user, emit);
     } catch (error) {
       emit(new AuthError(`Signup Error: ${error}`));
@@ -217,8 +195,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         challengeId: event.challengeId,
         code: event.code,
       });
-      const user = UserModel.fromJson(asJsonMap(field(asJsonMap(reply, 'reply'), 'user') ?? reply, 'user'));
-      await this._storeToken(this._tokenOf(field(reply, 'session'), reply));
+      const { user, token } = verifyReplyOf(reply);
+      await this._storeToken(token);
       await this._finishSignIn(user, emit);
     } catch (error) {
       emit(new AuthError(`Verification Error: ${error}`, previous));
@@ -245,14 +223,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     emit(new AuthLoading(user));
     try {
       const reply = await this.api.post('/auth/mfa/enroll', {});
-      const enrolment = field(asJsonMap(reply, 'reply'), 'data') ?? reply;
-      const factorId = optionalAsText(field(enrolment, 'id')) ?? '';
-      const challenge = await this.api.post('/auth/mfa/challenge', { factorId });
-      const totp = field(enrolment, 'totp');
-      const uri = optionalText(field(totp, 'uri'), 'totp.uri') ?? '';
-      const secret = optionalText(field(totp, 'secret'), 'totp.secret') ?? '';
-      const challengeReply = asJsonMap(challenge, 'challenge reply');
-      const challengeId = optionalAsText(field(field(challengeReply, 'data') ?? challengeReply, 'id')) ?? '';
+      const challenge = await this.api.post('/auth/mfa/challenge', { factorId: enrolledFactorIdOf(reply) });
+      const { uri, secret, factorId, challengeId } = mfaSetupOf(reply, challenge);
       emit(new AuthMfaSetupRequired(user, uri, secret, factorId, challengeId));
     } catch (error) {
       emit(new AuthError(`Enrollment Error: ${error}`, user));
@@ -264,9 +236,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     const user = this.state.user;
     if (!user) return;
     try {
-      const reply = await this.api.get('/auth/mfa/factors');
-      const factors = mapList(field(asJsonMap(reply, 'reply'), 'all'), 'all');
-      const isEnabled = factors.some((factor) => factor.status === 'verified');
+      const { factors, isEnabled } = mfaFactorsOf(await this.api.get('/auth/mfa/factors'));
       emit(new AuthMfaStatus(user, factors, isEnabled));
     } catch (error) {
       emit(new AuthError(`Status Error: ${error}`, user));
@@ -291,30 +261,13 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     if (!previous) return;
     emit(new AuthLoading(previous));
     try {
-      const body: Record<string, unknown> = { fullName: event.fullName };
-      if (event.profilePicBase64 !== undefined) body.profilePicBase64 = event.profilePicBase64;
-      const reply = await this.api.post('/auth/update-profile', body);
-      const data = field(asJsonMap(reply, 'reply'), 'data');
-      const fresh = UserModel.fromJson(asJsonMap(field(data, 'user') ?? data ?? reply, 'data.user'));
-      const user = fresh.copyWith({
-        id: fresh.id === '' ? previous.id : fresh.id,
-        email: fresh.email === '' ? previous.email : fresh.email,
-        isMfaVerified: previous.isMfaVerified,
-        token: previous.token,
-      });
+      const reply = await this.api.post('/auth/update-profile', profileUpdateBody(event));
+      const user = updatedUserOf(reply, previous);
       await this.prefs.setString(CACHED_USER_KEY, JSON.stringify(user.toJson()));
       emit(new AuthAuthenticated(user));
     } catch (error) {
       emit(new AuthError(`Profile Update Error: ${error}`, previous));
     }
-  }
-
-  /** `session.access_token`, or else the fallback object's "token". */
-  private _tokenOf(session: unknown, fallback: unknown): string | undefined {
-    return (
-      optionalText(field(session, 'access_token'), 'session.access_token') ??
-      optionalText(field(fallback, 'token'), 'token')
-    );
   }
 
   private async _storeToken(token: string | undefined): Promise<void> {

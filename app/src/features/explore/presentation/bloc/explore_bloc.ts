@@ -1,17 +1,7 @@
 import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import { ApiException, type ApiService, type QueryParameters } from '../../../../core/services/api_service';
+import { ApiException, type ApiService } from '../../../../core/services/api_service';
 import type { SocketMap, SocketService } from '../../../../core/services/socket_service';
-import {
-  asJsonMap,
-  firstPresent,
-  isJsonMap,
-  type JsonMap,
-  optionalAsText,
-  optionalList,
-  optionalNumber,
-  optionalText,
-} from '../../../../core/utils/json_reader';
-import { latLng } from '../../../../core/utils/lat_lng';
+import type { JsonMap } from '../../../../core/utils/json_reader';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import {
   CancelRideRequestEvent,
@@ -26,7 +16,7 @@ import {
   SocketRideCompletedEvent,
   UserCancelRideEvent,
 } from './explore_event';
-import { DriverModel, ExploreData } from './explore_models';
+import { DriverModel } from './explore_models';
 import {
   ExploreError,
   ExploreInitial,
@@ -43,6 +33,18 @@ import {
   RideRequestSuccess,
   RideScheduledSuccess,
 } from './explore_state';
+import {
+  activeRideOf,
+  confirmedRideOf,
+  exploreDataOf,
+  exploreDataQuery,
+  payloadText,
+  restoredRideOf,
+  restoredStateOf,
+  rideRequestBody,
+  rideRequestOutcomeOf,
+  rideStillOn,
+} from './models/ride_reply';
 
 /** The authentication state machine, read for the signed-in user. */
 export interface AuthStateReader {
@@ -57,53 +59,11 @@ export interface ExploreBlocDependencies {
 
 type Emit = Emitter<ExploreState>;
 
-/** A failure of our own whose text form reads like the REST client's. */
-class RideRequestFailure extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
 const textOf = (error: unknown): string => String(error);
 
-/** The value at `key`, with null read as absent. */
-const member = (json: JsonMap, key: string): unknown => json[key] ?? undefined;
-
-// Socket payloads are never allowed to throw: any present value is taken in its text form.
-const payloadText = (payload: SocketMap | undefined, key: string): string | undefined =>
-  payload ? optionalAsText(payload[key]) : undefined;
-
-type Coordinates = readonly [pickupLat: number, pickupLng: number, dropLat: number, dropLng: number];
-const COORDINATE_KEYS = ['pickup_latitude', 'pickup_longitude', 'drop_latitude', 'drop_longitude'] as const;
 /** Told to the server, so a withdrawn request reads apart from a cancelled ride. */
 export const REQUEST_CANCEL_REASON = 'The rider cancelled the request while waiting for a driver';
 export const REQUEST_CANCELLED_MESSAGE = 'Ride request cancelled.';
-
-/** Where a restored ride starts and ends when the server left a coordinate out (or sent 0). */
-const FALLBACK_COORDINATES: Coordinates = [31.5691901, 74.3824455, 31.469, 74.282];
-
-const RIDE_UNDER_WAY = new Set(['accepted', 'started', 'arrived', 'driver_arrived']);
-
-/** A ride the server says is on, read from a confirm or active-ride reply. */
-function rideAcceptedFrom(d: JsonMap, rideId: string, driver: DriverModel, fallbacks?: Coordinates): RideAccepted {
-  const stops = (optionalList(d.stops, 'stops') ?? []).map((stop) => ({ ...asJsonMap(stop, 'stop') }));
-  const [pickupLat, pickupLng, dropLat, dropLng] = COORDINATE_KEYS.map((key, i) => {
-    const value = optionalNumber(d[key], key);
-    if (fallbacks) return value === undefined || value === 0 ? fallbacks[i] : value;
-    if (value === undefined) throw new TypeError(`${key}: expected a number, got nothing`);
-    return value;
-  });
-  return new RideAccepted({
-    driver,
-    rideId,
-    pickup: latLng(pickupLat, pickupLng),
-    drop: latLng(dropLat, dropLng),
-    routePolyline: optionalText(d.route_polyline, 'route_polyline'),
-    paymentMethod: optionalText(d.payment_method, 'payment_method') ?? 'wallet',
-    startOtp: optionalText(firstPresent(d, 'startOtp', 'start_otp'), 'startOtp'),
-    stops,
-  });
-}
 
 /** Booking data, the ride request and the server's answers to it; restores a ride already running. */
 export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
@@ -193,12 +153,8 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     const rideOn = () => this.state instanceof RideAccepted;
     if (!rideOn()) emit(new ExploreLoading());
     try {
-      const query: QueryParameters = {};
-      if (event.lat !== undefined) query.lat = String(event.lat);
-      if (event.lng !== undefined) query.lng = String(event.lng);
-      const reply = await this.api.get('/explore/data', query);
-      const data = isJsonMap(reply) && member(reply, 'data') !== undefined ? reply.data : reply;
-      const loaded = new ExploreLoaded(ExploreData.fromJson(data));
+      const reply = await this.api.get('/explore/data', exploreDataQuery(event.lat, event.lng));
+      const loaded = new ExploreLoaded(exploreDataOf(reply));
       // A ride whose end was missed (no "ride_completed" while offline) must not hold the screen forever.
       if (!rideOn() || !(await this._rideStillOn())) emit(loaded);
     } catch (error) {
@@ -211,10 +167,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     const userId = this.auth.state.user?.id;
     if (userId === undefined) return true;
     try {
-      const reply = await this.api.get('/rides/active', { userId });
-      if (!isJsonMap(reply) || reply.status !== 'success') return true;
-      const ride = member(reply, 'data');
-      return isJsonMap(ride) && typeof ride.status === 'string' && RIDE_UNDER_WAY.has(ride.status);
+      return rideStillOn(await this.api.get('/rides/active', { userId }));
     } catch {
       return true;
     }
@@ -223,42 +176,16 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
   private async _requestRide(event: RequestRideEvent, emit: Emit): Promise<void> {
     emit(new RideRequestLoading());
     try {
-      const body: Record<string, unknown> = {
-        userId: event.userId,
-        pickupLocation: event.pickupLocation,
-        dropLocation: event.dropLocation,
-        category: event.category,
-        fare: event.fare,
-        pickupLatitude: event.pickupLatitude,
-        pickupLongitude: event.pickupLongitude,
-        dropLatitude: event.dropLatitude,
-        dropLongitude: event.dropLongitude,
-        paymentMethod: event.paymentMethod,
-      };
-      const promoCode = event.promoCode?.trim();
-      if (promoCode) body.promoCode = promoCode;
-      if (event.stops.length > 0) body.stops = event.stops;
-      if (event.scheduledAt !== undefined) body.scheduledAt = event.scheduledAt;
-      if (event.rentalHours !== undefined) body.rentalHours = event.rentalHours;
-      if (event.packageDetails !== undefined) body.packageDetails = event.packageDetails;
-
-      const reply = asJsonMap(await this.api.post('/rides/request', body), 'ride request reply');
-      const data = () => asJsonMap(member(reply, 'data') ?? {}, 'ride request reply.data');
-      const ride = asJsonMap(member(reply, 'ride') ?? member(data(), 'ride') ?? {}, 'ride request reply.ride');
-      const rideId = optionalAsText(ride.id) ?? '';
-      const status = optionalText(ride.status, 'ride.status') ?? 'pending';
-      if (rideId === '') throw new RideRequestFailure('Failed to get ride ID from server');
-
-      if (status === 'scheduled') {
-        const scheduledAt = optionalText(ride.scheduled_at, 'ride.scheduled_at') ?? event.scheduledAt ?? '';
-        emit(new RideScheduledSuccess(rideId, scheduledAt));
+      const outcome = rideRequestOutcomeOf(
+        await this.api.post('/rides/request', rideRequestBody(event)),
+        event.scheduledAt,
+      );
+      if (outcome.scheduled) {
+        emit(new RideScheduledSuccess(outcome.rideId, outcome.scheduledAt));
         return;
       }
-
-      const drivers = optionalList(member(reply, 'nearbyDrivers') ?? member(data(), 'nearbyDrivers'), 'nearbyDrivers');
-      const nearbyDrivers = (drivers ?? []).map((item) => DriverModel.fromJson(item));
-      this.socket.joinRide(rideId);
-      emit(new RideRequestSuccess(nearbyDrivers, rideId));
+      this.socket.joinRide(outcome.rideId);
+      emit(new RideRequestSuccess(outcome.nearbyDrivers, outcome.rideId));
     } catch (error) {
       emit(new RideRequestError(textOf(error)));
       // The rider already has a ride on the server: bring it back.
@@ -269,9 +196,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
   private async _confirmRide(event: ConfirmRideEvent, emit: Emit): Promise<void> {
     try {
       const reply = await this.api.post('/rides/confirm', { rideId: event.rideId });
-      const d = isJsonMap(reply) && member(reply, 'data') !== undefined ? reply.data : reply;
-      const ride = asJsonMap(d, 'confirm reply');
-      emit(rideAcceptedFrom(ride, event.rideId, DriverModel.fromJson(ride.driver)));
+      emit(confirmedRideOf(reply, event.rideId));
     } catch (error) {
       emit(new ExploreError(`Failed to confirm ride: ${textOf(error)}`));
     }
@@ -324,8 +249,8 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
       const reply = await this.api.get('/rides/active', { userId });
       // A sign-out, another user or a confirmation meanwhile makes this reply stale.
       if (this.auth.state.user?.id !== userId || this.state instanceof RideAccepted) return;
-      if (!isJsonMap(reply) || reply.status !== 'success' || member(reply, 'data') === undefined) return;
-      this._restoreRide(asJsonMap(reply.data, 'active ride'), emit);
+      const ride = activeRideOf(reply);
+      if (ride) this._restoreRide(ride, emit);
     } catch (error) {
       console.log(`EXPLORE_BLOC: Error checking active ride: ${textOf(error)}`);
     } finally {
@@ -337,28 +262,13 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     }
   }
 
-  private _restoreRide(d: JsonMap, emit: Emit): void {
-    const driverJson = member(d, 'driver');
-    const driver = driverJson === undefined ? undefined : DriverModel.fromJson(driverJson);
-    const rideId = optionalAsText(d.id) ?? '';
+  private _restoreRide(ride: JsonMap, emit: Emit): void {
+    const restored = restoredRideOf(ride);
     void this.socket.connect(this.api.baseUrl.replace('/api', '')).catch((error: unknown) => {
       console.log(`EXPLORE_BLOC: Error checking active ride: ${textOf(error)}`);
     });
-    this.socket.joinRide(rideId);
-
-    switch (d.status) {
-      case 'driver_assigned':
-        if (driver) emit(new RideProposed(driver, rideId));
-        break;
-      case 'accepted':
-      case 'started':
-      case 'arrived':
-      case 'driver_arrived':
-        if (driver) emit(rideAcceptedFrom(d, rideId, driver, FALLBACK_COORDINATES));
-        break;
-      case 'pending':
-        emit(new RideRequestSuccess([], rideId));
-        break;
-    }
+    this.socket.joinRide(restored.rideId);
+    const state = restoredStateOf(ride, restored);
+    if (state) emit(state);
   }
 }
