@@ -5,18 +5,21 @@ import { MessageBarHost } from '../../src/core/navigation/message_bar_host';
 import { appNavigator } from '../../src/core/navigation/navigator';
 import { NavigatorHost } from '../../src/core/navigation/navigator_host';
 import { pageRoute } from '../../src/core/navigation/route';
+import type { Platform } from '../../src/core/platform/platform';
+import { PlatformProvider } from '../../src/core/platform/platform_provider';
 
 /**
  * Renders `screen` as the first route of the app navigator, with the message bar host, as the app
  * does. Browser history is left alone. Unmounting (testing-library's cleanup) empties the navigator.
+ * `platform` supplies fakes of device capabilities to every route, dialogs and sheets included.
  */
-export function renderInNavigator(screen: () => ComponentChildren, name = 'first') {
+export function renderInNavigator(screen: () => ComponentChildren, name = 'first', platform: Partial<Platform> = {}) {
   clearMessageBars();
   const result = render(
-    <>
+    <PlatformProvider platform={platform}>
       <NavigatorHost syncHistory={false} initialRoute={() => pageRoute(screen, { name })} />
       <MessageBarHost />
-    </>,
+    </PlatformProvider>,
   );
   return { ...result, navigator: appNavigator, messageBars };
 }

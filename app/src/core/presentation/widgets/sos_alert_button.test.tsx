@@ -20,7 +20,9 @@ type Post = (path: string, body: Record<string, unknown>) => Promise<unknown>;
 function renderButton(post = vi.fn<Post>(async () => ({ success: true }))) {
   const location = new FakeLocationService();
   location.current = position(31.47, 74.41);
-  renderInNavigator(() => <SosAlertButton rideId="r7" fallbackPosition={PICKUP} api={{ post }} location={location} />);
+  renderInNavigator(() => <SosAlertButton rideId="r7" fallbackPosition={PICKUP} api={{ post }} />, 'first', {
+    location,
+  });
   return { post, location };
 }
 
@@ -130,15 +132,18 @@ describe('SosAlertButton: emergency toolkit', () => {
     const location = new FakeLocationService();
     location.current = position(31.47, 74.41);
     const get = vi.fn(async () => ({ data: [{ id: 'c1', name: 'Ammi', phone: PHONE }] }));
-    renderInNavigator(() => (
-      <SosAlertButton
-        rideId="r7"
-        fallbackPosition={PICKUP}
-        api={{ post, get }}
-        location={location}
-        tripShare={{ links: new TripLinks('https://tavito.test'), shareTarget: {}, clipboard: new FakeClipboard() }}
-      />
-    ));
+    renderInNavigator(
+      () => (
+        <SosAlertButton
+          rideId="r7"
+          fallbackPosition={PICKUP}
+          api={{ post, get }}
+          tripShare={{ links: new TripLinks('https://tavito.test'), shareTarget: {} }}
+        />
+      ),
+      'first',
+      { location, clipboard: new FakeClipboard() },
+    );
   }
 
   it('offers one-tap calls beside the alert, and after it the trip link for each emergency contact', async () => {

@@ -2,7 +2,8 @@ import './sos_alert_button.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { showMessageBar } from '../../navigation/message_bar';
 import { showDialog } from '../../navigation/modals';
-import { BrowserLocationService, type LocationService } from '../../platform/location';
+import type { LocationService } from '../../platform/location';
+import { usePlatform } from '../../platform/use_platform';
 import { ApiException, type ApiService } from '../../services/api_service';
 import { SosIcon } from '../../ui/icons';
 import type { LatLng } from '../../utils/lat_lng';
@@ -18,8 +19,7 @@ export interface SosAlertButtonProps {
   /** Sent when the device cannot tell its position in time (the tracking screen passes the pickup). */
   fallbackPosition: LatLng;
   api: Pick<ApiService, 'post'> & Partial<Pick<ApiService, 'get' | 'delete'>>;
-  location?: LocationService;
-  /** Trip link store, clipboard and share sheet; the app's and the browser's by default. */
+  /** Trip link store and share sheet; the app's and the browser's by default. */
   tripShare?: Omit<TripShareDeps, 'api'>;
 }
 
@@ -41,12 +41,12 @@ export async function positionForSos(location: LocationService, fallback: LatLng
 }
 
 /** The red SOS pill of the tracking screen: a reason, the position, POST "/safety/sos". */
-export function SosAlertButton({ rideId, fallbackPosition, api, location, tripShare }: SosAlertButtonProps) {
+export function SosAlertButton({ rideId, fallbackPosition, api, tripShare }: SosAlertButtonProps) {
   const [sending, setSending] = useState(false);
   const sendingRef = useRef(false);
   const reason = useRef<string>(SOS_REASONS[0]);
   const mounted = useRef(true);
-  const [locationService] = useState(() => location ?? new BrowserLocationService());
+  const { location: locationService } = usePlatform();
   useEffect(
     () => () => {
       mounted.current = false;

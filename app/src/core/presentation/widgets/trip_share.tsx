@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { showMessageBar } from '../../navigation/message_bar';
-import { BrowserClipboard, type Clipboard } from '../../platform/clipboard';
+import type { Clipboard } from '../../platform/clipboard';
+import { usePlatform } from '../../platform/use_platform';
 import {
   type ShareTarget,
   shareTripLink,
@@ -21,14 +22,12 @@ const bare = (error: unknown) =>
 export interface TripShareDeps {
   api: Pick<TripLinkApi, 'post'> & Partial<Pick<TripLinkApi, 'delete' | 'get'>>;
   links?: TripLinks;
-  clipboard?: Clipboard;
   shareTarget?: ShareTarget;
 }
 
-const defaultClipboard = new BrowserClipboard();
-
 /** The ride's trip link and the two actions on it, with their message bars. */
 export function useTripShare(rideId: string, deps: TripShareDeps) {
+  const { clipboard } = usePlatform();
   const links = deps.links ?? tripLinks;
   const [link, setLink] = useState(() => links.linkFor(rideId));
   const [shared, setShared] = useState(() => links.isShared(rideId));
@@ -59,7 +58,7 @@ export function useTripShare(rideId: string, deps: TripShareDeps) {
     }
   };
 
-  const share = () => run(async () => void (await shareTrip(rideId, deps)));
+  const share = () => run(async () => void (await shareTrip(rideId, deps, clipboard)));
   /** Only makes the link (for the contacts' SMS links), without the share sheet. */
   const create = () => run(async () => void (await createTripLink(rideId, deps)));
 
@@ -95,11 +94,15 @@ export async function createTripLink(rideId: string, deps: TripShareDeps): Promi
 }
 
 /** Creates the link when needed and hands it to the share sheet or the clipboard. */
-export async function shareTrip(rideId: string, deps: TripShareDeps): Promise<string | undefined> {
+export async function shareTrip(
+  rideId: string,
+  deps: TripShareDeps,
+  clipboard: Clipboard,
+): Promise<string | undefined> {
   const url = await createTripLink(rideId, deps);
   if (!url) return undefined;
   try {
-    const outcome = await shareTripLink(url, deps.clipboard ?? defaultClipboard, deps.shareTarget);
+    const outcome = await shareTripLink(url, clipboard, deps.shareTarget);
     if (outcome === 'copied') showMessageBar({ text: TRIP_LINK_COPIED, background: 'green' });
   } catch {
     // No share sheet and no clipboard: show the link so it can be copied by hand.

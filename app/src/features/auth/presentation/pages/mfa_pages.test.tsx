@@ -11,6 +11,7 @@ import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_sc
 import { settle } from '../../../../../test/settle';
 import { mfaPageRoute, mfaSetupPageRoute } from '../../../../app_routes';
 import { pageRoute } from '../../../../core/navigation/route';
+import { PlatformProvider } from '../../../../core/platform/platform_provider';
 import { AuthUnauthenticated } from '../bloc/auth_state';
 import { MfaPage } from './mfa_page';
 import { MfaSetupPage } from './mfa_setup_page';
@@ -106,7 +107,14 @@ describe('MfaSetupPage', () => {
 
   it('copies exactly the secret and says so', async () => {
     const clipboard = new FakeClipboard();
-    renderSessionScreen(() => <MfaSetupPage {...SETUP} clipboard={clipboard} />, 'mfa_setup');
+    renderSessionScreen(
+      () => (
+        <PlatformProvider platform={{ clipboard }}>
+          <MfaSetupPage {...SETUP} />
+        </PlatformProvider>
+      ),
+      'mfa_setup',
+    );
     fireEvent.click(screen.getByRole('button', { name: /Copy secret/ }));
     await settle();
     expect(clipboard.text).toBe('ABCDEF234567');

@@ -4,7 +4,7 @@ import { useBloc, useBlocListener } from '../../../../core/bloc/bloc_provider';
 import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { useRoute } from '../../../../core/navigation/route_context';
-import { BrowserClipboard, type Clipboard } from '../../../../core/platform/clipboard';
+import { usePlatform } from '../../../../core/platform/use_platform';
 import { AppBar } from '../../../../core/ui/app_bar';
 import { Button } from '../../../../core/ui/button';
 import { CodeInput } from '../../../../core/ui/code_input';
@@ -21,10 +21,7 @@ export interface MfaSetupPageProps {
   secret: string;
   factorId: string;
   challengeId: string;
-  clipboard?: Clipboard;
 }
-
-const browserClipboard = new BrowserClipboard();
 
 function KeyIcon() {
   return (
@@ -44,7 +41,8 @@ function KeyIcon() {
 }
 
 /** Shows a new authenticator enrolment and asks for its first code. */
-export function MfaSetupPage({ uri, secret, factorId, challengeId, clipboard = browserClipboard }: MfaSetupPageProps) {
+export function MfaSetupPage({ uri, secret, factorId, challengeId }: MfaSetupPageProps) {
+  const { clipboard } = usePlatform();
   const auth = useBloc(AuthBloc);
   const route = useRoute();
   const [code, setCode] = useState('');

@@ -51,7 +51,7 @@ async function openCallPage() {
   const tracking = new FakeStateSource<RideTrackingState>(new RideTrackingInitial());
   const audio = new FakeAudioOutput();
   const pageMedia = new FakeMediaDevices();
-  renderInNavigator(() => <main>Home</main>);
+  renderInNavigator(() => <main>Home</main>, 'first', { audioOutput: audio, mediaDevices: pageMedia });
   const step = async (action: () => unknown) => {
     await act(async () => {
       await action();
@@ -66,7 +66,7 @@ async function openCallPage() {
       f.connection().emitTrack([fakeStream(1).stream]);
     });
   await step(() => {
-    void appNavigator.push(callRoute({ explore, tracking, callBloc, audio, media: pageMedia }));
+    void appNavigator.push(callRoute({ explore, tracking, callBloc }));
   });
   await step(() => {}); // the permission answer, then whether the loudspeaker is offered
   return { ...f, callBloc, explore, tracking, audio, pageMedia, step, connect };
@@ -161,15 +161,13 @@ describe('CallPage', () => {
     const f = await createCallFixture();
     const audio = new FakeAudioOutput();
     audio.switchable = false;
-    renderInNavigator(() => <main>Home</main>);
+    renderInNavigator(() => <main>Home</main>, 'first', { audioOutput: audio, mediaDevices: new FakeMediaDevices() });
     await act(async () => {
       void appNavigator.push(
         callRoute({
           explore: new FakeStateSource<ExploreState>(new RideRequestSuccess([], 'ride-1')),
           tracking: new FakeStateSource<RideTrackingState>(new RideTrackingInitial()),
           callBloc: new CallBloc(f.service),
-          audio,
-          media: new FakeMediaDevices(),
         }),
       );
       await settle();

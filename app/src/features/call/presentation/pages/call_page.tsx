@@ -3,8 +3,7 @@ import { type StateSource, useBlocListener, useBlocState } from '../../../../cor
 import { sl } from '../../../../core/di/registry';
 import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { useRoute } from '../../../../core/navigation/route_context';
-import { type AudioOutput, BrowserAudioOutput } from '../../../../core/platform/audio_output';
-import { BrowserMediaDevices, type MediaDevices } from '../../../../core/platform/media_devices';
+import { usePlatform } from '../../../../core/platform/use_platform';
 import { CallStatus } from '../../../../core/services/webrtc_service';
 import { EarpieceIcon, MicIcon, MicOffIcon, PhoneOffIcon, SpeakerIcon, UserIcon } from '../../../../core/ui/icons';
 import { ExploreInitial, ExploreLoaded, RideCancelled } from '../../../explore/presentation/bloc/explore_state';
@@ -25,8 +24,6 @@ export interface CallPageProps {
   /** The opener's ride tracking state machine: a completed or cancelled ride ends the call. */
   tracking: StateSource<unknown>;
   callBloc?: CallBloc;
-  audio?: AudioOutput;
-  media?: MediaDevices;
 }
 
 export function callStatusLabel(state: CallState): string {
@@ -39,8 +36,7 @@ export function callStatusLabel(state: CallState): string {
 export function CallPage(props: CallPageProps) {
   const route = useRoute();
   const [bloc] = useState(() => props.callBloc ?? sl.get(CallBloc));
-  const [audio] = useState(() => props.audio ?? new BrowserAudioOutput());
-  const [media] = useState(() => props.media ?? new BrowserMediaDevices());
+  const { audioOutput: audio, mediaDevices: media } = usePlatform();
   const state = useBlocState(bloc);
   const [isSpeakerOn, setSpeakerOn] = useState(false);
   // Offered only where the earpiece can be chosen again afterwards.

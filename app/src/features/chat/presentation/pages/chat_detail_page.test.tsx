@@ -28,6 +28,7 @@ async function openConversation(
   const fixture = await renderChatScreen(
     () => <span>Home</span>,
     (f) => f.http.reply('GET', `/chat/history/${DRIVER}`, { json: { data: HISTORY } }),
+    { location: options.location },
   );
   const route = chatDetailRoute(
     {
@@ -35,7 +36,6 @@ async function openConversation(
       subtitle: 'Toyota Corolla (White)',
       receiverId: DRIVER,
       isReadOnly: options.isReadOnly ?? false,
-      location: options.location,
     },
     options.tracking,
   );

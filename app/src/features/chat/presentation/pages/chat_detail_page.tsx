@@ -9,7 +9,7 @@ import { showModalBottomSheet } from '../../../../core/navigation/modals';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { pageRoute, type Route } from '../../../../core/navigation/route';
 import { usePopGuard, useRoute } from '../../../../core/navigation/route_context';
-import { BrowserLocationService, type LocationService } from '../../../../core/platform/location';
+import { usePlatform } from '../../../../core/platform/use_platform';
 import { Avatar } from '../../../../core/ui/avatar';
 import { IconButton } from '../../../../core/ui/icon_button';
 import { BackIcon, PhoneIcon, PlusIcon, SendIcon } from '../../../../core/ui/icons';
@@ -36,8 +36,6 @@ export interface ChatDetailPageProps {
   /** A past conversation: no input bar and no call button. */
   isReadOnly: boolean;
   profilePic?: string;
-  /** Device location for the location link; the browser's by default. */
-  location?: LocationService;
 }
 
 /** One conversation with the other party of a ride: messages, input bar, quick replies, location link. */
@@ -49,10 +47,9 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
   const explore = useBloc(ExploreBloc);
   const tracking = useBloc(RideTrackingBloc);
   const route = useRoute();
-  const [location] = useState(() => {
-    console.log(`CHAT_DETAIL: Initializing with receiverId: ${receiverId}`);
-    return props.location ?? new BrowserLocationService();
-  });
+  const { location } = usePlatform();
+  // Logged once, when the screen is made.
+  useState(() => console.log(`CHAT_DETAIL: Initializing with receiverId: ${receiverId}`));
   const [text, setText] = useState('');
   const textRef = useRef(text);
   textRef.current = text;

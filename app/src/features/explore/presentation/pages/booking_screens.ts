@@ -1,3 +1,4 @@
+import { createContext } from 'preact';
 import type { Route } from '../../../../core/navigation/route';
 import type { LatLng } from '../../../../core/utils/lat_lng';
 import type { DriverModel } from '../bloc/explore_models';
@@ -16,3 +17,8 @@ export interface BookingRoutes {
   nearbyDrivers(drivers: readonly DriverModel[], pickup: LatLng, waiting: WaitingForDriver): Route;
   rideTracking(ride: RideAccepted): Route;
 }
+
+export const BookingRoutesScope = createContext<BookingRoutes | undefined>(undefined);
+
+/** Stands other screens in for those the booking tab opens, below it (tests; a wrap with screens of its own). */
+export const BookingRoutesProvider = BookingRoutesScope.Provider;

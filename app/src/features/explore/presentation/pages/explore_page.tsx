@@ -1,13 +1,9 @@
 import './explore_page.css';
-import { useRef } from 'preact/hooks';
+import { useContext, useRef } from 'preact/hooks';
 import { useBloc, useBlocState } from '../../../../core/bloc/bloc_provider';
-import { GEOCODER_URL } from '../../../../core/config';
 import { sl } from '../../../../core/di/registry';
-import { HTTP_CLIENT } from '../../../../core/di/tokens';
 import { appNavigator } from '../../../../core/navigation/navigator';
-import { WebAppLifecycle } from '../../../../core/platform/app_lifecycle';
-import { NominatimGeocoder } from '../../../../core/platform/geocoder';
-import { BrowserLocationService } from '../../../../core/platform/location';
+import { usePlatform } from '../../../../core/platform/use_platform';
 import { useScreenState } from '../../../../core/presentation/use_screen_state';
 import { ApiService } from '../../../../core/services/api_service';
 import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
@@ -25,6 +21,7 @@ import { MapPreview } from '../widgets/map_preview';
 import { BookingCard, type BookingCardProps } from './booking_card';
 import { categoryNameAt } from './booking_formats';
 import { bookingRoutes } from './booking_routes';
+import { BookingRoutesScope } from './booking_screens';
 import { CategoryCards } from './category_cards';
 import { ExploreHeader, LocationPill, PromoBanner } from './explore_header';
 import { type ExplorePageDependencies, ExplorePageState } from './explore_page_state';
@@ -33,29 +30,25 @@ import { type ExplorePageDependencies, ExplorePageState } from './explore_page_s
 const buildsPage = (_: ExploreState, next: ExploreState) =>
   next instanceof ExploreLoading || next instanceof ExploreLoaded || next instanceof ExploreError;
 
-export interface ExplorePageProps {
-  /** Stand-ins for tests; the app uses the browser's location, the server's geocoder and the registry. */
-  overrides?: Partial<Omit<ExplorePageDependencies, 'explore' | 'auth' | 'fetchWallet'>>;
-}
-
 /** The booking tab. */
-export function ExplorePage({ overrides = {} }: ExplorePageProps) {
+export function ExplorePage() {
   const explore = useBloc(ExploreBloc);
   const auth = useBloc(AuthBloc);
   const wallet = useBloc(WalletBloc);
+  const platform = usePlatform();
+  const routes = useContext(BookingRoutesScope) ?? bookingRoutes;
   const s = useScreenState(
     () =>
       new ExplorePageState({
         explore,
         auth,
         fetchWallet: () => wallet.add(new FetchWalletData()),
-        api: overrides.api ?? sl.get(ApiService),
-        location: overrides.location ?? new BrowserLocationService(),
-        geocoder: overrides.geocoder ?? new NominatimGeocoder(sl.get(HTTP_CLIENT), GEOCODER_URL),
-        lifecycle: overrides.lifecycle ?? new WebAppLifecycle(),
-        navigator: overrides.navigator ?? appNavigator,
-        routes: overrides.routes ?? bookingRoutes,
-        now: overrides.now,
+        api: sl.get(ApiService),
+        location: platform.location,
+        geocoder: platform.geocoder,
+        lifecycle: platform.lifecycle,
+        navigator: appNavigator,
+        routes,
       }),
   );
 

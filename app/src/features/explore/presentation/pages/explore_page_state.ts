@@ -48,7 +48,6 @@ export interface ExplorePageDependencies {
   lifecycle: AppLifecycle;
   navigator: Navigator;
   routes: BookingRoutes;
-  now?: () => Date;
 }
 
 type Categories = readonly CategoryModel[];
@@ -302,7 +301,7 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
   // ---- booking --------------------------------------------------------------------------------
 
   private async _pickScheduleDateTime(): Promise<void> {
-    const picked = await pickScheduleDateTime(this._now(), this.scheduledAt, () => this.mounted);
+    const picked = await pickScheduleDateTime(new Date(), this.scheduledAt, () => this.mounted);
     if (picked === 'tooSoon') {
       showBookingBar({ text: 'Scheduled time must be at least 10 minutes ahead' });
     } else if (picked) {
@@ -342,10 +341,6 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
       });
       explore.add(new CancelRideRequestEvent(rideId));
     });
-  }
-
-  private _now(): Date {
-    return this._deps.now?.() ?? new Date();
   }
 }
 

@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeocoder, place } from '../../../../../test/fakes/fake_geocoder';
 import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
 import { drawnMarkers, fakeMap, resetFakeMap, tapMap } from '../../../../../test/fakes/fake_map_view';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
 import { settle } from '../../../../../test/settle';
+import { sl } from '../../../../core/di/registry';
+import { KEY_VALUE_STORE } from '../../../../core/di/tokens';
 import { pageRoute } from '../../../../core/navigation/route';
 import { GeocoderException, type Place } from '../../../../core/platform/geocoder';
+import { PlatformProvider } from '../../../../core/platform/platform_provider';
+import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { LocationPickerPage, type LocationPickerResult } from './location_picker_page';
 import { SUGGEST_DELAY_MS } from './place_suggestions';
 import { RecentPlaces } from './recent_places';
@@ -45,20 +49,16 @@ function denied(location: FakeLocationService): FakeLocationService {
   return location;
 }
 
-async function openPicker(location: FakeLocationService, geocoder: FakeGeocoder, recentPlaces?: RecentPlaces) {
+async function openPicker(location: FakeLocationService, geocoder: FakeGeocoder) {
   const { navigator, container } = renderInNavigator(() => <p>Booking</p>, 'booking');
   let result!: Promise<LocationPickerResult | undefined>;
   act(() => {
     result = navigator.push(
       pageRoute<LocationPickerResult>(
         () => (
-          <LocationPickerPage
-            title="Select Pickup"
-            confirmLabel="Confirm Pickup"
-            location={location}
-            geocoder={geocoder}
-            recentPlaces={recentPlaces}
-          />
+          <PlatformProvider platform={{ location, geocoder }}>
+            <LocationPickerPage title="Select Pickup" confirmLabel="Confirm Pickup" />
+          </PlatformProvider>
         ),
         { name: 'picker' },
       ),
@@ -69,6 +69,7 @@ async function openPicker(location: FakeLocationService, geocoder: FakeGeocoder,
 }
 
 beforeEach(() => resetFakeMap());
+afterEach(() => sl.reset());
 
 describe('LocationPickerPage', () => {
   it('with permission granted centres on the device at zoom 16, fills in the address and confirms both keys', async () => {
@@ -269,8 +270,11 @@ describe('LocationPickerPage', () => {
     const store = new FakeKeyValueStore();
     const recents = new RecentPlaces(store, 'u1');
     await recents.remember({ address: 'Liberty Market, Gulberg III, Lahore', location: GULBERG });
+    // The picker keeps the signed-in rider's places in the app's store.
+    sl.registerSingleton(KEY_VALUE_STORE, store);
+    sl.registerSingleton(AuthBloc, { state: { user: { id: 'u1' } } } as unknown as AuthBloc);
     const geocoder = new FakeGeocoder();
-    const { result } = await openPicker(denied(new FakeLocationService()), geocoder, recents);
+    const { result } = await openPicker(denied(new FakeLocationService()), geocoder);
     expect(screen.queryByRole('option')).toBeNull(); // only once the rider turns to the search field
     fireEvent.focus(searchBox());
     await settle();

@@ -1,11 +1,11 @@
 import './location_picker_page.css';
 import { useEffect, useMemo, useState } from 'preact/hooks';
-import { GEOCODER_URL, OSM_TILE_URL } from '../../../../core/config';
+import { OSM_TILE_URL } from '../../../../core/config';
 import { sl } from '../../../../core/di/registry';
-import { HTTP_CLIENT, KEY_VALUE_STORE } from '../../../../core/di/tokens';
+import { KEY_VALUE_STORE } from '../../../../core/di/tokens';
 import { useRoute } from '../../../../core/navigation/route_context';
-import { type Geocoder, NominatimGeocoder } from '../../../../core/platform/geocoder';
-import { BrowserLocationService, type DevicePosition, type LocationService } from '../../../../core/platform/location';
+import type { DevicePosition } from '../../../../core/platform/location';
+import { usePlatform } from '../../../../core/platform/use_platform';
 import { useScreenState } from '../../../../core/presentation/use_screen_state';
 import { BackIcon, colors, IconButton, MyLocationIcon } from '../../../../core/ui';
 import {
@@ -61,12 +61,6 @@ export interface LocationPickerPageProps {
   title: string;
   /** Label of the confirm button, naming what is being chosen. */
   confirmLabel?: string;
-  /** Device location; the browser's when absent. */
-  location?: LocationService;
-  /** Address lookup; the configured Nominatim-compatible geocoder when absent. */
-  geocoder?: Geocoder;
-  /** Places confirmed before; the signed-in rider's on this device when absent. */
-  recentPlaces?: RecentPlaces;
 }
 
 function devicesRecentPlaces(): RecentPlaces {
@@ -79,22 +73,17 @@ function devicesRecentPlaces(): RecentPlaces {
  * Full-screen map on which the rider chooses one place. Confirming closes the route with
  * `{ address, location }`; going back closes it with nothing.
  */
-export function LocationPickerPage({
-  title,
-  confirmLabel = 'Confirm Destination',
-  location,
-  geocoder,
-  recentPlaces,
-}: LocationPickerPageProps) {
+export function LocationPickerPage({ title, confirmLabel = 'Confirm Destination' }: LocationPickerPageProps) {
   const route = useRoute<LocationPickerResult>();
+  const platform = usePlatform();
   const [fix, setFix] = useState<DevicePosition | null>(null);
   const s = useScreenState(
     () =>
       new LocationPickerPageState({
-        location: location ?? new BrowserLocationService(),
-        geocoder: geocoder ?? new NominatimGeocoder(sl.get(HTTP_CLIENT), GEOCODER_URL),
+        location: platform.location,
+        geocoder: platform.geocoder,
         isShown: () => route.isActive,
-        recentPlaces: recentPlaces ?? devicesRecentPlaces(),
+        recentPlaces: devicesRecentPlaces(),
       }),
   );
   const services = s.services;

@@ -5,6 +5,7 @@ import { messageBarTexts, routeNames } from '../../../../../test/fakes/fake_navi
 import { openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
 import { settle } from '../../../../../test/settle';
 import { messageBars } from '../../../../core/navigation/message_bar';
+import { PlatformProvider } from '../../../../core/platform/platform_provider';
 import { AboutAppPage, SOCIAL_LINKS } from './about_page';
 import { OPEN_SOURCE_PACKAGES } from './open_source_licenses';
 
@@ -12,7 +13,14 @@ afterEach(() => vi.restoreAllMocks());
 
 async function open() {
   const clipboard = new FakeClipboard();
-  const fixture = await openScreen(() => <AboutAppPage clipboard={clipboard} />, 'about');
+  const fixture = await openScreen(
+    () => (
+      <PlatformProvider platform={{ clipboard }}>
+        <AboutAppPage />
+      </PlatformProvider>
+    ),
+    'about',
+  );
   return { ...fixture, clipboard };
 }
 

@@ -1,11 +1,10 @@
 import './about_page.css';
 import type { ComponentChildren, FunctionComponent } from 'preact';
-import { useState } from 'preact/hooks';
 import { legalPageRoute } from '../../../../app_routes';
 import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { pageRoute } from '../../../../core/navigation/route';
-import { BrowserClipboard, type Clipboard } from '../../../../core/platform/clipboard';
+import { usePlatform } from '../../../../core/platform/use_platform';
 import { AppBar } from '../../../../core/ui/app_bar';
 import {
   BriefcaseIcon,
@@ -78,14 +77,9 @@ function AboutCard(props: { icon: ComponentChildren; title: string; subtitle: st
   );
 }
 
-export interface AboutAppPageProps {
-  /** Stand-in for tests; the app uses the browser's clipboard. */
-  clipboard?: Clipboard;
-}
-
 /** The product, its developer and the legal texts. */
-export function AboutAppPage({ clipboard: given }: AboutAppPageProps) {
-  const [clipboard] = useState<Clipboard>(() => given ?? new BrowserClipboard());
+export function AboutAppPage() {
+  const { clipboard } = usePlatform();
 
   const _copy = async ({ network, link }: SocialLink) => {
     try {

@@ -4,6 +4,7 @@ import { FakeImagePicker, pickedImage } from '../../../../../test/fakes/fake_ima
 import { bars, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
 import { settle } from '../../../../../test/settle';
 import { pageRoute } from '../../../../core/navigation/route';
+import { PlatformProvider } from '../../../../core/platform/platform_provider';
 import { ManageProfilePage } from './manage_profile_page';
 import { ProfilePage } from './profile_page';
 
@@ -20,7 +21,14 @@ async function openEditor(picker = new FakeImagePicker()) {
   await act(
     () =>
       void fixture.navigator.push(
-        pageRoute(() => <ManageProfilePage imagePicker={picker} />, { name: 'manage_profile' }),
+        pageRoute(
+          () => (
+            <PlatformProvider platform={{ imagePicker: picker }}>
+              <ManageProfilePage />
+            </PlatformProvider>
+          ),
+          { name: 'manage_profile' },
+        ),
       ),
   );
   const nameField = screen.getByLabelText('FULL NAME') as HTMLInputElement;

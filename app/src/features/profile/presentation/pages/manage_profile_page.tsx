@@ -3,7 +3,7 @@ import { useState } from 'preact/hooks';
 import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { showMessageBar } from '../../../../core/navigation/message_bar';
 import { useRoute } from '../../../../core/navigation/route_context';
-import { BrowserImagePicker, type ImagePicker } from '../../../../core/platform/image_picker';
+import { usePlatform } from '../../../../core/platform/use_platform';
 import { AppBar } from '../../../../core/ui/app_bar';
 import { Avatar } from '../../../../core/ui/avatar';
 import { Button } from '../../../../core/ui/button';
@@ -13,21 +13,17 @@ import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { UpdateProfileEvent } from '../../../auth/presentation/bloc/auth_event';
 import { AuthAuthenticated, AuthError, AuthLoading } from '../../../auth/presentation/bloc/auth_state';
 
-export interface ManageProfilePageProps {
-  imagePicker?: ImagePicker;
-}
-
 interface PickedPhoto {
   base64: string;
   mimeType: string;
 }
 
 /** Edits the rider's full name and picture. */
-export function ManageProfilePage({ imagePicker }: ManageProfilePageProps) {
+export function ManageProfilePage() {
   const auth = useBloc(AuthBloc);
   const state = useBlocState(auth);
   const route = useRoute();
-  const [picker] = useState<ImagePicker>(() => imagePicker ?? new BrowserImagePicker());
+  const { imagePicker: picker } = usePlatform();
   const [name, setName] = useState(() => auth.state.user?.fullName ?? '');
   const [pickedPhoto, setPickedPhoto] = useState<PickedPhoto | null>(null);
   const user = state.user;

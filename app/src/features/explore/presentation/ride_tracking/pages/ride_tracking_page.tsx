@@ -3,7 +3,7 @@ import { useBloc } from '../../../../../core/bloc/bloc_provider';
 import { sl } from '../../../../../core/di/registry';
 import { appNavigator } from '../../../../../core/navigation/navigator';
 import { pageRoute, type Route } from '../../../../../core/navigation/route';
-import { WebAppLifecycle } from '../../../../../core/platform/app_lifecycle';
+import { usePlatform } from '../../../../../core/platform/use_platform';
 import { ApiService } from '../../../../../core/services/api_service';
 import { PaymentService } from '../../../../../core/services/payment_service';
 import { SocketService } from '../../../../../core/services/socket_service';
@@ -36,6 +36,7 @@ export interface RideTrackingPageProps {
 export function RideTrackingPage(props: RideTrackingPageProps) {
   const explore = useBloc(ExploreBloc);
   const auth = useBloc(AuthBloc);
+  const { lifecycle } = usePlatform();
   const [tracking] = useState(() => {
     const bloc = sl.get(RideTrackingBloc);
     bloc.add(new StartTrackingEvent(props.rideId, props.driver, props.startOtp));
@@ -56,7 +57,7 @@ export function RideTrackingPage(props: RideTrackingPageProps) {
       },
       payments: sl.get(PaymentService),
       api: sl.get(ApiService),
-      lifecycle: new WebAppLifecycle(),
+      lifecycle,
       navigator: appNavigator,
       connection: sl.get(SocketService),
       routes: {

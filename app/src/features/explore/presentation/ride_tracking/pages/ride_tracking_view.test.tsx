@@ -48,6 +48,7 @@ async function openTracking({
   paymentMethod = 'card',
   pay = vi.fn<Pay>(async () => new PaymentReceipt(true)),
   tripShare = undefined as RideTrackingDependencies['tripShare'],
+  clipboard = undefined as FakeClipboard | undefined,
   sharedBefore = false,
 } = {}) {
   const fx = await createRideFixture();
@@ -69,7 +70,7 @@ async function openTracking({
     routes: noTrackingRoutes,
     tripShare,
   };
-  const { navigator } = renderInNavigator(() => <p>first screen</p>);
+  const { navigator } = renderInNavigator(() => <p>first screen</p>, 'first', { clipboard });
   act(() => {
     void navigator.push(
       pageRoute(
@@ -263,7 +264,8 @@ describe('RideTrackingView: ETA and trip link', () => {
     const clipboard = new FakeClipboard();
     const fx = await openTracking({
       paymentMethod: 'cash',
-      tripShare: { links: new TripLinks('https://tavito.test'), clipboard, shareTarget: {} },
+      tripShare: { links: new TripLinks('https://tavito.test'), shareTarget: {} },
+      clipboard,
     });
     fx.http.reply('POST', '/rides/:id/share', { status: 201, json: { status: 'success', data: { path: '/t/abc' } } });
     fx.http.reply('DELETE', '/rides/:id/share', { json: { status: 'success', message: 'off' } });

@@ -88,13 +88,7 @@ export function RideTrackingView(props: RideTrackingViewProps) {
           </p>
           {eta && <p class="tracking-status__eta">{eta}</p>}
         </div>
-        <SosAlertButton
-          rideId={rideId}
-          fallbackPosition={pickup}
-          api={deps.api}
-          location={deps.location}
-          tripShare={deps.tripShare}
-        />
+        <SosAlertButton rideId={rideId} fallbackPosition={pickup} api={deps.api} tripShare={deps.tripShare} />
       </div>
       <section ref={panel} class="tracking-panel" aria-label="Ride">
         <DriverRow driver={driver} />

@@ -6,7 +6,6 @@ import { dialogRoute, sheetRoute } from '../../../../../core/navigation/modals';
 import type { Navigator } from '../../../../../core/navigation/navigator';
 import { isFirstRoute, type Route } from '../../../../../core/navigation/route';
 import type { AppLifecycle } from '../../../../../core/platform/app_lifecycle';
-import type { LocationService } from '../../../../../core/platform/location';
 import { ScreenState } from '../../../../../core/presentation/screen_state';
 import type { TripShareDeps } from '../../../../../core/presentation/widgets/trip_share';
 import type { ApiService } from '../../../../../core/services/api_service';
@@ -60,11 +59,9 @@ export interface RideTrackingDependencies {
   lifecycle: AppLifecycle;
   navigator: Navigator;
   routes: RideTrackingRoutes;
-  /** For the SOS position; the browser's by default. */
-  location?: LocationService;
   /** The realtime socket, for the connection banner; no banner without it. */
   connection?: ConnectionSignals;
-  /** Trip link store, clipboard and share sheet; the app's and the browser's by default. */
+  /** Trip link store and share sheet; the app's and the browser's by default. */
   tripShare?: Omit<TripShareDeps, 'api'>;
 }
 
