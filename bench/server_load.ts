@@ -4,11 +4,13 @@
 //
 //   npm run bench:server                      # 2,000 rides, 30 s under load
 //   npm run bench:server -- --rides 500 --seconds 10
+//   npm run bench:server -- --workers 4       # one process, then WORKERS=4 on a Redis of its own, side by side
+//   npm run bench:server -- --workers 4 --rides 8000
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +27,8 @@ const IDLE_SECONDS = 10;
 const UNDER_LOAD_CONNECTIONS = 5;
 // Bounds, whatever the flags say.
 const MAX_RIDES = 2000;
+const MAX_RIDES_MANY = 8000;
+const MAX_PROCESSES = 8;
 const MAX_SECONDS = 120;
 
 const LAHORE = { lat: 31.5204, lng: 74.3587 };
@@ -128,11 +132,12 @@ function seedOpenRequests(databasePath: string, count: number): void {
   db.close();
 }
 
-async function startServer(databasePath: string, port: number) {
+async function startServer(databasePath: string, port: number, cluster: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
+      ...cluster,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_PATH: databasePath,
@@ -156,12 +161,49 @@ async function startServer(databasePath: string, port: number) {
 }
 
 /** CPU seconds and resident memory of a process, from /proc (Linux). */
-function usage(pid: number): { cpuSeconds: number; rssMb: number } {
+function usageOf(pid: number): { cpuSeconds: number; rssMb: number } {
   const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
   const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   const ticks = Number(fields[11]) + Number(fields[12]);
   const rssPages = Number(fields[21]);
   return { cpuSeconds: ticks / 100, rssMb: (rssPages * 4096) / 1024 / 1024 };
+}
+
+/** The same for a server and its workers together. */
+function usage(pid: number): { cpuSeconds: number; rssMb: number } {
+  const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(' ').filter(Boolean).map(Number);
+  const all = [pid, ...children].map(usageOf);
+  return {
+    cpuSeconds: all.reduce((sum, u) => sum + u.cpuSeconds, 0),
+    rssMb: all.reduce((sum, u) => sum + u.rssMb, 0),
+  };
+}
+
+/** A throwaway Redis on loopback for the processes to share (Debian's redis-server). */
+async function startRedis(): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(
+    'redis-server',
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    {
+      stdio: 'ignore',
+    },
+  );
+  child.on('error', () => undefined);
+  const url = `redis://127.0.0.1:${port}`;
+  for (let i = 0; i < 100; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (child.exitCode !== null) break;
+    const up = await new Promise<boolean>((resolve) => {
+      const probe = connect(port, '127.0.0.1', () => {
+        probe.destroy();
+        resolve(true);
+      });
+      probe.on('error', () => resolve(false));
+    });
+    if (up) return { url, child };
+  }
+  throw new Error('redis-server did not start (is it installed? apt-get install redis-server)');
 }
 
 interface Sample {
@@ -230,7 +272,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-const rows: string[][] = [];
+let rows: string[][] = [];
 function report(figure: string, sample: Sample, seconds: number): void {
   const p99 = percentile(sample.ms, 99);
   rows.push([
@@ -313,9 +355,16 @@ async function runWorker(): Promise<void> {
 
 // ---------------------------------------------------------------------------------------------------------
 
-async function main(): Promise<void> {
-  const rides = flag('rides', MAX_RIDES, MAX_RIDES);
-  const seconds = flag('seconds', 30, MAX_SECONDS);
+interface PassResult {
+  rows: string[][];
+  load: string[][];
+}
+
+/** One run over a fresh database: one process, or `processes` workers sharing the Redis at `redisUrl`. */
+async function runPass(rides: number, seconds: number, processes: number, redisUrl?: string): Promise<PassResult> {
+  rows = [];
+  const cluster: Record<string, string> =
+    processes > 1 && redisUrl ? { WORKERS: String(processes), REDIS_URL: redisUrl } : {};
   const folder = mkdtempSync(join(tmpdir(), 'tavito-bench-server-'));
   const databasePath = join(folder, 'bench.sqlite');
   const workers: ChildProcess[] = [];
@@ -323,9 +372,11 @@ async function main(): Promise<void> {
   try {
     console.log(`seeding ${rides} rides (rider, driver, ride started) …`);
     const { pairs, caller } = seed(databasePath, rides);
-    server = await startServer(databasePath, await freePort());
+    server = await startServer(databasePath, await freePort(), cluster);
     const { origin } = server;
-    console.log(`server on ${origin} (pid ${server.child.pid})`);
+    console.log(
+      `server on ${origin} (pid ${server.child.pid}, ${processes === 1 ? 'one process' : `${processes} workers`})`,
+    );
 
     // 1. Idle server, 50 concurrent connections.
     await closedLoop(5, 2, estimateCall(origin, caller)); // warm-up
@@ -399,23 +450,20 @@ async function main(): Promise<void> {
       IDLE_SECONDS,
     );
 
-    console.log('');
-    printTable(['figure', 'p50', 'p99', 'goal (p99)', '', 'requests', 'errors'], rows);
-    console.log('');
-    printTable(
-      ['under load', 'measured', 'goal'],
-      [
+    return {
+      rows,
+      load: [
         ['driver positions sent', `${Math.round(positions.sent / loadSeconds)}/s`, `${rides}/s`],
         ['positions failed', String(positions.failed), '0'],
         ['rider position events received', `${Math.round(positions.received / loadSeconds)}/s`, `${rides}/s`],
         [
           'server CPU',
           `${Math.round(((after.cpuSeconds - before.cpuSeconds) / loadSeconds) * 100)} % of a core`,
-          '< 100 %',
+          processes === 1 ? '< 100 %' : `< ${processes * 100} %`,
         ],
         ['server memory (RSS)', `${Math.round(after.rssMb)} MB`, ''],
       ],
-    );
+    };
   } finally {
     for (const worker of workers) if (worker.exitCode === null) worker.kill('SIGKILL');
     if (server && server.child.exitCode === null) {
@@ -424,6 +472,62 @@ async function main(): Promise<void> {
       await exited;
     }
     rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const processes = flag('workers', 1, MAX_PROCESSES);
+  const rides = flag('rides', MAX_RIDES, processes > 1 ? MAX_RIDES_MANY : MAX_RIDES);
+  const seconds = flag('seconds', 30, MAX_SECONDS);
+  if (processes === 1) {
+    const one = await runPass(rides, seconds, 1);
+    console.log('');
+    printTable(['figure', 'p50', 'p99', 'goal (p99)', '', 'requests', 'errors'], one.rows);
+    console.log('');
+    printTable(['under load', 'measured', 'goal'], one.load);
+    return;
+  }
+  const redis = await startRedis();
+  try {
+    console.log(`--- one process ---`);
+    const one = await runPass(rides, seconds, 1);
+    console.log(`--- ${processes} processes (WORKERS=${processes}, Redis at ${redis.url}) ---`);
+    const many = await runPass(rides, seconds, processes, redis.url);
+    console.log('');
+    printTable(
+      [
+        'figure',
+        'p50, 1 process',
+        'p99, 1 process',
+        `p50, ${processes}`,
+        `p99, ${processes}`,
+        'goal (p99)',
+        `${processes}: goal`,
+        `requests, 1 / ${processes}`,
+        `errors, 1 / ${processes}`,
+      ],
+      one.rows.map((row, i) => {
+        const other = many.rows[i] ?? [];
+        return [
+          row[0],
+          row[1],
+          row[2],
+          other[1] ?? '',
+          other[2] ?? '',
+          row[3],
+          other[4] ?? '',
+          `${row[5]} / ${other[5]}`,
+          `${row[6]} / ${other[6]}`,
+        ];
+      }),
+    );
+    console.log('');
+    printTable(
+      ['under load', '1 process', `${processes} processes`, 'goal (1 process)'],
+      one.load.map((row, i) => [row[0], row[1], many.load[i]?.[1] ?? '', row[2]]),
+    );
+  } finally {
+    redis.child.kill('SIGKILL');
   }
 }
 

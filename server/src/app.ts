@@ -43,7 +43,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   const db = openDatabase(config.databasePath);
   const io: AppServer = new SocketServer(app.server, {
     // Long-polling needs every request of a session on one process: only the sticky primary of WORKERS gives that.
-    transports: config.workers > 1 ? ['polling', 'websocket'] : ['websocket'],
+    transports: config.workers > 1 && config.workersPolling ? ['polling', 'websocket'] : ['websocket'],
     cors: { origin: true },
     ...(redis ? { adapter: createAdapter(redis.pub, redis.sub, { key: config.redisPrefix }) } : {}),
   });

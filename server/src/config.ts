@@ -37,6 +37,11 @@ export interface ServerConfig {
   redisPrefix: string;
   /** Processes to run on this machine (`npm start`); more than one needs `redisUrl`. */
   workers: number;
+  /**
+   * With several workers, also serve Socket.IO's long-polling: the primary then reads each connection's first
+   * request to keep a polling session on one worker, and answers every request with "Connection: close".
+   */
+  workersPolling: boolean;
 }
 
 const list = (value: string | undefined) =>
@@ -94,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     redisUrl: optional(env.REDIS_URL),
     redisPrefix: optional(env.REDIS_PREFIX) ?? 'tavito',
     workers: Math.max(1, Math.floor(Number(env.WORKERS ?? '1')) || 1),
+    workersPolling: (env.WORKERS_POLLING ?? 'off') === 'on',
   };
 }
 

@@ -36,10 +36,13 @@ if (config.workers > 1 && cluster.isPrimary) {
 
 async function runServer(): Promise<void> {
   const { app, ctx } = await buildApp(config);
-  if (cluster.isWorker) {
-    // The primary holds the port and hands connections over.
+  if (cluster.isWorker && config.workersPolling) {
+    // The sticky primary holds the port and hands connections over.
     await app.ready();
     setupWorker(ctx.io);
+  } else if (cluster.isWorker) {
+    // Workers share the primary's port; node's cluster deals out the connections.
+    await app.listen({ port: config.port, host: config.host });
   } else {
     await app.listen({ port: config.port, host: config.host });
     announce();

@@ -12,8 +12,10 @@ export const WORKER_STOP = 'tavito:stop';
 const SHUTDOWN_LIMIT_MS = 4500;
 
 /**
- * The primary of `WORKERS=N`: holds the port and hands each connection to a worker, the long-polling requests
- * of one Socket.IO session always to the same one. It runs no app itself; the workers coordinate through Redis.
+ * The primary of `WORKERS=N`: starts the workers, replaces one that dies and stops them all on a signal. It
+ * runs no app itself; the workers coordinate through Redis. By default the workers share the port (node's
+ * cluster deals out whole connections, websockets only); with `WORKERS_POLLING=on` the primary holds the
+ * port and hands each connection to a worker, the long-polling requests of one session always to the same.
  */
 export async function runPrimary(config: ServerConfig, announce: (origin: string) => void): Promise<void> {
   if (!config.redisUrl) {
@@ -55,10 +57,12 @@ export async function runPrimary(config: ServerConfig, announce: (origin: string
     fork().catch((error: unknown) => console.error(error instanceof Error ? error.message : String(error)));
   });
 
-  const server = createServer();
-  setupMaster(server, { loadBalancingMethod: 'least-connection' });
-  await new Promise<void>((resolve) => server.listen(config.port, config.host, resolve));
-  announce(`${config.workers} workers`);
+  const server = config.workersPolling ? createServer() : undefined;
+  if (server) {
+    setupMaster(server, { loadBalancingMethod: 'least-connection' });
+    await new Promise<void>((resolve) => server.listen(config.port, config.host, resolve));
+  }
+  announce(`${config.workers} workers${server ? ', long-polling too' : ''}`);
 
   const living = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -70,7 +74,7 @@ export async function runPrimary(config: ServerConfig, announce: (origin: string
       }
       stopping = true;
       console.log(`${signal}: shutting down`);
-      server.close();
+      server?.close();
       setTimeout(() => {
         console.log('Shutdown took too long: exiting now');
         for (const worker of living()) worker.process.kill('SIGKILL');

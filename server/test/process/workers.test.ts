@@ -29,18 +29,26 @@ describe('WORKERS=2', () => {
     await expect(startServer({ WORKERS: '2', REDIS_URL: '' })).rejects.toThrow(/WORKERS=2 needs REDIS_URL/);
   });
 
-  it.skipIf(!REDIS_URL)(
-    'serves a long-polling socket through the sticky primary and stops, workers and all, on SIGTERM',
-    async () => {
-      const server = await startServer({ WORKERS: '2', REDIS_URL: REDIS_URL ?? '', REDIS_PREFIX: `t-${randomUUID()}` });
-      expect(server.log()).toContain('(2 workers)');
+  it.skipIf(!REDIS_URL).each([
+    { mode: 'long-polling through the sticky primary', WORKERS_POLLING: 'on', transports: ['polling'] },
+    { mode: 'websockets on the shared port', WORKERS_POLLING: 'off', transports: ['websocket'] },
+  ])(
+    'serves a socket ($mode) and stops, workers and all, on SIGTERM',
+    async ({ WORKERS_POLLING, transports }) => {
+      const server = await startServer({
+        WORKERS: '2',
+        WORKERS_POLLING,
+        REDIS_URL: REDIS_URL ?? '',
+        REDIS_PREFIX: `t-${randomUUID()}`,
+      });
+      expect(server.log()).toContain('(2 workers');
       const workers = childrenOf(server.child.pid as number);
       expect(workers).toHaveLength(2);
 
       const token = await demoRiderToken(server.origin);
       // Polling only: each poll is a request of its own, so a session answered by the wrong worker would fail.
       const socket = connect(server.origin, {
-        transports: ['polling'],
+        transports,
         upgrade: false,
         auth: { token },
         forceNew: true,
