@@ -36,7 +36,8 @@ export async function enlargeText(page: Page, scale: number): Promise<void> {
 const TEXT_SIZES = `(() => {
   const out = [];
   for (const el of document.querySelectorAll('body *')) {
-    if (el.closest('[aria-hidden="true"], .leaflet-container, [inert], svg')) continue;
+    // An avatar's letter is drawn to its circle's size, as a photo would be.
+    if (el.closest('[aria-hidden="true"], .leaflet-container, [inert], svg, .tv-avatar')) continue;
     const own = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent.trim());
     if (!own) continue;
     const box = el.getBoundingClientRect();
@@ -49,16 +50,16 @@ const TEXT_SIZES = `(() => {
   return out;
 })()`;
 
-const nextFrames = (page: Page) =>
-  page.evaluate('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+/** Lets the new font size take effect, past the screens' own font-size transitions. */
+const settle = (page: Page) => page.waitForTimeout(300);
 
 /** Text that does not grow with the text-size setting (set in px): measured at the usual size and enlarged. */
 async function textThatStays(page: Page, cdp: CDPSession, scale: number): Promise<string[]> {
   await setFontScale(cdp, 1);
-  await nextFrames(page);
+  await settle(page);
   const usual = (await page.evaluate(TEXT_SIZES)) as { what: string; px: number }[];
   await setFontScale(cdp, scale);
-  await nextFrames(page);
+  await settle(page);
   const large = (await page.evaluate(TEXT_SIZES)) as { what: string; px: number }[];
   const before = new Map(usual.map((item) => [item.what, item.px]));
   const stays: string[] = [];
@@ -155,13 +156,19 @@ const MEASURE_OVERFLOW = `(() => {
       if (s.position !== 'static') position = s.position;
     }
   }
-  // A screen that scrolls sideways inside its own route scrolls sideways all the same.
+  // A screen that scrolls sideways inside its own route or page scroller (a tall one, unlike a row of
+  // chips) scrolls sideways all the same.
   let sideways = root.scrollWidth - root.clientWidth;
-  for (const route of document.querySelectorAll('.tv-route:not(.tv-route--hidden):not([inert])')) {
-    sideways = Math.max(sideways, route.scrollWidth - route.clientWidth);
+  for (const el of document.querySelectorAll('body *')) {
+    if (el.closest('.tv-route--hidden, [inert], .leaflet-container')) continue;
+    if (!el.classList.contains('tv-route') && !(scrollsSideways(el) && el.clientHeight >= innerHeight / 2)) continue;
+    sideways = Math.max(sideways, el.scrollWidth - el.clientWidth);
   }
   return { sideways, cut, clipped: clippedText };
 })()`;
+
+/** No animation that ends is running (endless ones such as spinners do not count). */
+const SETTLED = `!document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity)`;
 
 /** What sticks out of the viewport sideways (WCAG 1.4.10: no sideways scrolling, nothing cut off). */
 export function measureOverflow(page: Page): Promise<Overflow> {
@@ -178,6 +185,10 @@ export async function checkScreen(t: JourneyContext, page: Page, screen: string)
   const text = textSettings.get(page);
   const size = text ? `${width}-text${text.scale * 100}` : String(width);
   const label = text ? `${screen} at ${width} px with text at ${text.scale * 100} %` : `${screen} at ${width} px`;
+  // A sheet or bar still sliding in is not cut off.
+  await page
+    .waitForFunction(SETTLED, undefined, { timeout: 3000 })
+    .catch(() => t.log(`${label}: still animating after 3 s`));
   const folder = process.env.E2E_SCREENS;
   if (folder) {
     mkdirSync(join(folder, size), { recursive: true });

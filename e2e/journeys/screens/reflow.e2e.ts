@@ -2,12 +2,20 @@ import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
 import type { Rider } from '../../harness/api_client';
 import { check, waitUntil } from '../../harness/assert';
+import type { PageOptions } from '../../harness/browser';
 import { type JourneyContext, journey } from '../../harness/journey';
 import { LAHORE_TRIP, RIDER_DEVICE } from '../../harness/lahore_trip';
 import { seedRiderSession } from '../../harness/rider_session';
-import { checkScreen, checkTappable, PHONE_WIDTHS } from '../../harness/screen_check';
+import { checkScreen, checkTappable, enlargeText, LARGE_TEXT, PHONE_WIDTHS } from '../../harness/screen_check';
 
-type Viewport = (typeof PHONE_WIDTHS)[number];
+/** A phone width, or a phone width with text at 200 %. */
+type Size = (typeof PHONE_WIDTHS)[number] | typeof LARGE_TEXT;
+
+async function open(t: JourneyContext, size: Size, options: PageOptions = {}): Promise<Page> {
+  const page = await t.newPage({ ...options, viewport: { width: size.width, height: size.height } });
+  if ('textScale' in size) await enlargeText(page, size.textScale);
+  return page;
+}
 
 const tabBar = (page: Page) => page.getByRole('navigation', { name: 'Main' });
 const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last();
@@ -26,8 +34,8 @@ async function slideToStart(page: Page): Promise<void> {
   await page.getByText('Welcome Back').waitFor({ timeout: 5_000 });
 }
 
-async function signedOut(t: JourneyContext, viewport: Viewport): Promise<void> {
-  const page = await t.newPage({ viewport });
+async function signedOut(t: JourneyContext, size: Size): Promise<void> {
+  const page = await open(t, size);
   await page.goto('/');
   const knob = page.getByRole('button', { name: 'Slide to Start' });
   await knob.waitFor({ timeout: 15_000 });
@@ -44,8 +52,8 @@ async function signedOut(t: JourneyContext, viewport: Viewport): Promise<void> {
   await checkScreen(t, page, 'password reset');
 }
 
-async function signedIn(t: JourneyContext, viewport: Viewport, rider: Rider): Promise<void> {
-  const page = await t.newPage({ viewport, geolocation: RIDER_DEVICE, permissions: ['geolocation'] });
+async function signedIn(t: JourneyContext, size: Size, rider: Rider): Promise<void> {
+  const page = await open(t, size, { geolocation: RIDER_DEVICE, permissions: ['geolocation'] });
   await seedRiderSession(page, rider);
   await page.goto('/');
   await page.getByText('Where are you going?').waitFor({ timeout: 20_000 });
@@ -161,11 +169,11 @@ async function signedIn(t: JourneyContext, viewport: Viewport, rider: Rider): Pr
 }
 
 /** A ride booked on screen and taken over the driver API, from the location picker to the rating sheet. */
-async function aRide(t: JourneyContext, viewport: Viewport): Promise<void> {
+async function aRide(t: JourneyContext, size: Size): Promise<void> {
   const rider = await t.api.createRider({ fullName: 'Sana Khan' });
   const driver = t.api.as(await t.api.signInDriver());
   await driver.post('/driver/online', { online: true, lat: 31.5152, lng: 74.3478 });
-  const page = await t.newPage({ viewport, geolocation: RIDER_DEVICE, permissions: ['geolocation', 'microphone'] });
+  const page = await open(t, size, { geolocation: RIDER_DEVICE, permissions: ['geolocation', 'microphone'] });
   await seedRiderSession(page, rider);
   await page.goto('/');
   await page.getByText('Where are you going?').waitFor({ timeout: 20_000 });
@@ -245,8 +253,8 @@ async function aRide(t: JourneyContext, viewport: Viewport): Promise<void> {
 }
 
 /** The driver console signed out, on shift, and with a ride taken. */
-async function driverConsole(t: JourneyContext, viewport: Viewport): Promise<void> {
-  const page = await t.newPage({ viewport });
+async function driverConsole(t: JourneyContext, size: Size): Promise<void> {
+  const page = await open(t, size);
   await page.goto('/driver');
   await page.getByRole('button', { name: 'Sign in' }).waitFor({ timeout: 15_000 });
   await checkScreen(t, page, 'driver console sign-in');
@@ -268,18 +276,23 @@ async function driverConsole(t: JourneyContext, viewport: Viewport): Promise<voi
   await checkScreen(t, page, 'driver console with a ride');
 }
 
-for (const viewport of PHONE_WIDTHS) {
-  journey(`every screen fits ${viewport.width} px and passes axe: driver console`, (t) => driverConsole(t, viewport), {
+const SIZES = ([...PHONE_WIDTHS, LARGE_TEXT] as Size[]).map((size) => ({
+  size,
+  name: 'textScale' in size ? `${size.width} px with text at ${size.textScale * 100} %` : `${size.width} px`,
+}));
+
+for (const { size, name } of SIZES) {
+  journey(`every screen fits ${name} and passes axe: driver console`, (t) => driverConsole(t, size), {
     simDrivers: false,
   });
-  journey(`every screen fits ${viewport.width} px and passes axe: signed out`, (t) => signedOut(t, viewport));
-  journey(`every screen fits ${viewport.width} px and passes axe: home tabs and profile`, async (t) => {
-    await signedIn(t, viewport, await t.api.createRider({ fullName: 'Sana Khan' }));
+  journey(`every screen fits ${name} and passes axe: signed out`, (t) => signedOut(t, size));
+  journey(`every screen fits ${name} and passes axe: home tabs and profile`, async (t) => {
+    await signedIn(t, size, await t.api.createRider({ fullName: 'Sana Khan' }));
   });
 }
 
-for (const viewport of PHONE_WIDTHS) {
-  journey(`every screen fits ${viewport.width} px and passes axe: a ride`, (t) => aRide(t, viewport), {
+for (const { size, name } of SIZES) {
+  journey(`every screen fits ${name} and passes axe: a ride`, (t) => aRide(t, size), {
     simDrivers: false,
     timeoutMs: 120_000,
   });

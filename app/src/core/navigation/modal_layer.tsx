@@ -84,7 +84,8 @@ export function ModalLayer({ route, modal, navigator, isTop }: ModalLayerProps) 
         role="dialog"
         aria-modal="true"
         aria-label={modal.label}
-        tabIndex={-1}
+        // A tab stop: a sheet of text alone still scrolls by keyboard.
+        tabIndex={0}
       >
         {isSheet && (modal.showDragHandle || modal.enableDrag) && (
           <div

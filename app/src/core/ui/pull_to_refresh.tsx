@@ -56,6 +56,8 @@ export function PullToRefresh({ onRefresh, children, hideButton = false, label =
     <div
       ref={scroller}
       class="tv-refresh"
+      // Its content may be text alone: a tab stop lets the keyboard scroll it.
+      tabIndex={0}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}

@@ -232,7 +232,7 @@ export function EmergencyContactsPage({ api: given, links, openSms = openInBrows
           <Spinner size={36} label="Loading contacts" />
         </div>
       ) : (
-        <main class="contacts-page__body">
+        <main class="contacts-page__body" tabIndex={0}>
           <div class="contacts-info">
             <ShieldIcon size={28} />
             <p>{CONTACTS_INFO}</p>
