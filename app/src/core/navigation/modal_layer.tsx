@@ -84,7 +84,7 @@ export function ModalLayer({ route, modal, navigator, isTop }: ModalLayerProps) 
         role="dialog"
         aria-modal="true"
         aria-label={modal.label}
-        // A tab stop: a sheet of text alone still scrolls by keyboard.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a tab stop, so a sheet of text alone still scrolls by keyboard
         tabIndex={0}
       >
         {isSheet && (modal.showDragHandle || modal.enableDrag) && (

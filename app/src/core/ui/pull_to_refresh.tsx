@@ -56,7 +56,7 @@ export function PullToRefresh({ onRefresh, children, hideButton = false, label =
     <div
       ref={scroller}
       class="tv-refresh"
-      // Its content may be text alone: a tab stop lets the keyboard scroll it.
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: its content may be text alone; a tab stop lets the keyboard scroll it
       tabIndex={0}
       onTouchStart={onTouchStart}
       onTouchMove={onTouchMove}

@@ -232,7 +232,11 @@ export function EmergencyContactsPage({ api: given, links, openSms = openInBrows
           <Spinner size={36} label="Loading contacts" />
         </div>
       ) : (
-        <main class="contacts-page__body" tabIndex={0}>
+        <main
+          class="contacts-page__body"
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller of text alone (large text) must scroll by keyboard
+          tabIndex={0}
+        >
           <div class="contacts-info">
             <ShieldIcon size={28} />
             <p>{CONTACTS_INFO}</p>

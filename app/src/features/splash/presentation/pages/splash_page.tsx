@@ -147,7 +147,11 @@ export function SplashPage() {
       <ClippedBox clipper={TopCurveClipper} class="splash__panel" style={{ top: `${layout.panelTop * 100}%` }}>
         {/* Padding lives inside: the clip is computed from the box's own size. */}
         <div class="splash__panel-inner">
-          <div class="splash__texts" tabIndex={0}>
+          <div
+            class="splash__texts"
+            // biome-ignore lint/a11y/noNoninteractiveTabindex: a scroller of text alone (large text) must scroll by keyboard
+            tabIndex={0}
+          >
             <div style={{ height: `${layout.topGap}px`, flex: 'none' }} />
             <p class="splash__need">Need a Ride?</p>
             <h1 class="splash__go">Let's Go</h1>
