@@ -1,28 +1,43 @@
+import { lazyScreen } from '../../../../core/navigation/lazy_screen';
 import { pageRoute } from '../../../../core/navigation/route';
-import { rideTrackingRoute } from '../ride_tracking/pages/ride_tracking_page';
 import type { BookingRoutes, PickedLocation } from './explore_page_state';
-import { LocationPickerPage } from './location_picker_page';
-import { NearbyDriversPage } from './nearby_drivers_page';
+
+// Fetched when first opened: the booking tab draws without them.
+const LocationPickerScreen = lazyScreen('Location picker', () =>
+  import('./location_picker_page').then((m) => m.LocationPickerPage),
+);
+const NearbyDriversScreen = lazyScreen('Nearby drivers', () =>
+  import('./nearby_drivers_page').then((m) => m.NearbyDriversPage),
+);
+const RideTrackingScreen = lazyScreen('Ride tracking', () =>
+  import('../ride_tracking/pages/ride_tracking_page').then((m) => m.RideTrackingPage),
+);
 
 /** The screens the booking tab opens. */
 export const bookingRoutes: BookingRoutes = {
   locationPicker: (title, confirmLabel) =>
-    pageRoute<PickedLocation>(() => <LocationPickerPage title={title} confirmLabel={confirmLabel} />, {
+    pageRoute<PickedLocation>(() => <LocationPickerScreen title={title} confirmLabel={confirmLabel} />, {
       name: 'location-picker',
     }),
   nearbyDrivers: (drivers, pickup, waiting) =>
-    pageRoute(() => <NearbyDriversPage drivers={drivers} pickup={pickup} waiting={waiting} />, {
+    pageRoute(() => <NearbyDriversScreen drivers={drivers} pickup={pickup} waiting={waiting} />, {
       name: 'nearby-drivers',
     }),
+  // The same route as the tracking screen's own `rideTrackingRoute`.
   rideTracking: (ride) =>
-    rideTrackingRoute({
-      rideId: ride.rideId,
-      driver: ride.driver,
-      pickup: ride.pickup,
-      destination: ride.drop,
-      routePolyline: ride.routePolyline,
-      paymentMethod: ride.paymentMethod,
-      startOtp: ride.startOtp,
-      stops: ride.stops,
-    }),
+    pageRoute(
+      () => (
+        <RideTrackingScreen
+          rideId={ride.rideId}
+          driver={ride.driver}
+          pickup={ride.pickup}
+          destination={ride.drop}
+          routePolyline={ride.routePolyline}
+          paymentMethod={ride.paymentMethod}
+          startOtp={ride.startOtp}
+          stops={ride.stops}
+        />
+      ),
+      { name: 'ride_tracking' },
+    ),
 };
