@@ -269,6 +269,11 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     });
     this.socket.joinRide(restored.rideId);
     const state = restoredStateOf(ride, restored);
-    if (state) emit(state);
+    // A driver's offer for this ride that came while the answer was on its way is newer than "pending".
+    const offerIsNewer =
+      state instanceof RideRequestSuccess &&
+      this.state instanceof RideProposed &&
+      this.state.rideId === restored.rideId;
+    if (state && !offerIsNewer) emit(state);
   }
 }

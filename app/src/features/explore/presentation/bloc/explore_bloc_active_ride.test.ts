@@ -148,6 +148,23 @@ describe('ExploreBloc: active-ride check', () => {
     expect(f.http.requestsTo('GET', '/rides/active')).toHaveLength(1);
   });
 
+  it('keeps a driver offer that came while a check answering "pending" for the same ride was on its way', async () => {
+    const f = await createExploreFixture();
+    const held = f.http.hold('GET', '/rides/active');
+    f.bloc.add(new CheckActiveRideEvent());
+    await settle();
+    f.transport.deliver('ride_accepted', { rideId: 55, driver: { id: 'd1', name: 'Imran' } });
+    held.resolve(active({ id: 55, status: 'pending' }));
+    await settle();
+    expect(names(f.states)).toEqual(['RideProposed']);
+
+    // An answer about another ride is still news.
+    f.http.reply('GET', '/rides/active', active({ id: 56, status: 'pending' }));
+    f.bloc.add(new CheckActiveRideEvent());
+    await settle();
+    expect(f.states.at(-1)).toEqual(new RideRequestSuccess([], '56'));
+  });
+
   it('folds the checks asked for during one flight into exactly one follow-up', async () => {
     const f = await createExploreFixture();
     const first = f.http.hold('GET', '/rides/active');
