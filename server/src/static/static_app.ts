@@ -7,6 +7,20 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 const SERVER_PATHS = ['/api', '/socket.io', '/driver'];
 
 const NO_CACHE = 'no-cache';
+
+// Headers that only a document (or a worker's own script) obeys. A hashed asset under assets/ is a module,
+// stylesheet, image or font, never a page or a worker, so they are left off it: on a slow link each costs
+// its bytes on every file. Asset headers that do count (nosniff, resource policy, HSTS) stay.
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
 const FOREVER = 'public, max-age=31536000, immutable';
 
 /** Serves the built app at "/" when its folder exists; returns whether it does. */
@@ -22,6 +36,7 @@ export async function registerStaticApp(app: FastifyInstance, dist: string | und
       // Vite names everything under assets/ after its content hash; the rest may change under the same name.
       const hashed = relative(dist, path).split(sep)[0] === 'assets';
       reply.header('cache-control', hashed ? FOREVER : NO_CACHE);
+      if (hashed) for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
     },
   });
   return true;

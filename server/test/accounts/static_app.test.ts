@@ -19,18 +19,27 @@ beforeAll(() => {
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 describe('serving the built app', () => {
+  // Pages and the worker carry the page policies; a hashed module keeps only what a subresource obeys.
   it.each([
-    ['/', 'text/html', 'no-cache'],
-    ['/bookings/42', 'text/html', 'no-cache'],
-    ['/sw.js', 'javascript', 'no-cache'],
-    ['/assets/index-3f9a1c2b.js', 'javascript', 'public, max-age=31536000, immutable'],
-  ])('GET %s', async (url, type, cache) => {
+    ['/', 'text/html', 'no-cache', true],
+    ['/bookings/42', 'text/html', 'no-cache', true],
+    ['/sw.js', 'javascript', 'no-cache', true],
+    ['/assets/index-3f9a1c2b.js', 'javascript', 'public, max-age=31536000, immutable', false],
+  ])('GET %s', async (url, type, cache, page) => {
     const { app } = await build({ appDist: dist });
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toContain(type);
     expect(res.headers['cache-control']).toBe(cache);
-    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    if (page) {
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    } else {
+      expect(res.headers['content-security-policy']).toBeUndefined();
+      expect(res.headers['x-frame-options']).toBeUndefined();
+    }
   });
 
   it.each(['/api/nothing-here', '/driver/nothing-here', '/assets/missing-123.js'])(
