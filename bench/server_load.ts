@@ -21,7 +21,8 @@ import { nowIso, openDatabase } from '../server/src/db/database';
 const SERVER_DIR = fileURLToPath(new URL('../server', import.meta.url));
 const THIS_FILE = fileURLToPath(import.meta.url);
 const GOAL_P99_MS = 50;
-const WORKERS = 4;
+/** Client processes: at least four, and one per 1,000 rides, so the clients are not what limits the figures. */
+const clientProcesses = (rides: number) => Math.max(4, Math.ceil(rides / 1000));
 const IDLE_CONNECTIONS = 50;
 const IDLE_SECONDS = 10;
 const UNDER_LOAD_CONNECTIONS = 5;
@@ -394,11 +395,12 @@ async function runPass(rides: number, seconds: number, processes: number, redisU
     );
 
     // 2. Under load: riders connected, drivers moving.
-    console.log(`connecting ${rides} riders and starting their drivers (${WORKERS} client processes) …`);
-    const share = Math.ceil(pairs.length / WORKERS);
+    const clients = clientProcesses(rides);
+    console.log(`connecting ${rides} riders and starting their drivers (${clients} client processes) …`);
+    const share = Math.ceil(pairs.length / clients);
     const counts = { sent: 0, received: 0, failed: 0 };
     let connected = 0;
-    for (let w = 0; w < WORKERS; w++) {
+    for (let w = 0; w < clients; w++) {
       const worker = fork(THIS_FILE, ['--worker'], { execArgv: ['--import', 'tsx'] });
       workers.push(worker);
       worker.on('message', (m: WorkerReport) => {
@@ -412,7 +414,7 @@ async function runPass(rides: number, seconds: number, processes: number, redisU
       worker.send({ origin, pairs: pairs.slice(w * share, (w + 1) * share) });
     }
     const connectBy = Date.now() + 120_000;
-    while (connected < WORKERS) {
+    while (connected < clients) {
       if (Date.now() > connectBy) throw new Error('riders did not connect within 120 s');
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
