@@ -299,17 +299,6 @@ describe('ExplorePage: waiting for a driver', () => {
     expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
   });
 
-  it('keeps the offer on top when a pending reading sent before it arrives late', async () => {
-    const p = await renderExplorePage();
-    p.http.reply('GET', '/rides/active', activeRide({ id: 'r1', status: 'pending' }));
-    await propose(p);
-    await act(async () => {
-      p.bloc.add(new CheckActiveRideEvent());
-      await settle();
-    });
-    expect(p.routeNames()).toEqual(['first', 'driver-offer']);
-  });
-
   it('brings the waiting sheet back after rejecting an offer restored at start', async () => {
     const p = await renderExplorePage();
     p.http.reply('POST', '/rides/reject', { json: { status: 'success' } });

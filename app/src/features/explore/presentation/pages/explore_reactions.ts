@@ -47,7 +47,6 @@ export class ExploreReactions {
   private _isDriverDialogOpen = false;
   /** The offer dialog on screen, to close it when the ride is accepted. */
   private _driverDialog: Route | null = null;
-  private _driverDialogRideId: string | null = null;
   /** The tracking screen this tab opened, so a restored ride does not get a second one. */
   private _trackingRoute: Route | null = null;
   private _trackingRideId: string | null = null;
@@ -120,8 +119,6 @@ export class ExploreReactions {
    * the same ride changes nothing); otherwise a waiting screen comes up for it.
    */
   waitFor(rideId: string, drivers: readonly DriverModel[] = []): void {
-    // A pending reading sent before the driver's offer arrived is stale: the offer stays on top.
-    if (this._isDriverDialogOpen && this._driverDialogRideId === rideId) return;
     const current = this._waiting;
     if (current?.isShown) {
       if (current.rideId === rideId) return;
@@ -152,7 +149,6 @@ export class ExploreReactions {
       explore.add(accepted ? new ConfirmRideEvent(rideId) : new RejectDriverEvent(rideId));
     });
     this._driverDialog = route;
-    this._driverDialogRideId = rideId;
     // However the dialog goes (an answer, a cancellation, the back button), the flag follows it.
     void route.result.then(() => {
       if (this._driverDialog === route) this._clearDriverDialog();
@@ -197,6 +193,5 @@ export class ExploreReactions {
   private _clearDriverDialog(): void {
     this._isDriverDialogOpen = false;
     this._driverDialog = null;
-    this._driverDialogRideId = null;
   }
 }
