@@ -176,10 +176,8 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
   private async _requestRide(event: RequestRideEvent, emit: Emit): Promise<void> {
     emit(new RideRequestLoading());
     try {
-      const outcome = rideRequestOutcomeOf(
-        await this.api.post('/rides/request', rideRequestBody(event)),
-        event.scheduledAt,
-      );
+      const reply = await this.api.post('/rides/request', rideRequestBody(event));
+      const outcome = rideRequestOutcomeOf(reply, event.scheduledAt);
       if (outcome.scheduled) {
         emit(new RideScheduledSuccess(outcome.rideId, outcome.scheduledAt));
         return;

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../../../../core/platform/key_value_store';
+import { isJsonMap } from '../../../../core/utils/json_reader';
 import type { LatLng } from '../../../../core/utils/lat_lng';
 
 /** A place the rider confirmed in the picker. */
@@ -11,8 +12,8 @@ export const RECENT_PLACES_LIMIT = 5;
 const KEY_PREFIX = 'RECENT_PLACES:';
 
 const isPoint = (v: unknown): v is LatLng => {
-  if (!v || typeof v !== 'object') return false;
-  const { latitude, longitude } = v as Record<string, unknown>;
+  if (!isJsonMap(v)) return false;
+  const { latitude, longitude } = v;
   return (
     typeof latitude === 'number' &&
     typeof longitude === 'number' &&
