@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Redis } from 'ioredis';
+import { io as connect } from 'socket.io-client';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type LeaseHolder, RedisLease } from '../../src/dispatch/lease';
 import { rideRoom } from '../../src/realtime/socket_hub';
@@ -94,6 +95,44 @@ describe.skipIf(!REDIS_URL)('two server instances on one Redis and one database'
     expect(await riderOnA.next('call:accepted')).toMatchObject({ senderId: driver.id });
     driverOnB.socket.emit('call:end', { receiverId: rider.id });
     expect(await riderOnA.next('call:end')).toMatchObject({ senderId: driver.id });
+  });
+
+  it('a trip page on B follows a driver who moves on A, each position once, and ends when A stops the sharing', async () => {
+    const rider = a.person('rider');
+    const driver = a.person('driver');
+    const rideId = (await post(a, rider, '/api/rides/request', requestBody(rider))).body.ride!.id;
+    await post(a, driver, `/api/driver/rides/${rideId}/take`);
+    await post(a, rider, '/api/rides/confirm', { rideId });
+    const shared = await a.app.inject({
+      method: 'POST',
+      url: `/api/rides/${rideId}/share`,
+      headers: rider.headers,
+      payload: {},
+    });
+    const token = shared.json().data.token as string;
+
+    const page = connect(`${await b.listen()}/trip`, {
+      transports: ['websocket'],
+      auth: { token },
+      reconnection: false,
+    });
+    const events: Array<{ event: string; payload: { position?: { lat: number } } }> = [];
+    page.onAny((event, payload) => events.push({ event, payload }));
+    try {
+      await until(() => events.length > 0, 'the first view');
+      await post(a, driver, '/api/driver/position', { lat: 31.51, lng: 74.36 });
+      await until(() => events.some((e) => e.payload.position?.lat === 31.51), 'the position on B');
+      // Every process hears the move; only the one holding the page sends it.
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(events.filter((e) => e.payload.position?.lat === 31.51)).toHaveLength(1);
+
+      const gone = new Promise<string>((resolve) => page.on('disconnect', resolve));
+      await a.app.inject({ method: 'DELETE', url: `/api/rides/${rideId}/share`, headers: rider.headers });
+      expect(await gone).toBe('io server disconnect');
+      expect(events.map((e) => e.event)).toContain('trip_ended');
+    } finally {
+      page.close();
+    }
   });
 
   it('a sign-out on A holds on B at once: its cached session and its socket there', async () => {
