@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settle } from '../../../test/settle';
 
 // A stand-in for the Socket.IO client: records what reaches it, and lets a test deliver events.
 class FakeIoSocket {
@@ -33,7 +34,6 @@ class FakeIoSocket {
 }
 
 const OPTIONS = { transports: ['websocket'], autoConnect: false, forceNew: true, auth: { token: 't' } };
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A fresh copy of the module with a client library that fails its first `failures` fetches. */
 async function loadTransport(failures = 0) {
@@ -74,7 +74,7 @@ describe('socketIoTransportFactory: the client code arrives later', () => {
     expect(transport.connected).toBe(false);
     expect(transport.active).toBe(true);
 
-    await flush();
+    await settle();
     expect(sockets).toHaveLength(1);
     expect(sockets[0].calls).toEqual(['on connect', 'on ride_accepted', 'emit join_ride "r1"', 'connect']);
     sockets[0].deliver('connect');
@@ -93,7 +93,7 @@ describe('socketIoTransportFactory: the client code arrives later', () => {
     transport.connect();
     transport.dispose();
     expect(transport.active).toBe(false);
-    await flush();
+    await settle();
     expect(sockets).toHaveLength(0);
   });
 
