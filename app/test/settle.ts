@@ -7,7 +7,8 @@ const TURNS = 10;
 
 /**
  * Lets all work that is due now run to its end: promise chains, zero-delay timers and the redraws and
- * effects they cause, with real or fake timers. Later timers (time-outs, a bar's 4 s) stay for the test.
+ * effects they cause, with real or fake timers. Later timers (time-outs, a bar's 4 s) stay for the test; so
+ * does, with fake timers, a zero-delay timer set while timers run (they count it as 1 ms later).
  */
 export async function settle(): Promise<void> {
   for (let i = 0; i < TURNS; i++) {
