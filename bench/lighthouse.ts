@@ -117,6 +117,18 @@ async function audit(origin: string, page: Page, rider: Rider): Promise<Result> 
   }
 }
 
+/** Lighthouse now and then fails to record a trace on a busy machine (NO_NAVSTART): such a run is taken again. */
+async function auditWithRetries(origin: string, page: Page, rider: Rider): Promise<Result> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await audit(origin, page, rider);
+    } catch (error) {
+      if (attempt >= 3) throw error;
+      process.stderr.write(`${page.name}: ${error instanceof Error ? error.message : String(error)}; again\n`);
+    }
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
@@ -157,7 +169,7 @@ async function main(): Promise<void> {
     for (const page of PAGES) {
       const runs: Result[] = [];
       for (let i = 0; i < RUNS; i++) {
-        runs.push(await audit(server.origin, page, rider));
+        runs.push(await auditWithRetries(server.origin, page, rider));
         process.stderr.write(`${page.name}: run ${i + 1} of ${RUNS} done\n`);
       }
       version = runs[0]?.lighthouseVersion ?? version;

@@ -95,6 +95,8 @@ function BookingPage({ s, data, user, balance }: BookingPageProps) {
             pickupAddress={s.pickupAddress}
             surge={data?.surgeMultiplier ?? 1}
           />
+          {/* The offer's place is kept while the data loads, so the form does not jump down when it comes. */}
+          {!data && <div class="promo-banner promo-banner--loading" aria-hidden="true" />}
           {activePromo && activePromo.code !== '' && (
             <PromoBanner
               promo={activePromo}
