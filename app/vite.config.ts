@@ -128,6 +128,8 @@ export default defineConfig({
   build: { target: 'es2020', sourcemap: false },
   test: {
     environment: 'jsdom',
+    // Stylesheets stay empty in tests, except those a test reads as text.
+    css: { include: [/\.css\?raw$/] },
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     // Expected log lines show only for a failing test.

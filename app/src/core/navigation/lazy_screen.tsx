@@ -2,10 +2,11 @@ import type { ComponentType, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { Button } from '../ui/button';
 import { Spinner } from '../ui/spinner';
+import { colors } from '../ui/theme';
 
 const WAITING_STYLE = {
   minHeight: '100%',
-  background: '#0A0A0A',
+  background: colors.bg,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',

@@ -6,6 +6,7 @@ import { Button } from '../ui/button';
 import { IconButton } from '../ui/icon_button';
 import { CloseIcon } from '../ui/icons';
 import { Spinner } from '../ui/spinner';
+import { colors } from '../ui/theme';
 import type { CardSheetParams, Flight, SheetResult } from './card_payment_sheet';
 
 // Card problems are shown in the sheet so the rider can correct them; anything else ends the sheet.
@@ -33,7 +34,7 @@ export function CardSheetView(props: {
   useEffect(() => {
     const made = stripe.elements({
       clientSecret: params.clientSecret,
-      appearance: { theme: 'night', variables: { colorPrimary: '#76EB07', colorBackground: '#1A1A1A' } },
+      appearance: { theme: 'night', variables: { colorPrimary: colors.accent, colorBackground: colors.surface2 } },
     });
     const payment = made.create('payment', { layout: 'tabs' });
     payment.on('ready', () => setReady(true));

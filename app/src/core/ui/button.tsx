@@ -1,6 +1,6 @@
 import type { ButtonHTMLAttributes, ComponentChildren } from 'preact';
 import { Spinner } from './spinner';
-import { type ColourName, cssColour } from './theme';
+import { type ColourName, colors, cssColour } from './theme';
 
 export interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'icon' | 'loading'> {
   variant?: 'primary' | 'outline' | 'text';
@@ -46,7 +46,7 @@ export function Button({
     >
       {loading ? (
         <>
-          <Spinner size={20} colour={variant === 'primary' ? (onColour ?? '#0A0A0A') : cssColour(colour)} />
+          <Spinner size={20} colour={variant === 'primary' ? (onColour ?? colors.onAccent) : cssColour(colour)} />
           <span class="tv-visually-hidden">{children}</span>
         </>
       ) : (

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { colors, withAlpha } from './theme';
 
 export interface CodeInputProps {
   value: string;
@@ -62,7 +63,7 @@ export function CodeInput({
           height: `${cellHeight}px`,
           borderRadius: `${radius}px`,
           borderColor: isActive ? 'var(--tv-accent)' : undefined,
-          boxShadow: isActive ? '0 0 12px rgba(118, 235, 7, 0.35)' : undefined,
+          boxShadow: isActive ? `0 0 12px ${withAlpha(colors.accent, 0.35)}` : undefined,
           display: 'inline-flex',
           alignItems: 'center',
           justifyContent: 'center',

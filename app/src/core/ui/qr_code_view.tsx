@@ -1,5 +1,6 @@
 import { useMemo } from 'preact/hooks';
 import qrcode from 'qrcode-generator';
+import { colors } from './theme';
 
 export interface QrCodeViewProps {
   data: string;
@@ -34,7 +35,7 @@ export function QrCodeView({ data, size = 200, label = 'QR code' }: QrCodeViewPr
         role="img"
         aria-label={label}
       >
-        <path d={path} fill="#000000" />
+        <path d={path} fill={colors.black} />
       </svg>
     </span>
   );

@@ -5,6 +5,7 @@ import { ApiException, type ApiService } from '../../services/api_service';
 import { Button } from '../../ui/button';
 import { StarFilledIcon, StarIcon } from '../../ui/icons';
 import { TextField } from '../../ui/text_field';
+import { colors } from '../../ui/theme';
 
 export const COMPLIMENT_TAGS = ['Safe Driving', 'Clean Car', 'Polite', 'On Time', 'Smooth Route'] as const;
 
@@ -105,7 +106,11 @@ export function RideRatingSheet({
               aria-label={`${k} star${k === 1 ? '' : 's'}`}
               onChange={() => setRating(k)}
             />
-            {k <= rating ? <StarFilledIcon size={40} colour="#FFC107" /> : <StarIcon size={40} colour="#9E9E9E" />}
+            {k <= rating ? (
+              <StarFilledIcon size={40} colour={colors.amber} />
+            ) : (
+              <StarIcon size={40} colour={colors.grey} />
+            )}
           </label>
         ))}
       </div>

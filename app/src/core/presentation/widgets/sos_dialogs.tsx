@@ -44,7 +44,7 @@ function WarningTitle({ children }: { children: string }) {
     <span class="sos-dialog__title">
       <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
         <path d="M12 2L1 21h22L12 2z" fill={colors.red} />
-        <path d="M12 9v5M12 17h.01" stroke="#fff" stroke-width="2" stroke-linecap="round" />
+        <path d="M12 9v5M12 17h.01" stroke={colors.white} stroke-width="2" stroke-linecap="round" />
       </svg>
       {children}
     </span>
@@ -70,7 +70,7 @@ export function SosDialog({ route, onReason, rideId, tripShare }: SosDialogProps
           <Button variant="text" colour="white" onClick={() => route.close(false)}>
             Cancel
           </Button>
-          <Button colour="red" onColour="#FFFFFF" onClick={() => route.close(true)}>
+          <Button colour="red" onColour={colors.white} onClick={() => route.close(true)}>
             SEND SOS NOW
           </Button>
         </>
@@ -207,7 +207,7 @@ export function SosFailedDialog({ route, unreachable }: SosFailedDialogProps) {
           <Button variant="text" colour="white" onClick={() => route.close(false)}>
             Close
           </Button>
-          <Button colour="red" onColour="#FFFFFF" onClick={() => route.close(true)}>
+          <Button colour="red" onColour={colors.white} onClick={() => route.close(true)}>
             Try again
           </Button>
         </>

@@ -1,5 +1,6 @@
 import type { FunctionComponent } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { colors } from '../theme';
 import type { MapViewProps } from './map_types';
 
 type MapViewComponent = FunctionComponent<MapViewProps>;
@@ -42,7 +43,7 @@ export function LazyMapView(props: MapViewProps) {
   return (
     <section
       class={props.class}
-      style={{ width: '100%', height: '100%', ...props.style, background: props.backgroundColor ?? '#0D0D0D' }}
+      style={{ width: '100%', height: '100%', ...props.style, background: props.backgroundColor ?? colors.surface0 }}
       aria-label={props.ariaLabel ?? 'Map'}
       aria-busy="true"
       data-testid="map-placeholder"

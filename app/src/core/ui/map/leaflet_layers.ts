@@ -1,6 +1,7 @@
 import * as L from 'leaflet';
 import { render } from 'preact';
 import type { LatLng } from '../../utils/lat_lng';
+import { colors } from '../theme';
 import { Glide } from './glide';
 import { diffMarkers, diffPolylines } from './map_diff';
 import type { DevicePositionStream, DevicePositionStyle, MapViewMarker, MapViewPolyline } from './map_types';
@@ -183,7 +184,7 @@ export class PolylineLayer {
   }
 }
 
-const DEVICE_BLUE = '#2196F3';
+const DEVICE_BLUE = colors.blue;
 
 /** The live device position: a dot and, when the fix says how good it is, an accuracy circle. */
 export class DevicePositionLayer {
@@ -221,7 +222,7 @@ export class DevicePositionLayer {
       if (!this._dot) {
         this._dot = L.circleMarker(at, {
           radius: 7,
-          color: '#ffffff',
+          color: colors.white,
           weight: 2,
           fillColor: colour,
           fillOpacity: 1,

@@ -4,11 +4,12 @@ import * as L from 'leaflet';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { valueEquals } from '../../bloc/equatable';
 import type { LatLng } from '../../utils/lat_lng';
+import { colors } from '../theme';
 import { DevicePositionLayer, MarkerLayer, PolylineLayer, toLeaflet } from './leaflet_layers';
 import type { MapCamera } from './map_controller';
 import type { MapViewProps, TileLayerOptions } from './map_types';
 
-const DEFAULT_BACKGROUND = '#0D0D0D';
+const DEFAULT_BACKGROUND = colors.surface0;
 const DEFAULT_MAX_ZOOM = 19;
 
 interface Layers {

@@ -1,12 +1,13 @@
 import { Button } from '../../../../core/ui/button';
 import { LocationIcon, StarIcon } from '../../../../core/ui/icons';
+import { colors } from '../../../../core/ui/theme';
 import type { BookingModel } from '../../data/models/booking_model';
 import { CategoryIcon } from './booking_icons';
 
-const GREY = '#9E9E9E';
-const RED_ACCENT = '#FF5252';
-const AMBER = '#FFC107';
-const ACCENT = '#76EB07';
+const GREY = colors.grey;
+const RED_ACCENT = colors.redSoft;
+const AMBER = colors.amber;
+const ACCENT = colors.accent;
 
 /** "Today, 9:05 • 2 stop(s) • CASH": the date, the stop count when there are stops, the payment method. */
 export function bookingMetaLine(booking: BookingModel): string {

@@ -14,6 +14,7 @@ import { IconButton } from '../../../../core/ui/icon_button';
 import { ErrorIcon, HistoryIcon, RefreshIcon } from '../../../../core/ui/icons';
 import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
 import { Spinner } from '../../../../core/ui/spinner';
+import { colors } from '../../../../core/ui/theme';
 import { latLng } from '../../../../core/utils/lat_lng';
 import { cancelPendingRide, showWaitingForDriver } from '../../../explore/presentation/pages/waiting_for_driver';
 import { rideTrackingRoute } from '../../../explore/presentation/ride_tracking/pages/ride_tracking_page';
@@ -65,7 +66,7 @@ function confirmScheduledCancel(booking: BookingModel): Promise<boolean | undefi
             <Button variant="text" colour="white" onClick={() => route.close(false)}>
               Keep Ride
             </Button>
-            <Button variant="text" colour="#FF5252" onClick={() => route.close(true)}>
+            <Button variant="text" colour={colors.redSoft} onClick={() => route.close(true)}>
               Cancel Ride
             </Button>
           </>
@@ -107,7 +108,7 @@ function BookingsBody({
   if (state instanceof BookingsError) {
     return (
       <div class="bookings-centre" role="alert">
-        <ErrorIcon size={56} colour="#FF5252" />
+        <ErrorIcon size={56} colour={colors.redSoft} />
         <p class="bookings-centre__text">{state.message}</p>
         <Button onClick={fetch}>Retry</Button>
       </div>
@@ -209,7 +210,13 @@ export function BookingsPage() {
             onDone={() => route.close()}
           />
         ),
-        { isScrollControlled: true, background: '#121212', radius: 30, label: 'Rate Driver', name: 'rate_driver' },
+        {
+          isScrollControlled: true,
+          background: colors.surface1,
+          radius: 30,
+          label: 'Rate Driver',
+          name: 'rate_driver',
+        },
       );
     },
   };

@@ -8,6 +8,7 @@ import type { CallBloc } from '../bloc/call_bloc';
 import { AcceptCallEvent, EndCallEvent } from '../bloc/call_event';
 import { CallEnded } from '../bloc/call_state';
 import './incoming_call_sheet.css';
+import { colors } from '../../../../core/ui/theme';
 
 export const INCOMING_CALL_TITLE = 'Incoming Call';
 export const UNKNOWN_DRIVER = 'Unknown Driver';
@@ -67,7 +68,7 @@ export function showIncomingCallSheet(navigator: Navigator, callBloc: CallBloc, 
   const route = sheetRoute(() => <IncomingCallSheet callBloc={callBloc} callerName={callerName} />, {
     isDismissible: false,
     enableDrag: false,
-    background: '#1A1A1A',
+    background: colors.surface2,
     label: INCOMING_CALL_TITLE,
     name: 'incoming_call',
   });

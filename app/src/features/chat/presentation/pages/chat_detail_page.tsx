@@ -15,6 +15,7 @@ import { IconButton } from '../../../../core/ui/icon_button';
 import { BackIcon, PhoneIcon, PlusIcon, SendIcon } from '../../../../core/ui/icons';
 import { Spinner } from '../../../../core/ui/spinner';
 import { TextField } from '../../../../core/ui/text_field';
+import { colors } from '../../../../core/ui/theme';
 import { CallBloc } from '../../../call/presentation/bloc/call_bloc';
 import { startCallRoute } from '../../../call/presentation/pages/call_opener';
 import { ExploreBloc } from '../../../explore/presentation/bloc/explore_bloc';
@@ -149,7 +150,7 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
         </div>
       ) : (
         <div class="chat-detail__loading">
-          <Spinner label="Loading messages" colour="#76EB07" />
+          <Spinner label="Loading messages" colour={colors.accent} />
         </div>
       )}
 

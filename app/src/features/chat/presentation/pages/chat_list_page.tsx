@@ -7,6 +7,7 @@ import { Avatar } from '../../../../core/ui/avatar';
 import { IconButton } from '../../../../core/ui/icon_button';
 import { RefreshIcon } from '../../../../core/ui/icons';
 import { Spinner } from '../../../../core/ui/spinner';
+import { colors } from '../../../../core/ui/theme';
 import { numberOr, textOr } from '../../../../core/utils/json_reader';
 import { ChatBloc } from '../bloc/chat_bloc';
 import { ChatConversationsFetched } from '../bloc/chat_event';
@@ -95,7 +96,7 @@ export function ChatListPage() {
     if (state instanceof ChatLoading)
       body = (
         <div class="chat-list__centre">
-          <Spinner label="Loading conversations" colour="#76EB07" />
+          <Spinner label="Loading conversations" colour={colors.accent} />
         </div>
       );
     else if (state instanceof ChatError)

@@ -2,6 +2,7 @@ import './booking_card.css';
 import { useEffect, useRef } from 'preact/hooks';
 import { useBarsClearOf } from '../../../../core/navigation/bar_clearance';
 import { ClockIcon, CloseIcon, LocationIcon, MyLocationIcon, PlusIcon } from '../../../../core/ui/icons';
+import { colors } from '../../../../core/ui/theme';
 import type { StopMap } from '../bloc/explore_event';
 import type { RideEstimateModel } from '../bloc/explore_models';
 import {
@@ -52,7 +53,15 @@ export interface BookingCardActions {
 export type BookingCardProps = BookingCardValues & BookingCardActions;
 
 const StopIcon = () => (
-  <svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="#FFC107" stroke-width="2.5" aria-hidden="true">
+  <svg
+    width="16"
+    height="16"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke={colors.amber}
+    stroke-width="2.5"
+    aria-hidden="true"
+  >
     <rect x="5" y="5" width="14" height="14" rx="3" />
   </svg>
 );
@@ -110,7 +119,7 @@ export function BookingCard(s: BookingCardProps) {
               aria-label={`Remove stop ${index + 1}`}
               onClick={() => s.onRemoveStop(index)}
             >
-              <CloseIcon size={16} colour="#FF3B30" />
+              <CloseIcon size={16} colour={colors.red} />
             </button>
           </div>
         );

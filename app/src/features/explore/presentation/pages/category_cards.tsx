@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { colors } from '../../../../core/ui/theme';
 import type { CategoryModel } from '../bloc/explore_models';
 
 interface IconProps {
@@ -113,7 +114,7 @@ export function CategoryCards({ categories, selectedIndex, onSelect }: CategoryC
             data-icon={categoryIconKind(category.name)}
             onClick={() => onSelect(index)}
           >
-            <CategoryIcon name={category.name} colour={selected ? '#76EB07' : 'rgba(255, 255, 255, 0.6)'} />
+            <CategoryIcon name={category.name} colour={selected ? colors.accent : colors.textDim} />
             <span class="ride-option__name">{category.name}</span>
           </button>
         );

@@ -3,6 +3,7 @@ import { dialogRoute } from '../../../../core/navigation/modals';
 import type { Navigator } from '../../../../core/navigation/navigator';
 import type { Route } from '../../../../core/navigation/route';
 import { Avatar } from '../../../../core/ui/avatar';
+import { colors } from '../../../../core/ui/theme';
 import type { DriverModel } from '../bloc/explore_models';
 import { oneDecimal } from './booking_formats';
 
@@ -14,7 +15,7 @@ export function openDriverConfirmationDialog(
 ): Route {
   const route = dialogRoute(() => <DriverOfferDialog driver={driver} onAnswer={onAnswer} />, {
     barrierDismissible: false,
-    background: '#1A1A1A',
+    background: colors.surface2,
     radius: 20,
     label: 'Driver Found',
     name: 'driver-offer',

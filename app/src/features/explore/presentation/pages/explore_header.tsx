@@ -1,6 +1,7 @@
 import type { UserModel } from '../../../../core/models/user_model';
 import { Avatar } from '../../../../core/ui/avatar';
 import { MyLocationIcon, WalletIcon } from '../../../../core/ui/icons';
+import { colors } from '../../../../core/ui/theme';
 import type { PromoModel } from '../bloc/explore_models';
 import { noDecimals, oneDecimal, PICKUP_PLACEHOLDER } from './booking_formats';
 
@@ -24,7 +25,7 @@ export function ExploreHeader({ walletBalance, user, greeting, userName }: Explo
     <header class="explore-header">
       <div class="explore-header__row">
         <span class="wallet-pill" data-testid="wallet-pill">
-          <WalletIcon size={18} colour="#000" />
+          <WalletIcon size={18} colour={colors.black} />
           <span>{walletPillText(walletBalance)}</span>
         </span>
         <span class="explore-header__avatar">
@@ -54,7 +55,7 @@ export function LocationPill(props: { isFetchingLocation: boolean; pickupAddress
   const surge = surgeBadgeText(props.surge);
   return (
     <div class="location-pill" data-testid="location-pill">
-      <MyLocationIcon size={18} colour="#000" />
+      <MyLocationIcon size={18} colour={colors.black} />
       <span class="location-pill__text">{locationPillText(props.isFetchingLocation, props.pickupAddress)}</span>
       {surge && <span class="location-pill__surge">{surge}</span>}
     </div>
@@ -62,7 +63,15 @@ export function LocationPill(props: { isFetchingLocation: boolean; pickupAddress
 }
 
 const OfferIcon = () => (
-  <svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="#76EB07" stroke-width="2" aria-hidden="true">
+  <svg
+    width="22"
+    height="22"
+    viewBox="0 0 24 24"
+    fill="none"
+    stroke={colors.accent}
+    stroke-width="2"
+    aria-hidden="true"
+  >
     <path d="M20.6 13.4l-7.2 7.2a2 2 0 0 1-2.8 0L2 12V2h10l8.6 8.6a2 2 0 0 1 0 2.8z" />
     <circle cx="7" cy="7" r="1.5" />
   </svg>

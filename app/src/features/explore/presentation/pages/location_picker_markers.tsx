@@ -59,7 +59,7 @@ export function DeviceMarker({ heading }: DeviceMarkerProps) {
       )}
       <circle cx={c} cy={c} r={10} fill={colors.accent} />
       <svg x={c - 6.5} y={c - 6.5} width={13} height={13} viewBox="0 0 24 24">
-        <path d={NAVIGATION} fill="#000000" transform={`rotate(${turn} 12 12)`} />
+        <path d={NAVIGATION} fill={colors.black} transform={`rotate(${turn} 12 12)`} />
       </svg>
     </svg>
   );

@@ -34,7 +34,7 @@ function DriverDot() {
   return (
     <div class="nd-driver-dot" data-testid="driver-marker">
       <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true">
-        <path d={CAR} fill="#ffffff" />
+        <path d={CAR} fill={colors.white} />
       </svg>
     </div>
   );
@@ -96,13 +96,13 @@ export function NearbyDriversPage({ drivers, pickup, waiting }: NearbyDriversPag
         tiles={DARK_TILES}
         initialCenter={pickup}
         initialZoom={14.5}
-        backgroundColor="#E0E0E0"
+        backgroundColor={colors.mapPlaceholder}
         markers={markersOf(drivers, pickup)}
         ariaLabel="Map of nearby drivers"
       />
       <div class="nd-top">
         <button type="button" class="nd-top__back" aria-label="Back" title="Back" onClick={back}>
-          <BackIcon size={22} colour="#ffffff" />
+          <BackIcon size={22} colour={colors.white} />
         </button>
         <h1 class="nd-top__title">Searching for Ride</h1>
       </div>

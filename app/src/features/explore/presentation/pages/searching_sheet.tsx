@@ -3,6 +3,7 @@ import { sheetRoute } from '../../../../core/navigation/modals';
 import type { Navigator } from '../../../../core/navigation/navigator';
 import type { Route } from '../../../../core/navigation/route';
 import { CarIcon } from '../../../../core/ui/icons';
+import { colors } from '../../../../core/ui/theme';
 import { useWaiting, type WaitingForDriver } from './waiting_for_driver';
 
 const CONNECTING = 'Connecting you to the nearest drivers...';
@@ -13,7 +14,7 @@ export function openSearchingSheet(navigator: Navigator, waiting: WaitingForDriv
   const route = sheetRoute(() => <SearchingSheet waiting={waiting} />, {
     isDismissible: false,
     enableDrag: false,
-    background: '#0A0A0A',
+    background: colors.bg,
     radius: 30,
     label: 'Searching for Rides',
     name: 'searching-sheet',
@@ -36,9 +37,17 @@ export function SearchingSheet({ waiting }: { waiting: WaitingForDriver }) {
       </p>
       <div class="searching-sheet__radar" role="progressbar" aria-label="Searching for Rides">
         <svg class="searching-sheet__ring" width="120" height="120" viewBox="0 0 120 120" aria-hidden="true">
-          <circle cx="60" cy="60" r="59" fill="none" stroke="#76EB07" stroke-width="2" stroke-dasharray="260 111" />
+          <circle
+            cx="60"
+            cy="60"
+            r="59"
+            fill="none"
+            stroke={colors.accent}
+            stroke-width="2"
+            stroke-dasharray="260 111"
+          />
         </svg>
-        <CarIcon size={50} colour="#76EB07" />
+        <CarIcon size={50} colour={colors.accent} />
       </div>
       <button
         type="button"

@@ -1,10 +1,11 @@
 import type { CSSProperties } from 'preact';
+import { colors, withAlpha } from '../../../../core/ui/theme';
 import { MapMarker } from './map_marker';
 import { ACCENT } from './paint';
 import { RoutePainter } from './route_painter';
 import { VectorMapPainter } from './vector_map_painter';
 
-const MARKER_BLUE = '#2196F3';
+const MARKER_BLUE = colors.blue;
 
 export interface LandmarkProps {
   label: string;
@@ -46,8 +47,8 @@ const BOX: CSSProperties = {
   position: 'relative',
   height: '220px',
   margin: '0 20px',
-  background: '#0D0D0D',
-  border: '1px solid rgba(118, 235, 7, 0.2)',
+  background: colors.surface0,
+  border: `1px solid ${withAlpha(colors.accent, 0.2)}`,
   borderRadius: '28px',
   overflow: 'hidden',
 };

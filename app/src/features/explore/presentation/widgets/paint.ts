@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'preact';
+import { colors } from '../../../../core/ui/theme';
 
-export const ACCENT = '#76EB07';
+export const ACCENT = colors.accent;
 
 /** Fills the positioned parent, like a painter given the full size of its box. */
 export const FILL_PARENT: CSSProperties = {

@@ -1,3 +1,4 @@
+import { colors } from '../../../../core/ui/theme';
 import { FILL_PARENT } from './paint';
 import { type Size, useElementSize } from './use_element_size';
 
@@ -30,8 +31,8 @@ export function VectorMapPainter() {
   const { streets, roads } = vectorMapLines(size);
   return (
     <svg ref={ref} style={FILL_PARENT} aria-hidden="true" data-painter="vector-map">
-      <path d={toPath(streets)} stroke="#ffffff" stroke-opacity={0.05} stroke-width={1.5} fill="none" />
-      <path d={toPath(roads)} stroke="#ffffff" stroke-opacity={0.08} stroke-width={3} fill="none" />
+      <path d={toPath(streets)} stroke={colors.white} stroke-opacity={0.05} stroke-width={1.5} fill="none" />
+      <path d={toPath(roads)} stroke={colors.white} stroke-opacity={0.08} stroke-width={3} fill="none" />
     </svg>
   );
 }

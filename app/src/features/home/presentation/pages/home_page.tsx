@@ -3,6 +3,7 @@ import { useState } from 'preact/hooks';
 import { lazyScreen } from '../../../../core/navigation/lazy_screen';
 import { CustomBottomNav } from '../../../../core/presentation/widgets/custom_bottom_nav';
 import { CarIcon } from '../../../../core/ui/icons';
+import { colors } from '../../../../core/ui/theme';
 import { ExplorePage } from '../../../explore/presentation/pages/explore_page';
 import { HomeRefresh } from './home_refresh';
 
@@ -32,7 +33,7 @@ function _buildCenterFab(active: boolean, onTap: () => void) {
       aria-current={active ? 'page' : undefined}
       onClick={onTap}
     >
-      <CarIcon size={28} colour="#000000" strokeWidth={2.4} />
+      <CarIcon size={28} colour={colors.black} strokeWidth={2.4} />
     </button>
   );
 }

@@ -17,6 +17,7 @@ import {
   LockIcon,
   SendIcon,
 } from '../../../../core/ui/icons';
+import { colors } from '../../../../core/ui/theme';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 
@@ -37,7 +38,7 @@ export const SOCIAL_LINKS: readonly SocialLink[] = [
   { network: 'Instagram', colour: '#E4405F', icon: CameraIcon, link: 'https://www.instagram.com/farisnoor.dev' },
   { network: 'Telegram', colour: '#0088CC', icon: SendIcon, link: 'https://t.me/farisnoor_dev' },
   { network: 'LinkedIn', colour: '#0A66C2', icon: BriefcaseIcon, link: 'https://www.linkedin.com/in/farisnoor-dev' },
-  { network: 'GitHub', colour: '#FFFFFF', icon: CodeIcon, link: 'https://github.com/farisnoor-dev' },
+  { network: 'GitHub', colour: colors.white, icon: CodeIcon, link: 'https://github.com/farisnoor-dev' },
 ];
 
 const SKILLS = [

@@ -54,7 +54,7 @@ function PauseIcon({ size, colour }: { size: number; colour: string }) {
 function DriverMarker() {
   return (
     <span class="tracking-driver-marker">
-      <CarIcon size={20} colour="#FFFFFF" />
+      <CarIcon size={20} colour={colors.white} />
     </span>
   );
 }

@@ -1,6 +1,7 @@
 import { Avatar } from '../../../../../core/ui/avatar';
 import { Button } from '../../../../../core/ui/button';
 import { CardIcon, ChatIcon, CheckIcon, PhoneIcon, SendIcon, StarFilledIcon } from '../../../../../core/ui/icons';
+import { colors } from '../../../../../core/ui/theme';
 import type { DriverModel } from '../../bloc/models/driver_model';
 
 /** "4821" → "4 8 2 1". */
@@ -40,7 +41,7 @@ export function DriverRow({ driver }: { driver: DriverModel }) {
         <p class="tracking-panel__driver-vehicle">{driver.vehicleLabel}</p>
       </div>
       <span class="tracking-panel__rating">
-        <StarFilledIcon size={14} colour="#FFC107" title="Rating" />
+        <StarFilledIcon size={14} colour={colors.amber} title="Rating" />
         {driver.rating.toFixed(1)}
       </span>
     </div>

@@ -10,6 +10,7 @@ import { useTripShare } from '../../../../../core/presentation/widgets/trip_shar
 import { AlertDialog } from '../../../../../core/ui/alert_dialog';
 import { Button } from '../../../../../core/ui/button';
 import { ClockIcon } from '../../../../../core/ui/icons';
+import { colors } from '../../../../../core/ui/theme';
 import { latLng } from '../../../../../core/utils/lat_lng';
 import type { StopMap } from '../../bloc/explore_event';
 import { RideTrackingActive } from '../bloc/ride_tracking_state';
@@ -81,7 +82,7 @@ export function RideTrackingView(props: RideTrackingViewProps) {
       />
       {deps.connection && <ConnectionBanner connection={deps.connection} />}
       <div class="tracking-status">
-        <ClockIcon size={20} colour="#76EB07" />
+        <ClockIcon size={20} colour={colors.accent} />
         <div class="tracking-status__lines">
           <p class="tracking-status__text" role="status">
             {active ? active.statusMessage : 'Waiting for driver...'}

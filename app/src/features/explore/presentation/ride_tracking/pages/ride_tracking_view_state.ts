@@ -11,6 +11,7 @@ import type { TripShareDeps } from '../../../../../core/presentation/widgets/tri
 import type { ApiService } from '../../../../../core/services/api_service';
 import type { PaymentReceipt } from '../../../../../core/services/payment_service';
 import { MapController } from '../../../../../core/ui/map';
+import { colors } from '../../../../../core/ui/theme';
 import type { LatLng } from '../../../../../core/utils/lat_lng';
 import type { AuthState } from '../../../../auth/presentation/bloc/auth_state';
 import { chatDetailRoute } from '../../../../chat/presentation/pages/chat_detail_page';
@@ -161,7 +162,7 @@ export class RideTrackingViewState extends ScreenState {
         isDismissible: false,
         enableDrag: false,
         isScrollControlled: true,
-        background: '#121212',
+        background: colors.surface1,
         radius: 30,
         label: 'Rate your ride',
       },
