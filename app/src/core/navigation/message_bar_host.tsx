@@ -1,18 +1,17 @@
 import './message_bar.css';
 import { useEffect, useState } from 'preact/hooks';
-import { colors } from '../ui/theme';
 import { type MessageBarBackground, type MessageBarQueue, messageBars } from './message_bar';
 
 const BACKGROUNDS: Record<string, { background: string; color: string }> = {
   default: { background: 'var(--tv-bar-default)', color: 'var(--tv-text)' },
   green: { background: 'var(--tv-accent)', color: 'var(--tv-on-accent)' },
   // Dark text: white on this red falls short of 4.5:1.
-  red: { background: 'var(--tv-red)', color: colors.onAccent },
-  orange: { background: 'var(--tv-orange)', color: colors.onAccent },
+  red: { background: 'var(--tv-red)', color: 'var(--tv-on-accent)' },
+  orange: { background: 'var(--tv-orange)', color: 'var(--tv-on-accent)' },
 };
 
 function colours(background: MessageBarBackground | undefined) {
-  return BACKGROUNDS[background ?? 'default'] ?? { background, color: colors.text };
+  return BACKGROUNDS[background ?? 'default'] ?? { background, color: 'var(--tv-text)' };
 }
 
 /** Draws the bar on screen. Render once, beside the navigator, so bars outlive route changes. */
