@@ -67,27 +67,42 @@ export class RedisLease {
     this.timer.unref();
   }
 
+  /**
+   * How long after its last renewal was sent a holder that cannot renew gives up: a margin before the lease
+   * can expire in Redis, so the work has stopped here before another process may take it.
+   */
+  private get giveUpMs(): number {
+    const { ttlMs, everyMs } = this.timing;
+    return ttlMs - Math.max(everyMs, ttlMs / 3);
+  }
+
   private async tick(): Promise<void> {
     if (this.closed) return;
-    const { ttlMs } = this.timing;
+    const { ttlMs, everyMs } = this.timing;
+    const sent = Date.now();
+    // A link that hangs instead of failing must not hold up the check below.
+    const answer = <T>(command: Promise<T>) =>
+      Promise.race([
+        command,
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no answer from Redis')), everyMs).unref()),
+      ]);
     try {
       if (this.holding) {
-        const renewed = Number(await this.redis.eval(RENEW, 1, this.key, this.id, String(ttlMs)));
-        if (renewed === 1) this.renewedAt = Date.now();
+        const renewed = Number(await answer(this.redis.eval(RENEW, 1, this.key, this.id, String(ttlMs))));
+        if (renewed === 1) this.renewedAt = sent;
         else this.lose();
       } else {
-        const taken = await this.redis.set(this.key, this.id, 'PX', ttlMs, 'NX');
+        const taken = await answer(this.redis.set(this.key, this.id, 'PX', ttlMs, 'NX'));
         if (taken === 'OK' && !this.closed) {
           this.holding = true;
-          this.renewedAt = Date.now();
+          this.renewedAt = sent;
           this.work.start();
         }
       }
     } catch (error) {
       console.log(`LEASE ${this.key}: ${error instanceof Error ? error.message : String(error)}`);
     }
-    // Unrenewed for a whole lease (Redis unreachable): another process may hold it by now.
-    if (this.holding && Date.now() - this.renewedAt >= ttlMs) this.lose();
+    if (this.holding && Date.now() - this.renewedAt >= this.giveUpMs) this.lose();
   }
 
   private lose(): void {

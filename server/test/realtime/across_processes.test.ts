@@ -184,13 +184,18 @@ describe.skipIf(!REDIS_URL)('a lease in Redis', () => {
   };
   const work = () => {
     const log: string[] = [];
-    const holder: LeaseHolder = { start: () => log.push('start'), stop: () => log.push('stop') };
-    return { holder, log };
+    const at: Record<string, number> = {};
+    const note = (what: string) => {
+      log.push(what);
+      at[what] = performance.now();
+    };
+    const holder: LeaseHolder = { start: () => note('start'), stop: () => note('stop') };
+    return { holder, log, at };
   };
 
   it('passes to another process when its holder dies without handing it back', async () => {
     const key = `t-${randomUUID()}:lease`;
-    const timing = { ttlMs: 600, everyMs: 100 };
+    const timing = { ttlMs: 900, everyMs: 100 };
     const first = work();
     const second = work();
     const dying = new RedisLease(client(), key, first.holder, timing);
@@ -204,9 +209,11 @@ describe.skipIf(!REDIS_URL)('a lease in Redis', () => {
     // Its link to Redis is cut: it can neither renew nor hand back, and stops its work once the lease runs out.
     clients[0]?.disconnect();
     const cut = Date.now();
-    await until(() => taker.held, 'the second takes it', 1500);
-    expect(Date.now() - cut).toBeGreaterThanOrEqual(300);
+    await until(() => taker.held, 'the second takes it', 2000);
+    expect(Date.now() - cut).toBeGreaterThanOrEqual(400);
     expect(first.log).toEqual(['start', 'stop']);
+    // The first gives up before its lease can run out in Redis, so the two never work at once.
+    expect(first.at.stop).toBeLessThan(second.at.start as number);
     expect(second.log).toEqual(['start']);
     await taker.stop();
     expect(second.log).toEqual(['start', 'stop']);
