@@ -122,6 +122,8 @@ const SETTINGS = [
 
 export default defineConfig({
   plugins: [preact(), precompress()],
+  // Also in tsconfig.json and sw/tsconfig.json `paths`.
+  resolve: { alias: { '@core': fileURLToPath(new URL('./src/core', import.meta.url)) } },
   define: Object.fromEntries(
     SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? '')]),
   ),
