@@ -18,8 +18,6 @@ const COMPRESSIBLE = /\.(js|css|html|svg|webmanifest|json)$/;
 const FIRST_SCREENS = [
   /\/features\/auth\/presentation\/pages\/auth_page\.tsx$/,
   /\/features\/home\/presentation\/pages\/home_page\.tsx$/,
-  // The realtime client, fetched once a rider is signed in.
-  /\/core\/platform\/socket_io_client\.ts$/,
 ];
 
 interface BundleChunk {
@@ -127,7 +125,8 @@ export default defineConfig({
   define: Object.fromEntries(
     SETTINGS.map((name) => [`import.meta.env.${name}`, JSON.stringify(process.env[name] ?? '')]),
   ),
-  build: { target: 'es2020', sourcemap: false },
+  // Browsers without modulepreload only miss an early fetch; the polyfill would ride in every first load.
+  build: { target: 'es2020', sourcemap: false, modulePreload: { polyfill: false } },
   test: {
     environment: 'jsdom',
     // Stylesheets stay empty in tests, except those a test reads as text.
