@@ -48,15 +48,19 @@ const TILE_PATTERNS = [
 ];
 const TILE_BODY = greyTilePng().toString('base64');
 
-/** What shows that a screen is ready: drawn, with the element a rider acts on (and its text). */
+/**
+ * What shows that a screen is ready: drawn, with the element a rider acts on (and its text). Every entry
+ * of a screen must be laid out in the same frame. The booking tab draws its form before the booking data
+ * arrives, so its heading alone would not say the rider can start: the destination field must be there too.
+ */
 const READY = {
-  landing: ['button[aria-label="Slide to Start"]'],
-  signIn: ['input[autocomplete="email"]'],
-  booking: ['h1', 'Where are you going?'],
-  tracking: ['.tracking-page .tracking-driver-marker'],
-  chat: ['.chat-detail [role="log"]'],
-  call: ['.call-page'],
-} as const satisfies Record<string, readonly string[]>;
+  landing: [['button[aria-label="Slide to Start"]']],
+  signIn: [['input[autocomplete="email"]']],
+  booking: [['h1', 'Where are you going?'], ['button[aria-label^="Destination:"]']],
+  tracking: [['.tracking-page .tracking-driver-marker']],
+  chat: [['.chat-detail [role="log"]']],
+  call: [['.call-page']],
+} as const satisfies Record<string, readonly (readonly string[])[]>;
 type Screen = keyof typeof READY;
 
 interface Step {
@@ -161,18 +165,20 @@ class Bench {
     return page;
   }
 
-  /** Page time when `selector` first has a size, checked every frame. */
+  /** Page time when every element that marks `screen` ready first has a size, checked every frame. */
   async readyAt(page: Page, screen: Screen): Promise<number> {
-    const [selector, text] = READY[screen] as readonly [string, string?];
+    const marks = READY[screen] as readonly (readonly [string, string?])[];
     const handle = await page
       .waitForFunction(
-        ([sel, txt]) => {
-          const shown = Array.from(document.querySelectorAll(sel)).some(
-            (el) => el.getBoundingClientRect().width > 0 && (txt === undefined || el.textContent === txt),
+        (all) => {
+          const shown = all.every(([sel, txt]) =>
+            Array.from(document.querySelectorAll(sel)).some(
+              (el) => el.getBoundingClientRect().width > 0 && (txt === undefined || el.textContent === txt),
+            ),
           );
           return shown ? performance.now() : false;
         },
-        [selector, text] as const,
+        marks,
         { polling: 'raf', timeout: TIMEOUT },
       )
       .catch(async (error: unknown) => {
@@ -180,7 +186,9 @@ class Bench {
           .locator('body')
           .ariaSnapshot()
           .catch(() => '');
-        throw new Error(`${selector} did not show; the screen shows:\n${text}`, { cause: error });
+        throw new Error(`${marks.map(([sel]) => sel).join(' + ')} did not show; the screen shows:\n${text}`, {
+          cause: error,
+        });
       });
     return (await handle.jsonValue()) as number;
   }
@@ -239,7 +247,7 @@ class Bench {
       visit.tracking = await this.open(page, 'tracking', () => accept.click());
       visit.chat = await this.open(page, 'chat', () => page.getByRole('button', { name: 'Message' }).click());
       await page.goBack();
-      await page.locator(READY.tracking[0]).waitFor({ timeout: TIMEOUT });
+      await page.locator(READY.tracking[0][0]).waitFor({ timeout: TIMEOUT });
       visit.call = await this.open(page, 'call', () =>
         page.locator('.tracking-panel__contact').getByRole('button', { name: 'Call' }).click(),
       );

@@ -1,5 +1,6 @@
 import { lazyScreen } from '../../../../core/navigation/lazy_screen';
 import { pageRoute } from '../../../../core/navigation/route';
+import { loadMapView } from '../../../../core/ui/map/lazy_map_view';
 import type { BookingRoutes, PickedLocation } from './explore_page_state';
 
 // Fetched when first opened: the booking tab draws without them.
@@ -12,6 +13,16 @@ const NearbyDriversScreen = lazyScreen('Nearby drivers', () =>
 const RideTrackingScreen = lazyScreen('Ride tracking', () =>
   import('../ride_tracking/pages/ride_tracking_page').then((m) => m.RideTrackingPage),
 );
+
+/**
+ * Fetches the tracking screen and the map while a request waits or a driver's offer shows, so that the
+ * tracking screen opens at once on "ACCEPT".
+ */
+export function prefetchRideScreens(): void {
+  const ignore = () => undefined;
+  RideTrackingScreen.load().catch(ignore);
+  loadMapView().catch(ignore);
+}
 
 /** The screens the booking tab opens. */
 export const bookingRoutes: BookingRoutes = {

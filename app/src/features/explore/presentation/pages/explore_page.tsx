@@ -1,6 +1,6 @@
 import './explore_page.css';
 import { useContext, useRef } from 'preact/hooks';
-import { useBloc, useBlocState } from '../../../../core/bloc/bloc_provider';
+import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
 import { sl } from '../../../../core/di/registry';
 import { appNavigator } from '../../../../core/navigation/navigator';
 import { usePlatform } from '../../../../core/platform/use_platform';
@@ -14,13 +14,20 @@ import { FetchWalletData } from '../../../wallet/presentation/bloc/wallet_event'
 import { WalletLoaded } from '../../../wallet/presentation/bloc/wallet_state';
 import { ExploreBloc } from '../bloc/explore_bloc';
 import type { ExploreData } from '../bloc/explore_models';
-import { ExploreError, ExploreLoaded, ExploreLoading, type ExploreState } from '../bloc/explore_state';
+import {
+  ExploreError,
+  ExploreLoaded,
+  ExploreLoading,
+  type ExploreState,
+  RideProposed,
+  RideRequestSuccess,
+} from '../bloc/explore_state';
 import { ClippedBox } from '../widgets/clipped_box';
 import { HomeTopCurveClipper } from '../widgets/home_top_curve_clipper';
 import { MapPreview } from '../widgets/map_preview';
 import { BookingCard, type BookingCardProps } from './booking_card';
 import { categoryNameAt } from './booking_formats';
-import { bookingRoutes } from './booking_routes';
+import { bookingRoutes, prefetchRideScreens } from './booking_routes';
 import { BookingRoutesScope } from './booking_screens';
 import { CategoryCards } from './category_cards';
 import { ExploreHeader, LocationPill, PromoBanner } from './explore_header';
@@ -53,6 +60,11 @@ export function ExplorePage() {
   );
 
   const state = useBlocState(explore, buildsPage);
+  // A request or an offer means the tracking screen is next: its code comes while the rider waits.
+  useBlocListener(explore, (_previous, next) => {
+    const rideAhead = next instanceof RideRequestSuccess || next instanceof RideProposed;
+    if (rideAhead && routes === bookingRoutes) prefetchRideScreens();
+  });
   const shownData = useRef<ExploreData | undefined>(undefined);
   const authState = useBlocState(auth);
   const walletState = useBlocState(wallet);
