@@ -35,7 +35,13 @@ if (config.workers > 1 && cluster.isPrimary) {
 }
 
 async function runServer(): Promise<void> {
-  const { app, ctx } = await buildApp(config);
+  const built = await buildApp(config).catch((error: unknown) => {
+    // Redis out of reach is a setting to fix: one line, not a stack.
+    if (error instanceof Error && error.message.startsWith('Cannot reach Redis')) console.error(error.message);
+    else console.error('Cannot start:', error);
+    process.exit(1);
+  });
+  const { app, ctx } = built;
   if (cluster.isWorker && config.workersPolling) {
     // The sticky primary holds the port and hands connections over.
     await app.ready();

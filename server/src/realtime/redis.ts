@@ -22,18 +22,26 @@ export function redisPlace(url: string): string {
 
 /** Connects the three clients, or fails with a plain message when Redis cannot be reached at start. */
 export async function connectRedis(url: string): Promise<RedisLink> {
-  const open = () => new Redis(url, { lazyConnect: true, connectTimeout: CONNECT_TIMEOUT_MS, maxRetriesPerRequest: 3 });
+  let connected = false;
+  let firstError: Error | undefined;
+  const open = () => {
+    const client = new Redis(url, { lazyConnect: true, connectTimeout: CONNECT_TIMEOUT_MS, maxRetriesPerRequest: 3 });
+    // Once up, a dropped link reconnects on its own; its errors are only logged, never thrown.
+    client.on('error', (error: Error) => {
+      if (connected) console.log(`REDIS: ${error.message}`);
+      else firstError ??= error;
+    });
+    return client;
+  };
   const clients = [open(), open(), open()] as const;
   try {
     await Promise.all(clients.map((c) => c.connect()));
   } catch (error) {
     for (const c of clients) c.disconnect();
-    throw new Error(
-      `Cannot reach Redis at ${redisPlace(url)}: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    const reason = firstError ?? (error instanceof Error ? error : new Error(String(error)));
+    throw new Error(`Cannot reach Redis at ${redisPlace(url)}: ${reason.message}`);
   }
-  // Once up, a dropped link reconnects on its own; the error is only logged, never thrown.
-  for (const c of clients) c.on('error', (error: Error) => console.log(`REDIS: ${error.message}`));
+  connected = true;
   const [commands, pub, sub] = clients;
   return {
     commands,

@@ -25,8 +25,15 @@ const alive = (pid: number) => {
 };
 
 describe('WORKERS=2', () => {
-  it('without REDIS_URL refuses to start, saying why', async () => {
-    await expect(startServer({ WORKERS: '2', REDIS_URL: '' })).rejects.toThrow(/WORKERS=2 needs REDIS_URL/);
+  it.each<{ case: string; env: Record<string, string>; says: RegExp }>([
+    { case: 'WORKERS=2 without REDIS_URL', env: { WORKERS: '2', REDIS_URL: '' }, says: /WORKERS=2 needs REDIS_URL/ },
+    {
+      case: 'a Redis out of reach',
+      env: { REDIS_URL: 'redis://127.0.0.1:1' },
+      says: /Cannot reach Redis at 127.0.0.1:1/,
+    },
+  ])('$case: refuses to start, saying why', async ({ env, says }) => {
+    await expect(startServer(env)).rejects.toThrow(says);
   });
 
   it.skipIf(!REDIS_URL).each([
