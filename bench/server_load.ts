@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io } from 'socket.io-client';
 import { SessionStore } from '../server/src/accounts/sessions';
-import { nowIso, openDatabase } from '../server/src/db/database';
+import { nowIso, openDatabase, type SqlValue } from '../server/src/db/database';
 
 const SERVER_DIR = fileURLToPath(new URL('../server', import.meta.url));
 const THIS_FILE = fileURLToPath(import.meta.url);
@@ -60,39 +60,45 @@ async function freePort(): Promise<number> {
 }
 
 /** Riders, drivers and rides straight in the database file, with real session tokens. */
-function seed(databasePath: string, rides: number) {
-  const db = openDatabase(databasePath);
+async function seed(databasePath: string, rides: number) {
+  const db = await openDatabase(databasePath);
   const sessions = new SessionStore(db);
   const now = nowIso();
-  const user = db.prepare(
-    'INSERT INTO users (id, email, password_hash, full_name, role, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const driver = db.prepare(
-    `INSERT INTO drivers (user_id, vehicle, plate, rating, lat, lng, online, simulated, updated_at)
+  const user = (...params: SqlValue[]) =>
+    db.run(
+      'INSERT INTO users (id, email, password_hash, full_name, role, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ...params,
+    );
+  const driver = (...params: SqlValue[]) =>
+    db.run(
+      `INSERT INTO drivers (user_id, vehicle, plate, rating, lat, lng, online, simulated, updated_at)
      VALUES (?, 'Suzuki Alto', ?, 4.8, ?, ?, 1, 0, ?)`,
-  );
-  const ride = db.prepare(
-    `INSERT INTO rides (id, rider_id, driver_id, status, pickup_lat, pickup_lng, destination_lat, destination_lng,
+      ...params,
+    );
+  const ride = (...params: SqlValue[]) =>
+    db.run(
+      `INSERT INTO rides (id, rider_id, driver_id, status, pickup_lat, pickup_lng, destination_lat, destination_lng,
        start_otp, created_at, updated_at, started_at)
      VALUES (?, ?, ?, 'started', ?, ?, ?, ?, '1234', ?, ?, ?)`,
-  );
+      ...params,
+    );
   const pairs: Pair[] = [];
   // A city-sized spread, so "nearby" searches find some drivers and pass most by.
   const around = (i: number, salt: number) => ((Math.sin(i * 12.9898 + salt) * 43758.5453) % 1) * 0.15;
-  db.transaction(() => {
+  await db.transaction(async () => {
     for (let i = 0; i < rides; i++) {
       const riderId = `bench-rider-${i}`;
       const driverId = `bench-driver-${i}`;
       const lat = LAHORE.lat + around(i, 1);
       const lng = LAHORE.lng + around(i, 2);
-      user.run(riderId, `${riderId}@example.com`, 'x', `Rider ${i}`, 'rider', now);
-      user.run(driverId, `${driverId}@example.com`, 'x', `Driver ${i}`, 'driver', now);
-      driver.run(driverId, `LEB-${1000 + i}`, lat, lng, now);
-      ride.run(`bench-ride-${i}`, riderId, driverId, lat, lng, lat + 0.05, lng + 0.05, now, now, now);
+      await user(riderId, `${riderId}@example.com`, 'x', `Rider ${i}`, 'rider', now);
+      await user(driverId, `${driverId}@example.com`, 'x', `Driver ${i}`, 'driver', now);
+      await driver(driverId, `LEB-${1000 + i}`, lat, lng, now);
+      await ride(`bench-ride-${i}`, riderId, driverId, lat, lng, lat + 0.05, lng + 0.05, now, now, now);
       pairs.push({
         rideId: `bench-ride-${i}`,
-        riderToken: sessions.issue(riderId),
-        driverToken: sessions.issue(driverId),
+        riderToken: await sessions.issue(riderId),
+        driverToken: await sessions.issue(driverId),
         lat,
         lng,
       });
@@ -100,37 +106,41 @@ function seed(databasePath: string, rides: number) {
     // Free drivers for the booking screen's nearby list.
     for (let i = 0; i < 100; i++) {
       const id = `bench-free-driver-${i}`;
-      user.run(id, `${id}@example.com`, 'x', `Free driver ${i}`, 'driver', now);
-      driver.run(id, `LEF-${1000 + i}`, LAHORE.lat + around(i, 3), LAHORE.lng + around(i, 4), now);
+      await user(id, `${id}@example.com`, 'x', `Free driver ${i}`, 'driver', now);
+      await driver(id, `LEF-${1000 + i}`, LAHORE.lat + around(i, 3), LAHORE.lng + around(i, 4), now);
     }
-    user.run('bench-caller', 'bench-caller@example.com', 'x', 'Sana Khan', 'rider', now);
-  })();
-  const caller = sessions.issue('bench-caller');
-  db.close();
+    await user('bench-caller', 'bench-caller@example.com', 'x', 'Sana Khan', 'rider', now);
+  });
+  const caller = await sessions.issue('bench-caller');
+  await db.close();
   return { pairs, caller };
 }
 
 /** Adds open requests around the pickup, as many riders waiting at once would. */
-function seedOpenRequests(databasePath: string, count: number): void {
-  const db = openDatabase(databasePath);
+async function seedOpenRequests(databasePath: string, count: number): Promise<void> {
+  const db = await openDatabase(databasePath);
   const now = nowIso();
-  const user = db.prepare(
-    "INSERT INTO users (id, email, password_hash, full_name, role, created_at) VALUES (?, ?, 'x', 'Waiting', 'rider', ?)",
-  );
-  const ride = db.prepare(
-    `INSERT INTO rides (id, rider_id, status, pickup_lat, pickup_lng, destination_lat, destination_lng, start_otp,
+  const user = (...params: SqlValue[]) =>
+    db.run(
+      "INSERT INTO users (id, email, password_hash, full_name, role, created_at) VALUES (?, ?, 'x', 'Waiting', 'rider', ?)",
+      ...params,
+    );
+  const ride = (...params: SqlValue[]) =>
+    db.run(
+      `INSERT INTO rides (id, rider_id, status, pickup_lat, pickup_lng, destination_lat, destination_lng, start_otp,
        created_at, updated_at) VALUES (?, ?, 'pending', ?, ?, ?, ?, '1234', ?, ?)`,
-  );
-  db.transaction(() => {
+      ...params,
+    );
+  await db.transaction(async () => {
     for (let i = 0; i < count; i++) {
       const id = `bench-waiting-${i}`;
-      user.run(id, `${id}@example.com`, now);
+      await user(id, `${id}@example.com`, now);
       const lat = TRIP.pickupLatitude + ((i % 40) - 20) * 0.002;
       const lng = TRIP.pickupLongitude + (Math.floor(i / 40) - 25) * 0.002;
-      ride.run(`bench-open-${i}`, id, lat, lng, lat + 0.03, lng + 0.03, now, now);
+      await ride(`bench-open-${i}`, id, lat, lng, lat + 0.03, lng + 0.03, now, now);
     }
-  })();
-  db.close();
+  });
+  await db.close();
 }
 
 async function startServer(databasePath: string, port: number, cluster: Record<string, string>) {
@@ -372,7 +382,7 @@ async function runPass(rides: number, seconds: number, processes: number, redisU
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
     console.log(`seeding ${rides} rides (rider, driver, ride started) …`);
-    const { pairs, caller } = seed(databasePath, rides);
+    const { pairs, caller } = await seed(databasePath, rides);
     server = await startServer(databasePath, await freePort(), cluster);
     const { origin } = server;
     console.log(
@@ -445,7 +455,7 @@ async function runPass(rides: number, seconds: number, processes: number, redisU
 
     // 3. The same idle server with 2,000 open requests around the pickup (the fare reads demand nearby).
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    seedOpenRequests(databasePath, 2000);
+    await seedOpenRequests(databasePath, 2000);
     report(
       'estimate, idle, 2,000 open requests nearby, 50 connections',
       await closedLoop(IDLE_CONNECTIONS, IDLE_SECONDS, estimateCall(origin, caller)),

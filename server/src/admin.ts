@@ -8,14 +8,14 @@ import { loadConfig } from './config';
 import { type Database, openDatabase } from './db/database';
 import { SUPPORT_COMMANDS } from './support/support_admin';
 
-type Command = { usage: string; run: (db: Database, args: string[]) => void };
+type Command = { usage: string; run: (db: Database, args: string[]) => void | Promise<void> };
 
 const COMMANDS: Record<string, Command> = {
   'reset-code': {
     usage: 'reset-code <email>',
-    run: (db, [email]) => {
+    run: async (db, [email]) => {
       if (!email) throw new Error('usage: reset-code <email>');
-      const { code, expiresAt } = issueResetCode(db, email);
+      const { code, expiresAt } = await issueResetCode(db, email);
       // The code is shown here once, for the administrator to hand over; only its hash is stored.
       console.log(`Reset code for ${email}: ${code}`);
       console.log(`Valid once, until ${expiresAt}. Any earlier code of this account no longer works.`);
@@ -23,16 +23,16 @@ const COMMANDS: Record<string, Command> = {
   },
   'delete-account': {
     usage: 'delete-account <email>             (the account and all its data, on its owner’s request)',
-    run: (db, [email]) => {
+    run: async (db, [email]) => {
       if (!email) throw new Error('usage: delete-account <email>');
-      const { id } = deleteAccount(db, email);
+      const { id } = await deleteAccount(db, email);
       console.log(`Deleted the account ${id} of ${email} and everything kept for it.`);
     },
   },
   ...SUPPORT_COMMANDS,
 };
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const [name, ...args] = argv;
   const command = name ? COMMANDS[name] : undefined;
   if (!command) {
@@ -43,16 +43,16 @@ function main(argv: string[]): number {
     );
     return 2;
   }
-  const db = openDatabase(loadConfig().databasePath);
+  const db = await openDatabase(loadConfig().databasePath);
   try {
-    command.run(db, args);
+    await command.run(db, args);
     return 0;
   } catch (error) {
     console.error((error as Error).message);
     return 1;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

@@ -10,12 +10,12 @@ export interface DeletedAccount {
  * rides it booked, wallet, payments, chats, SOS alerts, contacts and tickets. Earnings a driver made on
  * its rides stay with the driver, without the ride. The operator runs it on a rider's written request.
  */
-export function deleteAccount(db: Database, email: string): DeletedAccount {
+export async function deleteAccount(db: Database, email: string): Promise<DeletedAccount> {
   const normalised = email.trim().toLowerCase();
-  const user = db.prepare('SELECT id, email FROM users WHERE lower(email) = ?').get(normalised) as
+  const user = (await db.get('SELECT id, email FROM users WHERE lower(email) = ?', normalised)) as
     | DeletedAccount
     | undefined;
   if (!user) throw new Error(`No account for ${email}`);
-  db.prepare('DELETE FROM users WHERE id = ?').run(user.id);
+  await db.run('DELETE FROM users WHERE id = ?', user.id);
   return user;
 }

@@ -25,29 +25,39 @@ const minutesUntil = (ms: number, now: number) => Math.max(1, Math.ceil((ms - no
 const inMinutes = (n: number) => (n === 1 ? '1 minute' : `${n} minutes`);
 
 /** When the lock ends, if the account is locked in this scope now. */
-export function lockedUntil(db: Database, scope: FailureScope, key: string, now = Date.now()): number | undefined {
+export async function lockedUntil(
+  db: Database,
+  scope: FailureScope,
+  key: string,
+  now = Date.now(),
+): Promise<number | undefined> {
   const { failures, windowMs, lockMs } = ACCOUNT_THROTTLES;
   // Nothing is recorded while locked, so the latest failure is the one that locked it.
-  const latest = db
-    .prepare('SELECT failed_at FROM auth_failures WHERE scope = ? AND key = ? ORDER BY failed_at DESC LIMIT 1')
-    .get(scope, key) as { failed_at: string } | undefined;
+  const latest = (await db.get(
+    'SELECT failed_at FROM auth_failures WHERE scope = ? AND key = ? ORDER BY failed_at DESC LIMIT 1',
+    scope,
+    key,
+  )) as { failed_at: string } | undefined;
   if (!latest) return undefined;
   const at = Date.parse(latest.failed_at);
   if (at + lockMs <= now) return undefined;
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM auth_failures WHERE scope = ? AND key = ? AND failed_at > ?')
-    .get(scope, key, iso(at - windowMs)) as { n: number };
+  const { n } = (await db.get(
+    'SELECT COUNT(*) AS n FROM auth_failures WHERE scope = ? AND key = ? AND failed_at > ?',
+    scope,
+    key,
+    iso(at - windowMs),
+  )) as { n: number };
   return n >= failures ? at + lockMs : undefined;
 }
 
-export function recordFailure(db: Database, scope: FailureScope, key: string, now = Date.now()): void {
+export async function recordFailure(db: Database, scope: FailureScope, key: string, now = Date.now()): Promise<void> {
   // Older rows can no longer count towards a lock.
-  db.prepare('DELETE FROM auth_failures WHERE failed_at < ?').run(iso(now - ACCOUNT_THROTTLES.windowMs - HOUR));
-  db.prepare('INSERT INTO auth_failures (scope, key, failed_at) VALUES (?, ?, ?)').run(scope, key, iso(now));
+  await db.run('DELETE FROM auth_failures WHERE failed_at < ?', iso(now - ACCOUNT_THROTTLES.windowMs - HOUR));
+  await db.run('INSERT INTO auth_failures (scope, key, failed_at) VALUES (?, ?, ?)', scope, key, iso(now));
 }
 
-export function clearFailures(db: Database, scope: FailureScope, key: string): void {
-  db.prepare('DELETE FROM auth_failures WHERE scope = ? AND key = ?').run(scope, key);
+export async function clearFailures(db: Database, scope: FailureScope, key: string): Promise<void> {
+  await db.run('DELETE FROM auth_failures WHERE scope = ? AND key = ?', scope, key);
 }
 
 const LOCKED_MESSAGE: Record<FailureScope, (wait: string) => string> = {
@@ -56,33 +66,43 @@ const LOCKED_MESSAGE: Record<FailureScope, (wait: string) => string> = {
 };
 
 /** A 429 with the time left, while the account is locked in this scope. */
-export function refuseWhileLocked(db: Database, scope: FailureScope, key: string, now = Date.now()): void {
-  const until = lockedUntil(db, scope, key, now);
+export async function refuseWhileLocked(
+  db: Database,
+  scope: FailureScope,
+  key: string,
+  now = Date.now(),
+): Promise<void> {
+  const until = await lockedUntil(db, scope, key, now);
   if (until !== undefined) throw new HttpError(429, LOCKED_MESSAGE[scope](inMinutes(minutesUntil(until, now))));
 }
 
 /** Records a failure and hands back the error to answer it with; from the next attempt on, a lock applies. */
-export function failedAttempt(db: Database, scope: FailureScope, key: string, error: HttpError): HttpError {
-  recordFailure(db, scope, key);
+export async function failedAttempt(
+  db: Database,
+  scope: FailureScope,
+  key: string,
+  error: HttpError,
+): Promise<HttpError> {
+  await recordFailure(db, scope, key);
   return error;
 }
 
 /** How long until the oldest of `limit` events in the last hour leaves the hour, when the limit is reached. */
-export function hourlyWait(
+export async function hourlyWait(
   db: Database,
   sql: string,
   key: string,
   limit: number,
   now = Date.now(),
-): string | undefined {
-  const rows = db.prepare(sql).all(key, iso(now - HOUR)) as Array<{ created_at: string }>;
+): Promise<string | undefined> {
+  const rows = (await db.all(sql, key, iso(now - HOUR))) as Array<{ created_at: string }>;
   if (rows.length < limit) return undefined;
   const oldest = Math.min(...rows.map((r) => Date.parse(r.created_at)));
   return inMinutes(minutesUntil(oldest + HOUR, now));
 }
 
-export function refuseTooManyChallenges(db: Database, factorId: string, now = Date.now()): void {
-  const wait = hourlyWait(
+export async function refuseTooManyChallenges(db: Database, factorId: string, now = Date.now()): Promise<void> {
+  const wait = await hourlyWait(
     db,
     'SELECT created_at FROM mfa_challenges WHERE factor_id = ? AND created_at > ?',
     factorId,
@@ -93,8 +113,8 @@ export function refuseTooManyChallenges(db: Database, factorId: string, now = Da
 }
 
 /** Reset codes are issued by an administrator; a flood of them for one account is refused. */
-export function resetCodeIssueWait(db: Database, userId: string, now = Date.now()): string | undefined {
-  return hourlyWait(
+export async function resetCodeIssueWait(db: Database, userId: string, now = Date.now()): Promise<string | undefined> {
+  return await hourlyWait(
     db,
     'SELECT created_at FROM reset_codes WHERE user_id = ? AND created_at > ?',
     userId,

@@ -91,16 +91,16 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
       const fullName = cleanName(body.fullName);
       if ((body.userType ?? 'rider') !== 'rider') throw badRequest('Only rider accounts can be created here');
       if (body.acceptedTerms !== true) throw badRequest('Accept the terms to create an account');
-      if (userByEmail(db, email)) throw conflict('An account with this email already exists');
+      if (await userByEmail(db, email)) throw conflict('An account with this email already exists');
       const passwordHash = await hashPassword(body.password);
       let user: UserRow;
       try {
-        user = insertUser(db, { email, passwordHash, fullName, role: 'rider' });
+        user = await insertUser(db, { email, passwordHash, fullName, role: 'rider' });
       } catch (error) {
         if (isUniqueViolation(error)) throw conflict('An account with this email already exists');
         throw error;
       }
-      const token = ctx.sessions.issue(user.id);
+      const token = await ctx.sessions.issue(user.id);
       return reply.code(201).send({ data: { user: publicUser(request, user), session: bearer(token) } });
     },
   );
@@ -116,16 +116,16 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
       const role: Role = request.body.userType === 'driver' ? 'driver' : 'rider';
       // Counted per e-mail, account or not, so a lock tells nobody which e-mails have accounts either.
       const account = normaliseEmail(email);
-      refuseWhileLocked(db, 'password', account);
-      const user = userByEmail(db, email);
+      await refuseWhileLocked(db, 'password', account);
+      const user = await userByEmail(db, email);
       const matches = await verifyPassword(password, user?.password_hash ?? (await decoyHash()));
       // One answer for every miss, so sign-in tells nobody which e-mails have accounts.
       if (!user || !matches || user.role !== role) {
-        throw failedAttempt(db, 'password', account, unauthorized('Invalid email or password'));
+        throw await failedAttempt(db, 'password', account, unauthorized('Invalid email or password'));
       }
-      clearFailures(db, 'password', account);
-      const factor = verifiedFactorOf(db, user.id);
-      const token = ctx.sessions.issue(user.id, factor !== undefined);
+      await clearFailures(db, 'password', account);
+      const factor = await verifiedFactorOf(db, user.id);
+      const token = await ctx.sessions.issue(user.id, factor !== undefined);
       const data = { user: publicUser(request, user), session: bearer(token) };
       return factor
         ? { data: { ...data, mfaRequired: true, factorId: factor.id } }
@@ -138,7 +138,7 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
     { schema: { body: logoutBody, response: { 200: messageReply, ...errorReplies } }, preHandler: anySession },
     async (request) => {
       const token = request.token!;
-      ctx.sessions.revoke(token);
+      await ctx.sessions.revoke(token);
       ctx.hub.disconnectToken(token);
       return { message: 'Signed out' };
     },
@@ -148,7 +148,7 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
     '/auth/session',
     { schema: { response: { 200: sessionReply, ...errorReplies } }, preHandler: signedIn },
     async (request) => {
-      const user = userById(db, caller(request).id);
+      const user = await userById(db, caller(request).id);
       if (!user) throw unauthorized('Invalid or expired session');
       return { data: publicUser(request, user) };
     },
@@ -161,15 +161,15 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
       const userId = caller(request).id;
       const fullName = cleanName(request.body.fullName);
       const picture = request.body.profilePicBase64;
-      db.transaction(() => {
-        db.prepare('UPDATE users SET full_name = ? WHERE id = ?').run(fullName, userId);
+      await db.transaction(async () => {
+        await db.run('UPDATE users SET full_name = ? WHERE id = ?', fullName, userId);
         if (picture !== undefined) {
-          const path = storeAvatar(db, userId, decodePicture(picture));
-          db.prepare('UPDATE users SET profile_pic = ? WHERE id = ?').run(path, userId);
+          const path = await storeAvatar(db, userId, decodePicture(picture));
+          await db.run('UPDATE users SET profile_pic = ? WHERE id = ?', path, userId);
         }
-      })();
+      });
       ctx.sessions.forgetUser(userId);
-      return { data: { user: publicUser(request, userById(db, userId)!) } };
+      return { data: { user: publicUser(request, (await userById(db, userId))!) } };
     },
   );
 
@@ -178,7 +178,7 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
     '/auth/avatars/:id',
     { schema: { params: avatarParams, response: errorReplies } },
     async (request, reply) => {
-      const picture = avatarById(db, request.params.id);
+      const picture = await avatarById(db, request.params.id);
       if (!picture) throw new HttpError(404, 'No such picture');
       return reply
         .header('content-type', picture.mime)
@@ -200,11 +200,11 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
       if (weak) throw badRequest(weak);
       const role: Role = request.body.userType === 'driver' ? 'driver' : 'rider';
       const passwordHash = await hashPassword(password);
-      const userId = redeemResetCode(db, email.trim(), role, code.trim());
+      const userId = await redeemResetCode(db, email.trim(), role, code.trim());
       if (!userId) throw badRequest('Invalid or expired code');
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+      await db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId);
       // Whoever knew the old password is signed out everywhere.
-      ctx.sessions.revokeAllFor(userId);
+      await ctx.sessions.revokeAllFor(userId);
       ctx.hub.disconnectUser(userId);
       return { message: 'Password changed' };
     },
@@ -218,7 +218,7 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
       if (request.body.userId !== undefined && request.body.userId !== user.id) {
         throw forbidden('Not allowed for this account');
       }
-      savePushToken(db, user.id, hashToken(request.token!), request.body.fcmToken);
+      await savePushToken(db, user.id, hashToken(request.token!), request.body.fcmToken);
       return { message: 'Push token saved' };
     },
   );

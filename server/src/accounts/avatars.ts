@@ -49,21 +49,22 @@ export function decodePicture(base64: string): Picture {
 }
 
 /** Stores the picture, drops the user's older ones and returns the root-relative address to save on the user. */
-export function storeAvatar(db: Database, userId: string, picture: Picture): string {
+export async function storeAvatar(db: Database, userId: string, picture: Picture): Promise<string> {
   const id = randomBytes(16).toString('base64url');
-  db.transaction(() => {
-    db.prepare('DELETE FROM avatars WHERE user_id = ?').run(userId);
-    db.prepare('INSERT INTO avatars (id, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  await db.transaction(async () => {
+    await db.run('DELETE FROM avatars WHERE user_id = ?', userId);
+    await db.run(
+      'INSERT INTO avatars (id, user_id, mime, bytes, created_at) VALUES (?, ?, ?, ?, ?)',
       id,
       userId,
       picture.mime,
       picture.bytes,
       nowIso(),
     );
-  })();
+  });
   return `${AVATAR_PATH}${id}`;
 }
 
-export function avatarById(db: Database, id: string): Picture | undefined {
-  return db.prepare('SELECT mime, bytes FROM avatars WHERE id = ?').get(id) as Picture | undefined;
+export async function avatarById(db: Database, id: string): Promise<Picture | undefined> {
+  return (await db.get('SELECT mime, bytes FROM avatars WHERE id = ?', id)) as Picture | undefined;
 }

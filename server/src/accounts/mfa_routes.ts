@@ -56,7 +56,7 @@ export async function registerMfaRoutes(api: FastifyInstance, ctx: AppContext): 
     { schema: { body: enrollBody, response: { 200: enrollReply, ...errorReplies } }, preHandler: rider },
     async (request) => {
       const user = caller(request);
-      const { factor, uri } = enrolFactor(db, user.id, user.email);
+      const { factor, uri } = await enrolFactor(db, user.id, user.email);
       return { data: { id: factor.id, type: 'totp', status: factor.status, totp: { uri, secret: factor.secret } } };
     },
   );
@@ -69,7 +69,7 @@ export async function registerMfaRoutes(api: FastifyInstance, ctx: AppContext): 
       config: throttled(ctx, ACCOUNT_LIMITS.mfaChallenge),
     },
     async (request) => {
-      const challenge = createChallenge(db, caller(request).id, request.body.factorId);
+      const challenge = await createChallenge(db, caller(request).id, request.body.factorId);
       return { id: challenge.id, expires_at: challenge.expiresAt };
     },
   );
@@ -85,23 +85,23 @@ export async function registerMfaRoutes(api: FastifyInstance, ctx: AppContext): 
       const user = caller(request);
       const token = request.token!;
       // A provisional session may only pass with the factor that was already on, never with a new enrolment.
-      if (user.provisional && verifiedFactorOf(db, user.id)?.id !== request.body.factorId) {
+      if (user.provisional && (await verifiedFactorOf(db, user.id))?.id !== request.body.factorId) {
         throw badRequest('Unknown second factor');
       }
-      refuseWhileLocked(db, 'second_factor', user.id);
+      await refuseWhileLocked(db, 'second_factor', user.id);
       try {
-        verifyCode(db, user.id, {
+        await verifyCode(db, user.id, {
           factorId: request.body.factorId,
           challengeId: request.body.challengeId,
           code: request.body.code.trim(),
         });
       } catch (error) {
-        throw error instanceof WrongCodeError ? failedAttempt(db, 'second_factor', user.id, error) : error;
+        throw error instanceof WrongCodeError ? await failedAttempt(db, 'second_factor', user.id, error) : error;
       }
-      clearFailures(db, 'second_factor', user.id);
-      if (user.provisional) ctx.sessions.promote(token);
+      await clearFailures(db, 'second_factor', user.id);
+      if (user.provisional) await ctx.sessions.promote(token);
       return {
-        user: publicUser(request, userById(db, user.id)!),
+        user: publicUser(request, (await userById(db, user.id))!),
         session: { access_token: token, token_type: 'bearer' },
       };
     },
@@ -111,7 +111,7 @@ export async function registerMfaRoutes(api: FastifyInstance, ctx: AppContext): 
     '/auth/mfa/factors',
     { schema: { response: { 200: factorsReply, ...errorReplies } }, preHandler: rider },
     async (request) => {
-      const factors = factorsOf(db, caller(request).id).map(factorJson);
+      const factors = (await factorsOf(db, caller(request).id)).map(factorJson);
       return { all: factors, totp: factors.filter((f) => f.status === 'verified') };
     },
   );
@@ -120,7 +120,7 @@ export async function registerMfaRoutes(api: FastifyInstance, ctx: AppContext): 
     '/auth/mfa/factors/:factorId',
     { schema: { params: factorParams, response: { 200: removedReply, ...errorReplies } }, preHandler: rider },
     async (request) => {
-      removeFactor(db, caller(request).id, request.params.factorId);
+      await removeFactor(db, caller(request).id, request.params.factorId);
       return { data: { id: request.params.factorId } };
     },
   );

@@ -21,24 +21,29 @@ const normalise = (code: string) => code.toUpperCase().replace(/[\s-]/g, '');
 const hashCode = (code: string) => createHash('sha256').update(normalise(code)).digest();
 
 /** Issues a new code (cancelling older ones) and returns it in the clear, once, for the administrator. */
-export function issueResetCode(db: Database, email: string, now = Date.now()): { code: string; expiresAt: string } {
-  const user = userByEmail(db, email);
+export async function issueResetCode(
+  db: Database,
+  email: string,
+  now = Date.now(),
+): Promise<{ code: string; expiresAt: string }> {
+  const user = await userByEmail(db, email);
   if (!user) throw new Error(`No account with the email ${email}`);
-  const wait = resetCodeIssueWait(db, user.id, now);
+  const wait = await resetCodeIssueWait(db, user.id, now);
   if (wait) throw new Error(`Too many reset codes for ${email} in the last hour. Try again in ${wait}.`);
   const raw = Array.from({ length: 10 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
   const code = `${raw.slice(0, 5)}-${raw.slice(5)}`;
   const expiresAt = new Date(now + RESET_CODE_MS).toISOString();
-  db.transaction(() => {
-    db.prepare('UPDATE reset_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL').run(nowIso(), user.id);
-    db.prepare('INSERT INTO reset_codes (id, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  await db.transaction(async () => {
+    await db.run('UPDATE reset_codes SET used_at = ? WHERE user_id = ? AND used_at IS NULL', nowIso(), user.id);
+    await db.run(
+      'INSERT INTO reset_codes (id, user_id, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
       randomUUID(),
       user.id,
       hashCode(code).toString('hex'),
       new Date(now).toISOString(),
       expiresAt,
     );
-  })();
+  });
   return { code, expiresAt };
 }
 
@@ -46,20 +51,21 @@ export function issueResetCode(db: Database, email: string, now = Date.now()): {
  * Uses up a valid code of the account; returns the user id, or undefined for an unknown account, a wrong,
  * used or expired code. Synchronous from read to write, so a code cannot be redeemed twice.
  */
-export function redeemResetCode(db: Database, email: string, role: Role, code: string, now = Date.now()) {
-  const user = userByEmail(db, email);
+export async function redeemResetCode(db: Database, email: string, role: Role, code: string, now = Date.now()) {
+  const user = await userByEmail(db, email);
   if (!user || user.role !== role) return undefined;
-  const open = db
-    .prepare(
-      'SELECT id, code_hash, failed_attempts FROM reset_codes WHERE user_id = ? AND used_at IS NULL AND expires_at > ?',
-    )
-    .all(user.id, new Date(now).toISOString()) as CodeRow[];
+  const open = (await db.all(
+    'SELECT id, code_hash, failed_attempts FROM reset_codes WHERE user_id = ? AND used_at IS NULL AND expires_at > ?',
+    user.id,
+    new Date(now).toISOString(),
+  )) as CodeRow[];
   const given = hashCode(code);
   const match = open.find((row) => timingSafeEqual(Buffer.from(row.code_hash, 'hex'), given));
   if (!match) {
     for (const row of open) {
       const attempts = row.failed_attempts + 1;
-      db.prepare('UPDATE reset_codes SET failed_attempts = ?, used_at = ? WHERE id = ?').run(
+      await db.run(
+        'UPDATE reset_codes SET failed_attempts = ?, used_at = ? WHERE id = ?',
         attempts,
         attempts >= MAX_ATTEMPTS ? nowIso() : null,
         row.id,
@@ -67,6 +73,6 @@ export function redeemResetCode(db: Database, email: string, role: Role, code: s
     }
     return undefined;
   }
-  db.prepare('UPDATE reset_codes SET used_at = ? WHERE id = ?').run(nowIso(), match.id);
+  await db.run('UPDATE reset_codes SET used_at = ? WHERE id = ?', nowIso(), match.id);
   return user.id;
 }

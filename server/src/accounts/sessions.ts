@@ -35,21 +35,26 @@ export class SessionStore {
   constructor(private readonly db: Database) {}
 
   /** Issues a new random bearer token (256 bits) and keeps only its hash. */
-  issue(userId: string, provisional = false): string {
+  async issue(userId: string, provisional = false): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const expires = new Date(Date.now() + (provisional ? PROVISIONAL_MS : SESSION_MS)).toISOString();
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, provisional, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-      .run(hashToken(token), userId, provisional ? 1 : 0, nowIso(), expires);
+    await this.db.run(
+      'INSERT INTO sessions (token_hash, user_id, provisional, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      hashToken(token),
+      userId,
+      provisional ? 1 : 0,
+      nowIso(),
+      expires,
+    );
     return token;
   }
 
-  resolve(token: string | undefined): SessionUser | undefined {
+  async resolve(token: string | undefined): Promise<SessionUser | undefined> {
     if (!token) return undefined;
     const now = Date.now();
     const known = this.recent.get(token);
     if (known && known.until > now) return known.user;
-    const user = this.read(token);
+    const user = await this.read(token);
     if (this.recent.size >= REMEMBER_MAX) this.recent.clear();
     if (user) this.recent.set(token, { user, until: Math.min(now + REMEMBER_MS, user.expiresAt) });
     else this.recent.delete(token);
@@ -64,14 +69,14 @@ export class SessionStore {
     );
   }
 
-  private read(token: string): (SessionUser & { expiresAt: number }) | undefined {
-    const row = this.db
-      .prepare(
-        `SELECT u.id, u.email, u.full_name AS fullName, u.role, s.provisional, s.expires_at AS expiresAt
+  private async read(token: string): Promise<(SessionUser & { expiresAt: number }) | undefined> {
+    const row = (await this.db.get(
+      `SELECT u.id, u.email, u.full_name AS fullName, u.role, s.provisional, s.expires_at AS expiresAt
          FROM sessions s JOIN users u ON u.id = s.user_id
          WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-      )
-      .get(hashToken(token), nowIso()) as
+      hashToken(token),
+      nowIso(),
+    )) as
       | { id: string; email: string; fullName: string; role: Role; provisional: number; expiresAt: string }
       | undefined;
     if (!row) return undefined;
@@ -79,18 +84,20 @@ export class SessionStore {
   }
 
   /** Marks a provisional session as fully signed in (after the second factor). */
-  promote(token: string): void {
+  async promote(token: string): Promise<void> {
     this.recent.delete(token);
     const expires = new Date(Date.now() + SESSION_MS).toISOString();
-    this.db
-      .prepare('UPDATE sessions SET provisional = 0, expires_at = ? WHERE token_hash = ?')
-      .run(expires, hashToken(token));
+    await this.db.run(
+      'UPDATE sessions SET provisional = 0, expires_at = ? WHERE token_hash = ?',
+      expires,
+      hashToken(token),
+    );
     this.onForget?.({ tokenHash: hashToken(token) });
   }
 
-  revoke(token: string): void {
+  async revoke(token: string): Promise<void> {
     this.recent.delete(token);
-    this.db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?').run(nowIso(), hashToken(token));
+    await this.db.run('UPDATE sessions SET revoked_at = ? WHERE token_hash = ?', nowIso(), hashToken(token));
     this.onForget?.({ tokenHash: hashToken(token) });
   }
 
@@ -108,10 +115,8 @@ export class SessionStore {
   }
 
   /** Ends every session of a user (after a password change); their sockets are dropped by the caller. */
-  revokeAllFor(userId: string): void {
-    this.db
-      .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
-      .run(nowIso(), userId);
+  async revokeAllFor(userId: string): Promise<void> {
+    await this.db.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', nowIso(), userId);
     this.forgetUser(userId);
   }
 }

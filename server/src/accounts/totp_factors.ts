@@ -33,16 +33,16 @@ export const MAX_CODE_ATTEMPTS = 5;
 const totpFor = (secret: string, label: string) =>
   new TOTP({ issuer: ISSUER, label, algorithm: 'SHA1', digits: 6, period: PERIOD, secret: Secret.fromBase32(secret) });
 
-export function factorsOf(db: Database, userId: string): FactorRow[] {
-  return db.prepare('SELECT * FROM mfa_factors WHERE user_id = ? ORDER BY created_at, id').all(userId) as FactorRow[];
+export async function factorsOf(db: Database, userId: string): Promise<FactorRow[]> {
+  return (await db.all('SELECT * FROM mfa_factors WHERE user_id = ? ORDER BY created_at, id', userId)) as FactorRow[];
 }
 
-export function verifiedFactorOf(db: Database, userId: string): FactorRow | undefined {
-  return factorsOf(db, userId).find((f) => f.status === 'verified');
+export async function verifiedFactorOf(db: Database, userId: string): Promise<FactorRow | undefined> {
+  return (await factorsOf(db, userId)).find((f) => f.status === 'verified');
 }
 
-function factorOf(db: Database, userId: string, factorId: string): FactorRow {
-  const row = db.prepare('SELECT * FROM mfa_factors WHERE id = ? AND user_id = ?').get(factorId, userId) as
+async function factorOf(db: Database, userId: string, factorId: string): Promise<FactorRow> {
+  const row = (await db.get('SELECT * FROM mfa_factors WHERE id = ? AND user_id = ?', factorId, userId)) as
     | FactorRow
     | undefined;
   if (!row) throw notFound('Unknown second factor');
@@ -50,18 +50,27 @@ function factorOf(db: Database, userId: string, factorId: string): FactorRow {
 }
 
 /** Starts a new enrolment; an abandoned one is replaced. */
-export function enrolFactor(db: Database, userId: string, email: string): { factor: FactorRow; uri: string } {
-  if (verifiedFactorOf(db, userId)) throw conflict('Two-factor authentication is already on');
+export async function enrolFactor(
+  db: Database,
+  userId: string,
+  email: string,
+): Promise<{ factor: FactorRow; uri: string }> {
+  if (await verifiedFactorOf(db, userId)) throw conflict('Two-factor authentication is already on');
   const secret = new Secret({ size: 20 }).base32;
   const id = randomUUID();
   const now = nowIso();
-  db.transaction(() => {
-    db.prepare("DELETE FROM mfa_factors WHERE user_id = ? AND status = 'unverified'").run(userId);
-    db.prepare(
+  await db.transaction(async () => {
+    await db.run("DELETE FROM mfa_factors WHERE user_id = ? AND status = 'unverified'", userId);
+    await db.run(
       "INSERT INTO mfa_factors (id, user_id, secret, status, created_at, updated_at) VALUES (?, ?, ?, 'unverified', ?, ?)",
-    ).run(id, userId, secret, now, now);
-  })();
-  return { factor: factorOf(db, userId, id), uri: totpFor(secret, email).toString() };
+      id,
+      userId,
+      secret,
+      now,
+      now,
+    );
+  });
+  return { factor: await factorOf(db, userId, id), uri: totpFor(secret, email).toString() };
 }
 
 /** A code that did not match: it counts towards the account's lock. */
@@ -71,12 +80,17 @@ export class WrongCodeError extends HttpError {
   }
 }
 
-export function createChallenge(db: Database, userId: string, factorId: string): { id: string; expiresAt: string } {
-  factorOf(db, userId, factorId);
-  refuseTooManyChallenges(db, factorId);
+export async function createChallenge(
+  db: Database,
+  userId: string,
+  factorId: string,
+): Promise<{ id: string; expiresAt: string }> {
+  await factorOf(db, userId, factorId);
+  await refuseTooManyChallenges(db, factorId);
   const id = randomUUID();
   const expiresAt = new Date(Date.now() + CHALLENGE_MS).toISOString();
-  db.prepare('INSERT INTO mfa_challenges (id, factor_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  await db.run(
+    'INSERT INTO mfa_challenges (id, factor_id, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     id,
     factorId,
     userId,
@@ -90,16 +104,19 @@ export function createChallenge(db: Database, userId: string, factorId: string):
  * Checks a code against an open challenge of the factor. Runs synchronously from read to write, so two
  * requests with the same code cannot both pass. Returns the factor as it was before this check.
  */
-export function verifyCode(
+export async function verifyCode(
   db: Database,
   userId: string,
   input: { factorId: string; challengeId: string; code: string },
   now = Date.now(),
-): FactorRow {
-  const factor = factorOf(db, userId, input.factorId);
-  const challenge = db
-    .prepare('SELECT * FROM mfa_challenges WHERE id = ? AND factor_id = ? AND user_id = ?')
-    .get(input.challengeId, factor.id, userId) as ChallengeRow | undefined;
+): Promise<FactorRow> {
+  const factor = await factorOf(db, userId, input.factorId);
+  const challenge = (await db.get(
+    'SELECT * FROM mfa_challenges WHERE id = ? AND factor_id = ? AND user_id = ?',
+    input.challengeId,
+    factor.id,
+    userId,
+  )) as ChallengeRow | undefined;
   if (!challenge || challenge.used_at || challenge.expires_at <= new Date(now).toISOString()) {
     throw badRequest('This verification has expired. Start again to get a new one.');
   }
@@ -109,7 +126,8 @@ export function verifyCode(
   if (step === undefined) {
     const attempts = challenge.failed_attempts + 1;
     const burn = attempts >= MAX_CODE_ATTEMPTS;
-    db.prepare('UPDATE mfa_challenges SET failed_attempts = ?, used_at = ? WHERE id = ?').run(
+    await db.run(
+      'UPDATE mfa_challenges SET failed_attempts = ?, used_at = ? WHERE id = ?',
       attempts,
       burn ? nowIso() : null,
       challenge.id,
@@ -119,14 +137,15 @@ export function verifyCode(
     );
   }
   const stamp = nowIso();
-  db.transaction(() => {
-    db.prepare('UPDATE mfa_challenges SET used_at = ? WHERE id = ?').run(stamp, challenge.id);
-    db.prepare("UPDATE mfa_factors SET last_step = ?, status = 'verified', updated_at = ? WHERE id = ?").run(
+  await db.transaction(async () => {
+    await db.run('UPDATE mfa_challenges SET used_at = ? WHERE id = ?', stamp, challenge.id);
+    await db.run(
+      "UPDATE mfa_factors SET last_step = ?, status = 'verified', updated_at = ? WHERE id = ?",
       step,
       stamp,
       factor.id,
     );
-  })();
+  });
   return factor;
 }
 
@@ -139,7 +158,7 @@ function acceptedStep(factor: FactorRow, code: string, now: number): number | un
   return step > factor.last_step ? step : undefined;
 }
 
-export function removeFactor(db: Database, userId: string, factorId: string): void {
-  factorOf(db, userId, factorId);
-  db.prepare('DELETE FROM mfa_factors WHERE id = ?').run(factorId);
+export async function removeFactor(db: Database, userId: string, factorId: string): Promise<void> {
+  await factorOf(db, userId, factorId);
+  await db.run('DELETE FROM mfa_factors WHERE id = ?', factorId);
 }

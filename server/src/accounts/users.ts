@@ -35,12 +35,12 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const normaliseEmail = (email: string) => email.trim().toLowerCase();
 export const emailLooksValid = (email: string) => email.length <= EMAIL_MAX && EMAIL_PATTERN.test(email);
 
-export function userById(db: Database, id: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+export async function userById(db: Database, id: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE id = ?', id)) as UserRow | undefined;
 }
 
-export function userByEmail(db: Database, email: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as UserRow | undefined;
+export async function userByEmail(db: Database, email: string): Promise<UserRow | undefined> {
+  return (await db.get('SELECT * FROM users WHERE email = ?', normaliseEmail(email))) as UserRow | undefined;
 }
 
 export interface NewUser {
@@ -52,12 +52,11 @@ export interface NewUser {
   walletBalance?: number;
 }
 
-export function insertUser(db: Database, user: NewUser): UserRow {
+export async function insertUser(db: Database, user: NewUser): Promise<UserRow> {
   const id = randomUUID();
-  db.prepare(
+  await db.run(
     `INSERT INTO users (id, email, password_hash, full_name, phone, role, wallet_balance, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     id,
     normaliseEmail(user.email),
     user.passwordHash,
@@ -67,7 +66,7 @@ export function insertUser(db: Database, user: NewUser): UserRow {
     user.walletBalance ?? 0,
     nowIso(),
   );
-  return userById(db, id)!;
+  return (await userById(db, id))!;
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { SessionUser } from '../accounts/sessions';
-import { guarded } from '../chat/chat_socket';
+import { inOrder } from '../chat/chat_socket';
 import { liveRideBetween } from '../chat/ride_peers';
 import type { AppContext } from '../context';
 import type { AppSocket, ClientEvent, ServerEvent } from '../realtime/socket_events';
@@ -56,10 +56,11 @@ export function registerCallRelay(ctx: AppContext): void {
 
   ctx.hub.onConnection((socket: AppSocket, user: SessionUser) => {
     const me = user.id;
-    const on = (event: ClientEvent | 'disconnect', handler: (p: unknown) => void) =>
+    const guarded = inOrder();
+    const on = (event: ClientEvent | 'disconnect', handler: (p: unknown) => void | Promise<void>) =>
       socket.on(event, guarded(event, handler));
     // "live": a ride under way (to start a call); "call": a call between the two that was started here.
-    const relay = (
+    const relay = async (
       event: ServerEvent,
       target: string | undefined,
       extra: Payload,
@@ -67,16 +68,17 @@ export function registerCallRelay(ctx: AppContext): void {
     ) => {
       if (!target || target === me) return false;
       if (rule === 'call' && calls.get(me)?.peer !== target) return false;
-      const allowed = rule === 'live' ? liveRideBetween(ctx.db, me, target) : ctx.rides.repo.sharedBy(me, target);
+      const allowed =
+        rule === 'live' ? await liveRideBetween(ctx.db, me, target) : await ctx.rides.repo.sharedBy(me, target);
       if (!allowed) return false;
       ctx.hub.toUser(target, event, { ...extra, senderId: me });
       return true;
     };
 
-    on('call:start', (p: unknown) => {
+    on('call:start', async (p: unknown) => {
       if (!isObject(p)) return;
       const target = text(p.receiverId);
-      const started = relay(
+      const started = await relay(
         'call:incoming',
         target,
         { callerId: me, callerName: user.fullName || 'User', callType: 'audio' },
@@ -89,29 +91,31 @@ export function registerCallRelay(ctx: AppContext): void {
         if (!theirs?.answered || theirs.peer === me) set(target, me, false);
       }
     });
-    on('call:accept', (p: unknown) => {
+    on('call:accept', async (p: unknown) => {
       if (!isObject(p)) return;
       const target = text(p.callerId);
-      if (relay('call:accepted', target, { receiverId: me }, 'call') && target) {
+      if ((await relay('call:accepted', target, { receiverId: me }, 'call')) && target) {
         set(me, target, true);
         set(target, me, true);
       }
     });
-    on('call:offer', (p: unknown) => {
-      if (isObject(p) && isDescription(p.offer)) relay('call:offer', text(p.receiverId), { offer: p.offer }, 'call');
+    on('call:offer', async (p: unknown) => {
+      if (isObject(p) && isDescription(p.offer))
+        await relay('call:offer', text(p.receiverId), { offer: p.offer }, 'call');
     });
-    on('call:answer', (p: unknown) => {
-      if (isObject(p) && isDescription(p.answer)) relay('call:answer', text(p.callerId), { answer: p.answer }, 'call');
+    on('call:answer', async (p: unknown) => {
+      if (isObject(p) && isDescription(p.answer))
+        await relay('call:answer', text(p.callerId), { answer: p.answer }, 'call');
     });
-    on('call:ice', (p: unknown) => {
+    on('call:ice', async (p: unknown) => {
       if (isObject(p) && isObject(p.candidate))
-        relay('call:ice', text(p.receiverId), { candidate: p.candidate }, 'call');
+        await relay('call:ice', text(p.receiverId), { candidate: p.candidate }, 'call');
     });
-    on('call:end', (p: unknown) => {
+    on('call:end', async (p: unknown) => {
       // A side that already lost track of the other party sends a null receiver; the open call tells who it was.
       const target = (isObject(p) ? text(p.receiverId) : undefined) ?? calls.get(me)?.peer;
       if (!target) return;
-      relay('call:end', target, {}, 'shared');
+      await relay('call:end', target, {}, 'shared');
       forget(me, target);
     });
 

@@ -10,9 +10,9 @@ const answer = { sdp: 'v=0 answer', type: 'answer' };
 const candidate = { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 };
 
 async function riderAndDriver(status: 'accepted' | 'completed' = 'accepted') {
-  const rider = world.user('rider', 'Ayesha Khan');
-  const driver = world.user('driver', 'Bilal Ahmed');
-  world.ride(rider, driver, { status });
+  const rider = await world.user('rider', 'Ayesha Khan');
+  const driver = await world.user('driver', 'Bilal Ahmed');
+  await world.ride(rider, driver, { status });
   const [riderSocket, driverSocket] = await Promise.all([world.socket(rider), world.socket(driver)]);
   return { rider, driver, riderSocket, driverSocket };
 }
@@ -66,7 +66,7 @@ describe('call signalling', () => {
   it('refuses a stranger and a ride that is over, silently', async () => {
     world = await buildWorld();
     const { driver, driverSocket, riderSocket, rider } = await riderAndDriver('completed');
-    const stranger = world.user('rider');
+    const stranger = await world.user('rider');
     const strangerSocket = await world.socket(stranger);
 
     const quiet = silence(driverSocket, 'call:incoming');
@@ -111,7 +111,7 @@ describe('GET /rtc/ice-servers', () => {
       turnUrls: ['turn:turn.example.org:3478?transport=udp'],
       turnSecret: 'shared-secret',
     });
-    const rider = world.user('rider');
+    const rider = await world.user('rider');
     const before = Math.floor(Date.now() / 1000);
     const res = await world.app.inject({ method: 'GET', url: '/api/rtc/ice-servers', headers: rider.auth });
     const [stun, turn] = res.json().data.iceServers;
@@ -126,7 +126,7 @@ describe('GET /rtc/ice-servers', () => {
 
   it('offers no TURN without a secret, and nothing to someone signed out', async () => {
     world = await buildWorld({ turnUrls: ['turn:turn.example.org:3478'], turnSecret: undefined });
-    const rider = world.user('rider');
+    const rider = await world.user('rider');
     const res = await world.app.inject({ method: 'GET', url: '/api/rtc/ice-servers', headers: rider.auth });
     expect(res.json()).toEqual({
       status: 'success',

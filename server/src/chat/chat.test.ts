@@ -14,9 +14,9 @@ const conversations = async (headers: { authorization: string }) =>
 
 describe('chat over the socket', () => {
   it('delivers a message to both parties with the server’s id, sender and time, and stores it', async () => {
-    const rider = world.user('rider');
-    const driver = world.user('driver');
-    const rideId = world.ride(rider, driver);
+    const rider = await world.user('rider');
+    const driver = await world.user('driver');
+    const rideId = await world.ride(rider, driver);
     const [riderSocket, driverSocket] = await Promise.all([world.socket(rider), world.socket(driver)]);
 
     const atDriver = nextEvent(driverSocket, 'message');
@@ -39,9 +39,9 @@ describe('chat over the socket', () => {
   });
 
   it('passes typing notices on with the sender set by the server', async () => {
-    const rider = world.user('rider');
-    const driver = world.user('driver');
-    world.ride(rider, driver);
+    const rider = await world.user('rider');
+    const driver = await world.user('driver');
+    await world.ride(rider, driver);
     const [riderSocket, driverSocket] = await Promise.all([world.socket(rider), world.socket(driver)]);
     const typing = nextEvent(riderSocket, 'typing');
     driverSocket.emit('typing', { receiverId: rider.id, isTyping: true, senderId: 'someone-else' });
@@ -49,10 +49,10 @@ describe('chat over the socket', () => {
   });
 
   it('refuses strangers and rides that are over, on the socket and in the history', async () => {
-    const rider = world.user('rider');
-    const driver = world.user('driver');
-    const stranger = world.user('rider');
-    world.ride(rider, driver, { status: 'completed' });
+    const rider = await world.user('rider');
+    const driver = await world.user('driver');
+    const stranger = await world.user('rider');
+    await world.ride(rider, driver, { status: 'completed' });
     const [riderSocket, driverSocket, strangerSocket] = await Promise.all([
       world.socket(rider),
       world.socket(driver),
@@ -75,9 +75,9 @@ describe('chat over the socket', () => {
     ['blank text', { text: '   ' }],
     ['text too long', { text: 'x'.repeat(2001) }],
   ])('drops a message with %s', async (_case, shape) => {
-    const rider = world.user('rider');
-    const driver = world.user('driver');
-    world.ride(rider, driver);
+    const rider = await world.user('rider');
+    const driver = await world.user('driver');
+    await world.ride(rider, driver);
     const riderSocket = await world.socket(rider);
     const payload = typeof shape === 'string' ? shape : { receiverId: driver.id, imageUrl: '', ...shape };
     expect(await riderSocket.emitWithAck('send_message', payload)).toEqual({ ok: false, message: 'Invalid message' });
@@ -86,19 +86,19 @@ describe('chat over the socket', () => {
 
 describe('conversations', () => {
   it('lists the other party with the keys the chat list reads, newest first, with unread counts', async () => {
-    const rider = world.user('rider');
-    const current = world.user('driver', 'Bilal Ahmed');
-    const earlier = world.user('driver', 'Imran Ali');
-    world.ride(rider, earlier, { status: 'completed' });
-    world.ride(rider, current);
+    const rider = await world.user('rider');
+    const current = await world.user('driver', 'Bilal Ahmed');
+    const earlier = await world.user('driver', 'Imran Ali');
+    await world.ride(rider, earlier, { status: 'completed' });
+    await world.ride(rider, current);
     const currentSocket = await world.socket(current);
 
     // A past driver's message can only have been sent during that ride: store it as such.
-    world.ctx.db
-      .prepare(
-        "INSERT INTO chat_messages (id, sender_id, receiver_id, text, created_at) VALUES ('m0', ?, ?, 'Thanks!', '2024-05-01T09:05:00.000Z')",
-      )
-      .run(earlier.id, rider.id);
+    await world.ctx.db.run(
+      "INSERT INTO chat_messages (id, sender_id, receiver_id, text, created_at) VALUES ('m0', ?, ?, 'Thanks!', '2024-05-01T09:05:00.000Z')",
+      earlier.id,
+      rider.id,
+    );
     await currentSocket.emitWithAck('send_message', { receiverId: rider.id, text: 'I have arrived', imageUrl: '' });
 
     const list = await conversations(rider.auth);
@@ -130,9 +130,9 @@ describe('conversations', () => {
   });
 
   it('offers the driver of a ride under way before any message', async () => {
-    const rider = world.user('rider');
-    const driver = world.user('driver');
-    world.ride(rider, driver, { status: 'driver_assigned' });
+    const rider = await world.user('rider');
+    const driver = await world.user('driver');
+    await world.ride(rider, driver, { status: 'driver_assigned' });
     const list = await conversations(rider.auth);
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ other_user_id: driver.id, is_active: true, unread_count: 0 });

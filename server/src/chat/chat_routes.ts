@@ -59,7 +59,7 @@ export function chatModule(ctx: AppContext): FastifyPluginAsync {
       },
       async (request) => ({
         status: 'success',
-        data: conversationsOf(ctx.db, caller(request).id).map((c) => ({
+        data: (await conversationsOf(ctx.db, caller(request).id)).map((c) => ({
           ...c,
           profile_pic: absolute(request, c.profile_pic),
         })),
@@ -87,9 +87,9 @@ export function chatModule(ctx: AppContext): FastifyPluginAsync {
       async (request) => {
         const me = caller(request).id;
         const other = request.params.userId;
-        if (!ctx.rides.repo.sharedBy(me, other))
+        if (!(await ctx.rides.repo.sharedBy(me, other)))
           throw forbidden('You can only chat with the driver or rider of your rides.');
-        return { status: 'success', data: historyBetween(ctx.db, me, other).map(toChatMessage) };
+        return { status: 'success', data: (await historyBetween(ctx.db, me, other)).map(toChatMessage) };
       },
     );
   };

@@ -12,15 +12,21 @@ type Ack = (reply: { ok: boolean; message?: string; data?: unknown }) => void;
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-/** A failing handler is logged; it must never take the process down with it. */
-export function guarded<A extends unknown[]>(event: string, handler: (...args: A) => void): (...args: A) => void {
-  return (...args: A) => {
-    try {
-      handler(...args);
-    } catch (error) {
-      console.error(`SOCKET: "${event}" failed:`, error);
-    }
-  };
+type Handler<A extends unknown[]> = (...args: A) => void | Promise<void>;
+
+/**
+ * Wraps a socket's event handlers so that they run one after another in the order the events came (a
+ * handler that waits for storage does not let a later event overtake it), and a failing one is logged: it
+ * must never take the process down with it. One per socket.
+ */
+export function inOrder(): <A extends unknown[]>(event: string, handler: Handler<A>) => (...args: A) => void {
+  let queue: Promise<void> = Promise.resolve();
+  return (event, handler) =>
+    (...args) => {
+      queue = queue
+        .then(() => handler(...args))
+        .catch((error: unknown) => console.error(`SOCKET: "${event}" failed:`, error));
+    };
 }
 
 /** Only links of the web are kept; anything else in the image field is dropped. */
@@ -36,9 +42,10 @@ function imageLink(value: unknown): string {
  */
 export function registerChatSocket(ctx: AppContext): void {
   ctx.hub.onConnection((socket: AppSocket, user: SessionUser) => {
+    const guarded = inOrder();
     socket.on(
       'send_message',
-      guarded('send_message', (payload: unknown, ack?: unknown) => {
+      guarded('send_message', async (payload: unknown, ack?: unknown) => {
         const reply: Ack = typeof ack === 'function' ? (ack as Ack) : () => {};
         if (!isObject(payload) || typeof payload.receiverId !== 'string' || typeof payload.text !== 'string') {
           return reply({ ok: false, message: 'Invalid message' });
@@ -46,10 +53,10 @@ export function registerChatSocket(ctx: AppContext): void {
         const text = payload.text;
         if (text.trim() === '' || text.length > MAX_MESSAGE_LENGTH)
           return reply({ ok: false, message: 'Invalid message' });
-        const ride = liveRideBetween(ctx.db, user.id, payload.receiverId);
+        const ride = await liveRideBetween(ctx.db, user.id, payload.receiverId);
         if (!ride) return reply({ ok: false, message: NOT_YOUR_RIDE });
         const message = toChatMessage(
-          saveMessage(ctx.db, {
+          await saveMessage(ctx.db, {
             senderId: user.id,
             receiverId: payload.receiverId,
             rideId: ride.id,
@@ -65,9 +72,9 @@ export function registerChatSocket(ctx: AppContext): void {
 
     socket.on(
       'typing',
-      guarded('typing', (payload: unknown) => {
+      guarded('typing', async (payload: unknown) => {
         if (!isObject(payload) || typeof payload.receiverId !== 'string') return;
-        if (!liveRideBetween(ctx.db, user.id, payload.receiverId)) return;
+        if (!(await liveRideBetween(ctx.db, user.id, payload.receiverId))) return;
         ctx.hub.toUser(payload.receiverId, 'typing', { senderId: user.id, isTyping: payload.isTyping === true });
       }),
     );

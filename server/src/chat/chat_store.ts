@@ -48,10 +48,10 @@ export const toChatMessage = (row: MessageRow): ChatMessage => ({
   createdAt: row.created_at,
 });
 
-export function saveMessage(
+export async function saveMessage(
   db: Database,
   message: { senderId: string; receiverId: string; rideId: string | null; text: string; imageUrl: string },
-): MessageRow {
+): Promise<MessageRow> {
   const row: MessageRow = {
     id: randomUUID(),
     sender_id: message.senderId,
@@ -61,27 +61,43 @@ export function saveMessage(
     image_url: message.imageUrl,
     created_at: nowIso(),
   };
-  db.prepare(
+  await db.run(
     `INSERT INTO chat_messages (id, sender_id, receiver_id, ride_id, text, image_url, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(row.id, row.sender_id, row.receiver_id, row.ride_id, row.text, row.image_url, row.created_at);
+    row.id,
+    row.sender_id,
+    row.receiver_id,
+    row.ride_id,
+    row.text,
+    row.image_url,
+    row.created_at,
+  );
   return row;
 }
 
 /** The latest messages between the two, oldest first; the reader's unread ones count as read from now. */
-export function historyBetween(db: Database, readerId: string, otherId: string, limit = 500): MessageRow[] {
-  db.prepare('UPDATE chat_messages SET read_at = ? WHERE sender_id = ? AND receiver_id = ? AND read_at IS NULL').run(
+export async function historyBetween(
+  db: Database,
+  readerId: string,
+  otherId: string,
+  limit = 500,
+): Promise<MessageRow[]> {
+  await db.run(
+    'UPDATE chat_messages SET read_at = ? WHERE sender_id = ? AND receiver_id = ? AND read_at IS NULL',
     nowIso(),
     otherId,
     readerId,
   );
-  const rows = db
-    .prepare(
-      `SELECT id, sender_id, receiver_id, ride_id, text, image_url, created_at FROM chat_messages
+  const rows = (await db.all(
+    `SELECT id, sender_id, receiver_id, ride_id, text, image_url, created_at FROM chat_messages
        WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)
        ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-    )
-    .all(readerId, otherId, otherId, readerId, limit) as MessageRow[];
+    readerId,
+    otherId,
+    otherId,
+    readerId,
+    limit,
+  )) as MessageRow[];
   return rows.reverse();
 }
 
@@ -98,38 +114,56 @@ interface PeerRow {
  * One conversation per other party the user has written with, plus the other party of a ride under way
  * (so a chat can start from the list); newest first.
  */
-export function conversationsOf(db: Database, userId: string): Conversation[] {
-  const live = new Set(livePeersOf(db, userId));
-  const talked = db
-    .prepare(
-      `SELECT DISTINCT CASE WHEN sender_id = ? THEN receiver_id ELSE sender_id END AS peer
+export async function conversationsOf(db: Database, userId: string): Promise<Conversation[]> {
+  const live = new Set(await livePeersOf(db, userId));
+  const talked = (await db.all(
+    `SELECT DISTINCT CASE WHEN sender_id = ? THEN receiver_id ELSE sender_id END AS peer
        FROM chat_messages WHERE sender_id = ? OR receiver_id = ?`,
-    )
-    .all(userId, userId, userId) as Array<{ peer: string }>;
+    userId,
+    userId,
+    userId,
+  )) as Array<{ peer: string }>;
   const peers = new Set([...talked.map((t) => t.peer), ...live]);
-  const peerRow = db.prepare(
-    `SELECT u.id, u.full_name, u.role, u.profile_pic, d.vehicle, d.plate
+  const peerRow = (peer: string) =>
+    db.get<PeerRow>(
+      `SELECT u.id, u.full_name, u.role, u.profile_pic, d.vehicle, d.plate
      FROM users u LEFT JOIN drivers d ON d.user_id = u.id WHERE u.id = ?`,
-  );
-  const lastMessage = db.prepare(
-    `SELECT text, created_at FROM chat_messages
+      peer,
+    );
+  const lastMessage = (peer: string) =>
+    db.get<{ text: string; created_at: string }>(
+      `SELECT text, created_at FROM chat_messages
      WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)
      ORDER BY created_at DESC, rowid DESC LIMIT 1`,
-  );
-  const unread = db.prepare(
-    'SELECT COUNT(*) AS n FROM chat_messages WHERE sender_id = ? AND receiver_id = ? AND read_at IS NULL',
-  );
-  const lastRide = db.prepare(
-    `SELECT updated_at FROM rides WHERE (rider_id = ? AND driver_id = ?) OR (rider_id = ? AND driver_id = ?)
+      userId,
+      peer,
+      peer,
+      userId,
+    );
+  const unread = async (peer: string) =>
+    (
+      (await db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM chat_messages WHERE sender_id = ? AND receiver_id = ? AND read_at IS NULL',
+        peer,
+        userId,
+      )) ?? { n: 0 }
+    ).n;
+  const lastRide = (peer: string) =>
+    db.get<{ updated_at: string }>(
+      `SELECT updated_at FROM rides WHERE (rider_id = ? AND driver_id = ?) OR (rider_id = ? AND driver_id = ?)
      ORDER BY created_at DESC LIMIT 1`,
-  );
+      userId,
+      peer,
+      peer,
+      userId,
+    );
 
   const list: Conversation[] = [];
   for (const peer of peers) {
-    const user = peerRow.get(peer) as PeerRow | undefined;
+    const user = await peerRow(peer);
     if (!user) continue;
-    const last = lastMessage.get(userId, peer, peer, userId) as { text: string; created_at: string } | undefined;
-    const ride = lastRide.get(userId, peer, peer, userId) as { updated_at: string } | undefined;
+    const last = await lastMessage(peer);
+    const ride = await lastRide(peer);
     list.push({
       other_user_id: user.id,
       other_user_name: user.full_name,
@@ -139,7 +173,7 @@ export function conversationsOf(db: Database, userId: string): Conversation[] {
       last_message: last?.text,
       last_message_time: last?.created_at ?? ride?.updated_at ?? nowIso(),
       is_active: live.has(peer),
-      unread_count: (unread.get(peer, userId) as { n: number }).n,
+      unread_count: await unread(peer),
     });
   }
   return list.sort((a, b) => b.last_message_time.localeCompare(a.last_message_time));

@@ -15,8 +15,8 @@ export interface TestUser {
 }
 
 export interface World extends BuiltApp {
-  user(role: 'rider' | 'driver', name?: string): TestUser;
-  ride(rider: TestUser, driver: TestUser | null, fields?: Partial<RideFields>): string;
+  user(role: 'rider' | 'driver', name?: string): Promise<TestUser>;
+  ride(rider: TestUser, driver: TestUser | null, fields?: Partial<RideFields>): Promise<string>;
   /** Starts listening on a free port (once) and opens a real socket for the user. */
   socket(user: TestUser): Promise<ClientSocket>;
   close(): Promise<void>;
@@ -34,39 +34,49 @@ export async function buildWorld(overrides: Partial<ServerConfig> = {}): Promise
   const sockets: ClientSocket[] = [];
   let url: string | undefined;
 
-  const user = (role: 'rider' | 'driver', name = role === 'rider' ? 'Ayesha Khan' : 'Bilal Ahmed'): TestUser => {
+  const user = async (
+    role: 'rider' | 'driver',
+    name = role === 'rider' ? 'Ayesha Khan' : 'Bilal Ahmed',
+  ): Promise<TestUser> => {
     const id = randomUUID();
-    ctx.db
-      .prepare('INSERT INTO users (id, email, password_hash, full_name, role, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, `${id}@example.com`, 'x', name, role, nowIso());
+    await ctx.db.run(
+      'INSERT INTO users (id, email, password_hash, full_name, role, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      id,
+      `${id}@example.com`,
+      'x',
+      name,
+      role,
+      nowIso(),
+    );
     if (role === 'driver') {
-      ctx.db
-        .prepare('INSERT INTO drivers (user_id, vehicle, plate, updated_at) VALUES (?, ?, ?, ?)')
-        .run(id, 'Toyota Corolla (White)', 'LEA-1234', nowIso());
+      await ctx.db.run(
+        'INSERT INTO drivers (user_id, vehicle, plate, updated_at) VALUES (?, ?, ?, ?)',
+        id,
+        'Toyota Corolla (White)',
+        'LEA-1234',
+        nowIso(),
+      );
     }
-    const token = ctx.sessions.issue(id);
+    const token = await ctx.sessions.issue(id);
     return { id, name, token, auth: { authorization: `Bearer ${token}` } };
   };
 
-  const ride = (rider: TestUser, driver: TestUser | null, fields: Partial<RideFields> = {}): string => {
+  const ride = async (rider: TestUser, driver: TestUser | null, fields: Partial<RideFields> = {}): Promise<string> => {
     const id = randomUUID();
     const now = nowIso();
-    ctx.db
-      .prepare(
-        `INSERT INTO rides (id, rider_id, driver_id, status, pickup_lat, pickup_lng, destination_lat, destination_lng,
+    await ctx.db.run(
+      `INSERT INTO rides (id, rider_id, driver_id, status, pickup_lat, pickup_lng, destination_lat, destination_lng,
            payment_method, fare, start_otp, created_at, updated_at)
          VALUES (?, ?, ?, ?, 31.52, 74.35, 31.47, 74.41, ?, ?, '1234', ?, ?)`,
-      )
-      .run(
-        id,
-        rider.id,
-        driver?.id ?? null,
-        fields.status ?? (driver ? 'accepted' : 'pending'),
-        fields.payment_method ?? 'card',
-        fields.fare ?? 450,
-        now,
-        now,
-      );
+      id,
+      rider.id,
+      driver?.id ?? null,
+      fields.status ?? (driver ? 'accepted' : 'pending'),
+      fields.payment_method ?? 'card',
+      fields.fare ?? 450,
+      now,
+      now,
+    );
     return id;
   };
 

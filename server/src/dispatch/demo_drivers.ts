@@ -153,20 +153,27 @@ export const DEMO_DRIVERS: readonly DemoDriver[] = [
 /** Creates the demo drivers that are missing; an existing database keeps its drivers as they are. */
 export async function seedDemoDrivers(ctx: AppContext): Promise<void> {
   for (const d of DEMO_DRIVERS) {
-    if (userByEmail(ctx.db, d.email)) continue;
+    if (await userByEmail(ctx.db, d.email)) continue;
     const passwordHash = await hashPassword(ctx.config.demoDriverPassword);
-    if (userByEmail(ctx.db, d.email)) continue;
-    const user = insertUser(ctx.db, { email: d.email, passwordHash, fullName: d.name, role: 'driver' });
-    ctx.db
-      .prepare(
-        `INSERT INTO drivers (user_id, vehicle, vehicle_colour, plate, category, rating, lat, lng, online, simulated,
+    if (await userByEmail(ctx.db, d.email)) continue;
+    const user = await insertUser(ctx.db, { email: d.email, passwordHash, fullName: d.name, role: 'driver' });
+    await ctx.db.run(
+      `INSERT INTO drivers (user_id, vehicle, vehicle_colour, plate, category, rating, lat, lng, online, simulated,
            updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, 1, ?)`,
-      )
-      .run(user.id, d.vehicle, d.colour, d.plate, d.category, d.rating, d.lat, d.lng, nowIso());
+      user.id,
+      d.vehicle,
+      d.colour,
+      d.plate,
+      d.category,
+      d.rating,
+      d.lat,
+      d.lng,
+      nowIso(),
+    );
   }
 }
 
 /** Simulated drivers are on the road exactly while the simulator runs. */
-export function syncSimulatedDrivers(ctx: AppContext): void {
-  ctx.db.prepare('UPDATE drivers SET online = ? WHERE simulated = 1').run(ctx.config.simDrivers ? 1 : 0);
+export async function syncSimulatedDrivers(ctx: AppContext): Promise<void> {
+  await ctx.db.run('UPDATE drivers SET online = ? WHERE simulated = 1', ctx.config.simDrivers ? 1 : 0);
 }

@@ -1,3 +1,4 @@
+import { inBackground } from '../background';
 import type { AppContext } from '../context';
 import { seedDemoDrivers, syncSimulatedDrivers } from './demo_drivers';
 import { type LeaseHolder, RedisLease } from './lease';
@@ -11,7 +12,7 @@ import { DriverSimulator } from './simulator';
  */
 export async function startDispatch(ctx: AppContext): Promise<void> {
   if (ctx.config.seedDemo) await seedDemoDrivers(ctx);
-  syncSimulatedDrivers(ctx);
+  await syncSimulatedDrivers(ctx);
   const work = dispatchWork(ctx);
   if (!ctx.redis) {
     work.start();
@@ -34,10 +35,10 @@ function dispatchWork(ctx: AppContext): LeaseHolder {
       const expiry = new PendingRideExpiry(ctx, flow, ctx.config.pendingRideTimeoutMs);
       running = [scheduler, expiry];
       if (ctx.config.simDrivers) running.push(new DriverSimulator(ctx, flow));
-      for (const part of running) part.start();
+      for (const part of running) inBackground('DISPATCH', () => part.start());
     },
-    stop() {
-      for (const part of running.splice(0)) part.stop();
+    async stop() {
+      await Promise.all(running.splice(0).map((part) => part.stop()));
     },
   };
 }

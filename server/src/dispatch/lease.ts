@@ -3,8 +3,8 @@ import type { Redis } from 'ioredis';
 
 /** What runs only while this process holds the lease. */
 export interface LeaseHolder {
-  start(): void;
-  stop(): void;
+  start(): void | Promise<void>;
+  stop(): void | Promise<void>;
 }
 
 export interface LeaseTiming {
@@ -54,7 +54,7 @@ export class RedisLease {
     if (this.timer) clearTimeout(this.timer);
     await this.turn;
     if (!this.holding) return;
-    this.lose();
+    await this.lose();
     await this.redis.eval(RELEASE, 1, this.key, this.id).catch(() => undefined);
   }
 
@@ -105,9 +105,14 @@ export class RedisLease {
     if (this.holding && Date.now() - this.renewedAt >= this.giveUpMs) this.lose();
   }
 
-  private lose(): void {
+  /** Stops the work; resolves once it has stopped (never rejects). */
+  private async lose(): Promise<void> {
     if (!this.holding) return;
     this.holding = false;
-    this.work.stop();
+    try {
+      await this.work.stop();
+    } catch (error) {
+      console.log(`LEASE ${this.key}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 }

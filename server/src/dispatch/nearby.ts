@@ -6,17 +6,22 @@ export const NEARBY_KM = 10;
 const MAX_SURGE = 2;
 
 /** Free online drivers within reach of a point, nearest first. */
-export function nearbyDrivers(drivers: DriverRepository, at: LatLng, limit = 10, withinKm = NEARBY_KM): DriverRow[] {
-  return drivers.freeNear(at, withinKm, limit);
+export async function nearbyDrivers(
+  drivers: DriverRepository,
+  at: LatLng,
+  limit = 10,
+  withinKm = NEARBY_KM,
+): Promise<DriverRow[]> {
+  return await drivers.freeNear(at, withinKm, limit);
 }
 
 const SURGE_STEP = 0.25;
 
 /** Demand over supply around a point: 1.0 while free drivers cover the open requests, then +0.25 per extra one. */
-export function surgeAt(drivers: DriverRepository, rides: RideRepository, at: LatLng): number {
-  const free = drivers.freeWithin(at, NEARBY_KM);
+export async function surgeAt(drivers: DriverRepository, rides: RideRepository, at: LatLng): Promise<number> {
+  const free = await drivers.freeWithin(at, NEARBY_KM);
   // Past the cap the surge no longer changes, so counting stops there however many riders wait.
-  const open = rides.openRequestsWithin(at, NEARBY_KM, free + Math.ceil((MAX_SURGE - 1) / SURGE_STEP));
+  const open = await rides.openRequestsWithin(at, NEARBY_KM, free + Math.ceil((MAX_SURGE - 1) / SURGE_STEP));
   const excess = Math.max(0, open - free);
   return Math.min(MAX_SURGE, 1 + excess * SURGE_STEP);
 }

@@ -1,3 +1,4 @@
+import { inBackground } from '../background';
 import type { AppContext } from '../context';
 import { RideBus } from '../rides/ride_events';
 import type { RideFlow } from '../rides/ride_flow';
@@ -15,7 +16,7 @@ const MAX_SLEEP_MS = 60_000;
 export class PendingRideExpiry {
   private timer: NodeJS.Timeout | undefined;
   private closed = false;
-  private readonly plan = () => this.check();
+  private readonly plan = () => inBackground('PENDING_EXPIRY', async () => await this.check());
 
   constructor(
     private readonly ctx: AppContext,
@@ -23,9 +24,9 @@ export class PendingRideExpiry {
     private readonly timeoutMs: number,
   ) {}
 
-  start(): void {
+  async start(): Promise<void> {
     this.ctx.bus.on(RideBus.pending, this.plan);
-    this.check();
+    await this.check();
   }
 
   stop(): void {
@@ -34,26 +35,26 @@ export class PendingRideExpiry {
     if (this.timer) clearTimeout(this.timer);
   }
 
-  private check(): void {
+  private async check(): Promise<void> {
     if (this.closed) return;
     if (this.timer) clearTimeout(this.timer);
     const now = Date.now();
     // While a ride waits nothing else writes it, so its last update is when it became pending. Only the overdue
     // rides and the next one due are read, not every waiting ride on every new request.
-    for (const rideId of this.flow.repo.pendingUpdatedBy(new Date(now - this.timeoutMs).toISOString())) {
-      this.expire(rideId);
+    for (const rideId of await this.flow.repo.pendingUpdatedBy(new Date(now - this.timeoutMs).toISOString())) {
+      await this.expire(rideId);
     }
-    const oldest = this.flow.repo.oldestPendingUpdate();
+    const oldest = await this.flow.repo.oldestPendingUpdate();
     if (oldest === undefined) return;
     const next = Date.parse(oldest) + this.timeoutMs;
     this.timer = setTimeout(this.plan, Math.min(MAX_SLEEP_MS, Math.max(0, next - now)));
   }
 
-  private expire(rideId: string): void {
-    const ride = this.flow.repo.get(rideId);
+  private async expire(rideId: string): Promise<void> {
+    const ride = await this.flow.repo.get(rideId);
     if (ride?.status !== 'pending') return;
     try {
-      this.flow.cancelBySystem(ride, NO_DRIVER_FOUND);
+      await this.flow.cancelBySystem(ride, NO_DRIVER_FOUND);
     } catch (error) {
       console.log(`PENDING_EXPIRY: ride ${rideId}: ${error instanceof Error ? error.message : String(error)}`);
     }

@@ -1,3 +1,4 @@
+import { inBackground } from '../background';
 import type { AppContext } from '../context';
 import { RideBus } from '../rides/ride_events';
 import type { RideFlow } from '../rides/ride_flow';
@@ -9,16 +10,16 @@ const MAX_SLEEP_MS = 60_000;
 export class RideScheduler {
   private timer: NodeJS.Timeout | undefined;
   private closed = false;
-  private readonly replan = () => this.plan();
+  private readonly replan = () => inBackground('SCHEDULER', async () => await this.plan());
 
   constructor(
     private readonly ctx: AppContext,
     private readonly flow: RideFlow,
   ) {}
 
-  start(): void {
+  async start(): Promise<void> {
     this.ctx.bus.on(RideBus.scheduled, this.replan);
-    this.plan();
+    await this.plan();
   }
 
   stop(): void {
@@ -28,27 +29,30 @@ export class RideScheduler {
   }
 
   /** Activates what is due and sleeps until the next scheduled ride. */
-  private plan(): void {
+  private async plan(): Promise<void> {
     if (this.closed) return;
     if (this.timer) clearTimeout(this.timer);
     const now = Date.now();
     let next = Number.POSITIVE_INFINITY;
-    for (const ride of this.flow.repo.withStatus(['scheduled'])) {
+    for (const ride of await this.flow.repo.withStatus(['scheduled'])) {
       const at = Date.parse(ride.scheduled_at ?? '');
-      if (Number.isNaN(at) || at <= now) this.activate(ride.id);
+      if (Number.isNaN(at) || at <= now) await this.activate(ride.id);
       else next = Math.min(next, at);
     }
     if (next === Number.POSITIVE_INFINITY) return;
-    this.timer = setTimeout(() => this.plan(), Math.min(MAX_SLEEP_MS, Math.max(0, next - now)));
+    this.timer = setTimeout(this.replan, Math.min(MAX_SLEEP_MS, Math.max(0, next - now)));
   }
 
-  private activate(rideId: string): void {
-    const ride = this.flow.repo.get(rideId);
+  private async activate(rideId: string): Promise<void> {
+    const ride = await this.flow.repo.get(rideId);
     if (ride?.status !== 'scheduled') return;
-    if (this.flow.repo.activeForRider(ride.rider_id)) {
-      this.flow.cancelBySystem(ride, 'Your scheduled ride was cancelled because another ride of yours is in progress.');
+    if (await this.flow.repo.activeForRider(ride.rider_id)) {
+      await this.flow.cancelBySystem(
+        ride,
+        'Your scheduled ride was cancelled because another ride of yours is in progress.',
+      );
       return;
     }
-    this.flow.activate(ride);
+    await this.flow.activate(ride);
   }
 }

@@ -35,6 +35,7 @@ const pickupOf = (r: RideRow): LatLng => ({ lat: r.pickup_lat, lng: r.pickup_lng
  */
 export class DriverSimulator {
   private readonly timers = new Set<NodeJS.Timeout>();
+  private readonly running = new Set<Promise<unknown>>();
   private readonly busy = new Set<string>();
   private closed = false;
 
@@ -43,92 +44,95 @@ export class DriverSimulator {
     private readonly flow: RideFlow,
   ) {}
 
-  private readonly onPending = ({ ride }: RideBusPayload) => this.later(OFFER_DELAY, () => this.offer(ride.id));
-  private readonly onConfirmed = ({ ride }: RideBusPayload) => this.later(TICK, () => this.run(ride.id));
+  private readonly onPending = ({ ride }: RideBusPayload) =>
+    this.later(OFFER_DELAY, async () => await this.offer(ride.id));
+  private readonly onConfirmed = ({ ride }: RideBusPayload) => this.later(TICK, async () => await this.run(ride.id));
 
-  start(): void {
+  async start(): Promise<void> {
     this.ctx.bus.on(RideBus.pending, this.onPending);
     this.ctx.bus.on(RideBus.confirmed, this.onConfirmed);
-    this.resume();
+    await this.resume();
   }
 
-  stop(): void {
+  /** Stops the timers and waits for the steps under way, so none writes after storage has closed. */
+  async stop(): Promise<void> {
     this.closed = true;
     this.ctx.bus.off(RideBus.pending, this.onPending);
     this.ctx.bus.off(RideBus.confirmed, this.onConfirmed);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
+    await Promise.all([...this.running]);
   }
 
-  private resume(): void {
-    for (const ride of this.flow.repo.withStatus(['pending', 'accepted', 'driver_arrived', 'started'])) {
-      if (ride.status === 'pending') this.later(OFFER_DELAY, () => this.offer(ride.id));
-      else this.later(TICK, () => this.run(ride.id));
+  private async resume(): Promise<void> {
+    for (const ride of await this.flow.repo.withStatus(['pending', 'accepted', 'driver_arrived', 'started'])) {
+      if (ride.status === 'pending') this.later(OFFER_DELAY, async () => await this.offer(ride.id));
+      else this.later(TICK, async () => await this.run(ride.id));
     }
   }
 
-  private later(ms: number, fn: () => void): void {
+  private later(ms: number, fn: () => Promise<unknown>): void {
     if (this.closed) return;
     const timer = setTimeout(() => {
       this.timers.delete(timer);
       if (this.closed) return;
-      try {
-        fn();
-      } catch (error) {
-        // Another actor (the rider, a person on the console) changed the ride first.
-        console.log(`SIMULATOR: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      const step = fn()
+        .catch((error: unknown) => {
+          // Another actor (the rider, a person on the console) changed the ride first.
+          console.log(`SIMULATOR: ${error instanceof Error ? error.message : String(error)}`);
+        })
+        .finally(() => this.running.delete(step));
+      this.running.add(step);
     }, ms / this.ctx.config.simSpeed);
     this.timers.add(timer);
   }
 
-  private simulated(driverId: string | null): DriverRow | undefined {
-    const d = this.flow.drivers.get(driverId);
+  private async simulated(driverId: string | null): Promise<DriverRow | undefined> {
+    const d = await this.flow.drivers.get(driverId);
     return d && d.simulated === 1 ? d : undefined;
   }
 
-  private offer(rideId: string): void {
-    const ride = this.flow.repo.get(rideId);
+  private async offer(rideId: string): Promise<void> {
+    const ride = await this.flow.repo.get(rideId);
     if (ride?.status !== 'pending') return;
-    const driver = this.pickDriver(ride);
+    const driver = await this.pickDriver(ride);
     if (!driver) {
-      this.later(RETRY_DELAY, () => this.offer(rideId));
+      this.later(RETRY_DELAY, async () => await this.offer(rideId));
       return;
     }
-    this.flow.take(rideId, driver.user_id);
+    await this.flow.take(rideId, driver.user_id);
   }
 
   /** The nearest free simulated driver; with none in reach, one is brought to the rider's area. */
-  private pickDriver(ride: RideRow): DriverRow | undefined {
+  private async pickDriver(ride: RideRow): Promise<DriverRow | undefined> {
     const declined = rejectedBy(ride);
     const pickup = pickupOf(ride);
-    const candidates = this.flow.drivers
-      .free()
+    const candidates = (await this.flow.drivers.free())
       .filter((d) => d.simulated === 1 && !declined.includes(d.user_id) && !this.busy.has(d.user_id))
       .map((d) => ({ d, km: haversineKm(pickup, { lat: d.lat ?? 0, lng: d.lng ?? 0 }) }))
       .sort((a, b) => a.km - b.km);
     const best = candidates[0];
     if (!best) return undefined;
     if (best.km > REACH_KM) {
-      this.flow.drivers.move(best.d.user_id, { lat: pickup.lat + 0.012, lng: pickup.lng + 0.009 });
+      await this.flow.drivers.move(best.d.user_id, { lat: pickup.lat + 0.012, lng: pickup.lng + 0.009 });
     }
     return best.d;
   }
 
   /** Drives a confirmed ride of a simulated driver from wherever it stands to its end. */
-  private run(rideId: string): void {
-    const ride = this.flow.repo.get(rideId);
-    const driver = ride && this.simulated(ride.driver_id);
+  private async run(rideId: string): Promise<void> {
+    const ride = await this.flow.repo.get(rideId);
+    const driver = ride && (await this.simulated(ride.driver_id));
     if (!ride || !driver || this.busy.has(driver.user_id)) return;
     const here = { lat: driver.lat ?? ride.pickup_lat, lng: driver.lng ?? ride.pickup_lng };
     if (ride.status === 'accepted') {
-      this.drive(ride, driver, [here, pickupOf(ride)], 5, () => {
-        this.flow.arrive(rideId, driver.user_id);
-        this.later(WAIT_AT_PICKUP, () => this.run(rideId));
+      this.drive(ride, driver, [here, pickupOf(ride)], 5, async () => {
+        await this.flow.arrive(rideId, driver.user_id);
+        this.later(WAIT_AT_PICKUP, async () => await this.run(rideId));
       });
     } else if (ride.status === 'driver_arrived') {
-      this.flow.start(rideId, driver.user_id, ride.start_otp);
-      this.later(TICK, () => this.run(rideId));
+      await this.flow.start(rideId, driver.user_id, ride.start_otp);
+      this.later(TICK, async () => await this.run(rideId));
     } else if (ride.status === 'started') {
       const stops = parseStops(ride.stops);
       const remaining = stops.slice(ride.next_stop).map((s) => ({ lat: s.latitude, lng: s.longitude }));
@@ -138,8 +142,8 @@ export class DriverSimulator {
         driver,
         route,
         8,
-        () => this.flow.complete(rideId, driver.user_id),
-        (leg) => this.flow.stopReached(rideId, driver.user_id, ride.next_stop + leg),
+        async () => await this.flow.complete(rideId, driver.user_id),
+        async (leg) => await this.flow.stopReached(rideId, driver.user_id, ride.next_stop + leg),
       );
     }
   }
@@ -149,29 +153,29 @@ export class DriverSimulator {
     driver: DriverRow,
     waypoints: LatLng[],
     minTicks: number,
-    done: () => void,
-    passed?: (leg: number) => void,
+    done: () => Promise<unknown>,
+    passed?: (leg: number) => Promise<unknown>,
   ): void {
     const plan = drivePlan(waypoints, kmPerTick(ride.category), minTicks, MAX_TICKS);
     const status = ride.status;
     this.busy.add(driver.user_id);
     let i = 0;
-    const step = () => {
-      const now = this.flow.repo.get(ride.id);
+    const step = async () => {
+      const now = await this.flow.repo.get(ride.id);
       if (!now || now.status !== status || now.driver_id !== driver.user_id) {
         this.busy.delete(driver.user_id);
         return;
       }
       const point = plan[i++];
       if (point) {
-        this.flow.moveDriver(driver.user_id, point.at);
+        await this.flow.moveDriver(driver.user_id, point.at);
         const last = i === plan.length;
-        if (point.endOfLeg && !last && passed) passed(point.leg);
+        if (point.endOfLeg && !last && passed) await passed(point.leg);
         this.later(TICK, step);
         return;
       }
       this.busy.delete(driver.user_id);
-      done();
+      await done();
     };
     this.later(TICK, step);
   }

@@ -25,96 +25,113 @@ const DRIVER_SELECT = `SELECT d.user_id, u.full_name, u.email, u.profile_pic, d.
 export class DriverRepository {
   constructor(readonly db: Database) {}
 
-  get(userId: string | null): DriverRow | undefined {
+  async get(userId: string | null): Promise<DriverRow | undefined> {
     if (!userId) return undefined;
-    return this.db.prepare(`${DRIVER_SELECT} WHERE d.user_id = ?`).get(userId) as DriverRow | undefined;
+    return (await this.db.get(`${DRIVER_SELECT} WHERE d.user_id = ?`, userId)) as DriverRow | undefined;
   }
 
-  all(): DriverRow[] {
-    return this.db.prepare(`${DRIVER_SELECT} ORDER BY u.full_name`).all() as DriverRow[];
+  async all(): Promise<DriverRow[]> {
+    return (await this.db.all(`${DRIVER_SELECT} ORDER BY u.full_name`)) as DriverRow[];
   }
 
   /** Online drivers without a ride in progress. */
-  free(): DriverRow[] {
-    return this.db
-      .prepare(`${DRIVER_SELECT} WHERE d.online = 1 AND d.busy = 0 AND d.lat IS NOT NULL`)
-      .all() as DriverRow[];
+  async free(): Promise<DriverRow[]> {
+    return (await this.db.all(
+      `${DRIVER_SELECT} WHERE d.online = 1 AND d.busy = 0 AND d.lat IS NOT NULL`,
+    )) as DriverRow[];
   }
 
   /** The nearest free online drivers within `km` of `at`, nearest first; searched by place and status. */
-  freeNear(at: LatLng, km: number, limit: number): DriverRow[] {
+  async freeNear(at: LatLng, km: number, limit: number): Promise<DriverRow[]> {
     const box = boxAround(at, km);
-    const nearest = this.db
-      .prepare(
-        `SELECT user_id FROM drivers WHERE online = 1 AND busy = 0 AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
+    const nearest = (await this.db.all(
+      `SELECT user_id FROM drivers WHERE online = 1 AND busy = 0 AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
            AND ${FLAT_DISTANCE('lat', 'lng')} <= ? ORDER BY ${FLAT_DISTANCE('lat', 'lng')} LIMIT ?`,
-      )
-      .all(box.south, box.north, box.west, box.east, ...near(at), withinDegrees(km), ...near(at), limit) as Array<{
+      box.south,
+      box.north,
+      box.west,
+      box.east,
+      ...near(at),
+      withinDegrees(km),
+      ...near(at),
+      limit,
+    )) as Array<{
       user_id: string;
     }>;
     if (nearest.length === 0) return [];
     // Only the few wanted rows are joined with their accounts (one statement per list length).
-    const rows = this.db
-      .prepare(`${DRIVER_SELECT} WHERE d.user_id IN (${nearest.map(() => '?').join(', ')})`)
-      .all(...nearest.map((n) => n.user_id)) as DriverRow[];
+    const rows = (await this.db.all(
+      `${DRIVER_SELECT} WHERE d.user_id IN (${nearest.map(() => '?').join(', ')})`,
+      ...nearest.map((n) => n.user_id),
+    )) as DriverRow[];
     const order = new Map(nearest.map((n, i) => [n.user_id, i]));
     return rows.sort((x, y) => (order.get(x.user_id) ?? 0) - (order.get(y.user_id) ?? 0));
   }
 
   /** How many free online drivers are within `km` of `at`. */
-  freeWithin(at: LatLng, km: number): number {
+  async freeWithin(at: LatLng, km: number): Promise<number> {
     const box = boxAround(at, km);
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM drivers
+    const row = (await this.db.get(
+      `SELECT COUNT(*) AS n FROM drivers
          WHERE online = 1 AND busy = 0 AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
            AND ${FLAT_DISTANCE('lat', 'lng')} <= ?`,
-      )
-      .get(box.south, box.north, box.west, box.east, ...near(at), withinDegrees(km)) as { n: number };
+      box.south,
+      box.north,
+      box.west,
+      box.east,
+      ...near(at),
+      withinDegrees(km),
+    )) as { n: number };
     return row.n;
   }
 
-  move(userId: string, at: LatLng): void {
-    this.db
-      .prepare('UPDATE drivers SET lat = ?, lng = ?, updated_at = ? WHERE user_id = ?')
-      .run(at.lat, at.lng, nowIso(), userId);
+  async move(userId: string, at: LatLng): Promise<void> {
+    await this.db.run(
+      'UPDATE drivers SET lat = ?, lng = ?, updated_at = ? WHERE user_id = ?',
+      at.lat,
+      at.lng,
+      nowIso(),
+      userId,
+    );
   }
 
-  setOnline(userId: string, online: boolean): void {
-    this.db
-      .prepare('UPDATE drivers SET online = ?, updated_at = ? WHERE user_id = ?')
-      .run(online ? 1 : 0, nowIso(), userId);
+  async setOnline(userId: string, online: boolean): Promise<void> {
+    await this.db.run(
+      'UPDATE drivers SET online = ?, updated_at = ? WHERE user_id = ?',
+      online ? 1 : 0,
+      nowIso(),
+      userId,
+    );
   }
 
   /** Rating average over the driver's rated rides, the seeded rating counting as one. */
-  refreshRating(driverId: string): void {
-    const row = this.db
-      .prepare(
-        'SELECT COUNT(*) AS n, COALESCE(SUM(rating), 0) AS total FROM rides WHERE driver_id = ? AND rating IS NOT NULL',
-      )
-      .get(driverId) as { n: number; total: number };
-    const seed = this.db.prepare('SELECT rating FROM drivers WHERE user_id = ?').get(driverId) as
+  async refreshRating(driverId: string): Promise<void> {
+    const row = (await this.db.get(
+      'SELECT COUNT(*) AS n, COALESCE(SUM(rating), 0) AS total FROM rides WHERE driver_id = ? AND rating IS NOT NULL',
+      driverId,
+    )) as { n: number; total: number };
+    const seed = (await this.db.get('SELECT rating FROM drivers WHERE user_id = ?', driverId)) as
       | { rating: number }
       | undefined;
     if (!seed || row.n === 0) return;
     const average = Math.round(((seed.rating + row.total) / (row.n + 1)) * 100) / 100;
-    this.db.prepare('UPDATE drivers SET rating = ? WHERE user_id = ?').run(average, driverId);
+    await this.db.run('UPDATE drivers SET rating = ? WHERE user_id = ?', average, driverId);
   }
 
   /** A person drives this car now (signed in on the console); the simulator leaves it alone. */
-  handToPerson(userId: string): void {
-    this.db.prepare('UPDATE drivers SET simulated = 0 WHERE user_id = ?').run(userId);
+  async handToPerson(userId: string): Promise<void> {
+    await this.db.run('UPDATE drivers SET simulated = 0 WHERE user_id = ?', userId);
   }
 
   /** A demo car goes back to the simulator, online only while the simulator runs. */
-  handToSimulator(userId: string, online: boolean): void {
-    this.db.prepare('UPDATE drivers SET simulated = 1, online = ? WHERE user_id = ?').run(online ? 1 : 0, userId);
+  async handToSimulator(userId: string, online: boolean): Promise<void> {
+    await this.db.run('UPDATE drivers SET simulated = 1, online = ? WHERE user_id = ?', online ? 1 : 0, userId);
   }
 
   /** The rider's name and phone as a driver sees them. */
-  riderContact(riderId: string): { full_name: string; phone: string | null } {
+  async riderContact(riderId: string): Promise<{ full_name: string; phone: string | null }> {
     return (
-      (this.db.prepare('SELECT full_name, phone FROM users WHERE id = ?').get(riderId) as
+      ((await this.db.get('SELECT full_name, phone FROM users WHERE id = ?', riderId)) as
         | { full_name: string; phone: string | null }
         | undefined) ?? { full_name: 'Rider', phone: null }
     );

@@ -32,12 +32,12 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
   const repo = flow.repo;
   const drivers = flow.drivers;
   const driverOnly = requireUser(ctx, { role: 'driver' });
-  const view = (ride: RideRow) => ({
-    ...rideJson(ride, drivers.get(ride.driver_id), 'driver'),
-    rider: { id: ride.rider_id, ...drivers.riderContact(ride.rider_id) },
+  const view = async (ride: RideRow) => ({
+    ...rideJson(ride, await drivers.get(ride.driver_id), 'driver'),
+    rider: { id: ride.rider_id, ...(await drivers.riderContact(ride.rider_id)) },
   });
-  const me = (driverId: string) => {
-    const driver = drivers.get(driverId);
+  const me = async (driverId: string) => {
+    const driver = await drivers.get(driverId);
     if (!driver) throw notFound('No driver profile for this account');
     return driver;
   };
@@ -57,15 +57,16 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
     async (request) => {
       const account = normaliseEmail(request.body.email);
-      refuseWhileLocked(ctx.db, 'password', account);
-      const user = userByEmail(ctx.db, request.body.email);
+      await refuseWhileLocked(ctx.db, 'password', account);
+      const user = await userByEmail(ctx.db, request.body.email);
       const matches = await verifyPassword(request.body.password, user?.password_hash ?? (await decoyHash()));
-      const driver = user && matches && user.role === 'driver' ? drivers.get(user.id) : undefined;
-      if (!user || !driver) throw failedAttempt(ctx.db, 'password', account, unauthorized('Invalid email or password'));
-      clearFailures(ctx.db, 'password', account);
-      drivers.handToPerson(user.id);
-      const token = ctx.sessions.issue(user.id);
-      return { status: 'success', data: { token, driver: { ...driverJson(me(user.id)), email: user.email } } };
+      const driver = user && matches && user.role === 'driver' ? await drivers.get(user.id) : undefined;
+      if (!user || !driver)
+        throw await failedAttempt(ctx.db, 'password', account, unauthorized('Invalid email or password'));
+      await clearFailures(ctx.db, 'password', account);
+      await drivers.handToPerson(user.id);
+      const token = await ctx.sessions.issue(user.id);
+      return { status: 'success', data: { token, driver: { ...driverJson(await me(user.id)), email: user.email } } };
     },
   );
 
@@ -75,9 +76,9 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     async (request) => {
       const user = caller(request);
       const token = request.token as string;
-      ctx.sessions.revoke(token);
+      await ctx.sessions.revoke(token);
       if (DEMO_DRIVERS.some((d) => d.email === user.email.toLowerCase())) {
-        drivers.handToSimulator(user.id, ctx.config.simDrivers);
+        await drivers.handToSimulator(user.id, ctx.config.simDrivers);
       }
       ctx.hub.disconnectToken(token);
       return { status: 'success', message: 'Signed out' };
@@ -85,11 +86,11 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
   );
 
   api.get('/driver/me', { schema: { response: rideReply }, preHandler: driverOnly }, async (request) => {
-    const driver = me(caller(request).id);
-    const ride = repo.activeForDriver(driver.user_id);
+    const driver = await me(caller(request).id);
+    const ride = await repo.activeForDriver(driver.user_id);
     return {
       status: 'success',
-      data: { driver: { ...driverJson(driver), online: driver.online === 1 }, ride: ride ? view(ride) : null },
+      data: { driver: { ...driverJson(driver), online: driver.online === 1 }, ride: ride ? await view(ride) : null },
     };
   });
 
@@ -104,11 +105,11 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
     async (request) => {
       const { id } = caller(request);
-      me(id);
+      await me(id);
       const { online, lat: la, lng: ln } = request.body;
-      if (la !== undefined && ln !== undefined) drivers.move(id, { lat: la, lng: ln });
-      drivers.setOnline(id, online);
-      const driver = me(id);
+      if (la !== undefined && ln !== undefined) await drivers.move(id, { lat: la, lng: ln });
+      await drivers.setOnline(id, online);
+      const driver = await me(id);
       return { status: 'success', data: { ...driverJson(driver), online: driver.online === 1 } };
     },
   );
@@ -121,39 +122,40 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
     async (request) => {
       const { id } = caller(request);
-      me(id);
-      const ride = flow.moveDriver(id, { lat: request.body.lat, lng: request.body.lng });
+      await me(id);
+      const ride = await flow.moveDriver(id, { lat: request.body.lat, lng: request.body.lng });
       return { status: 'success', data: { rideId: ride?.id ?? null } };
     },
   );
 
   api.get('/driver/rides/pending', { schema: listReply, preHandler: driverOnly }, async (request) => {
-    const driver = me(caller(request).id);
+    const driver = await me(caller(request).id);
     const here = { lat: driver.lat ?? 0, lng: driver.lng ?? 0 };
-    const open = repo
-      .withStatus(['pending'])
-      .filter((r) => !rejectedBy(r).includes(driver.user_id))
-      .map((r) => ({
-        ...view(r),
-        distance_to_pickup_km: Math.round(haversineKm(here, { lat: r.pickup_lat, lng: r.pickup_lng }) * 10) / 10,
-      }))
-      .sort((a, b) => a.distance_to_pickup_km - b.distance_to_pickup_km);
+    const pending = (await repo.withStatus(['pending'])).filter((r) => !rejectedBy(r).includes(driver.user_id));
+    const open = (
+      await Promise.all(
+        pending.map(async (r) => ({
+          ...(await view(r)),
+          distance_to_pickup_km: Math.round(haversineKm(here, { lat: r.pickup_lat, lng: r.pickup_lng }) * 10) / 10,
+        })),
+      )
+    ).sort((a, b) => a.distance_to_pickup_km - b.distance_to_pickup_km);
     return { status: 'success', data: open };
   });
 
   api.get('/driver/rides/history', { schema: listReply, preHandler: driverOnly }, async (request) => ({
     status: 'success',
-    data: repo.historyForDriver(caller(request).id).map(view),
+    data: (await repo.historyForDriver(caller(request).id)).map(view),
   }));
 
   api.get<{ Params: { rideId: string } }>(
     '/driver/rides/:rideId',
     { schema: { params: rideParams, response: rideReply }, preHandler: driverOnly },
     async (request) => {
-      const ride = repo.get(request.params.rideId);
+      const ride = await repo.get(request.params.rideId);
       const mine = ride && (ride.driver_id === caller(request).id || ride.status === 'pending');
       if (!ride || !mine) throw notFound('Ride not found');
-      return { status: 'success', data: view(ride) };
+      return { status: 'success', data: await view(ride) };
     },
   );
 
@@ -161,16 +163,19 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     '/driver/rides/:rideId/take',
     { schema: noBody, preHandler: driverOnly },
     async (request) => {
-      const driver = me(caller(request).id);
+      const driver = await me(caller(request).id);
       if (driver.online !== 1) throw conflict('Go online to take rides');
-      return { status: 'success', data: view(flow.take(request.params.rideId, driver.user_id)) };
+      return { status: 'success', data: await view(await flow.take(request.params.rideId, driver.user_id)) };
     },
   );
 
   api.post<{ Params: { rideId: string } }>(
     '/driver/rides/:rideId/arrive',
     { schema: noBody, preHandler: driverOnly },
-    async (request) => ({ status: 'success', data: view(flow.arrive(request.params.rideId, caller(request).id)) }),
+    async (request) => ({
+      status: 'success',
+      data: await view(await flow.arrive(request.params.rideId, caller(request).id)),
+    }),
   );
 
   api.post<{ Params: { rideId: string }; Body: { pin: string } }>(
@@ -186,7 +191,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
     async (request) => ({
       status: 'success',
-      data: view(flow.start(request.params.rideId, caller(request).id, request.body.pin)),
+      data: await view(await flow.start(request.params.rideId, caller(request).id, request.body.pin)),
     }),
   );
 
@@ -206,14 +211,17 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
     async (request) => ({
       status: 'success',
-      data: view(flow.stopReached(request.params.rideId, caller(request).id, request.body.index)),
+      data: await view(await flow.stopReached(request.params.rideId, caller(request).id, request.body.index)),
     }),
   );
 
   api.post<{ Params: { rideId: string } }>(
     '/driver/rides/:rideId/complete',
     { schema: noBody, preHandler: driverOnly },
-    async (request) => ({ status: 'success', data: view(flow.complete(request.params.rideId, caller(request).id)) }),
+    async (request) => ({
+      status: 'success',
+      data: await view(await flow.complete(request.params.rideId, caller(request).id)),
+    }),
   );
 
   api.post<{ Params: { rideId: string }; Body: { reason?: string } | undefined }>(
@@ -228,7 +236,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
     async (request) => ({
       status: 'success',
-      data: view(flow.cancelByDriver(request.params.rideId, caller(request).id, request.body?.reason)),
+      data: await view(await flow.cancelByDriver(request.params.rideId, caller(request).id, request.body?.reason)),
     }),
   );
 }

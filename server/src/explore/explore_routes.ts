@@ -46,9 +46,9 @@ export async function exploreRoutes(api: FastifyInstance, ctx: AppContext): Prom
         status: 'success',
         data: {
           user: { name: user.fullName.split(' ')[0] || user.fullName, greeting: greetingAt(new Date()) },
-          surgeMultiplier: surgeAt(ctx.rides.drivers, repo, at),
+          surgeMultiplier: await surgeAt(ctx.rides.drivers, repo, at),
           categories: CATEGORIES.map(publicCategory),
-          nearbyDrivers: nearbyDrivers(ctx.rides.drivers, at).map(driverJson),
+          nearbyDrivers: (await nearbyDrivers(ctx.rides.drivers, at)).map(driverJson),
           activePromo: { title: promo.title, subtitle: promo.subtitle, code: promo.code },
         },
       };

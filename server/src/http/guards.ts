@@ -20,7 +20,7 @@ export interface GuardOptions {
 export function requireUser(ctx: AppContext, options: GuardOptions = {}) {
   return async (request: FastifyRequest, _reply: FastifyReply) => {
     const token = bearerToken(request.headers.authorization);
-    const user = ctx.sessions.resolve(token);
+    const user = await ctx.sessions.resolve(token);
     if (!user || !token) throw unauthorized('Invalid or expired session');
     if (user.provisional && !options.allowProvisional) throw unauthorized('Second factor required');
     if (options.role && user.role !== options.role) throw forbidden('Not allowed for this account');

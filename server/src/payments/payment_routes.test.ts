@@ -20,17 +20,17 @@ const confirm = (user: TestUser, paymentIntentId: string) =>
     headers: user.auth,
     payload: { paymentIntentId },
   });
-const paymentStatus = (rideId: string) =>
-  (world.ctx.db.prepare('SELECT payment_status FROM rides WHERE id = ?').get(rideId) as { payment_status: string })
+const paymentStatus = async (rideId: string) =>
+  ((await world.ctx.db.get('SELECT payment_status FROM rides WHERE id = ?', rideId)) as { payment_status: string })
     .payment_status;
-const cardRecords = (rideId: string) =>
-  world.ctx.db.prepare("SELECT * FROM wallet_transactions WHERE ride_id = ? AND source = 'card'").all(rideId);
+const cardRecords = async (rideId: string) =>
+  await world.ctx.db.all("SELECT * FROM wallet_transactions WHERE ride_id = ? AND source = 'card'", rideId);
 
 describe('sandbox checkout (no Stripe keys)', () => {
   it('completes the checkout itself, and confirming twice marks the ride paid once', async () => {
     world = await buildWorld();
-    const rider = world.user('rider');
-    const rideId = world.ride(rider, world.user('driver'), { fare: 450.5 });
+    const rider = await world.user('rider');
+    const rideId = await world.ride(rider, await world.user('driver'), { fare: 450.5 });
     const created = await create(rider, rideId);
     expect(created.statusCode).toBe(200);
     const data = created.json().data;
@@ -48,8 +48,8 @@ describe('sandbox checkout (no Stripe keys)', () => {
     expect([first.statusCode, second.statusCode]).toEqual([200, 200]);
     expect(first.json().data).toMatchObject({ payment_status: 'paid', alreadyPaid: false, mode: 'sandbox' });
     expect(second.json().data.alreadyPaid).toBe(true);
-    expect(paymentStatus(rideId)).toBe('paid');
-    expect(cardRecords(rideId)).toHaveLength(1);
+    expect(await paymentStatus(rideId)).toBe('paid');
+    expect(await cardRecords(rideId)).toHaveLength(1);
     const wallet = (await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers: rider.auth })).json();
     expect(wallet.wallet_balance).toBe(0);
 
@@ -59,16 +59,16 @@ describe('sandbox checkout (no Stripe keys)', () => {
 
   it('takes a card for a completed wallet ride the balance did not cover, and the wallet then leaves it alone', async () => {
     world = await buildWorld();
-    const rider = world.user('rider');
-    const rideId = world.ride(rider, world.user('driver'), {
+    const rider = await world.user('rider');
+    const rideId = await world.ride(rider, await world.user('driver'), {
       payment_method: 'wallet',
       status: 'completed',
       fare: 200,
     });
     const id = (await create(rider, rideId)).json().data.paymentIntentId;
     expect((await confirm(rider, id)).statusCode).toBe(200);
-    recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
-    expect(chargeWallet(world.ctx, rider.id, rideId, 200).status).toBe('already_charged');
+    await recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
+    expect((await chargeWallet(world.ctx, rider.id, rideId, 200)).status).toBe('already_charged');
     expect(
       (await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers: rider.auth })).json()
         .wallet_balance,
@@ -77,13 +77,13 @@ describe('sandbox checkout (no Stripe keys)', () => {
 
   it('lets only the ride’s rider pay', async () => {
     world = await buildWorld();
-    const rider = world.user('rider');
-    const stranger = world.user('rider');
-    const rideId = world.ride(rider, world.user('driver'));
+    const rider = await world.user('rider');
+    const stranger = await world.user('rider');
+    const rideId = await world.ride(rider, await world.user('driver'));
     expect((await create(stranger, rideId)).statusCode).toBe(404);
     const id = (await create(rider, rideId)).json().data.paymentIntentId;
     expect((await confirm(stranger, id)).statusCode).toBe(404);
-    expect(paymentStatus(rideId)).toBe('pending');
+    expect(await paymentStatus(rideId)).toBe('pending');
   });
 
   it.each([
@@ -93,8 +93,8 @@ describe('sandbox checkout (no Stripe keys)', () => {
     [{ fare: 0 }, 'The fare of this ride is not known yet.'],
   ])('refuses a ride with %j', async (fields, message) => {
     world = await buildWorld();
-    const rider = world.user('rider');
-    const res = await create(rider, world.ride(rider, world.user('driver'), fields));
+    const rider = await world.user('rider');
+    const res = await create(rider, await world.ride(rider, await world.user('driver'), fields));
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toBe(message);
   });
@@ -107,8 +107,8 @@ describe('Stripe checkout', () => {
     world = await buildWorld(keys);
     const gateway = new FakeGateway();
     world.ctx.gateway = gateway;
-    const rider = world.user('rider');
-    const rideId = world.ride(rider, world.user('driver'), { fare: 300 });
+    const rider = await world.user('rider');
+    const rideId = await world.ride(rider, await world.user('driver'), { fare: 300 });
 
     const data = (await create(rider, rideId)).json().data;
     expect(data).toMatchObject({
@@ -126,23 +126,23 @@ describe('Stripe checkout', () => {
     const early = await confirm(rider, 'pi_1');
     expect(early.statusCode).toBe(409);
     expect(early.json().message).toBe('The card payment has not been completed.');
-    expect(paymentStatus(rideId)).toBe('pending');
+    expect(await paymentStatus(rideId)).toBe('pending');
 
     gateway.succeed('pi_1');
     expect((await confirm(rider, 'pi_1')).json().data.alreadyPaid).toBe(false);
     expect((await confirm(rider, 'pi_1')).json().data.alreadyPaid).toBe(true);
-    expect(paymentStatus(rideId)).toBe('paid');
-    expect(cardRecords(rideId)).toHaveLength(1);
+    expect(await paymentStatus(rideId)).toBe('paid');
+    expect(await cardRecords(rideId)).toHaveLength(1);
   });
 
   it('moves an open intent to a changed fare and refuses an intent the server never made', async () => {
     world = await buildWorld(keys);
     const gateway = new FakeGateway();
     world.ctx.gateway = gateway;
-    const rider = world.user('rider');
-    const rideId = world.ride(rider, world.user('driver'), { fare: 300 });
+    const rider = await world.user('rider');
+    const rideId = await world.ride(rider, await world.user('driver'), { fare: 300 });
     await create(rider, rideId);
-    world.ctx.db.prepare('UPDATE rides SET fare = 350 WHERE id = ?').run(rideId);
+    await world.ctx.db.run('UPDATE rides SET fare = 350 WHERE id = ?', rideId);
     expect((await create(rider, rideId)).json().data).toMatchObject({ paymentIntentId: 'pi_1', amount: 350 });
     expect((await confirm(rider, 'pi_someone_elses')).statusCode).toBe(404);
   });
@@ -152,8 +152,8 @@ describe('Stripe checkout', () => {
     [{ stripeSecretKey: 'sk_test_123', stripePublishableKey: 'sk_test_oops' }],
   ])('refuses card payments with a clear message when the keys are incomplete: %j', async (partial) => {
     world = await buildWorld(partial);
-    const rider = world.user('rider');
-    const res = await create(rider, world.ride(rider, world.user('driver')));
+    const rider = await world.user('rider');
+    const res = await create(rider, await world.ride(rider, await world.user('driver')));
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({ message: 'Card payments are not configured. Please contact support.' });
   });

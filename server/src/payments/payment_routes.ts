@@ -112,7 +112,7 @@ export function paymentsModule(ctx: AppContext): FastifyPluginAsync {
       },
       async (request) => {
         const user = caller(request);
-        const topUp = topUpOf(ctx, request.body.paymentIntentId);
+        const topUp = await topUpOf(ctx, request.body.paymentIntentId);
         if (topUp && topUp.user_id !== user.id) throw notFound('Payment not found');
         const data = topUp
           ? await confirmTopUp(ctx, user, topUp)

@@ -47,30 +47,37 @@ export interface Confirmation {
 const toMinor = (fare: number) => Math.round(fare * 100);
 const unavailable = () => new HttpError(503, 'Card payments are not configured. Please contact support.');
 
-function ownCardRide(ctx: AppContext, user: SessionUser, rideId: string): RideRow {
-  const ride = ctx.rides.repo.get(rideId);
+async function ownCardRide(ctx: AppContext, user: SessionUser, rideId: string): Promise<RideRow> {
+  const ride = await ctx.rides.repo.get(rideId);
   if (!ride || ride.rider_id !== user.id) throw notFound('Ride not found');
   return ride;
 }
 
-function latestIntent(ctx: AppContext, rideId: string, mode: string): IntentRow | undefined {
-  return ctx.db
-    .prepare(
-      'SELECT * FROM payment_intents WHERE ride_id = ? AND mode = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
-    )
-    .get(rideId, mode) as IntentRow | undefined;
+async function latestIntent(ctx: AppContext, rideId: string, mode: string): Promise<IntentRow | undefined> {
+  return (await ctx.db.get(
+    'SELECT * FROM payment_intents WHERE ride_id = ? AND mode = ? ORDER BY created_at DESC, rowid DESC LIMIT 1',
+    rideId,
+    mode,
+  )) as IntentRow | undefined;
 }
 
-function saveIntent(ctx: AppContext, row: IntentRow): void {
+async function saveIntent(ctx: AppContext, row: IntentRow): Promise<void> {
   const now = nowIso();
-  ctx.db
-    .prepare(
-      `INSERT INTO payment_intents (id, ride_id, user_id, mode, amount_minor, currency, status, created_at, updated_at)
+  await ctx.db.run(
+    `INSERT INTO payment_intents (id, ride_id, user_id, mode, amount_minor, currency, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT(id) DO UPDATE SET amount_minor = excluded.amount_minor, status = excluded.status,
          updated_at = excluded.updated_at`,
-    )
-    .run(row.id, row.ride_id, row.user_id, row.mode, row.amount_minor, row.currency, row.status, now, now);
+    row.id,
+    row.ride_id,
+    row.user_id,
+    row.mode,
+    row.amount_minor,
+    row.currency,
+    row.status,
+    now,
+    now,
+  );
 }
 
 function checkout(ride: RideRow, row: IntentRow, extra: Partial<Checkout>): Checkout {
@@ -95,10 +102,10 @@ function checkout(ride: RideRow, row: IntentRow, extra: Partial<Checkout>): Chec
  * completes a sandbox checkout itself and nothing is charged.
  */
 export async function createRideCheckout(ctx: AppContext, user: SessionUser, rideId: string): Promise<Checkout> {
-  const ride = ownCardRide(ctx, user, rideId);
+  const ride = await ownCardRide(ctx, user, rideId);
   const mode = paymentMode(ctx.config);
   if (ride.payment_status === 'paid') {
-    const paidWith = latestIntent(ctx, ride.id, 'stripe') ?? latestIntent(ctx, ride.id, 'sandbox');
+    const paidWith = (await latestIntent(ctx, ride.id, 'stripe')) ?? (await latestIntent(ctx, ride.id, 'sandbox'));
     if (!paidWith) throw conflict('This ride is already paid.');
     return checkout(ride, paidWith, {});
   }
@@ -111,7 +118,7 @@ export async function createRideCheckout(ctx: AppContext, user: SessionUser, rid
 
   if (mode === 'misconfigured') throw unavailable();
   if (mode === 'sandbox') {
-    const open = latestIntent(ctx, ride.id, 'sandbox');
+    const open = await latestIntent(ctx, ride.id, 'sandbox');
     const row: IntentRow = open ?? {
       id: `sandbox_pi_${randomBytes(12).toString('hex')}`,
       ride_id: ride.id,
@@ -121,7 +128,7 @@ export async function createRideCheckout(ctx: AppContext, user: SessionUser, rid
       currency: CURRENCY,
       status: 'succeeded',
     };
-    saveIntent(ctx, { ...row, amount_minor: amountMinor });
+    await saveIntent(ctx, { ...row, amount_minor: amountMinor });
     return checkout(ride, { ...row, amount_minor: amountMinor }, { checkoutComplete: true });
   }
 
@@ -137,7 +144,7 @@ export async function createRideCheckout(ctx: AppContext, user: SessionUser, rid
     currency: intent.currency,
     status: intent.status,
   };
-  saveIntent(ctx, row);
+  await saveIntent(ctx, row);
   return checkout(ride, row, {
     publishableKey: ctx.config.stripePublishableKey ?? '',
     clientSecret: intent.clientSecret,
@@ -152,7 +159,7 @@ async function resumeOrCreate(
 ): Promise<GatewayIntent> {
   const gateway = ctx.gateway;
   if (!gateway) throw unavailable();
-  const previous = latestIntent(ctx, ride.id, 'stripe');
+  const previous = await latestIntent(ctx, ride.id, 'stripe');
   if (previous) {
     const intent = await gateway.retrieve(previous.id);
     if (intent.status === 'succeeded' || intent.status === 'processing') return intent;
@@ -161,7 +168,7 @@ async function resumeOrCreate(
       return intent.amountMinor === amountMinor ? intent : gateway.updateAmount(intent.id, amountMinor);
     }
   }
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM payment_intents WHERE ride_id = ?').get(ride.id) as {
+  const { n } = (await ctx.db.get('SELECT COUNT(*) AS n FROM payment_intents WHERE ride_id = ?', ride.id)) as {
     n: number;
   };
   return gateway.create({
@@ -183,11 +190,11 @@ export async function confirmRidePayment(
   user: SessionUser,
   paymentIntentId: string,
 ): Promise<Confirmation> {
-  const row = ctx.db.prepare('SELECT * FROM payment_intents WHERE id = ?').get(paymentIntentId) as
+  const row = (await ctx.db.get('SELECT * FROM payment_intents WHERE id = ?', paymentIntentId)) as
     | IntentRow
     | undefined;
   if (!row || row.user_id !== user.id) throw notFound('Payment not found');
-  const ride = ownCardRide(ctx, user, row.ride_id);
+  const ride = await ownCardRide(ctx, user, row.ride_id);
   const done = (alreadyPaid: boolean): Confirmation => ({
     paymentIntentId: row.id,
     rideId: ride.id,
@@ -201,7 +208,7 @@ export async function confirmRidePayment(
     const gateway = ctx.gateway;
     if (!gateway) throw unavailable();
     const intent = await gateway.retrieve(row.id);
-    saveIntent(ctx, { ...row, status: intent.status });
+    await saveIntent(ctx, { ...row, status: intent.status });
     if (intent.rideId !== ride.id || intent.currency !== row.currency)
       throw conflict('This payment is not for this ride.');
     if (intent.status === 'processing')
@@ -213,21 +220,28 @@ export async function confirmRidePayment(
     // A checkout made before Stripe keys were set charged nothing; it cannot pay a ride any more.
     throw conflict('This test payment can no longer be used. Please pay again.');
   }
-  return done(!markPaid(ctx, ride, row));
+  return done(!(await markPaid(ctx, ride, row)));
 }
 
 /** True when this call is the one that marked the ride paid. */
-function markPaid(ctx: AppContext, ride: RideRow, row: IntentRow): boolean {
+async function markPaid(ctx: AppContext, ride: RideRow, row: IntentRow): Promise<boolean> {
   const now = nowIso();
-  const newlyPaid = ctx.db.transaction(() => {
-    const changed = ctx.db
-      .prepare("UPDATE rides SET payment_status = 'paid', updated_at = ? WHERE id = ? AND payment_status != 'paid'")
-      .run(now, ride.id).changes;
-    ctx.db
-      .prepare("UPDATE payment_intents SET status = 'succeeded', succeeded_at = ?, updated_at = ? WHERE id = ?")
-      .run(now, now, row.id);
+  const newlyPaid = await ctx.db.transaction(async () => {
+    const changed = (
+      await ctx.db.run(
+        "UPDATE rides SET payment_status = 'paid', updated_at = ? WHERE id = ? AND payment_status != 'paid'",
+        now,
+        ride.id,
+      )
+    ).changes;
+    await ctx.db.run(
+      "UPDATE payment_intents SET status = 'succeeded', succeeded_at = ?, updated_at = ? WHERE id = ?",
+      now,
+      now,
+      row.id,
+    );
     if (changed === 0) return false;
-    recordTransaction(ctx.db, {
+    await recordTransaction(ctx.db, {
       userId: ride.rider_id,
       rideId: ride.id,
       category: 'ride_payment',
@@ -237,7 +251,7 @@ function markPaid(ctx: AppContext, ride: RideRow, row: IntentRow): boolean {
       description: row.mode === 'sandbox' ? 'Card payment (test, no charge)' : 'Card payment',
     });
     return true;
-  })();
+  });
   if (newlyPaid) {
     console.log(`PAYMENT: ride ${ride.id} paid by card (${row.mode}), PKR ${row.amount_minor / 100}`);
     toRider(ctx, ride, RideEvent.updated, { payment_status: 'paid' });

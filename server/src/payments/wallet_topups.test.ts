@@ -27,7 +27,7 @@ const history = async (user: TestUser) =>
 describe('wallet top-up, sandbox (no Stripe keys)', () => {
   it('credits the wallet once, however often the same top-up is created and confirmed', async () => {
     world = await buildWorld();
-    const rider = world.user('rider');
+    const rider = await world.user('rider');
     const [a, b] = await Promise.all([
       create(rider, { amount: 1000, requestId: 'tap-0001' }),
       create(rider, { amount: 1000, requestId: 'tap-0001' }),
@@ -65,15 +65,15 @@ describe('wallet top-up, sandbox (no Stripe keys)', () => {
     ['no amount', { requestId: 'tap-0001' }],
   ])('refuses a top-up with %s', async (_, body) => {
     world = await buildWorld();
-    const rider = world.user('rider');
+    const rider = await world.user('rider');
     expect((await create(rider, body)).statusCode).toBe(400);
     expect(await balance(rider)).toBe(0);
   });
 
   it('refuses a reused request key with another amount, and another rider’s top-up', async () => {
     world = await buildWorld();
-    const rider = world.user('rider');
-    const other = world.user('rider');
+    const rider = await world.user('rider');
+    const other = await world.user('rider');
     const id = (await create(rider, { amount: 500, requestId: 'tap-0001' })).json().data.paymentIntentId;
     expect((await create(rider, { amount: 2000, requestId: 'tap-0001' })).statusCode).toBe(409);
     expect((await confirm(other, id)).statusCode).toBe(404);
@@ -86,7 +86,7 @@ describe('wallet top-up, Stripe', () => {
     world = await buildWorld({ stripeSecretKey: 'sk_test_123', stripePublishableKey: 'pk_test_123' });
     const gateway = new FakeGateway();
     world.ctx.gateway = gateway;
-    const rider = world.user('rider');
+    const rider = await world.user('rider');
     const data = (await create(rider, { amount: 2000, requestId: 'tap-0001' })).json().data;
     expect(data).toMatchObject({
       paymentIntentId: 'pi_1',

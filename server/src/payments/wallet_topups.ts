@@ -46,24 +46,31 @@ export interface TopUpConfirmation {
 
 const unavailable = () => new HttpError(503, 'Card payments are not configured. Please contact support.');
 
-export function topUpOf(ctx: AppContext, paymentIntentId: string): TopUpRow | undefined {
-  return ctx.db.prepare('SELECT * FROM wallet_topups WHERE id = ?').get(paymentIntentId) as TopUpRow | undefined;
+export async function topUpOf(ctx: AppContext, paymentIntentId: string): Promise<TopUpRow | undefined> {
+  return (await ctx.db.get('SELECT * FROM wallet_topups WHERE id = ?', paymentIntentId)) as TopUpRow | undefined;
 }
 
-function byRequest(ctx: AppContext, userId: string, requestId: string): TopUpRow | undefined {
-  return ctx.db.prepare('SELECT * FROM wallet_topups WHERE user_id = ? AND request_id = ?').get(userId, requestId) as
+async function byRequest(ctx: AppContext, userId: string, requestId: string): Promise<TopUpRow | undefined> {
+  return (await ctx.db.get('SELECT * FROM wallet_topups WHERE user_id = ? AND request_id = ?', userId, requestId)) as
     | TopUpRow
     | undefined;
 }
 
-function insert(ctx: AppContext, row: Omit<TopUpRow, 'credited_at'>): void {
+async function insert(ctx: AppContext, row: Omit<TopUpRow, 'credited_at'>): Promise<void> {
   const now = nowIso();
-  ctx.db
-    .prepare(
-      `INSERT OR IGNORE INTO wallet_topups (id, user_id, request_id, mode, amount_minor, currency, status, created_at, updated_at)
+  await ctx.db.run(
+    `INSERT OR IGNORE INTO wallet_topups (id, user_id, request_id, mode, amount_minor, currency, status, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(row.id, row.user_id, row.request_id, row.mode, row.amount_minor, row.currency, row.status, now, now);
+    row.id,
+    row.user_id,
+    row.request_id,
+    row.mode,
+    row.amount_minor,
+    row.currency,
+    row.status,
+    now,
+    now,
+  );
 }
 
 function checkoutOf(row: TopUpRow, extra: Partial<TopUpCheckout> = {}): TopUpCheckout {
@@ -97,12 +104,12 @@ export async function createTopUpCheckout(
   const mode = paymentMode(ctx.config);
   if (mode === 'misconfigured') throw unavailable();
   const amountMinor = Math.round(amountPkr * 100);
-  const existing = byRequest(ctx, user.id, requestId);
+  const existing = await byRequest(ctx, user.id, requestId);
   if (existing && existing.amount_minor !== amountMinor) throw conflict('This top-up was started with another amount.');
 
   if (mode === 'sandbox') {
     if (existing) return checkoutOf(existing, { checkoutComplete: true });
-    insert(ctx, {
+    await insert(ctx, {
       id: `sandbox_topup_${randomBytes(12).toString('hex')}`,
       user_id: user.id,
       request_id: requestId,
@@ -111,7 +118,7 @@ export async function createTopUpCheckout(
       currency: CURRENCY,
       status: 'succeeded',
     });
-    return checkoutOf(byRequest(ctx, user.id, requestId) as TopUpRow, { checkoutComplete: true });
+    return checkoutOf((await byRequest(ctx, user.id, requestId)) as TopUpRow, { checkoutComplete: true });
   }
 
   const gateway = ctx.gateway;
@@ -126,7 +133,7 @@ export async function createTopUpCheckout(
         // Two requests at once get the same intent from Stripe rather than two.
         idempotencyKey: `topup-${user.id}-${requestId}`,
       });
-  insert(ctx, {
+  await insert(ctx, {
     id: intent.id,
     user_id: user.id,
     request_id: requestId,
@@ -135,10 +142,13 @@ export async function createTopUpCheckout(
     currency: intent.currency,
     status: intent.status,
   });
-  ctx.db
-    .prepare('UPDATE wallet_topups SET status = ?, updated_at = ? WHERE id = ?')
-    .run(intent.status, nowIso(), intent.id);
-  const row = topUpOf(ctx, intent.id) as TopUpRow;
+  await ctx.db.run(
+    'UPDATE wallet_topups SET status = ?, updated_at = ? WHERE id = ?',
+    intent.status,
+    nowIso(),
+    intent.id,
+  );
+  const row = (await topUpOf(ctx, intent.id)) as TopUpRow;
   return checkoutOf(row, {
     publishableKey: ctx.config.stripePublishableKey ?? '',
     clientSecret: intent.clientSecret,
@@ -147,23 +157,26 @@ export async function createTopUpCheckout(
 
 /** Credits the wallet once the top-up's payment has succeeded; confirming again credits nothing more. */
 export async function confirmTopUp(ctx: AppContext, user: SessionUser, row: TopUpRow): Promise<TopUpConfirmation> {
-  const done = (alreadyPaid: boolean): TopUpConfirmation => ({
+  const done = async (alreadyPaid: boolean): Promise<TopUpConfirmation> => ({
     purpose: 'wallet_topup',
     paymentIntentId: row.id,
     mode: row.mode,
     payment_status: 'paid',
     alreadyPaid,
-    wallet_balance: walletBalance(ctx.db, user.id) ?? 0,
+    wallet_balance: (await walletBalance(ctx.db, user.id)) ?? 0,
   });
-  if (row.credited_at !== null) return done(true);
+  if (row.credited_at !== null) return await done(true);
 
   if (row.mode === 'stripe') {
     const gateway = ctx.gateway;
     if (!gateway) throw unavailable();
     const intent = await gateway.retrieve(row.id);
-    ctx.db
-      .prepare('UPDATE wallet_topups SET status = ?, updated_at = ? WHERE id = ?')
-      .run(intent.status, nowIso(), row.id);
+    await ctx.db.run(
+      'UPDATE wallet_topups SET status = ?, updated_at = ? WHERE id = ?',
+      intent.status,
+      nowIso(),
+      row.id,
+    );
     if (intent.topUpId !== row.request_id || intent.currency !== row.currency) {
       throw conflict('This payment is not for this top-up.');
     }
@@ -175,29 +188,32 @@ export async function confirmTopUp(ctx: AppContext, user: SessionUser, row: TopU
   } else if (paymentMode(ctx.config) !== 'sandbox') {
     throw conflict('This test payment can no longer be used. Please pay again.');
   }
-  return done(!credit(ctx, row));
+  return await done(!(await credit(ctx, row)));
 }
 
 /** True when this call is the one that credited the wallet. */
-function credit(ctx: AppContext, row: TopUpRow): boolean {
+async function credit(ctx: AppContext, row: TopUpRow): Promise<boolean> {
   const now = nowIso();
-  const credited = ctx.db.transaction(() => {
-    const changed = ctx.db
-      .prepare(
+  const credited = await ctx.db.transaction(async () => {
+    const changed = (
+      await ctx.db.run(
         "UPDATE wallet_topups SET status = 'succeeded', credited_at = ?, updated_at = ? WHERE id = ? AND credited_at IS NULL",
+        now,
+        now,
+        row.id,
       )
-      .run(now, now, row.id).changes;
+    ).changes;
     if (changed === 0) return false;
-    const transactionId = recordTransaction(ctx.db, {
+    const transactionId = await recordTransaction(ctx.db, {
       userId: row.user_id,
       category: 'topup',
       type: 'credit',
       amount: row.amount_minor / 100,
       description: row.mode === 'sandbox' ? 'Card top-up (test, no charge)' : 'Card top-up',
     });
-    ctx.db.prepare('UPDATE wallet_topups SET transaction_id = ? WHERE id = ?').run(transactionId, row.id);
+    await ctx.db.run('UPDATE wallet_topups SET transaction_id = ? WHERE id = ?', transactionId, row.id);
     return true;
-  })();
+  });
   if (credited)
     console.log(`PAYMENT: wallet of ${row.user_id} topped up by card (${row.mode}), PKR ${row.amount_minor / 100}`);
   return credited;

@@ -16,7 +16,7 @@ export class PushSender {
   ) {}
 
   async send(userId: string, message: PushMessage): Promise<void> {
-    const tokens = liveTokensOf(this.db, userId);
+    const tokens = await liveTokensOf(this.db, userId);
     if (!this.client) {
       console.log(
         `PUSH (not sent, no Firebase credentials) to user ${userId} on ${tokens.length} device(s): ` +
@@ -28,7 +28,7 @@ export class PushSender {
       try {
         const result = await this.client.send(token, message);
         if (result.ok) continue;
-        if (result.unregistered) dropPushToken(this.db, token);
+        if (result.unregistered) await dropPushToken(this.db, token);
         else console.error(`PUSH: sending to user ${userId} failed with status ${result.status}`);
       } catch (error) {
         console.error(`PUSH: sending to user ${userId} failed: ${(error as Error).message}`);

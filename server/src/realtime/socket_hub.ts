@@ -22,11 +22,18 @@ export class SocketHub {
     io.use((socket, next) => {
       const auth = socket.handshake.auth as { token?: unknown } | undefined;
       const token = typeof auth?.token === 'string' ? auth.token : undefined;
-      const user = sessions.resolve(token);
-      if (!user || user.provisional) return next(new Error('unauthorized'));
-      socket.data.user = user;
-      socket.data.token = token;
-      next();
+      sessions.resolve(token).then(
+        (user) => {
+          if (!user || user.provisional) return next(new Error('unauthorized'));
+          socket.data.user = user;
+          socket.data.token = token;
+          next();
+        },
+        (error: unknown) => {
+          console.error('SOCKET: session check failed:', error);
+          next(new Error('unavailable'));
+        },
+      );
     });
     io.on('connection', (socket) => {
       // Set by the handshake check above.

@@ -89,9 +89,9 @@ describe('ETA keys on the wire', () => {
     const { buildWorld, nextEvent } = await import('../chat/test_world');
     const world = await buildWorld();
     try {
-      const rider = world.user('rider');
-      const driver = world.user('driver');
-      const rideId = world.ride(rider, driver);
+      const rider = await world.user('rider');
+      const driver = await world.user('driver');
+      const rideId = await world.ride(rider, driver);
       const before = await world.app.inject({ method: 'GET', url: `/api/rides/${rideId}`, headers: rider.auth });
       // No position yet: no ETA, and everything else as before.
       expect(before.json().data).not.toHaveProperty('eta_minutes');

@@ -17,13 +17,15 @@ export const PROMOTIONS: readonly Promotion[] = [
 export const activePromotion = (): Promotion => PROMOTIONS[0];
 
 /** The promotion for a code, or a 400 whose message the rider sees. Each rider uses a code once. */
-export function redeemablePromotion(db: Database, riderId: string, code: string): Promotion {
+export async function redeemablePromotion(db: Database, riderId: string, code: string): Promise<Promotion> {
   const wanted = code.trim().toUpperCase();
   const promo = PROMOTIONS.find((p) => p.code === wanted);
   if (!promo) throw badRequest(`Promo code ${code.trim()} is not valid`);
-  const used = db
-    .prepare("SELECT 1 FROM rides WHERE rider_id = ? AND promo = ? AND status = 'completed' LIMIT 1")
-    .get(riderId, promo.code);
+  const used = await db.get(
+    "SELECT 1 FROM rides WHERE rider_id = ? AND promo = ? AND status = 'completed' LIMIT 1",
+    riderId,
+    promo.code,
+  );
   if (used) throw badRequest(`You have already used promo code ${promo.code}`);
   return promo;
 }

@@ -48,12 +48,12 @@ export class RideFlow {
    * A rider's new ride: a request now (announced to the drivers, with the drivers near the pickup) or a
    * scheduled ride (left to the scheduler).
    */
-  request(riderId: string, body: RideRequest): { ride: RideRow; nearbyDrivers: DriverRow[] } {
+  async request(riderId: string, body: RideRequest): Promise<{ ride: RideRow; nearbyDrivers: DriverRow[] }> {
     const scheduledAt = body.scheduledAt ? scheduledTime(body.scheduledAt) : null;
-    if (!scheduledAt && this.repo.activeForRider(riderId)) throw conflict('You already have an active ride');
+    if (!scheduledAt && (await this.repo.activeForRider(riderId))) throw conflict('You already have an active ride');
     // The fare is priced here again; the amount the app shows is only what it was quoted.
-    const trip = priceTrip(this.ctx.db, this.drivers, this.repo, riderId, body);
-    const ride = this.repo.insert({
+    const trip = await priceTrip(this.ctx.db, this.drivers, this.repo, riderId, body);
+    const ride = await this.repo.insert({
       id: randomUUID(),
       riderId,
       status: scheduledAt ? 'scheduled' : 'pending',
@@ -74,7 +74,7 @@ export class RideFlow {
       this.ctx.bus.emit(RideBus.scheduled, { ride });
       return { ride, nearbyDrivers: [] };
     }
-    const drivers = nearbyDrivers(this.drivers, trip.pickup);
+    const drivers = await nearbyDrivers(this.drivers, trip.pickup);
     this.announcePending(ride);
     return { ride, nearbyDrivers: drivers };
   }
@@ -85,46 +85,51 @@ export class RideFlow {
     this.ctx.bus.emit(RideBus.pending, { ride });
   }
 
-  take(rideId: string, driverId: string): RideRow {
-    const driver = this.drivers.get(driverId);
+  async take(rideId: string, driverId: string): Promise<RideRow> {
+    const driver = await this.drivers.get(driverId);
     if (!driver) throw notFound('Driver not found');
-    const ride = this.repo.get(rideId);
+    const ride = await this.repo.get(rideId);
     if (!ride) throw notFound('Ride not found');
-    if (this.repo.activeForDriver(driverId)) throw conflict('You already have a ride in progress');
+    if (await this.repo.activeForDriver(driverId)) throw conflict('You already have a ride in progress');
     if (rejectedBy(ride).includes(driverId)) throw conflict('The rider declined you for this ride');
-    if (!this.repo.transition(rideId, ['pending'], 'driver_assigned', { driver_id: driverId, accepted_at: nowIso() })) {
+    if (
+      !(await this.repo.transition(rideId, ['pending'], 'driver_assigned', {
+        driver_id: driverId,
+        accepted_at: nowIso(),
+      }))
+    ) {
       throw conflict('Ride is no longer open');
     }
-    const taken = this.reload(rideId);
+    const taken = await this.reload(rideId);
     toRider(this.ctx, taken, RideEvent.accepted, { driver: driverJson(driver), status: taken.status });
     this.toDrivers(taken, RideEvent.taken, { rideId });
     this.ctx.bus.emit(RideBus.assigned, { ride: taken });
     return taken;
   }
 
-  confirm(rideId: string, riderId: string): RideRow {
-    const ride = this.ridersRide(rideId, riderId);
+  async confirm(rideId: string, riderId: string): Promise<RideRow> {
+    const ride = await this.ridersRide(rideId, riderId);
     if (ride.status === 'accepted') return ride;
-    if (!this.repo.transition(rideId, ['driver_assigned'], 'accepted'))
+    if (!(await this.repo.transition(rideId, ['driver_assigned'], 'accepted')))
       throw conflict('Ride can no longer be confirmed');
-    const confirmed = this.reload(rideId);
+    const confirmed = await this.reload(rideId);
     toRider(this.ctx, confirmed, RideEvent.confirmed, { status: confirmed.status });
     toDriver(this.ctx, confirmed.driver_id, RideEvent.confirmed, { rideId });
     this.ctx.bus.emit(RideBus.confirmed, { ride: confirmed });
     return confirmed;
   }
 
-  reject(rideId: string, riderId: string): RideRow {
-    const ride = this.ridersRide(rideId, riderId);
+  async reject(rideId: string, riderId: string): Promise<RideRow> {
+    const ride = await this.ridersRide(rideId, riderId);
     const declined = ride.driver_id;
     if (
       !declined ||
-      !this.repo.transition(rideId, ['driver_assigned'], 'pending', { driver_id: null, accepted_at: null })
+      !(await this.repo.transition(rideId, ['driver_assigned'], 'pending', { driver_id: null, accepted_at: null }))
     ) {
       throw conflict('There is no driver offer to reject');
     }
-    this.repo.update(rideId, { rejected_drivers: JSON.stringify([...rejectedBy(ride), declined]) });
-    const reopened = this.reload(rideId);
+    await this.repo.update(rideId, { rejected_drivers: JSON.stringify([...rejectedBy(ride), declined]) });
+    const reopened = await this.reload(rideId);
     toRider(this.ctx, reopened, RideEvent.driverRejected, { status: reopened.status });
     toDriver(this.ctx, declined, RideEvent.driverRejected, { rideId, message: 'The rider chose another driver.' });
     this.ctx.bus.emit(RideBus.rejected, { ride: reopened });
@@ -132,19 +137,19 @@ export class RideFlow {
     return reopened;
   }
 
-  arrive(rideId: string, driverId: string): RideRow {
-    this.driversRide(rideId, driverId);
-    if (!this.repo.transition(rideId, ['accepted'], 'driver_arrived', { arrived_at: nowIso() })) {
+  async arrive(rideId: string, driverId: string): Promise<RideRow> {
+    await this.driversRide(rideId, driverId);
+    if (!(await this.repo.transition(rideId, ['accepted'], 'driver_arrived', { arrived_at: nowIso() }))) {
       throw conflict('Ride is not on its way to the pickup');
     }
-    const ride = this.reload(rideId);
+    const ride = await this.reload(rideId);
     toRider(this.ctx, ride, RideEvent.driverArrived, { status: ride.status });
     this.ctx.bus.emit(RideBus.arrived, { ride });
     return ride;
   }
 
-  start(rideId: string, driverId: string, pin: string): RideRow {
-    const ride = this.driversRide(rideId, driverId);
+  async start(rideId: string, driverId: string, pin: string): Promise<RideRow> {
+    const ride = await this.driversRide(rideId, driverId);
     if (ride.status !== 'driver_arrived') throw conflict('Ride cannot start before the driver has arrived');
     const tries = this.pinTries.get(rideId);
     if (tries && tries.lockedUntil > Date.now())
@@ -155,77 +160,77 @@ export class RideFlow {
       throw new HttpError(400, 'Wrong start PIN');
     }
     this.pinTries.delete(rideId);
-    if (!this.repo.transition(rideId, ['driver_arrived'], 'started', { started_at: nowIso() })) {
+    if (!(await this.repo.transition(rideId, ['driver_arrived'], 'started', { started_at: nowIso() }))) {
       throw conflict('Ride cannot start now');
     }
-    const started = this.reload(rideId);
+    const started = await this.reload(rideId);
     toRider(this.ctx, started, RideEvent.started, { status: started.status });
     this.ctx.bus.emit(RideBus.started, { ride: started });
     return started;
   }
 
-  stopReached(rideId: string, driverId: string, index: number): RideRow {
-    const ride = this.driversRide(rideId, driverId);
+  async stopReached(rideId: string, driverId: string, index: number): Promise<RideRow> {
+    const ride = await this.driversRide(rideId, driverId);
     if (ride.status !== 'started') throw conflict('Ride is not under way');
     if (index >= parseStops(ride.stops).length) throw conflict('This ride has no such stop');
     if (index < ride.next_stop) return ride;
-    this.repo.update(rideId, { next_stop: index + 1 });
-    const updated = this.reload(rideId);
+    await this.repo.update(rideId, { next_stop: index + 1 });
+    const updated = await this.reload(rideId);
     toRider(this.ctx, updated, RideEvent.stopArrived, { stopIndex: index, status: updated.status });
     return updated;
   }
 
-  complete(rideId: string, driverId: string): RideRow {
-    const ride = this.driversRide(rideId, driverId);
+  async complete(rideId: string, driverId: string): Promise<RideRow> {
+    const ride = await this.driversRide(rideId, driverId);
     // The driver collects cash in hand; a card fare is settled by the payments module.
     const extra: Record<string, unknown> = { completed_at: nowIso() };
     if (ride.payment_method === 'cash') extra.payment_status = 'paid';
-    if (!this.repo.transition(rideId, ['started'], 'completed', extra)) throw conflict('Ride is not under way');
+    if (!(await this.repo.transition(rideId, ['started'], 'completed', extra))) throw conflict('Ride is not under way');
     // Too little in the wallet leaves the fare unpaid; the rider can still pay it by card.
-    if (ride.payment_method === 'wallet') chargeWallet(this.ctx, ride.rider_id, rideId, ride.fare);
-    const completed = this.reload(rideId);
+    if (ride.payment_method === 'wallet') await chargeWallet(this.ctx, ride.rider_id, rideId, ride.fare);
+    const completed = await this.reload(rideId);
     toRider(this.ctx, completed, RideEvent.completed, { status: completed.status, fare: completed.fare });
     this.ctx.bus.emit(RideBus.completed, { ride: completed });
     return completed;
   }
 
-  cancelByRider(rideId: string, riderId: string, reason?: string): RideRow {
-    const ride = this.ridersRide(rideId, riderId);
+  async cancelByRider(rideId: string, riderId: string, reason?: string): Promise<RideRow> {
+    const ride = await this.ridersRide(rideId, riderId);
     if (ride.status === 'cancelled') return ride;
     const why = reason?.trim() || 'Cancelled by the rider';
-    const cancelled = this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'rider', why);
+    const cancelled = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'rider', why);
     toRider(this.ctx, cancelled, RideEvent.updated, { status: cancelled.status });
     toDriver(this.ctx, ride.driver_id, RideEvent.cancelled, { rideId, message: 'The rider cancelled the ride.' });
     return cancelled;
   }
 
-  cancelByDriver(rideId: string, driverId: string, reason?: string): RideRow {
-    const ride = this.driversRide(rideId, driverId);
-    const cancelled = this.cancel(ride, ['driver_assigned', 'accepted', 'driver_arrived'], 'driver', reason);
+  async cancelByDriver(rideId: string, driverId: string, reason?: string): Promise<RideRow> {
+    const ride = await this.driversRide(rideId, driverId);
+    const cancelled = await this.cancel(ride, ['driver_assigned', 'accepted', 'driver_arrived'], 'driver', reason);
     toRider(this.ctx, cancelled, RideEvent.cancelled, { message: 'Your driver cancelled the ride.' });
     return cancelled;
   }
 
   /** The server's own cancellation (no driver found, scheduled ride that clashes), with the rider's message. */
-  cancelBySystem(ride: RideRow, message: string): void {
-    const cancelled = this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'system', message);
+  async cancelBySystem(ride: RideRow, message: string): Promise<void> {
+    const cancelled = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'system', message);
     toRider(this.ctx, cancelled, RideEvent.cancelled, { message });
     toDriver(this.ctx, ride.driver_id, RideEvent.cancelled, { rideId: ride.id, message });
   }
 
   /** A scheduled ride whose time has come becomes an ordinary request. */
-  activate(ride: RideRow): RideRow | undefined {
-    if (!this.repo.transition(ride.id, ['scheduled'], 'pending')) return undefined;
-    const pending = this.reload(ride.id);
+  async activate(ride: RideRow): Promise<RideRow | undefined> {
+    if (!(await this.repo.transition(ride.id, ['scheduled'], 'pending'))) return undefined;
+    const pending = await this.reload(ride.id);
     toRider(this.ctx, pending, RideEvent.updated, { status: pending.status });
     this.announcePending(pending);
     return pending;
   }
 
   /** A driver's new position; the rider of their ride sees it move once the ride is confirmed. */
-  moveDriver(driverId: string, at: LatLng): RideRow | undefined {
-    this.drivers.move(driverId, at);
-    const ride = this.repo.activeForDriver(driverId);
+  async moveDriver(driverId: string, at: LatLng): Promise<RideRow | undefined> {
+    await this.drivers.move(driverId, at);
+    const ride = await this.repo.activeForDriver(driverId);
     if (ride && ['accepted', 'driver_arrived', 'started'].includes(ride.status)) {
       toRider(this.ctx, ride, RideEvent.driverLocation, { lat: at.lat, lng: at.lng, ...rideEta(ride, at) });
       this.ctx.bus.emit(RideBus.moved, { ride, at });
@@ -233,14 +238,14 @@ export class RideFlow {
     return ride;
   }
 
-  private cancel(ride: RideRow, from: readonly RideStatus[], by: string, reason?: string): RideRow {
-    const ok = this.repo.transition(ride.id, from, 'cancelled', {
+  private async cancel(ride: RideRow, from: readonly RideStatus[], by: string, reason?: string): Promise<RideRow> {
+    const ok = await this.repo.transition(ride.id, from, 'cancelled', {
       cancelled_at: nowIso(),
       cancelled_by: by,
       cancel_reason: reason ?? null,
     });
     if (!ok) throw conflict('Ride can no longer be cancelled');
-    const cancelled = this.reload(ride.id);
+    const cancelled = await this.reload(ride.id);
     this.toDrivers(cancelled, RideEvent.taken, { rideId: ride.id });
     this.ctx.bus.emit(RideBus.cancelled, { ride: cancelled });
     return cancelled;
@@ -251,20 +256,20 @@ export class RideFlow {
     this.ctx.io.to(DRIVERS_ROOM).except(rejectedBy(ride).map(userRoom)).emit(event, payload);
   }
 
-  private ridersRide(rideId: string, riderId: string): RideRow {
-    const ride = this.repo.get(rideId);
+  private async ridersRide(rideId: string, riderId: string): Promise<RideRow> {
+    const ride = await this.repo.get(rideId);
     if (!ride || ride.rider_id !== riderId) throw notFound('Ride not found');
     return ride;
   }
 
-  private driversRide(rideId: string, driverId: string): RideRow {
-    const ride = this.repo.get(rideId);
+  private async driversRide(rideId: string, driverId: string): Promise<RideRow> {
+    const ride = await this.repo.get(rideId);
     if (!ride || ride.driver_id !== driverId) throw notFound('Ride not found');
     return ride;
   }
 
-  private reload(rideId: string): RideRow {
-    const ride = this.repo.get(rideId);
+  private async reload(rideId: string): Promise<RideRow> {
+    const ride = await this.repo.get(rideId);
     if (!ride) throw notFound('Ride not found');
     return ride;
   }

@@ -41,61 +41,60 @@ const inList = (statuses: readonly string[]) => statuses.map((s) => `'${s}'`).jo
 export class RideRepository {
   constructor(readonly db: Database) {}
 
-  insert(ride: NewRide): RideRow {
+  async insert(ride: NewRide): Promise<RideRow> {
     const now = nowIso();
-    this.db
-      .prepare(
-        `INSERT INTO rides (id, rider_id, status, pickup_lat, pickup_lng, pickup_address, destination_lat,
+    await this.db.run(
+      `INSERT INTO rides (id, rider_id, status, pickup_lat, pickup_lng, pickup_address, destination_lat,
           destination_lng, destination_address, stops, category, payment_method, fare, distance, duration, polyline,
           promo, start_otp, scheduled_at, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        ride.id,
-        ride.riderId,
-        ride.status,
-        ride.pickup.lat,
-        ride.pickup.lng,
-        ride.pickup.address,
-        ride.destination.lat,
-        ride.destination.lng,
-        ride.destination.address,
-        JSON.stringify(ride.stops),
-        ride.category,
-        ride.paymentMethod,
-        ride.fare,
-        ride.distance,
-        ride.duration,
-        ride.polyline,
-        ride.promo,
-        ride.startOtp,
-        ride.scheduledAt,
-        now,
-        now,
-      );
-    return this.get(ride.id) as RideRow;
+      ride.id,
+      ride.riderId,
+      ride.status,
+      ride.pickup.lat,
+      ride.pickup.lng,
+      ride.pickup.address,
+      ride.destination.lat,
+      ride.destination.lng,
+      ride.destination.address,
+      JSON.stringify(ride.stops),
+      ride.category,
+      ride.paymentMethod,
+      ride.fare,
+      ride.distance,
+      ride.duration,
+      ride.polyline,
+      ride.promo,
+      ride.startOtp,
+      ride.scheduledAt,
+      now,
+      now,
+    );
+    return (await this.get(ride.id)) as RideRow;
   }
 
-  get(id: string): RideRow | undefined {
-    return this.db.prepare('SELECT * FROM rides WHERE id = ?').get(id) as RideRow | undefined;
+  async get(id: string): Promise<RideRow | undefined> {
+    return (await this.db.get('SELECT * FROM rides WHERE id = ?', id)) as RideRow | undefined;
   }
 
   /** The ride when the user is its rider or its driver. */
-  ofParticipant(rideId: string, userId: string): RideRow | undefined {
-    const ride = this.get(rideId);
+  async ofParticipant(rideId: string, userId: string): Promise<RideRow | undefined> {
+    const ride = await this.get(rideId);
     if (!ride || (ride.rider_id !== userId && ride.driver_id !== userId)) return undefined;
     return ride;
   }
 
   /** True when one of the two is the rider and the other the driver of some ride. */
-  sharedBy(userA: string, userB: string): boolean {
+  async sharedBy(userA: string, userB: string): Promise<boolean> {
     if (userA === userB) return false;
-    const row = this.db
-      .prepare(
-        `SELECT 1 FROM rides
+    const row = await this.db.get(
+      `SELECT 1 FROM rides
          WHERE (rider_id = ? AND driver_id = ?) OR (rider_id = ? AND driver_id = ?) LIMIT 1`,
-      )
-      .get(userA, userB, userB, userA);
+      userA,
+      userB,
+      userB,
+      userA,
+    );
     return row !== undefined;
   }
 
@@ -103,84 +102,104 @@ export class RideRepository {
    * Moves a ride to `to` only while it is in one of `from`; false when another actor got there first.
    * `extra` columns come from our own code, never from a request.
    */
-  transition(id: string, from: readonly RideStatus[], to: RideStatus, extra: Record<string, unknown> = {}): boolean {
+  async transition(
+    id: string,
+    from: readonly RideStatus[],
+    to: RideStatus,
+    extra: Record<string, unknown> = {},
+  ): Promise<boolean> {
     const cols = Object.keys(extra);
     const sets = ['status = ?', 'updated_at = ?', ...cols.map((c) => `${c} = ?`)].join(', ');
-    const result = this.db
-      .prepare(`UPDATE rides SET ${sets} WHERE id = ? AND status IN (${inList(from)})`)
-      .run(to, nowIso(), ...cols.map((c) => extra[c] as string | number | null), id);
+    const result = await this.db.run(
+      `UPDATE rides SET ${sets} WHERE id = ? AND status IN (${inList(from)})`,
+      to,
+      nowIso(),
+      ...cols.map((c) => extra[c] as string | number | null),
+      id,
+    );
     return result.changes === 1;
   }
 
-  update(id: string, extra: Record<string, string | number | null>): void {
+  async update(id: string, extra: Record<string, string | number | null>): Promise<void> {
     const cols = Object.keys(extra);
-    this.db
-      .prepare(`UPDATE rides SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
-      .run(...cols.map((c) => extra[c]), nowIso(), id);
+    await this.db.run(
+      `UPDATE rides SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`,
+      ...cols.map((c) => extra[c]),
+      nowIso(),
+      id,
+    );
   }
 
-  activeForRider(riderId: string): RideRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT * FROM rides WHERE rider_id = ? AND status IN (${inList(ACTIVE_STATUSES)})
+  async activeForRider(riderId: string): Promise<RideRow | undefined> {
+    return (await this.db.get(
+      `SELECT * FROM rides WHERE rider_id = ? AND status IN (${inList(ACTIVE_STATUSES)})
          ORDER BY created_at DESC LIMIT 1`,
-      )
-      .get(riderId) as RideRow | undefined;
+      riderId,
+    )) as RideRow | undefined;
   }
 
-  activeForDriver(driverId: string): RideRow | undefined {
-    return this.db
-      .prepare(
-        `SELECT * FROM rides WHERE driver_id = ? AND status IN (${inList(ACTIVE_STATUSES)})
+  async activeForDriver(driverId: string): Promise<RideRow | undefined> {
+    return (await this.db.get(
+      `SELECT * FROM rides WHERE driver_id = ? AND status IN (${inList(ACTIVE_STATUSES)})
          ORDER BY created_at DESC LIMIT 1`,
-      )
-      .get(driverId) as RideRow | undefined;
+      driverId,
+    )) as RideRow | undefined;
   }
 
-  historyForRider(riderId: string, limit = 100): RideRow[] {
-    return this.db
-      .prepare('SELECT * FROM rides WHERE rider_id = ? ORDER BY created_at DESC LIMIT ?')
-      .all(riderId, limit) as RideRow[];
+  async historyForRider(riderId: string, limit = 100): Promise<RideRow[]> {
+    return (await this.db.all(
+      'SELECT * FROM rides WHERE rider_id = ? ORDER BY created_at DESC LIMIT ?',
+      riderId,
+      limit,
+    )) as RideRow[];
   }
 
-  historyForDriver(driverId: string, limit = 50): RideRow[] {
-    return this.db
-      .prepare('SELECT * FROM rides WHERE driver_id = ? ORDER BY created_at DESC LIMIT ?')
-      .all(driverId, limit) as RideRow[];
+  async historyForDriver(driverId: string, limit = 50): Promise<RideRow[]> {
+    return (await this.db.all(
+      'SELECT * FROM rides WHERE driver_id = ? ORDER BY created_at DESC LIMIT ?',
+      driverId,
+      limit,
+    )) as RideRow[];
   }
 
-  withStatus(statuses: readonly RideStatus[]): RideRow[] {
-    return this.db
-      .prepare(`SELECT * FROM rides WHERE status IN (${inList(statuses)}) ORDER BY created_at`)
-      .all() as RideRow[];
+  async withStatus(statuses: readonly RideStatus[]): Promise<RideRow[]> {
+    return (await this.db.all(
+      `SELECT * FROM rides WHERE status IN (${inList(statuses)}) ORDER BY created_at`,
+    )) as RideRow[];
   }
 
   /** Ids of the open requests last changed at or before `iso`. */
-  pendingUpdatedBy(iso: string): string[] {
-    const rows = this.db
-      .prepare("SELECT id FROM rides WHERE status = 'pending' AND updated_at <= ? ORDER BY updated_at")
-      .all(iso) as Array<{ id: string }>;
+  async pendingUpdatedBy(iso: string): Promise<string[]> {
+    const rows = (await this.db.all(
+      "SELECT id FROM rides WHERE status = 'pending' AND updated_at <= ? ORDER BY updated_at",
+      iso,
+    )) as Array<{ id: string }>;
     return rows.map((r) => r.id);
   }
 
   /** When the longest-waiting open request last changed. */
-  oldestPendingUpdate(): string | undefined {
-    const row = this.db.prepare("SELECT MIN(updated_at) AS at FROM rides WHERE status = 'pending'").get() as {
+  async oldestPendingUpdate(): Promise<string | undefined> {
+    const row = (await this.db.get("SELECT MIN(updated_at) AS at FROM rides WHERE status = 'pending'")) as {
       at: string | null;
     };
     return row.at ?? undefined;
   }
 
   /** How many open requests have their pickup within `km` of `at`, counted up to `cap` at most. */
-  openRequestsWithin(at: LatLng, km: number, cap = Number.MAX_SAFE_INTEGER): number {
+  async openRequestsWithin(at: LatLng, km: number, cap = Number.MAX_SAFE_INTEGER): Promise<number> {
     const box = boxAround(at, km);
-    const row = this.db
-      .prepare(
-        `SELECT COUNT(*) AS n FROM (SELECT 1 FROM rides
+    const row = (await this.db.get(
+      `SELECT COUNT(*) AS n FROM (SELECT 1 FROM rides
          WHERE status = 'pending' AND pickup_lat BETWEEN ? AND ? AND pickup_lng BETWEEN ? AND ?
            AND ${FLAT_DISTANCE('pickup_lat', 'pickup_lng')} <= ? LIMIT ?)`,
-      )
-      .get(box.south, box.north, box.west, box.east, ...near(at), withinDegrees(km), cap) as { n: number };
+      box.south,
+      box.north,
+      box.west,
+      box.east,
+      ...near(at),
+      withinDegrees(km),
+      cap,
+    )) as { n: number };
     return row.n;
   }
 }

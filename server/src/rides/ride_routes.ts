@@ -23,14 +23,14 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
   const drivers = flow.drivers;
   const rider = requireUser(ctx, { role: 'rider' });
   const anyone = requireUser(ctx);
-  const view = (rideId: string) => {
-    const ride = repo.get(rideId);
+  const view = async (rideId: string) => {
+    const ride = await repo.get(rideId);
     if (!ride) throw notFound('Ride not found');
-    return rideJson(ride, drivers.get(ride.driver_id));
+    return rideJson(ride, await drivers.get(ride.driver_id));
   };
 
   api.post<{ Body: TripBody }>('/rides/estimate', { schema: estimateSchema, preHandler: rider }, async (request) => {
-    const trip = priceTrip(ctx.db, drivers, repo, caller(request).id, request.body);
+    const trip = await priceTrip(ctx.db, drivers, repo, caller(request).id, request.body);
     return { status: 'success', data: { ...trip.estimate, category: trip.categoryName } };
   });
 
@@ -38,7 +38,7 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
     '/rides/request',
     { schema: requestSchema, preHandler: rider },
     async (request, reply) => {
-      const { ride, nearbyDrivers } = flow.request(caller(request).id, request.body);
+      const { ride, nearbyDrivers } = await flow.request(caller(request).id, request.body);
       reply.status(201);
       return {
         status: 'success',
@@ -53,8 +53,8 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
     '/rides/confirm',
     { schema: confirmSchema, preHandler: rider },
     async (request) => {
-      const ride = flow.confirm(request.body.rideId, caller(request).id);
-      return { status: 'success', message: 'Ride confirmed', data: view(ride.id) };
+      const ride = await flow.confirm(request.body.rideId, caller(request).id);
+      return { status: 'success', message: 'Ride confirmed', data: await view(ride.id) };
     },
   );
 
@@ -62,7 +62,7 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
     '/rides/reject',
     { schema: rideStepSchema, preHandler: rider },
     async (request) => {
-      flow.reject(request.body.rideId, caller(request).id);
+      await flow.reject(request.body.rideId, caller(request).id);
       return { status: 'success', message: 'Driver rejected, looking for another one' };
     },
   );
@@ -71,19 +71,22 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
     '/rides/cancel',
     { schema: cancelSchema, preHandler: rider },
     async (request) => {
-      flow.cancelByRider(request.body.rideId, caller(request).id, request.body.reason);
+      await flow.cancelByRider(request.body.rideId, caller(request).id, request.body.reason);
       return { status: 'success', message: 'Ride cancelled' };
     },
   );
 
   api.get('/rides/active', { schema: activeSchema, preHandler: rider }, async (request) => {
-    const ride = repo.activeForRider(caller(request).id);
-    return { status: 'success', data: ride ? rideJson(ride, drivers.get(ride.driver_id)) : null };
+    const ride = await repo.activeForRider(caller(request).id);
+    return { status: 'success', data: ride ? rideJson(ride, await drivers.get(ride.driver_id)) : null };
   });
 
   api.get('/rides/history', { schema: historySchema, preHandler: rider }, async (request) => {
-    const rides = repo.historyForRider(caller(request).id);
-    return { status: 'success', data: rides.map((r) => rideJson(r, drivers.get(r.driver_id))) };
+    const rides = await repo.historyForRider(caller(request).id);
+    return {
+      status: 'success',
+      data: await Promise.all(rides.map(async (r) => rideJson(r, await drivers.get(r.driver_id)))),
+    };
   });
 
   api.post<{ Body: { rideId: string; rating: number; comment?: string; tags?: string[] } }>(
@@ -91,16 +94,16 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
     { schema: rateSchema, preHandler: rider },
     async (request) => {
       const { rideId, rating, comment, tags } = request.body;
-      const ride = repo.get(rideId);
+      const ride = await repo.get(rideId);
       if (!ride || ride.rider_id !== caller(request).id) throw notFound('Ride not found');
       if (ride.status !== 'completed') throw conflict('Only a completed ride can be rated');
       if (ride.rating !== null) throw conflict('This ride has already been rated');
-      repo.update(rideId, {
+      await repo.update(rideId, {
         rating,
         rating_tags: JSON.stringify(tags ?? []),
         feedback: comment?.trim() ? comment.trim() : null,
       });
-      if (ride.driver_id) drivers.refreshRating(ride.driver_id);
+      if (ride.driver_id) await drivers.refreshRating(ride.driver_id);
       return { status: 'success', message: 'Thanks for rating your trip' };
     },
   );
@@ -110,11 +113,11 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
     { schema: rideParams, preHandler: anyone },
     async (request) => {
       const user = caller(request);
-      const ride = repo.ofParticipant(request.params.rideId, user.id);
+      const ride = await repo.ofParticipant(request.params.rideId, user.id);
       if (!ride) throw notFound('Ride not found');
       return {
         status: 'success',
-        data: rideJson(ride, drivers.get(ride.driver_id), user.id === ride.rider_id ? 'rider' : 'driver'),
+        data: rideJson(ride, await drivers.get(ride.driver_id), user.id === ride.rider_id ? 'rider' : 'driver'),
       };
     },
   );

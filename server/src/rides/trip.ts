@@ -29,13 +29,13 @@ export interface Trip {
 }
 
 /** Prices a trip the way both the estimate and the request do, so the booked fare is the quoted one. */
-export function priceTrip(
+export async function priceTrip(
   db: Database,
   drivers: DriverRepository,
   rides: RideRepository,
   riderId: string,
   body: TripBody,
-): Trip {
+): Promise<Trip> {
   const category = body.category ? categoryByName(body.category) : CATEGORIES[0];
   if (!category) throw badRequest(`Unknown category ${body.category}`);
   const pickup = { lat: body.pickupLatitude, lng: body.pickupLongitude };
@@ -46,11 +46,11 @@ export function priceTrip(
     longitude: s.longitude,
   }));
   const code = body.promoCode?.trim();
-  const promo = code ? redeemablePromotion(db, riderId, code) : undefined;
+  const promo = code ? await redeemablePromotion(db, riderId, code) : undefined;
   const estimate = estimateFare({
     category,
     points: [pickup, ...stops.map((s) => ({ lat: s.latitude, lng: s.longitude })), destination],
-    surge: surgeAt(drivers, rides, pickup),
+    surge: await surgeAt(drivers, rides, pickup),
     rentalHours: category.name === 'Rentals' ? (body.rentalHours ?? 2) : undefined,
     weightKg: category.name === 'Package' ? body.packageDetails?.weight_kg : undefined,
     promo,

@@ -18,7 +18,7 @@ const addContact = (headers: { authorization: string }, name: string, phone = '+
 
 describe('emergency contacts', () => {
   it('keeps five contacts per user and refuses a sixth with a clear message', async () => {
-    const rider = world.user('rider');
+    const rider = await world.user('rider');
     for (let i = 1; i <= 5; i++) expect((await addContact(rider.auth, ` Contact ${i} `)).statusCode).toBe(201);
     const sixth = await addContact(rider.auth, 'Contact 6');
     expect(sixth.statusCode).toBe(409);
@@ -32,8 +32,8 @@ describe('emergency contacts', () => {
   });
 
   it('lists and deletes only the caller’s own contacts', async () => {
-    const owner = world.user('rider');
-    const other = world.user('rider');
+    const owner = await world.user('rider');
+    const other = await world.user('rider');
     const id = (await addContact(owner.auth, 'Sara')).json().data.id;
 
     const empty = await world.app.inject({ method: 'GET', url: '/api/safety/contacts', headers: other.auth });
@@ -56,7 +56,7 @@ describe('emergency contacts', () => {
     [{ name: 'Sara', phone: 'call me' }, PHONE_MESSAGE],
     [{ name: 'Sara', phone: '1234' }, PHONE_MESSAGE],
   ])('refuses %j', async (payload, message) => {
-    const rider = world.user('rider');
+    const rider = await world.user('rider');
     const res = await world.app.inject({ method: 'POST', url: '/api/safety/contacts', headers: rider.auth, payload });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe(message);
@@ -70,8 +70,8 @@ describe('emergency contacts', () => {
 
 describe('SOS', () => {
   it('stores position, reason and the caller’s ride, and logs the contacts to notify', async () => {
-    const rider = world.user('rider');
-    const rideId = world.ride(rider, world.user('driver'));
+    const rider = await world.user('rider');
+    const rideId = await world.ride(rider, await world.user('driver'));
     await addContact(rider.auth, 'Sara');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const res = await world.app.inject({
@@ -89,13 +89,13 @@ describe('SOS', () => {
     });
     expect(log.mock.calls.flat().join('\n')).toMatch(/SOS: alert .* emergency contacts to notify: 1 \(Sara\)/);
     log.mockRestore();
-    const row = world.ctx.db.prepare('SELECT * FROM sos_alerts').get() as Record<string, unknown>;
+    const row = (await world.ctx.db.get('SELECT * FROM sos_alerts')) as Record<string, unknown>;
     expect(row).toMatchObject({ user_id: rider.id, ride_id: rideId, reason: 'Medical emergency' });
   });
 
   it('keeps an alert naming someone else’s ride but does not link that ride', async () => {
-    const stranger = world.user('rider');
-    const rideId = world.ride(world.user('rider'), world.user('driver'));
+    const stranger = await world.user('rider');
+    const rideId = await world.ride(await world.user('rider'), await world.user('driver'));
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const res = await world.app.inject({
       method: 'POST',
@@ -109,7 +109,7 @@ describe('SOS', () => {
   });
 
   it('refuses a position outside the globe', async () => {
-    const rider = world.user('rider');
+    const rider = await world.user('rider');
     const res = await world.app.inject({
       method: 'POST',
       url: '/api/safety/sos',

@@ -62,8 +62,8 @@ export function safetyModule(ctx: AppContext): FastifyPluginAsync {
       async (request, reply) => {
         const user = caller(request);
         const reason = request.body.reason?.trim() || 'SOS';
-        const alert = saveSos(ctx.db, ctx.rides.repo, user.id, { ...request.body, reason });
-        const contacts = listContacts(ctx.db, user.id);
+        const alert = await saveSos(ctx.db, ctx.rides.repo, user.id, { ...request.body, reason });
+        const contacts = await listContacts(ctx.db, user.id);
         // No SMS gateway here: the desk's notification of the contacts is what gets logged.
         console.log(
           `SOS: alert ${alert.id} from user ${user.id} (ride ${alert.ride_id ?? 'none'}) at ` +
@@ -99,7 +99,7 @@ export function safetyModule(ctx: AppContext): FastifyPluginAsync {
           },
         },
       },
-      async (request) => ({ status: 'success', data: listContacts(ctx.db, caller(request).id) }),
+      async (request) => ({ status: 'success', data: await listContacts(ctx.db, caller(request).id) }),
     );
 
     api.post<{ Body: { name: string; phone: string; relationship?: string } }>(
@@ -129,7 +129,7 @@ export function safetyModule(ctx: AppContext): FastifyPluginAsync {
         const phone = normalisePhone(request.body.phone);
         if (!name) throw badRequest('Enter a name for the contact.');
         if (!phone) throw badRequest(PHONE_MESSAGE);
-        const contact = addContact(ctx.db, caller(request).id, {
+        const contact = await addContact(ctx.db, caller(request).id, {
           name,
           phone,
           relationship: request.body.relationship?.trim() ?? '',
@@ -150,7 +150,7 @@ export function safetyModule(ctx: AppContext): FastifyPluginAsync {
         },
       },
       async (request) => {
-        if (!deleteContact(ctx.db, caller(request).id, request.params.id)) throw notFound('Contact not found');
+        if (!(await deleteContact(ctx.db, caller(request).id, request.params.id))) throw notFound('Contact not found');
         return { status: 'success', message: 'Contact deleted' };
       },
     );

@@ -5,10 +5,10 @@ import type { AppContext } from '../context';
 
 /** The rider named in the README, created once; a database that already has it is left as it is. */
 export async function seedDemoRider(ctx: AppContext): Promise<void> {
-  if (userByEmail(ctx.db, DEMO_RIDER_EMAIL)) return;
+  if (await userByEmail(ctx.db, DEMO_RIDER_EMAIL)) return;
   const passwordHash = await hashPassword(ctx.config.demoRiderPassword);
-  if (userByEmail(ctx.db, DEMO_RIDER_EMAIL)) return;
-  insertUser(ctx.db, {
+  if (await userByEmail(ctx.db, DEMO_RIDER_EMAIL)) return;
+  await insertUser(ctx.db, {
     email: DEMO_RIDER_EMAIL,
     passwordHash,
     fullName: 'Ayesha Khan',

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildWorld, nextEvent, type TestUser, type World } from '../chat/test_world';
+import type { SqlValue } from '../db/database';
 import { hashToken } from './share_store';
 
 let world: World;
@@ -11,8 +12,8 @@ const sockets: Socket[] = [];
 
 beforeEach(async () => {
   world = await buildWorld();
-  rider = world.user('rider', 'Sana Khan');
-  driver = world.user('driver', 'Imran Qureshi');
+  rider = await world.user('rider', 'Sana Khan');
+  driver = await world.user('driver', 'Imran Qureshi');
 });
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.disconnect();
@@ -28,15 +29,15 @@ const tokenOf = async (rideId: string): Promise<string> => {
   expect(res.statusCode).toBe(201);
   return res.json().data.token;
 };
-const setRide = (rideId: string, fields: Record<string, unknown>) => {
+const setRide = async (rideId: string, fields: Record<string, SqlValue>) => {
   for (const [key, value] of Object.entries(fields)) {
-    world.ctx.db.prepare(`UPDATE rides SET ${key} = ? WHERE id = ?`).run(value, rideId);
+    await world.ctx.db.run(`UPDATE rides SET ${key} = ? WHERE id = ?`, value, rideId);
   }
 };
 
 describe('trip link tokens', () => {
   it('are 256 random bits, different every time, and stored only as a hash', async () => {
-    const rideId = world.ride(rider, driver);
+    const rideId = await world.ride(rider, driver);
     const tokens = new Set<string>();
     for (let i = 0; i < 20; i++) {
       const res = await share(rideId);
@@ -46,7 +47,7 @@ describe('trip link tokens', () => {
       tokens.add(token);
     }
     expect(tokens.size).toBe(20);
-    const stored = world.ctx.db.prepare('SELECT * FROM trip_shares').all() as Array<Record<string, unknown>>;
+    const stored = (await world.ctx.db.all('SELECT * FROM trip_shares')) as Array<Record<string, unknown>>;
     const dump = JSON.stringify(stored);
     for (const token of tokens) {
       expect(dump).not.toContain(token);
@@ -55,25 +56,26 @@ describe('trip link tokens', () => {
   });
 
   it('are issued only to the ride’s rider, and only while a driver is on the way or the trip runs', async () => {
-    const other = world.user('rider');
-    const onTheWay = world.ride(rider, driver);
+    const other = await world.user('rider');
+    const onTheWay = await world.ride(rider, driver);
     expect((await share(onTheWay, other)).statusCode).toBe(404);
     expect((await share(onTheWay, driver)).statusCode).toBe(403);
-    expect((await share(world.ride(rider, null, { status: 'pending' }))).statusCode).toBe(409);
-    expect((await share(world.ride(rider, driver, { status: 'completed' }))).statusCode).toBe(409);
+    expect((await share(await world.ride(rider, null, { status: 'pending' }))).statusCode).toBe(409);
+    expect((await share(await world.ride(rider, driver, { status: 'completed' }))).statusCode).toBe(409);
   });
 });
 
 describe('the trip page', () => {
   it('shows the trip and nothing about the rider, and is kept out of search engines and caches', async () => {
-    const rideId = world.ride(rider, driver, { status: 'started' });
-    setRide(rideId, {
+    const rideId = await world.ride(rider, driver, { status: 'started' });
+    await setRide(rideId, {
       pickup_address: 'House 12, Street 4, Gulberg III, Lahore',
       destination_address: 'Emporium Mall, Johar Town, Lahore',
     });
-    world.ctx.db
-      .prepare("UPDATE drivers SET lat = 31.5, lng = 74.37, vehicle_colour = 'White' WHERE user_id = ?")
-      .run(driver.id);
+    await world.ctx.db.run(
+      "UPDATE drivers SET lat = 31.5, lng = 74.37, vehicle_colour = 'White' WHERE user_id = ?",
+      driver.id,
+    );
     const token = await tokenOf(rideId);
 
     const data = await world.app.inject({ method: 'GET', url: `/t/${token}/trip` });
@@ -124,15 +126,15 @@ describe('the trip page', () => {
     ['completed 31 minutes ago', { status: 'completed', completed_at: minutesAgo(31) }, 404],
     ['cancelled 31 minutes ago', { status: 'cancelled', cancelled_at: minutesAgo(31) }, 404],
   ])('answers a link whose ride is %s with %s', async (_name, fields, status) => {
-    const rideId = world.ride(rider, driver);
+    const rideId = await world.ride(rider, driver);
     const token = await tokenOf(rideId);
-    setRide(rideId, fields);
+    await setRide(rideId, fields);
     expect((await world.app.inject({ method: 'GET', url: `/t/${token}` })).statusCode).toBe(status);
     expect((await world.app.inject({ method: 'GET', url: `/t/${token}/trip` })).statusCode).toBe(status);
   });
 
   it('answers 404 for every link of the ride once the rider stops sharing, and for made-up tokens', async () => {
-    const rideId = world.ride(rider, driver);
+    const rideId = await world.ride(rider, driver);
     const first = await tokenOf(rideId);
     const second = await tokenOf(rideId);
     expect((await stop(rideId)).statusCode).toBe(200);
@@ -168,7 +170,7 @@ describe('the trip page socket', () => {
   };
 
   it('follows the driver and is dropped when the rider stops sharing', async () => {
-    const rideId = world.ride(rider, driver);
+    const rideId = await world.ride(rider, driver);
     const socket = await open(await tokenOf(rideId));
     const first = await nextEvent<{ status: string }>(socket, 'trip');
     expect(first.status).toBe('accepted');

@@ -37,8 +37,8 @@ export function shareModule(ctx: AppContext) {
   return async (api: FastifyInstance) => {
     const rider = requireUser(ctx, { role: 'rider' });
     const repo = ctx.rides.repo;
-    const ownRide = (rideId: string, riderId: string) => {
-      const ride = repo.get(rideId);
+    const ownRide = async (rideId: string, riderId: string) => {
+      const ride = await repo.get(rideId);
       if (!ride || ride.rider_id !== riderId) throw notFound('Ride not found');
       return ride;
     };
@@ -62,10 +62,10 @@ export function shareModule(ctx: AppContext) {
         config: throttled(ctx, 20),
       },
       async (request, reply) => {
-        const ride = ownRide(request.params.rideId, caller(request).id);
+        const ride = await ownRide(request.params.rideId, caller(request).id);
         if (!SHAREABLE.includes(ride.status))
           throw conflict('A trip can be shared while a driver is on the way or the ride is under way.');
-        const token = createShare(ctx.db, ride.id);
+        const token = await createShare(ctx.db, ride.id);
         reply.status(201);
         return { status: 'success', data: { path: `/t/${token}`, token } };
       },
@@ -89,8 +89,8 @@ export function shareModule(ctx: AppContext) {
         preHandler: rider,
       },
       async (request) => {
-        const ride = ownRide(request.params.rideId, caller(request).id);
-        return { status: 'success', data: { shared: hasShares(ctx.db, ride.id) } };
+        const ride = await ownRide(request.params.rideId, caller(request).id);
+        return { status: 'success', data: { shared: await hasShares(ctx.db, ride.id) } };
       },
     );
 
@@ -98,8 +98,8 @@ export function shareModule(ctx: AppContext) {
       '/rides/:rideId/share',
       { schema: { params: rideParams, response: { 200: successMessage } }, preHandler: rider },
       async (request) => {
-        const ride = ownRide(request.params.rideId, caller(request).id);
-        revokeShares(ctx.db, ride.id);
+        const ride = await ownRide(request.params.rideId, caller(request).id);
+        await revokeShares(ctx.db, ride.id);
         endTripViews(ctx, ride.id);
         return { status: 'success', message: 'Trip link turned off' };
       },
@@ -157,7 +157,7 @@ export function tripPageModule(ctx: AppContext) {
       { schema: { params: tokenParams, response: { 200: textReply, 404: textReply } }, config: limit },
       async (request, reply) => {
         privateHeaders(reply).type('text/html; charset=utf-8');
-        if (!rideOfToken(ctx.db, request.params.token)) return reply.status(404).send(gone);
+        if (!(await rideOfToken(ctx.db, request.params.token))) return reply.status(404).send(gone);
         return reply.send(html);
       },
     );
@@ -170,9 +170,9 @@ export function tripPageModule(ctx: AppContext) {
       },
       async (request, reply) => {
         privateHeaders(reply);
-        const ride = rideOfToken(ctx.db, request.params.token);
+        const ride = await rideOfToken(ctx.db, request.params.token);
         if (!ride) throw notFound('This trip link is no longer active.');
-        return { status: 'success', data: tripView(ctx.db, ride) };
+        return { status: 'success', data: await tripView(ctx.db, ride) };
       },
     );
 

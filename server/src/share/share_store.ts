@@ -14,28 +14,29 @@ const MAX_LINKS_PER_RIDE = 20;
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** Issues a new link token for a ride; only its hash is stored. */
-export function createShare(db: Database, rideId: string): string {
+export async function createShare(db: Database, rideId: string): Promise<string> {
   const token = randomBytes(TOKEN_BYTES).toString('base64url');
-  db.transaction(() => {
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM trip_shares WHERE ride_id = ?').get(rideId) as { n: number };
+  await db.transaction(async () => {
+    const { n } = (await db.get('SELECT COUNT(*) AS n FROM trip_shares WHERE ride_id = ?', rideId)) as { n: number };
     if (n >= MAX_LINKS_PER_RIDE) throw conflict('Too many trip links for this ride. Stop sharing and share again.');
-    db.prepare('INSERT INTO trip_shares (id, ride_id, token_hash, created_at) VALUES (?, ?, ?, ?)').run(
+    await db.run(
+      'INSERT INTO trip_shares (id, ride_id, token_hash, created_at) VALUES (?, ?, ?, ?)',
       randomUUID(),
       rideId,
       hashToken(token),
       nowIso(),
     );
-  })();
+  });
   return token;
 }
 
 /** Turns off every link of the ride (and lets the rider share afresh later). */
-export function revokeShares(db: Database, rideId: string): void {
-  db.prepare('DELETE FROM trip_shares WHERE ride_id = ?').run(rideId);
+export async function revokeShares(db: Database, rideId: string): Promise<void> {
+  await db.run('DELETE FROM trip_shares WHERE ride_id = ?', rideId);
 }
 
-export function hasShares(db: Database, rideId: string): boolean {
-  return db.prepare('SELECT 1 FROM trip_shares WHERE ride_id = ? LIMIT 1').get(rideId) !== undefined;
+export async function hasShares(db: Database, rideId: string): Promise<boolean> {
+  return (await db.get('SELECT 1 FROM trip_shares WHERE ride_id = ? LIMIT 1', rideId)) !== undefined;
 }
 
 /** When the ride ended, in ms; undefined while it is still going. */
@@ -46,14 +47,13 @@ export function rideEndedAt(ride: RideRow): number | undefined {
 }
 
 /** The ride a token still opens, or undefined (unknown, turned off, or ended more than 30 minutes ago). */
-export function rideOfToken(db: Database, token: unknown, now = Date.now()): RideRow | undefined {
+export async function rideOfToken(db: Database, token: unknown, now = Date.now()): Promise<RideRow | undefined> {
   if (typeof token !== 'string' || !TOKEN_PATTERN.test(token)) return undefined;
-  const ride = db
-    .prepare(
-      `SELECT r.* FROM trip_shares s JOIN rides r ON r.id = s.ride_id
+  const ride = (await db.get(
+    `SELECT r.* FROM trip_shares s JOIN rides r ON r.id = s.ride_id
        WHERE s.token_hash = ?`,
-    )
-    .get(hashToken(token)) as RideRow | undefined;
+    hashToken(token),
+  )) as RideRow | undefined;
   if (!ride) return undefined;
   const ended = rideEndedAt(ride);
   return ended !== undefined && now >= ended + AFTER_END_MS ? undefined : ride;

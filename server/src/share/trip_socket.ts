@@ -1,3 +1,4 @@
+import { inBackground } from '../background';
 import type { AppContext } from '../context';
 import { RideBus, type RideBusPayload } from '../rides/ride_events';
 import type { RideRow } from '../rides/ride_row';
@@ -37,41 +38,47 @@ export function registerTripSocket(ctx: AppContext): void {
   const expireAfterEnd = (ride: RideRow) => {
     const ended = rideEndedAt(ride);
     if (ended === undefined) return;
-    later(Math.max(0, ended + AFTER_END_MS - Date.now()), () => {
-      const now = ctx.rides.repo.get(ride.id);
-      if (!now || rideEndedAt(now) !== undefined) endTripViews(ctx, ride.id, true);
-    });
+    later(Math.max(0, ended + AFTER_END_MS - Date.now()), () =>
+      inBackground('TRIP_VIEW', async () => {
+        const now = await ctx.rides.repo.get(ride.id);
+        if (!now || rideEndedAt(now) !== undefined) endTripViews(ctx, ride.id, true);
+      }),
+    );
   };
 
-  trip.use(async (socket, next) => {
-    if (ctx.config.rateLimit) {
-      const count = await ctx.hits.hit(`trip-handshake:${socket.handshake.address}`, 60_000).catch(() => 0);
-      if (count > HANDSHAKES_PER_MINUTE) return next(new Error('rate_limited'));
-    }
-    const auth = socket.handshake.auth as { token?: unknown } | undefined;
-    const ride = rideOfToken(ctx.db, auth?.token);
-    if (!ride) return next(new Error('not_found'));
-    socket.data.rideId = ride.id;
-    next();
-  });
-  trip.on('connection', (socket) => {
-    const rideId = socket.data.rideId as string;
-    const ride = ctx.rides.repo.get(rideId);
-    if (!ride) {
-      socket.disconnect(true);
-      return;
-    }
-    socket.join(tripRoom(rideId));
-    socket.emit('trip', tripView(ctx.db, ride));
-    // The page only listens: no handler reads anything it sends.
-    if (rideEndedAt(ride) !== undefined) expireAfterEnd(ride);
-  });
+  trip.use((socket, next) =>
+    inBackground('TRIP_VIEW', async () => {
+      if (ctx.config.rateLimit) {
+        const count = await ctx.hits.hit(`trip-handshake:${socket.handshake.address}`, 60_000).catch(() => 0);
+        if (count > HANDSHAKES_PER_MINUTE) return next(new Error('rate_limited'));
+      }
+      const auth = socket.handshake.auth as { token?: unknown } | undefined;
+      const ride = await rideOfToken(ctx.db, auth?.token);
+      if (!ride) return next(new Error('not_found'));
+      socket.data.rideId = ride.id;
+      next();
+    }),
+  );
+  trip.on('connection', (socket) =>
+    inBackground('TRIP_VIEW', async () => {
+      const rideId = socket.data.rideId as string;
+      const ride = await ctx.rides.repo.get(rideId);
+      if (!ride) {
+        socket.disconnect(true);
+        return;
+      }
+      socket.join(tripRoom(rideId));
+      socket.emit('trip', await tripView(ctx.db, ride));
+      // The page only listens: no handler reads anything it sends.
+      if (rideEndedAt(ride) !== undefined) expireAfterEnd(ride);
+    }),
+  );
 
   // Every process hears every bus event and serves its own pages, so the view is read only where one is open.
-  const send = (ride: RideRow) => {
+  const send = async (ride: RideRow) => {
     if ((trip.adapter.rooms.get(tripRoom(ride.id))?.size ?? 0) === 0) return;
-    const now = ctx.rides.repo.get(ride.id);
-    if (now) trip.local.to(tripRoom(ride.id)).emit('trip', tripView(ctx.db, now));
+    const now = await ctx.rides.repo.get(ride.id);
+    if (now) trip.local.to(tripRoom(ride.id)).emit('trip', await tripView(ctx.db, now));
   };
   const events = [
     RideBus.moved,
@@ -84,7 +91,7 @@ export function registerTripSocket(ctx: AppContext): void {
   ];
   const listeners = events.map((event) => {
     const fn = ({ ride }: RideBusPayload) => {
-      send(ride);
+      inBackground('TRIP_VIEW', async () => await send(ride));
       if (event === RideBus.completed || event === RideBus.cancelled) expireAfterEnd(ride);
     };
     ctx.bus.on(event, fn);

@@ -43,14 +43,13 @@ interface DriverRecord {
   lng: number | null;
 }
 
-export function tripView(db: Database, ride: RideRow): TripView {
+export async function tripView(db: Database, ride: RideRow): Promise<TripView> {
   const d = ride.driver_id
-    ? (db
-        .prepare(
-          `SELECT u.full_name, d.vehicle, d.vehicle_colour, d.plate, d.lat, d.lng
+    ? ((await db.get(
+        `SELECT u.full_name, d.vehicle, d.vehicle_colour, d.plate, d.lat, d.lng
            FROM drivers d JOIN users u ON u.id = d.user_id WHERE d.user_id = ?`,
-        )
-        .get(ride.driver_id) as DriverRecord | undefined)
+        ride.driver_id,
+      )) as DriverRecord | undefined)
     : undefined;
   const at =
     d && d.lat !== null && d.lng !== null && ON_THE_ROAD.includes(ride.status) ? { lat: d.lat, lng: d.lng } : null;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildWorld, type World } from '../chat/test_world';
 import { SUPPORT_COMMANDS } from './support_admin';
 
-const run = (name: string, ...args: string[]) => SUPPORT_COMMANDS[name]?.run(world.ctx.db, args);
+const run = async (name: string, ...args: string[]) => await SUPPORT_COMMANDS[name]?.run(world.ctx.db, args);
 
 let world: World;
 beforeEach(async () => {
@@ -19,13 +19,13 @@ const open = (headers: { authorization: string }, subject = ' Lost phone ', mess
 
 describe('support tickets', () => {
   it('runs a thread: ticket, staff reply as admin, rider answer, resolve and reopen', async () => {
-    const rider = world.user('rider');
+    const rider = await world.user('rider');
     const created = await open(rider.auth);
     expect(created.statusCode).toBe(201);
     const ticket = created.json().data;
     expect(ticket).toMatchObject({ subject: 'Lost phone', status: 'open' });
 
-    run('reply-ticket', ticket.id, 'We', 'found', 'it.');
+    await run('reply-ticket', ticket.id, 'We', 'found', 'it.');
     const answer = await world.app.inject({
       method: 'POST',
       url: `/api/support/${ticket.id}/messages`,
@@ -44,7 +44,7 @@ describe('support tickets', () => {
     ]);
     expect(Number.isNaN(Date.parse(thread.data.messages[0].created_at))).toBe(false);
 
-    run('resolve-ticket', ticket.id);
+    await run('resolve-ticket', ticket.id);
     const listed = (await world.app.inject({ method: 'GET', url: '/api/support', headers: rider.auth })).json();
     expect(listed.data).toEqual([
       expect.objectContaining({ id: ticket.id, subject: 'Lost phone', status: 'resolved' }),
@@ -62,8 +62,8 @@ describe('support tickets', () => {
   });
 
   it('hides a ticket from everyone but its owner', async () => {
-    const owner = world.user('rider');
-    const other = world.user('rider');
+    const owner = await world.user('rider');
+    const other = await world.user('rider');
     const id = (await open(owner.auth)).json().data.id;
     const read = await world.app.inject({ method: 'GET', url: `/api/support/${id}`, headers: other.auth });
     const write = await world.app.inject({
@@ -82,14 +82,14 @@ describe('support tickets', () => {
     [' ', 'text', 'Enter a subject'],
     ['Subject', '   ', 'Enter a message'],
   ])('refuses subject %j with message %j', async (subject, message, error) => {
-    const res = await open(world.user('rider').auth, subject, message);
+    const res = await open((await world.user('rider')).auth, subject, message);
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe(error);
   });
 
-  it('tells the operator about unknown tickets and missing words', () => {
-    expect(() => run('reply-ticket', 'nope', 'hello')).toThrow('No ticket nope');
-    expect(() => run('reply-ticket', 'nope')).toThrow('usage: reply-ticket <ticketId> <message>');
-    expect(() => run('resolve-ticket', 'nope')).toThrow('No ticket nope');
+  it('tells the operator about unknown tickets and missing words', async () => {
+    await expect(await run('reply-ticket', 'nope', 'hello')).rejects.toThrow('No ticket nope');
+    await expect(await run('reply-ticket', 'nope')).rejects.toThrow('usage: reply-ticket <ticketId> <message>');
+    await expect(await run('resolve-ticket', 'nope')).rejects.toThrow('No ticket nope');
   });
 });

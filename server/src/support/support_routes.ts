@@ -55,7 +55,7 @@ export function supportModule(ctx: AppContext): FastifyPluginAsync {
           },
         },
       },
-      async (request) => ({ status: 'success', data: listTickets(ctx.db, caller(request).id) }),
+      async (request) => ({ status: 'success', data: await listTickets(ctx.db, caller(request).id) }),
     );
 
     api.post<{ Body: { subject: string; message: string } }>(
@@ -77,7 +77,7 @@ export function supportModule(ctx: AppContext): FastifyPluginAsync {
         if (!subject) throw badRequest('Enter a subject');
         if (!message) throw badRequest('Enter a message');
         const user = caller(request);
-        const ticket = openTicket(ctx.db, user, subject, message);
+        const ticket = await openTicket(ctx.db, user, subject, message);
         console.log(`SUPPORT: ticket ${ticket.id} opened by user ${user.id}: ${subject}`);
         return reply.status(201).send({ status: 'success', data: ticket });
       },
@@ -98,9 +98,9 @@ export function supportModule(ctx: AppContext): FastifyPluginAsync {
         },
       },
       async (request) => {
-        const ticket = ownTicket(ctx.db, caller(request).id, request.params.ticketId);
+        const ticket = await ownTicket(ctx.db, caller(request).id, request.params.ticketId);
         if (!ticket) throw notFound('Ticket not found');
-        return { status: 'success', data: { ...ticket, messages: ticketMessages(ctx.db, ticket.id) } };
+        return { status: 'success', data: { ...ticket, messages: await ticketMessages(ctx.db, ticket.id) } };
       },
     );
 
@@ -116,11 +116,11 @@ export function supportModule(ctx: AppContext): FastifyPluginAsync {
       },
       async (request, reply) => {
         const user = caller(request);
-        const ticket = ownTicket(ctx.db, user.id, request.params.ticketId);
+        const ticket = await ownTicket(ctx.db, user.id, request.params.ticketId);
         if (!ticket) throw notFound('Ticket not found');
         const body = request.body.message.trim();
         if (!body) throw badRequest('Enter a message');
-        const message = addTicketMessage(ctx.db, ticket.id, { id: user.id, role: user.role }, body);
+        const message = await addTicketMessage(ctx.db, ticket.id, { id: user.id, role: user.role }, body);
         return reply.status(201).send({ status: 'success', data: message });
       },
     );

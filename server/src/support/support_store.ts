@@ -27,43 +27,41 @@ export interface TicketSummary extends TicketRow {
 }
 
 /** The user's tickets, most recently active first. */
-export function listTickets(db: Database, userId: string): TicketSummary[] {
-  return db
-    .prepare(
-      `SELECT t.*,
+export async function listTickets(db: Database, userId: string): Promise<TicketSummary[]> {
+  return (await db.all(
+    `SELECT t.*,
          (SELECT body FROM support_messages m WHERE m.ticket_id = t.id ORDER BY m.created_at DESC, m.rowid DESC LIMIT 1)
            AS last_message,
          (SELECT COUNT(*) FROM support_messages m WHERE m.ticket_id = t.id) AS message_count
        FROM support_tickets t WHERE t.user_id = ? ORDER BY t.updated_at DESC, t.rowid DESC`,
-    )
-    .all(userId) as TicketSummary[];
+    userId,
+  )) as TicketSummary[];
 }
 
-export function ticketById(db: Database, ticketId: string): TicketRow | undefined {
-  return db.prepare('SELECT * FROM support_tickets WHERE id = ?').get(ticketId) as TicketRow | undefined;
+export async function ticketById(db: Database, ticketId: string): Promise<TicketRow | undefined> {
+  return (await db.get('SELECT * FROM support_tickets WHERE id = ?', ticketId)) as TicketRow | undefined;
 }
 
 /** The ticket only when it belongs to the user. */
-export function ownTicket(db: Database, userId: string, ticketId: string): TicketRow | undefined {
-  const ticket = ticketById(db, ticketId);
+export async function ownTicket(db: Database, userId: string, ticketId: string): Promise<TicketRow | undefined> {
+  const ticket = await ticketById(db, ticketId);
   return ticket?.user_id === userId ? ticket : undefined;
 }
 
-export function ticketMessages(db: Database, ticketId: string): TicketMessageRow[] {
-  return db
-    .prepare(
-      `SELECT id, ticket_id, author_role, body, created_at FROM support_messages
+export async function ticketMessages(db: Database, ticketId: string): Promise<TicketMessageRow[]> {
+  return (await db.all(
+    `SELECT id, ticket_id, author_role, body, created_at FROM support_messages
        WHERE ticket_id = ? ORDER BY created_at, rowid`,
-    )
-    .all(ticketId) as TicketMessageRow[];
+    ticketId,
+  )) as TicketMessageRow[];
 }
 
-export function openTicket(
+export async function openTicket(
   db: Database,
   user: { id: string; role: 'rider' | 'driver' },
   subject: string,
   message: string,
-): TicketRow {
+): Promise<TicketRow> {
   const now = nowIso();
   const ticket: TicketRow = {
     id: randomUUID(),
@@ -73,12 +71,18 @@ export function openTicket(
     created_at: now,
     updated_at: now,
   };
-  db.transaction(() => {
-    db.prepare(
+  await db.transaction(async () => {
+    await db.run(
       'INSERT INTO support_tickets (id, user_id, subject, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(ticket.id, ticket.user_id, ticket.subject, ticket.status, now, now);
-    insertMessage(db, ticket.id, user.id, user.role, message, now);
-  })();
+      ticket.id,
+      ticket.user_id,
+      ticket.subject,
+      ticket.status,
+      now,
+      now,
+    );
+    await insertMessage(db, ticket.id, user.id, user.role, message, now);
+  });
   return ticket;
 }
 
@@ -86,39 +90,45 @@ export function openTicket(
  * Adds a message to the thread. A message from the ticket's owner reopens a resolved ticket; a staff
  * reply leaves the status as it is.
  */
-export function addTicketMessage(
+export async function addTicketMessage(
   db: Database,
   ticketId: string,
   author: { id: string | null; role: AuthorRole },
   body: string,
-): TicketMessageRow {
+): Promise<TicketMessageRow> {
   const now = nowIso();
-  return db.transaction(() => {
-    const row = insertMessage(db, ticketId, author.id, author.role, body, now);
+  return await db.transaction(async () => {
+    const row = await insertMessage(db, ticketId, author.id, author.role, body, now);
     const reopen = author.role === 'admin' ? '' : ", status = 'open'";
-    db.prepare(`UPDATE support_tickets SET updated_at = ?${reopen} WHERE id = ?`).run(now, ticketId);
+    await db.run(`UPDATE support_tickets SET updated_at = ?${reopen} WHERE id = ?`, now, ticketId);
     return row;
-  })();
+  });
 }
 
-export function setTicketStatus(db: Database, ticketId: string, status: 'open' | 'resolved'): boolean {
+export async function setTicketStatus(db: Database, ticketId: string, status: 'open' | 'resolved'): Promise<boolean> {
   return (
-    db.prepare('UPDATE support_tickets SET status = ?, updated_at = ? WHERE id = ?').run(status, nowIso(), ticketId)
+    (await db.run('UPDATE support_tickets SET status = ?, updated_at = ? WHERE id = ?', status, nowIso(), ticketId))
       .changes > 0
   );
 }
 
-function insertMessage(
+async function insertMessage(
   db: Database,
   ticketId: string,
   authorId: string | null,
   role: AuthorRole,
   body: string,
   createdAt: string,
-): TicketMessageRow {
+): Promise<TicketMessageRow> {
   const id = randomUUID();
-  db.prepare(
+  await db.run(
     'INSERT INTO support_messages (id, ticket_id, author_id, author_role, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(id, ticketId, authorId, role, body, createdAt);
+    id,
+    ticketId,
+    authorId,
+    role,
+    body,
+    createdAt,
+  );
   return { id, ticket_id: ticketId, author_role: role, body, created_at: createdAt };
 }

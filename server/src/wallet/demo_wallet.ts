@@ -9,16 +9,16 @@ const DAY_MS = 86_400_000;
  * Gives the demo rider a short history that adds up to the balance shown; runs once, when the rider
  * exists and has no transactions yet.
  */
-export function seedDemoWallet(db: Database, now = Date.now()): void {
-  const rider = db.prepare('SELECT id FROM users WHERE email = ?').get(DEMO_RIDER_EMAIL) as { id: string } | undefined;
+export async function seedDemoWallet(db: Database, now = Date.now()): Promise<void> {
+  const rider = (await db.get('SELECT id FROM users WHERE email = ?', DEMO_RIDER_EMAIL)) as { id: string } | undefined;
   if (!rider) return;
-  const seen = db.prepare('SELECT 1 FROM wallet_transactions WHERE user_id = ? LIMIT 1').get(rider.id);
+  const seen = await db.get('SELECT 1 FROM wallet_transactions WHERE user_id = ? LIMIT 1', rider.id);
   if (seen) return;
-  const current = walletBalance(db, rider.id) ?? 0;
+  const current = (await walletBalance(db, rider.id)) ?? 0;
   const target = current > 0 ? current : DEMO_BALANCE;
   const spent = [350, 420];
   const at = (daysAgo: number) => new Date(now - daysAgo * DAY_MS).toISOString();
-  db.transaction(() => {
+  await db.transaction(async () => {
     const entries = [
       { daysAgo: 12, category: 'topup', type: 'credit', amount: target + spent[0] + spent[1] - 500, text: 'Top-up' },
       { daysAgo: 9, category: 'ride_payment', type: 'debit', amount: spent[0], text: 'Ride to Liberty Market' },
@@ -26,7 +26,7 @@ export function seedDemoWallet(db: Database, now = Date.now()): void {
       { daysAgo: 2, category: 'ride_payment', type: 'debit', amount: spent[1], text: 'Ride to Lahore Fort' },
     ] as const;
     for (const e of entries) {
-      recordTransaction(db, {
+      await recordTransaction(db, {
         userId: rider.id,
         category: e.category,
         type: e.type,
@@ -35,6 +35,6 @@ export function seedDemoWallet(db: Database, now = Date.now()): void {
         createdAt: at(e.daysAgo),
       });
     }
-    db.prepare('UPDATE users SET wallet_balance = ? WHERE id = ?').run(target, rider.id);
-  })();
+    await db.run('UPDATE users SET wallet_balance = ? WHERE id = ?', target, rider.id);
+  });
 }

@@ -25,25 +25,29 @@ export type WalletCharge =
 
 const roundPkr = (amount: number) => Math.round(amount * 100) / 100;
 
-export function walletBalance(db: Database, userId: string): number | undefined {
-  const row = db.prepare('SELECT wallet_balance FROM users WHERE id = ?').get(userId) as
+export async function walletBalance(db: Database, userId: string): Promise<number | undefined> {
+  const row = (await db.get('SELECT wallet_balance FROM users WHERE id = ?', userId)) as
     | { wallet_balance: number }
     | undefined;
   return row?.wallet_balance;
 }
 
 /** Newest first. The wallet's own money only: a card payment is recorded but never moved the balance. */
-export function listTransactions(db: Database, userId: string, limit = 200): TransactionRow[] {
-  return db
-    .prepare(
-      `SELECT * FROM wallet_transactions WHERE user_id = ? AND source = 'wallet'
+export async function listTransactions(db: Database, userId: string, limit = 200): Promise<TransactionRow[]> {
+  return (await db.all(
+    `SELECT * FROM wallet_transactions WHERE user_id = ? AND source = 'wallet'
        ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-    )
-    .all(userId, limit) as TransactionRow[];
+    userId,
+    limit,
+  )) as TransactionRow[];
 }
 
-function rideTransaction(db: Database, rideId: string, category: TransactionCategory): TransactionRow | undefined {
-  return db.prepare('SELECT * FROM wallet_transactions WHERE ride_id = ? AND category = ?').get(rideId, category) as
+async function rideTransaction(
+  db: Database,
+  rideId: string,
+  category: TransactionCategory,
+): Promise<TransactionRow | undefined> {
+  return (await db.get('SELECT * FROM wallet_transactions WHERE ride_id = ? AND category = ?', rideId, category)) as
     | TransactionRow
     | undefined;
 }
@@ -60,14 +64,13 @@ interface NewTransaction {
 }
 
 /** Inserts the row and, for wallet money, moves the balance with it. Run inside a transaction. */
-export function recordTransaction(db: Database, tx: NewTransaction): string {
+export async function recordTransaction(db: Database, tx: NewTransaction): Promise<string> {
   const id = randomUUID();
   const amount = roundPkr(tx.amount);
   const source = tx.source ?? 'wallet';
-  db.prepare(
+  await db.run(
     `INSERT INTO wallet_transactions (id, user_id, ride_id, category, type, amount, source, description, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     id,
     tx.userId,
     tx.rideId ?? null,
@@ -80,7 +83,7 @@ export function recordTransaction(db: Database, tx: NewTransaction): string {
   );
   if (source === 'wallet') {
     const delta = tx.type === 'credit' ? amount : -amount;
-    db.prepare('UPDATE users SET wallet_balance = ROUND(wallet_balance + ?, 2) WHERE id = ?').run(delta, tx.userId);
+    await db.run('UPDATE users SET wallet_balance = ROUND(wallet_balance + ?, 2) WHERE id = ?', delta, tx.userId);
   }
   return id;
 }
@@ -89,15 +92,20 @@ export function recordTransaction(db: Database, tx: NewTransaction): string {
  * Pays a ride's fare from the rider's wallet: debits the balance, records the payment and marks the
  * ride paid. Charging the same ride again returns the first charge; a balance below the fare charges nothing.
  */
-export function chargeWallet(ctx: AppContext, riderId: string, rideId: string, amount: number): WalletCharge {
+export async function chargeWallet(
+  ctx: AppContext,
+  riderId: string,
+  rideId: string,
+  amount: number,
+): Promise<WalletCharge> {
   const { db } = ctx;
-  return db.transaction((): WalletCharge => {
-    const existing = rideTransaction(db, rideId, 'ride_payment');
-    const balance = walletBalance(db, riderId) ?? 0;
+  return await db.transaction(async (): Promise<WalletCharge> => {
+    const existing = await rideTransaction(db, rideId, 'ride_payment');
+    const balance = (await walletBalance(db, riderId)) ?? 0;
     if (existing) return { status: 'already_charged', transactionId: existing.id, balance };
     const fare = roundPkr(amount);
     if (!(fare >= 0) || balance < fare) return { status: 'insufficient_funds', balance };
-    const transactionId = recordTransaction(db, {
+    const transactionId = await recordTransaction(db, {
       userId: riderId,
       rideId,
       category: 'ride_payment',
@@ -105,18 +113,23 @@ export function chargeWallet(ctx: AppContext, riderId: string, rideId: string, a
       amount: fare,
       description: 'Ride paid from wallet',
     });
-    db.prepare("UPDATE rides SET payment_status = 'paid', updated_at = ? WHERE id = ?").run(nowIso(), rideId);
-    return { status: 'charged', transactionId, balance: walletBalance(db, riderId) ?? 0 };
-  })();
+    await db.run("UPDATE rides SET payment_status = 'paid', updated_at = ? WHERE id = ?", nowIso(), rideId);
+    return { status: 'charged', transactionId, balance: (await walletBalance(db, riderId)) ?? 0 };
+  });
 }
 
 /** Credits a driver's share of a ride once; later calls for the same ride change nothing. */
-export function creditRideEarning(ctx: AppContext, driverId: string, rideId: string, amount: number): string {
+export async function creditRideEarning(
+  ctx: AppContext,
+  driverId: string,
+  rideId: string,
+  amount: number,
+): Promise<string> {
   const { db } = ctx;
-  return db.transaction(() => {
-    const existing = rideTransaction(db, rideId, 'ride_earning');
+  return await db.transaction(async () => {
+    const existing = await rideTransaction(db, rideId, 'ride_earning');
     if (existing) return existing.id;
-    return recordTransaction(db, {
+    return await recordTransaction(db, {
       userId: driverId,
       rideId,
       category: 'ride_earning',
@@ -124,5 +137,5 @@ export function creditRideEarning(ctx: AppContext, driverId: string, rideId: str
       amount,
       description: 'Ride earnings',
     });
-  })();
+  });
 }

@@ -19,16 +19,16 @@ const historyOf = async (headers: { authorization: string }) =>
 
 describe('wallet', () => {
   it('answers the balance at the top level and the history as a bare array, newest first', async () => {
-    const rider = world.user('rider');
-    recordTransaction(world.ctx.db, {
+    const rider = await world.user('rider');
+    await recordTransaction(world.ctx.db, {
       userId: rider.id,
       category: 'topup',
       type: 'credit',
       amount: 1000,
       createdAt: '2024-05-01T09:05:00.000Z',
     });
-    const rideId = world.ride(rider, world.user('driver'), { payment_method: 'wallet', fare: 250 });
-    expect(chargeWallet(world.ctx, rider.id, rideId, 250)).toMatchObject({ status: 'charged', balance: 750 });
+    const rideId = await world.ride(rider, await world.user('driver'), { payment_method: 'wallet', fare: 250 });
+    expect(await chargeWallet(world.ctx, rider.id, rideId, 250)).toMatchObject({ status: 'charged', balance: 750 });
 
     expect(await balanceOf(rider.auth)).toBe(750);
     const history = await historyOf(rider.auth);
@@ -41,15 +41,15 @@ describe('wallet', () => {
       created_at: '2024-05-01T09:05:00.000Z',
     });
     expect(typeof history[0].id).toBe('string');
-    const paid = world.ctx.db.prepare('SELECT payment_status FROM rides WHERE id = ?').get(rideId);
+    const paid = await world.ctx.db.get('SELECT payment_status FROM rides WHERE id = ?', rideId);
     expect(paid).toEqual({ payment_status: 'paid' });
   });
 
   it('lists only what moved the balance: a card payment of a ride is no wallet deduction', async () => {
-    const rider = world.user('rider');
-    recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
-    const rideId = world.ride(rider, world.user('driver'), { payment_method: 'card', fare: 320 });
-    recordTransaction(world.ctx.db, {
+    const rider = await world.user('rider');
+    await recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
+    const rideId = await world.ride(rider, await world.user('driver'), { payment_method: 'card', fare: 320 });
+    await recordTransaction(world.ctx.db, {
       userId: rider.id,
       rideId,
       category: 'ride_payment',
@@ -68,22 +68,25 @@ describe('wallet', () => {
   });
 
   it('charges a ride once and never below zero', async () => {
-    const rider = world.user('rider');
-    recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 300 });
-    const first = world.ride(rider, world.user('driver'), { payment_method: 'wallet' });
-    const firstCharge = chargeWallet(world.ctx, rider.id, first, 200);
-    expect(chargeWallet(world.ctx, rider.id, first, 200)).toEqual({ ...firstCharge, status: 'already_charged' });
-    const second = world.ride(rider, world.user('driver'), { payment_method: 'wallet' });
-    expect(chargeWallet(world.ctx, rider.id, second, 200)).toEqual({ status: 'insufficient_funds', balance: 100 });
+    const rider = await world.user('rider');
+    await recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 300 });
+    const first = await world.ride(rider, await world.user('driver'), { payment_method: 'wallet' });
+    const firstCharge = await chargeWallet(world.ctx, rider.id, first, 200);
+    expect(await chargeWallet(world.ctx, rider.id, first, 200)).toEqual({ ...firstCharge, status: 'already_charged' });
+    const second = await world.ride(rider, await world.user('driver'), { payment_method: 'wallet' });
+    expect(await chargeWallet(world.ctx, rider.id, second, 200)).toEqual({
+      status: 'insufficient_funds',
+      balance: 100,
+    });
     expect(await balanceOf(rider.auth)).toBe(100);
     expect(await historyOf(rider.auth)).toHaveLength(2);
   });
 
   it('pays a wallet ride from the balance when the driver completes it, and leaves a short balance alone', async () => {
-    const rider = world.user('rider');
-    const driver = world.user('driver');
-    recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
-    const paid = world.ride(rider, driver, { status: 'started', payment_method: 'wallet', fare: 320 });
+    const rider = await world.user('rider');
+    const driver = await world.user('driver');
+    await recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
+    const paid = await world.ride(rider, driver, { status: 'started', payment_method: 'wallet', fare: 320 });
     const complete = (rideId: string) =>
       world.app.inject({
         method: 'POST',
@@ -93,27 +96,27 @@ describe('wallet', () => {
       });
     expect((await complete(paid)).statusCode).toBe(200);
     expect(await balanceOf(rider.auth)).toBe(180);
-    const status = (id: string) => world.ctx.db.prepare('SELECT payment_status FROM rides WHERE id = ?').get(id);
-    expect(status(paid)).toEqual({ payment_status: 'paid' });
+    const status = async (id: string) => await world.ctx.db.get('SELECT payment_status FROM rides WHERE id = ?', id);
+    expect(await status(paid)).toEqual({ payment_status: 'paid' });
 
-    const short = world.ride(rider, driver, { status: 'started', payment_method: 'wallet', fare: 400 });
+    const short = await world.ride(rider, driver, { status: 'started', payment_method: 'wallet', fare: 400 });
     expect((await complete(short)).statusCode).toBe(200);
     expect(await balanceOf(rider.auth)).toBe(180);
-    expect(status(short)).toEqual({ payment_status: 'pending' });
+    expect(await status(short)).toEqual({ payment_status: 'pending' });
   });
 
   it('credits a driver’s earning once per ride', async () => {
-    const driver = world.user('driver');
-    const rideId = world.ride(world.user('rider'), driver);
-    creditRideEarning(world.ctx, driver.id, rideId, 400);
-    creditRideEarning(world.ctx, driver.id, rideId, 400);
+    const driver = await world.user('driver');
+    const rideId = await world.ride(await world.user('rider'), driver);
+    await creditRideEarning(world.ctx, driver.id, rideId, 400);
+    await creditRideEarning(world.ctx, driver.id, rideId, 400);
     expect(await balanceOf(driver.auth)).toBe(400);
   });
 
   it('shows each user only their own wallet', async () => {
-    const rich = world.user('rider');
-    recordTransaction(world.ctx.db, { userId: rich.id, category: 'topup', type: 'credit', amount: 900 });
-    const other = world.user('rider');
+    const rich = await world.user('rider');
+    await recordTransaction(world.ctx.db, { userId: rich.id, category: 'topup', type: 'credit', amount: 900 });
+    const other = await world.user('rider');
     expect(await balanceOf(other.auth)).toBe(0);
     expect(await historyOf(other.auth)).toEqual([]);
     expect((await world.app.inject({ method: 'GET', url: '/api/wallet/history' })).statusCode).toBe(401);
@@ -122,9 +125,9 @@ describe('wallet', () => {
   it('gives the seeded demo rider a history that adds up to the balance, once', async () => {
     await world.close();
     world = await buildWorld({ seedDemo: true });
-    const demo = world.ctx.db.prepare("SELECT id FROM users WHERE email = 'rider@example.com'").get() as { id: string };
-    const auth = { authorization: `Bearer ${world.ctx.sessions.issue(demo.id)}` };
-    seedDemoWallet(world.ctx.db);
+    const demo = (await world.ctx.db.get("SELECT id FROM users WHERE email = 'rider@example.com'")) as { id: string };
+    const auth = { authorization: `Bearer ${await world.ctx.sessions.issue(demo.id)}` };
+    await seedDemoWallet(world.ctx.db);
     const history = await historyOf(auth);
     expect(history.map((t: { category: string }) => t.category)).toEqual([
       'ride_payment',

@@ -22,7 +22,7 @@ const transactionSchema = {
 export function walletModule(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     // The demo rider is seeded before the features are registered.
-    if (ctx.config.seedDemo) seedDemoWallet(ctx.db);
+    if (ctx.config.seedDemo) await seedDemoWallet(ctx.db);
     const auth = requireUser(ctx);
 
     api.get(
@@ -39,14 +39,14 @@ export function walletModule(ctx: AppContext): FastifyPluginAsync {
           },
         },
       },
-      async (request) => ({ wallet_balance: walletBalance(ctx.db, caller(request).id) ?? 0, currency: 'PKR' }),
+      async (request) => ({ wallet_balance: (await walletBalance(ctx.db, caller(request).id)) ?? 0, currency: 'PKR' }),
     );
 
     api.get(
       '/wallet/history',
       { preHandler: auth, schema: { response: { 200: { type: 'array', items: transactionSchema } } } },
       async (request) =>
-        listTransactions(ctx.db, caller(request).id).map((t) => ({
+        (await listTransactions(ctx.db, caller(request).id)).map((t) => ({
           id: t.id,
           category: t.category,
           amount: t.amount,

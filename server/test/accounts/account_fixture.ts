@@ -43,13 +43,13 @@ export async function login(app: FastifyInstance, email: string, password = PASS
 
 /** A driver account straight in the database, with a signed-in session. */
 export async function driverSession(ctx: AppContext, email = 'driver@example.com') {
-  const user = insertUser(ctx.db, {
+  const user = await insertUser(ctx.db, {
     email,
     passwordHash: await hashPassword(PASSWORD),
     fullName: 'Bilal',
     role: 'driver',
   });
-  return { id: user.id, token: ctx.sessions.issue(user.id) };
+  return { id: user.id, token: await ctx.sessions.issue(user.id) };
 }
 
 /** The code an authenticator app would show, `stepsAhead` periods from now. */

@@ -132,14 +132,14 @@ describe('reset codes per account', () => {
     await signUp(app);
     await driverSession(ctx, 'other@example.com');
     for (let i = 0; i < ACCOUNT_THROTTLES.resetCodesPerAccountPerHour; i++) {
-      issueResetCode(ctx.db, 'sara@example.com');
+      await issueResetCode(ctx.db, 'sara@example.com');
       later(10 * MINUTE);
     }
-    expect(() => issueResetCode(ctx.db, 'sara@example.com')).toThrow(
+    await expect(await issueResetCode(ctx.db, 'sara@example.com')).rejects.toThrow(
       'Too many reset codes for sara@example.com in the last hour. Try again in 10 minutes.',
     );
-    expect(() => issueResetCode(ctx.db, 'other@example.com')).not.toThrow();
+    await expect(await issueResetCode(ctx.db, 'other@example.com')).resolves.toBeDefined();
     later(10 * MINUTE);
-    expect(() => issueResetCode(ctx.db, 'sara@example.com')).not.toThrow();
+    await expect(await issueResetCode(ctx.db, 'sara@example.com')).resolves.toBeDefined();
   });
 });

@@ -25,14 +25,14 @@ async function registered() {
 describe('push token registration', () => {
   it('binds the token to the session: signing out stops pushes to that device', async () => {
     const { app, ctx, rider } = await registered();
-    expect(liveTokensOf(ctx.db, rider.id)).toEqual([DEVICE]);
+    expect(await liveTokensOf(ctx.db, rider.id)).toEqual([DEVICE]);
     await app.inject({
       method: 'POST',
       url: '/api/auth/logout',
       headers: auth(rider.token),
       payload: { userId: rider.id },
     });
-    expect(liveTokensOf(ctx.db, rider.id)).toEqual([]);
+    expect(await liveTokensOf(ctx.db, rider.id)).toEqual([]);
   });
 
   it('refuses a token registered for another user id', async () => {
@@ -113,6 +113,6 @@ describe('FCM HTTP v1 client', () => {
     const { ctx, rider } = await registered();
     const push = createPushSender(ctx.db, JSON.stringify(account), fn);
     await push.send(rider.id, { title: 'Hi', body: 'There' });
-    expect(liveTokensOf(ctx.db, rider.id)).toEqual([]);
+    expect(await liveTokensOf(ctx.db, rider.id)).toEqual([]);
   });
 });

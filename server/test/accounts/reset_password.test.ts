@@ -21,9 +21,9 @@ describe('password reset by one-time code', () => {
   it('changes the password once, signs out every session, and refuses the code afterwards', async () => {
     const { app, ctx } = await build();
     const { token } = await signUp(app);
-    const { code } = issueResetCode(ctx.db, 'Sara@Example.com');
+    const { code } = await issueResetCode(ctx.db, 'Sara@Example.com');
     expect(code).toMatch(/^[A-Z2-9]{5}-[A-Z2-9]{5}$/);
-    expect(JSON.stringify(ctx.db.prepare('SELECT * FROM reset_codes').all())).not.toContain(code);
+    expect(JSON.stringify(await ctx.db.all('SELECT * FROM reset_codes'))).not.toContain(code);
 
     // Spaces and case as a person might type what they were told.
     const ok = await reset(app, ` ${code.toLowerCase().replace('-', ' ')} `);
@@ -45,15 +45,15 @@ describe('password reset by one-time code', () => {
   ])('%s', async (_, age, status) => {
     const { app, ctx } = await build();
     await signUp(app);
-    const { code } = issueResetCode(ctx.db, 'sara@example.com', Date.now() - age);
+    const { code } = await issueResetCode(ctx.db, 'sara@example.com', Date.now() - age);
     expect((await reset(app, code)).statusCode).toBe(status);
   });
 
   it('cancels an older code when a new one is issued, and a weak password does not burn the code', async () => {
     const { app, ctx } = await build();
     await signUp(app);
-    const older = issueResetCode(ctx.db, 'sara@example.com').code;
-    const newer = issueResetCode(ctx.db, 'sara@example.com').code;
+    const older = (await issueResetCode(ctx.db, 'sara@example.com')).code;
+    const newer = (await issueResetCode(ctx.db, 'sara@example.com')).code;
     expect((await reset(app, older)).statusCode).toBe(400);
     const weak = await reset(app, newer, 'short');
     expect(json(weak)).toEqual({ message: 'Password must be 8 to 256 characters' });
@@ -63,7 +63,7 @@ describe('password reset by one-time code', () => {
   it('cancels the code after five wrong guesses', async () => {
     const { app, ctx } = await build({ rateLimit: false });
     await signUp(app);
-    const { code } = issueResetCode(ctx.db, 'sara@example.com');
+    const { code } = await issueResetCode(ctx.db, 'sara@example.com');
     for (let i = 0; i < 5; i++) expect((await reset(app, 'WRONG-GUESS')).statusCode).toBe(400);
     expect((await reset(app, code)).statusCode).toBe(400);
   });

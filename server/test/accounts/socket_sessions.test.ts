@@ -51,7 +51,7 @@ describe('sessions on the realtime socket', () => {
     const { token } = await signUp(app);
     await app.inject({ method: 'POST', url: '/api/auth/mfa/enroll', headers: auth(token), payload: {} });
     // Switched on directly; the code exchange itself is covered by the second-factor tests.
-    ctx.db.prepare("UPDATE mfa_factors SET status = 'verified'").run();
+    await ctx.db.run("UPDATE mfa_factors SET status = 'verified'");
     const data = json(await login(app, 'sara@example.com')).data as {
       mfaRequired: boolean;
       session: { access_token: string };
@@ -67,7 +67,7 @@ describe('sessions on the realtime socket', () => {
     const a = await open(url, token);
     const b = await open(url, second.session.access_token);
     const both = Promise.all([disconnected(a.socket), disconnected(b.socket)]);
-    const { code } = issueResetCode(ctx.db, 'sara@example.com');
+    const { code } = await issueResetCode(ctx.db, 'sara@example.com');
     await app.inject({
       method: 'POST',
       url: '/api/auth/reset-password',

@@ -16,22 +16,20 @@ afterEach(() => {
 });
 
 describe('migrations', () => {
-  it('apply in order to a fresh file and are not applied again when it is opened again', () => {
+  it('apply in order to a fresh file and are not applied again when it is opened again', async () => {
     folder = mkdtempSync(join(tmpdir(), 'tavito-db-'));
     const path = join(folder, 'nested', 'tavito.sqlite');
-    const first = openDatabase(path);
-    const applied = first.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY name').all();
+    const first = await openDatabase(path);
+    const applied = await first.all('SELECT name, applied_at FROM schema_migrations ORDER BY name');
     expect(applied.map((row) => (row as { name: string }).name)).toEqual(migrations);
-    first
-      .prepare(
-        "INSERT INTO users (id, email, password_hash, full_name, role, created_at) VALUES ('u1', 'a@b.pk', 'h', 'A', 'rider', '2026-01-01')",
-      )
-      .run();
-    first.close();
+    await first.run(
+      "INSERT INTO users (id, email, password_hash, full_name, role, created_at) VALUES ('u1', 'a@b.pk', 'h', 'A', 'rider', '2026-01-01')",
+    );
+    await first.close();
 
-    const again = openDatabase(path);
-    expect(again.prepare('SELECT name, applied_at FROM schema_migrations ORDER BY name').all()).toEqual(applied);
-    expect(again.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 });
-    again.close();
+    const again = await openDatabase(path);
+    expect(await again.all('SELECT name, applied_at FROM schema_migrations ORDER BY name')).toEqual(applied);
+    expect(await again.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: 1 });
+    await again.close();
   });
 });

@@ -7,8 +7,8 @@ let driver: Person;
 
 beforeAll(async () => {
   world = await RideWorld.build();
-  rider = world.person('rider');
-  driver = world.person('driver');
+  rider = await world.person('rider');
+  driver = await world.person('driver');
 });
 afterAll(() => world.close());
 

@@ -48,9 +48,9 @@ describe.skipIf(!REDIS_URL)('two server instances on one Redis and one database'
     world.ctx.io.of('/').adapter.rooms.get(rideRoom(rideId))?.size ?? 0;
 
   it('ride events from A reach sockets on B, and rooms on B follow what A decides', async () => {
-    const rider = a.person('rider');
-    const declined = a.person('driver', 'Kamran Ali');
-    const chosen = a.person('driver', 'Bilal Ahmed');
+    const rider = await a.person('rider');
+    const declined = await a.person('driver', 'Kamran Ali');
+    const chosen = await a.person('driver', 'Bilal Ahmed');
     const riderOnB = await b.record(rider);
     const declinedOnB = await b.record(declined);
     const rideId = (await post(a, rider, '/api/rides/request', requestBody(rider))).body.ride!.id;
@@ -79,8 +79,8 @@ describe.skipIf(!REDIS_URL)('two server instances on one Redis and one database'
   });
 
   it('a call started by a rider on A rings, is answered and ends with the driver on B', async () => {
-    const rider = a.person('rider');
-    const driver = a.person('driver');
+    const rider = await a.person('rider');
+    const driver = await a.person('driver');
     const rideId = (await post(a, rider, '/api/rides/request', requestBody(rider))).body.ride!.id;
     await post(a, driver, `/api/driver/rides/${rideId}/take`);
     await post(a, rider, '/api/rides/confirm', { rideId });
@@ -98,8 +98,8 @@ describe.skipIf(!REDIS_URL)('two server instances on one Redis and one database'
   });
 
   it('a trip page on B follows a driver who moves on A, each position once, and ends when A stops the sharing', async () => {
-    const rider = a.person('rider');
-    const driver = a.person('driver');
+    const rider = await a.person('rider');
+    const driver = await a.person('driver');
     const rideId = (await post(a, rider, '/api/rides/request', requestBody(rider))).body.ride!.id;
     await post(a, driver, `/api/driver/rides/${rideId}/take`);
     await post(a, rider, '/api/rides/confirm', { rideId });
@@ -136,14 +136,14 @@ describe.skipIf(!REDIS_URL)('two server instances on one Redis and one database'
   });
 
   it('a sign-out on A holds on B at once: its cached session and its socket there', async () => {
-    const rider = a.person('rider');
+    const rider = await a.person('rider');
     const riderOnB = await b.record(rider);
-    expect(b.ctx.sessions.resolve(rider.token)?.id).toBe(rider.id);
+    expect((await b.ctx.sessions.resolve(rider.token))?.id).toBe(rider.id);
     const gone = new Promise<string>((resolve) => riderOnB.socket.on('disconnect', resolve));
     expect((await post(a, rider, '/api/auth/logout')).status).toBe(200);
     expect(await gone).toBe('io server disconnect');
     // Well before the five seconds a session is otherwise taken on trust.
-    await until(() => b.ctx.sessions.resolve(rider.token) === undefined, 'B forgot the session', 1000);
+    await until(async () => (await b.ctx.sessions.resolve(rider.token)) === undefined, 'B forgot the session', 1000);
     expect((await b.inject(rider, 'GET', '/api/auth/session')).status).toBe(401);
   });
 

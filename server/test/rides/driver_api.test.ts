@@ -29,7 +29,7 @@ describe('driver sign-in', () => {
     const headers = { authorization: `Bearer ${token}` };
     const me = await world.app.inject({ method: 'GET', url: '/api/driver/me', headers });
     expect(me.json().data).toMatchObject({ driver: { online: false }, ride: null });
-    expect(world.ctx.db.prepare('SELECT simulated FROM drivers WHERE user_id = ?').get(driver.id)).toEqual({
+    expect(await world.ctx.db.get('SELECT simulated FROM drivers WHERE user_id = ?', driver.id)).toEqual({
       simulated: 0,
     });
     await world.app.inject({ method: 'POST', url: '/api/driver/logout', headers, payload: {} });
@@ -46,15 +46,15 @@ describe('driver sign-in', () => {
   });
 
   it('keeps riders out of the driver API', async () => {
-    const rider = world.person('rider');
+    const rider = await world.person('rider');
     expect((await world.inject(rider, 'GET', '/api/driver/rides/pending')).status).toBe(403);
   });
 });
 
 describe("another driver's ride", () => {
   it('cannot be read, stepped or cancelled by a second driver', async () => {
-    const rider = world.person('rider');
-    const [driver, other] = [world.person('driver'), world.person('driver', 'Kamran Ali')];
+    const rider = await world.person('rider');
+    const [driver, other] = [await world.person('driver'), await world.person('driver', 'Kamran Ali')];
     const { body } = await world.inject(rider, 'POST', '/api/rides/request', requestBody(rider));
     const rideId = body.ride!.id;
     await world.inject(driver, 'POST', `/api/driver/rides/${rideId}/take`);
@@ -83,9 +83,9 @@ describe('wallet rides', () => {
     [2000, 'paid'],
     [10, 'pending'],
   ])('with PKR %d in the wallet end %s', async (balance, paymentStatus) => {
-    const rider = world.person('rider');
-    const driver = world.person('driver');
-    world.ctx.db.prepare('UPDATE users SET wallet_balance = ? WHERE id = ?').run(balance, rider.id);
+    const rider = await world.person('rider');
+    const driver = await world.person('driver');
+    await world.ctx.db.run('UPDATE users SET wallet_balance = ? WHERE id = ?', balance, rider.id);
     const { body } = await world.inject(
       rider,
       'POST',
@@ -96,7 +96,7 @@ describe('wallet rides', () => {
     expect((await driveThrough(rider, driver, ride.id, ride.start_otp as string)).status).toBe(200);
     const after = await world.inject(rider, 'GET', `/api/rides/${ride.id}`);
     expect(after.body.data).toMatchObject({ status: 'completed', payment_status: paymentStatus });
-    const left = world.ctx.db.prepare('SELECT wallet_balance AS b FROM users WHERE id = ?').get(rider.id);
+    const left = await world.ctx.db.get('SELECT wallet_balance AS b FROM users WHERE id = ?', rider.id);
     expect(left).toEqual({ b: paymentStatus === 'paid' ? balance - ride.fare : balance });
   });
 });

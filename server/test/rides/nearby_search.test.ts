@@ -19,44 +19,52 @@ beforeEach(async () => {
 });
 afterEach(() => world.close());
 
-function driverAt(name: string, at: { lat: number; lng: number }, online = 1): Person {
-  const driver = world.person('driver', name);
-  world.ctx.db
-    .prepare('UPDATE drivers SET lat = ?, lng = ?, online = ? WHERE user_id = ?')
-    .run(at.lat, at.lng, online, driver.id);
+async function driverAt(name: string, at: { lat: number; lng: number }, online = 1): Promise<Person> {
+  const driver = await world.person('driver', name);
+  await world.ctx.db.run(
+    'UPDATE drivers SET lat = ?, lng = ?, online = ? WHERE user_id = ?',
+    at.lat,
+    at.lng,
+    online,
+    driver.id,
+  );
   return driver;
 }
 
-function openRequestAt(at: { lat: number; lng: number }): void {
-  const rider = world.person('rider');
+async function openRequestAt(at: { lat: number; lng: number }): Promise<void> {
+  const rider = await world.person('rider');
   const now = nowIso();
-  world.ctx.db
-    .prepare(
-      `INSERT INTO rides (id, rider_id, status, pickup_lat, pickup_lng, destination_lat, destination_lng, start_otp,
+  await world.ctx.db.run(
+    `INSERT INTO rides (id, rider_id, status, pickup_lat, pickup_lng, destination_lat, destination_lng, start_otp,
          created_at, updated_at) VALUES (?, ?, 'pending', ?, ?, 31.47, 74.41, '1234', ?, ?)`,
-    )
-    .run(`open-${rider.id}`, rider.id, at.lat, at.lng, now, now);
+    `open-${rider.id}`,
+    rider.id,
+    at.lat,
+    at.lng,
+    now,
+    now,
+  );
 }
 
-const names = () => nearbyDrivers(world.ctx.rides.drivers, CENTRE).map((d) => d.full_name);
+const names = async () => (await nearbyDrivers(world.ctx.rides.drivers, CENTRE)).map((d) => d.full_name);
 
 describe('nearby drivers and demand, searched by place', () => {
   it('finds free online drivers within 10 km, nearest first, not those in the box corner or afar', async () => {
     // RideWorld's own drivers stand near Liberty Market; these are the only ones around the centre here.
-    world.ctx.db.prepare('UPDATE drivers SET online = 0').run();
-    driverAt('Nine km', PLACES.nine);
-    driverAt('Near', PLACES.near);
-    driverAt('Corner', PLACES.corner);
-    driverAt('Eleven km', PLACES.eleven);
-    driverAt('Karachi', PLACES.karachi);
-    driverAt('Offline', PLACES.near, 0);
-    expect(names()).toEqual(['Near', 'Nine km']);
+    await world.ctx.db.run('UPDATE drivers SET online = 0');
+    await driverAt('Nine km', PLACES.nine);
+    await driverAt('Near', PLACES.near);
+    await driverAt('Corner', PLACES.corner);
+    await driverAt('Eleven km', PLACES.eleven);
+    await driverAt('Karachi', PLACES.karachi);
+    await driverAt('Offline', PLACES.near, 0);
+    expect(await names()).toEqual(['Near', 'Nine km']);
   });
 
   it('leaves out a driver while a ride of theirs runs and brings them back when it ends', async () => {
-    world.ctx.db.prepare('UPDATE drivers SET online = 0').run();
-    const driver = driverAt('Bilal Ahmed', PLACES.near);
-    const rider = world.person('rider');
+    await world.ctx.db.run('UPDATE drivers SET online = 0');
+    const driver = await driverAt('Bilal Ahmed', PLACES.near);
+    const rider = await world.person('rider');
     const flow = world.ctx.rides;
     const requested = await world.inject(rider, 'POST', '/api/rides/request', {
       pickupLatitude: PLACES.near.lat,
@@ -65,27 +73,27 @@ describe('nearby drivers and demand, searched by place', () => {
       dropLongitude: 74.41,
     });
     const rideId = requested.body.ride!.id;
-    expect(names()).toEqual(['Bilal Ahmed']);
-    flow.take(rideId, driver.id);
-    expect(names()).toEqual([]);
-    flow.reject(rideId, rider.id);
-    expect(names()).toEqual(['Bilal Ahmed']);
-    const second = driverAt('Kamran Ali', PLACES.nine);
-    flow.take(rideId, second.id);
-    expect(names()).toEqual(['Bilal Ahmed']);
-    flow.cancelByRider(rideId, rider.id);
-    expect(names()).toEqual(['Bilal Ahmed', 'Kamran Ali']);
+    expect(await names()).toEqual(['Bilal Ahmed']);
+    await flow.take(rideId, driver.id);
+    expect(await names()).toEqual([]);
+    await flow.reject(rideId, rider.id);
+    expect(await names()).toEqual(['Bilal Ahmed']);
+    const second = await driverAt('Kamran Ali', PLACES.nine);
+    await flow.take(rideId, second.id);
+    expect(await names()).toEqual(['Bilal Ahmed']);
+    await flow.cancelByRider(rideId, rider.id);
+    expect(await names()).toEqual(['Bilal Ahmed', 'Kamran Ali']);
   });
 
   it('counts only open requests within 10 km towards the surge', async () => {
-    world.ctx.db.prepare('UPDATE drivers SET online = 0').run();
-    driverAt('Near', PLACES.near);
+    await world.ctx.db.run('UPDATE drivers SET online = 0');
+    await driverAt('Near', PLACES.near);
     for (const at of [PLACES.near, PLACES.near, PLACES.nine, PLACES.corner, PLACES.eleven, PLACES.karachi]) {
-      openRequestAt(at);
+      await openRequestAt(at);
     }
     // Three requests in reach, one free driver: two too many.
-    expect(surgeAt(world.ctx.rides.drivers, world.ctx.rides.repo, CENTRE)).toBe(1.5);
-    for (let i = 0; i < 12; i++) openRequestAt(PLACES.nine);
-    expect(surgeAt(world.ctx.rides.drivers, world.ctx.rides.repo, CENTRE)).toBe(2);
+    expect(await surgeAt(world.ctx.rides.drivers, world.ctx.rides.repo, CENTRE)).toBe(1.5);
+    for (let i = 0; i < 12; i++) await openRequestAt(PLACES.nine);
+    expect(await surgeAt(world.ctx.rides.drivers, world.ctx.rides.repo, CENTRE)).toBe(2);
   });
 });

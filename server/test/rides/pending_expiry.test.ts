@@ -19,7 +19,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('a request nobody takes', () => {
   it('is cancelled with a clear reason, the rider is told and may book again', async () => {
     const w = await world();
-    const rider = w.person('rider');
+    const rider = await w.person('rider');
     const socket = await w.record(rider);
     const booked = await w.inject(rider, 'POST', '/api/rides/request', requestBody(rider));
     const rideId = booked.body.ride!.id;
@@ -33,8 +33,8 @@ describe('a request nobody takes', () => {
 
   it('leaves a taken ride alone and counts again from a rejected driver', async () => {
     const w = await world();
-    const rider = w.person('rider');
-    const driver = w.person('driver');
+    const rider = await w.person('rider');
+    const driver = await w.person('driver');
     const rideId = (await w.inject(rider, 'POST', '/api/rides/request', requestBody(rider))).body.ride!.id;
     expect((await w.inject(driver, 'POST', `/api/driver/rides/${rideId}/take`)).status).toBe(200);
     await sleep(TIMEOUT_MS + 200);
@@ -51,7 +51,7 @@ describe('a request nobody takes', () => {
 describe('cancel', () => {
   it("keeps the rider's reason, or a default without one", async () => {
     const w = await world();
-    const rider = w.person('rider');
+    const rider = await w.person('rider');
     const reasons: unknown[] = [];
     for (const reason of ['Rider cancelled the request while waiting for a driver', undefined]) {
       const rideId = (await w.inject(rider, 'POST', '/api/rides/request', requestBody(rider))).body.ride!.id;

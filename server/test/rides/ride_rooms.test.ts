@@ -9,9 +9,9 @@ let chosen: Person;
 
 beforeEach(async () => {
   world = await RideWorld.build();
-  rider = world.person('rider');
-  declined = world.person('driver', 'Kamran Ali');
-  chosen = world.person('driver', 'Bilal Ahmed');
+  rider = await world.person('rider');
+  declined = await world.person('driver', 'Kamran Ali');
+  chosen = await world.person('driver', 'Bilal Ahmed');
 });
 afterEach(() => world.close());
 

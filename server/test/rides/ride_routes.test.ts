@@ -6,7 +6,7 @@ let rider: Person;
 
 beforeEach(async () => {
   world = await RideWorld.build();
-  rider = world.person('rider');
+  rider = await world.person('rider');
 });
 afterEach(() => world.close());
 
@@ -50,7 +50,7 @@ describe('estimate', () => {
 
 describe('request', () => {
   it('books a pending ride priced by the server, then refuses a second one with 409', async () => {
-    const driver = world.person('driver');
+    const driver = await world.person('driver');
     const first = await world.inject(rider, 'POST', '/api/rides/request', requestBody(rider, { fare: 1 }));
     expect(first.status).toBe(201);
     const ride = first.body.ride!;
@@ -107,7 +107,7 @@ describe("someone else's ride", () => {
   it('is not found for another rider: read, confirm, reject, cancel, rate', async () => {
     const { body } = await world.inject(rider, 'POST', '/api/rides/request', requestBody(rider));
     const rideId = body.ride!.id;
-    const stranger = world.person('rider', 'Sana Malik');
+    const stranger = await world.person('rider', 'Sana Malik');
     const cases = [
       world.inject(stranger, 'GET', `/api/rides/${rideId}`),
       world.inject(stranger, 'POST', '/api/rides/confirm', { rideId }),
@@ -125,7 +125,7 @@ describe("someone else's ride", () => {
 
 describe('explore data and config', () => {
   it('greets the rider and lists categories, drivers and the promotion', async () => {
-    world.person('driver');
+    await world.person('driver');
     const { body } = await world.inject<{ data: Record<string, unknown> }>(
       rider,
       'GET',
@@ -147,7 +147,7 @@ describe('explore data and config', () => {
 
   it('raises the surge when requests outnumber free drivers', async () => {
     for (const name of ['A', 'B', 'C']) {
-      const r = world.person('rider', name);
+      const r = await world.person('rider', name);
       await world.inject(r, 'POST', '/api/rides/request', requestBody(r));
     }
     const { body } = await world.inject<{ data: { surgeMultiplier: number } }>(rider, 'GET', '/api/explore/data');

@@ -80,20 +80,28 @@ export class RideWorld {
     return this.built.ctx;
   }
 
-  person(role: 'rider' | 'driver', name = role === 'rider' ? 'Ayesha Khan' : 'Bilal Ahmed'): Person {
+  async person(role: 'rider' | 'driver', name = role === 'rider' ? 'Ayesha Khan' : 'Bilal Ahmed'): Promise<Person> {
     const id = randomUUID();
-    this.ctx.db
-      .prepare('INSERT INTO users (id, email, password_hash, full_name, role, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, `${id}@example.com`, 'x', name, role, nowIso());
+    await this.ctx.db.run(
+      'INSERT INTO users (id, email, password_hash, full_name, role, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      id,
+      `${id}@example.com`,
+      'x',
+      name,
+      role,
+      nowIso(),
+    );
     if (role === 'driver') {
-      this.ctx.db
-        .prepare(
-          `INSERT INTO drivers (user_id, vehicle, plate, rating, lat, lng, online, updated_at)
+      await this.ctx.db.run(
+        `INSERT INTO drivers (user_id, vehicle, plate, rating, lat, lng, online, updated_at)
            VALUES (?, 'Honda City', 'LEC-7712', 4.9, ?, ?, 1, ?)`,
-        )
-        .run(id, LIBERTY.lat + 0.01, LIBERTY.lng + 0.01, nowIso());
+        id,
+        LIBERTY.lat + 0.01,
+        LIBERTY.lng + 0.01,
+        nowIso(),
+      );
     }
-    const token = this.ctx.sessions.issue(id);
+    const token = await this.ctx.sessions.issue(id);
     return { id, token, headers: { authorization: `Bearer ${token}` } };
   }
 

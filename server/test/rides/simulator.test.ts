@@ -25,10 +25,10 @@ async function book(world: RideWorld, rider: Person, extra: Record<string, unkno
 describe('simulated drivers', () => {
   it('take, drive, start with the PIN and complete a confirmed ride', async () => {
     const world = await build(simulated);
-    expect(world.ctx.db.prepare('SELECT COUNT(*) AS n FROM drivers WHERE online = 1').get()).toEqual({
+    expect(await world.ctx.db.get('SELECT COUNT(*) AS n FROM drivers WHERE online = 1')).toEqual({
       n: DEMO_DRIVERS.length,
     });
-    const rider = world.person('rider');
+    const rider = await world.person('rider');
     const socket = await world.record(rider);
     const stops = [{ location: 'Gaddafi Stadium', latitude: 31.5134, longitude: 74.3335 }];
     const rideId = await book(world, rider, { stops });
@@ -58,7 +58,7 @@ describe('simulated drivers', () => {
 
   it('hands a rejected ride to another driver', async () => {
     const world = await build(simulated);
-    const rider = world.person('rider');
+    const rider = await world.person('rider');
     const socket = await world.record(rider);
     const rideId = await book(world, rider);
     const first = (await socket.next('ride_accepted')).driver as { id: string };
@@ -73,7 +73,7 @@ describe('simulated drivers', () => {
     try {
       const databasePath = join(dir, 'rides.sqlite');
       const before = await build({ ...simulated, simSpeed: 10, databasePath });
-      const rider = before.person('rider');
+      const rider = await before.person('rider');
       const socket = await before.record(rider);
       const rideId = await book(before, rider);
       await socket.next('ride_accepted');
@@ -87,7 +87,7 @@ describe('simulated drivers', () => {
       again.socket.emit('join_ride', rideId);
       expect(await again.next('ride_completed', 15_000)).toMatchObject({ rideId });
       expect(again.names()).toContain('ride_started');
-      expect(after.ctx.db.prepare('SELECT COUNT(*) AS n FROM drivers').get()).toEqual({ n: DEMO_DRIVERS.length });
+      expect(await after.ctx.db.get('SELECT COUNT(*) AS n FROM drivers')).toEqual({ n: DEMO_DRIVERS.length });
     } finally {
       for (const w of worlds.splice(0)) await w.close();
       rmSync(dir, { recursive: true, force: true });
@@ -98,7 +98,7 @@ describe('simulated drivers', () => {
 describe('scheduled rides', () => {
   it('become ordinary requests at their time', async () => {
     const world = await build({});
-    const rider = world.person('rider');
+    const rider = await world.person('rider');
     const socket = await world.record(rider);
     const rideId = await book(world, rider, { scheduledAt: new Date(Date.now() + 800).toISOString() });
     expect(await socket.next('ride_updated', 5000)).toEqual({ rideId, status: 'pending' });

@@ -7,8 +7,8 @@ let driver: Person;
 
 beforeEach(async () => {
   world = await RideWorld.build();
-  rider = world.person('rider');
-  driver = world.person('driver');
+  rider = await world.person('rider');
+  driver = await world.person('driver');
 });
 afterEach(() => world.close());
 
@@ -112,7 +112,7 @@ describe('a whole ride, rider and driver by hand', () => {
   });
 
   it("keeps a stranger out of the ride's room", async () => {
-    const stranger = world.person('rider', 'Sana Malik');
+    const stranger = await world.person('rider', 'Sana Malik');
     const { body } = await world.inject(rider, 'POST', '/api/rides/request', requestBody(rider));
     const rideId = body.ride!.id;
     const spy = await world.record(stranger);
@@ -132,7 +132,7 @@ describe('a whole ride, rider and driver by hand', () => {
   });
 
   it('offers a rejected ride to the other drivers, and tells the rider when the driver cancels', async () => {
-    const other = world.person('driver', 'Usman Tariq');
+    const other = await world.person('driver', 'Usman Tariq');
     const riderSocket = await world.record(rider);
     const { body } = await world.inject(rider, 'POST', '/api/rides/request', requestBody(rider));
     const rideId = body.ride!.id;
