@@ -43,7 +43,7 @@ async function main(argv: string[]): Promise<number> {
     );
     return 2;
   }
-  const db = await openDatabase(loadConfig().databasePath);
+  const db = await openDatabase(loadConfig());
   try {
     await command.run(db, args);
     return 0;

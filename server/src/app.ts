@@ -40,7 +40,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     ajv: { customOptions: { coerceTypes: false } },
   });
   const redis = config.redisUrl ? await connectRedis(config.redisUrl) : undefined;
-  const db = await openDatabase(config.databasePath);
+  const db = await openDatabase(config);
   const io: AppServer = new SocketServer(app.server, {
     // Long-polling needs every request of a session on one process: only the sticky primary of WORKERS gives that.
     transports: config.workers > 1 && config.workersPolling ? ['polling', 'websocket'] : ['websocket'],

@@ -1,9 +1,16 @@
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 
 export interface ServerConfig {
   port: number;
   host: string;
   databasePath: string;
+  /** `postgres://…`: PostgreSQL instead of the SQLite file. */
+  databaseUrl?: string;
+  /** PostgreSQL schema to keep the tables in (created when missing); the server's default search path otherwise. */
+  databaseSchema?: string;
+  /** Drop that schema when the app closes (tests, each on a schema of its own). */
+  dropDatabaseSchema?: boolean;
   simDrivers: boolean;
   simSpeed: number;
   stunUrls: string[];
@@ -75,6 +82,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: Number(env.PORT ?? '8080'),
     host: env.HOST ?? '0.0.0.0',
     databasePath: env.DATABASE_PATH ?? DEFAULT_DATABASE_PATH,
+    databaseUrl: optional(env.DATABASE_URL),
+    databaseSchema: optional(env.DATABASE_SCHEMA),
     simDrivers: (env.SIM_DRIVERS ?? 'on') !== 'off',
     simSpeed: Number.isFinite(simSpeed) && simSpeed > 0 ? simSpeed : 1,
     stunUrls: list(env.STUN_URLS ?? 'stun:stun.l.google.com:19302'),
@@ -103,15 +112,29 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   };
 }
 
-/** Defaults for tests: in-memory database, no simulator, no static app. */
+/**
+ * Defaults for tests: in-memory database (or, when the test run is the PostgreSQL one, a schema of its own on
+ * TEST_DATABASE_URL, dropped at the end), no simulator, no static app.
+ */
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
   return {
     ...loadConfig({}),
     databasePath: ':memory:',
+    ...testStorage(),
     simDrivers: false,
     appDist: undefined,
     seedDemo: false,
     stunUrls: ['stun:stun.l.google.com:19302'],
     ...overrides,
+  };
+}
+
+/** The PostgreSQL test run: its URL and a fresh schema for one test app. */
+export function testStorage(env: NodeJS.ProcessEnv = process.env): Partial<ServerConfig> {
+  if (env.TEST_STORAGE !== 'postgres' || !env.TEST_DATABASE_URL) return {};
+  return {
+    databaseUrl: env.TEST_DATABASE_URL,
+    databaseSchema: `test_${randomBytes(8).toString('hex')}`,
+    dropDatabaseSchema: true,
   };
 }

@@ -71,7 +71,7 @@ export class SessionStore {
 
   private async read(token: string): Promise<(SessionUser & { expiresAt: number }) | undefined> {
     const row = (await this.db.get(
-      `SELECT u.id, u.email, u.full_name AS fullName, u.role, s.provisional, s.expires_at AS expiresAt
+      `SELECT u.id, u.email, u.full_name AS "fullName", u.role, s.provisional, s.expires_at AS "expiresAt"
          FROM sessions s JOIN users u ON u.id = s.user_id
          WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
       hashToken(token),

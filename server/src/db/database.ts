@@ -27,15 +27,23 @@ export interface StorageSettings {
   /** `postgres://…` selects PostgreSQL; otherwise the SQLite file (or `:memory:`) at `databasePath`. */
   databaseUrl?: string;
   databasePath: string;
+  /** PostgreSQL only: the schema of the tables, created when missing, and whether closing drops it. */
+  databaseSchema?: string;
+  dropDatabaseSchema?: boolean;
 }
 
 /** Opens (creating when needed) the database and applies every migration not yet applied. */
 export async function openDatabase(settings: StorageSettings | string): Promise<Database> {
-  const { databaseUrl, databasePath } = typeof settings === 'string' ? { databasePath: settings } : settings;
-  if (databaseUrl && /^postgres(ql)?:\/\//.test(databaseUrl)) {
-    throw new Error('PostgreSQL is not available yet');
+  const options: StorageSettings = typeof settings === 'string' ? { databasePath: settings } : settings;
+  if (options.databaseUrl) {
+    if (!/^postgres(ql)?:\/\//.test(options.databaseUrl)) throw new Error('DATABASE_URL must be a postgres:// URL');
+    const { openPostgres } = await import('./postgres_database');
+    return openPostgres(options.databaseUrl, {
+      schema: options.databaseSchema,
+      dropSchemaOnClose: options.dropDatabaseSchema,
+    });
   }
-  return await openSqlite(databasePath);
+  return await openSqlite(options.databasePath);
 }
 
 export const nowIso = () => new Date().toISOString();

@@ -28,7 +28,10 @@ export function migrationSteps(dialect: Database['dialect']): Array<{ name: stri
  * transaction is one already).
  */
 export async function migrate(db: Migratable, lock?: string): Promise<void> {
-  await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  await db.transaction(async () => {
+    if (lock) await db.exec(lock);
+    await db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
+  });
   const done = async () =>
     new Set((await db.all<{ name: string }>('SELECT name FROM schema_migrations')).map((row) => row.name));
   const applied = await done();

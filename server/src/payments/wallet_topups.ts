@@ -59,8 +59,8 @@ async function byRequest(ctx: AppContext, userId: string, requestId: string): Pr
 async function insert(ctx: AppContext, row: Omit<TopUpRow, 'credited_at'>): Promise<void> {
   const now = nowIso();
   await ctx.db.run(
-    `INSERT OR IGNORE INTO wallet_topups (id, user_id, request_id, mode, amount_minor, currency, status, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO wallet_topups (id, user_id, request_id, mode, amount_minor, currency, status, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
     row.id,
     row.user_id,
     row.request_id,

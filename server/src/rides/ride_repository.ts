@@ -191,7 +191,7 @@ export class RideRepository {
     const row = (await this.db.get(
       `SELECT COUNT(*) AS n FROM (SELECT 1 FROM rides
          WHERE status = 'pending' AND pickup_lat BETWEEN ? AND ? AND pickup_lng BETWEEN ? AND ?
-           AND ${FLAT_DISTANCE('pickup_lat', 'pickup_lng')} <= ? LIMIT ?)`,
+           AND ${FLAT_DISTANCE('pickup_lat', 'pickup_lng')} <= ? LIMIT ?) AS nearby`,
       box.south,
       box.north,
       box.west,

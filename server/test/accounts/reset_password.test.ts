@@ -78,7 +78,7 @@ describe('password reset by one-time code', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavito-admin-'));
     try {
       const databasePath = join(dir, 'db.sqlite');
-      const { app } = await build({ databasePath });
+      const { app, ctx } = await build({ databasePath });
       await signUp(app);
       const serverDir = fileURLToPath(new URL('../..', import.meta.url));
       const out = execFileSync(
@@ -86,7 +86,13 @@ describe('password reset by one-time code', () => {
         ['--import', 'tsx', 'src/admin.ts', 'reset-code', 'sara@example.com'],
         {
           cwd: serverDir,
-          env: { ...process.env, DATABASE_PATH: databasePath },
+          // The same storage as the app: its SQLite file, or its schema on the PostgreSQL of the test run.
+          env: {
+            ...process.env,
+            DATABASE_PATH: databasePath,
+            DATABASE_URL: ctx.config.databaseUrl ?? '',
+            DATABASE_SCHEMA: ctx.config.databaseSchema ?? '',
+          },
           encoding: 'utf8',
         },
       );

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { Redis } from 'ioredis';
 import { io as connect } from 'socket.io-client';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testStorage } from '../../src/config';
 import { type LeaseHolder, RedisLease } from '../../src/dispatch/lease';
 import { rideRoom } from '../../src/realtime/socket_hub';
 import { type Person, RideWorld, requestBody } from '../rides/ride_world';
@@ -33,8 +34,14 @@ describe.skipIf(!REDIS_URL)('two server instances on one Redis and one database'
     const folder = mkdtempSync(join(tmpdir(), 'tavito-two-'));
     folders.push(folder);
     // A prefix of its own: test files run side by side on the same Redis.
-    const shared = { databasePath: join(folder, 'db.sqlite'), redisUrl: REDIS_URL, redisPrefix: `t-${randomUUID()}` };
-    a = await RideWorld.build(shared);
+    // One SQLite file, or one PostgreSQL schema (dropped when the last of the two closes).
+    const shared = {
+      databasePath: join(folder, 'db.sqlite'),
+      ...testStorage(),
+      redisUrl: REDIS_URL,
+      redisPrefix: `t-${randomUUID()}`,
+    };
+    a = await RideWorld.build({ ...shared, dropDatabaseSchema: false });
     b = await RideWorld.build(shared);
   });
   afterEach(async () => {

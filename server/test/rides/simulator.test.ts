@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { testStorage } from '../../src/config';
 import { DEMO_DRIVERS } from '../../src/dispatch/demo_drivers';
 import { type Person, RideWorld, requestBody } from './ride_world';
 
@@ -71,8 +72,9 @@ describe('simulated drivers', () => {
   it('resumes a ride after the server restarts mid-way on the same database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavito-sim-'));
     try {
-      const databasePath = join(dir, 'rides.sqlite');
-      const before = await build({ ...simulated, simSpeed: 10, databasePath });
+      // One SQLite file, or one PostgreSQL schema kept over the restart.
+      const storage = { databasePath: join(dir, 'rides.sqlite'), ...testStorage() };
+      const before = await build({ ...simulated, simSpeed: 10, ...storage, dropDatabaseSchema: false });
       const rider = await before.person('rider');
       const socket = await before.record(rider);
       const rideId = await book(before, rider);
@@ -82,7 +84,7 @@ describe('simulated drivers', () => {
       await before.close();
       worlds.splice(worlds.indexOf(before), 1);
 
-      const after = await build({ ...simulated, databasePath });
+      const after = await build({ ...simulated, ...storage });
       const again = await after.record(rider);
       again.socket.emit('join_ride', rideId);
       expect(await again.next('ride_completed', 15_000)).toMatchObject({ rideId });
