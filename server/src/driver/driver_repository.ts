@@ -30,6 +30,12 @@ export class DriverRepository {
     return (await this.db.get(`${DRIVER_SELECT} WHERE d.user_id = ?`, userId)) as DriverRow | undefined;
   }
 
+  /** The driver, their row locked until the transaction ends: one ride step of theirs at a time. */
+  async lock(userId: string): Promise<DriverRow | undefined> {
+    if (!(await this.db.get('SELECT user_id FROM drivers WHERE user_id = ? FOR UPDATE', userId))) return undefined;
+    return await this.get(userId);
+  }
+
   async all(): Promise<DriverRow[]> {
     return (await this.db.all(`${DRIVER_SELECT} ORDER BY u.full_name`)) as DriverRow[];
   }
@@ -106,13 +112,14 @@ export class DriverRepository {
 
   /** Rating average over the driver's rated rides, the seeded rating counting as one. */
   async refreshRating(driverId: string): Promise<void> {
+    // Locked first, so two ratings of the driver at once are averaged one after the other.
+    const seed = (await this.db.get('SELECT rating FROM drivers WHERE user_id = ? FOR UPDATE', driverId)) as
+      | { rating: number }
+      | undefined;
     const row = (await this.db.get(
       'SELECT COUNT(*) AS n, COALESCE(SUM(rating), 0) AS total FROM rides WHERE driver_id = ? AND rating IS NOT NULL',
       driverId,
     )) as { n: number; total: number };
-    const seed = (await this.db.get('SELECT rating FROM drivers WHERE user_id = ?', driverId)) as
-      | { rating: number }
-      | undefined;
     if (!seed || row.n === 0) return;
     const average = Math.round(((seed.rating + row.total) / (row.n + 1)) * 100) / 100;
     await this.db.run('UPDATE drivers SET rating = ? WHERE user_id = ?', average, driverId);

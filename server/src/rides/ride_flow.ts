@@ -37,7 +37,6 @@ export const DRIVERS_ROOM = 'drivers';
 export class RideFlow {
   readonly repo: RideRepository;
   readonly drivers: DriverRepository;
-  private readonly pinTries = new Map<string, { count: number; lockedUntil: number }>();
 
   constructor(private readonly ctx: AppContext) {
     this.repo = new RideRepository(ctx.db);
@@ -50,25 +49,30 @@ export class RideFlow {
    */
   async request(riderId: string, body: RideRequest): Promise<{ ride: RideRow; nearbyDrivers: DriverRow[] }> {
     const scheduledAt = body.scheduledAt ? scheduledTime(body.scheduledAt) : null;
-    if (!scheduledAt && (await this.repo.activeForRider(riderId))) throw conflict('You already have an active ride');
-    // The fare is priced here again; the amount the app shows is only what it was quoted.
-    const trip = await priceTrip(this.ctx.db, this.drivers, this.repo, riderId, body);
-    const ride = await this.repo.insert({
-      id: randomUUID(),
-      riderId,
-      status: scheduledAt ? 'scheduled' : 'pending',
-      pickup: { ...trip.pickup, address: body.pickupLocation ?? '' },
-      destination: { ...trip.destination, address: body.dropLocation ?? '' },
-      stops: trip.stops,
-      category: trip.categoryName,
-      paymentMethod: body.paymentMethod ?? 'cash',
-      fare: trip.estimate.finalFare,
-      distance: trip.estimate.distanceKm,
-      duration: trip.estimate.durationMinutes,
-      polyline: trip.estimate.routePolyline,
-      promo: trip.estimate.appliedPromo?.code ?? null,
-      startOtp: newStartPin(),
-      scheduledAt,
+    // The rider's row is locked, so two requests at once (two taps, two processes) cannot both pass the check.
+    const { ride, trip } = await this.ctx.db.transaction(async () => {
+      await this.repo.lockRider(riderId);
+      if (!scheduledAt && (await this.repo.activeForRider(riderId))) throw conflict('You already have an active ride');
+      // The fare is priced here again; the amount the app shows is only what it was quoted.
+      const trip = await priceTrip(this.ctx.db, this.drivers, this.repo, riderId, body);
+      const ride = await this.repo.insert({
+        id: randomUUID(),
+        riderId,
+        status: scheduledAt ? 'scheduled' : 'pending',
+        pickup: { ...trip.pickup, address: body.pickupLocation ?? '' },
+        destination: { ...trip.destination, address: body.dropLocation ?? '' },
+        stops: trip.stops,
+        category: trip.categoryName,
+        paymentMethod: body.paymentMethod ?? 'cash',
+        fare: trip.estimate.finalFare,
+        distance: trip.estimate.distanceKm,
+        duration: trip.estimate.durationMinutes,
+        polyline: trip.estimate.routePolyline,
+        promo: trip.estimate.appliedPromo?.code ?? null,
+        startOtp: newStartPin(),
+        scheduledAt,
+      });
+      return { ride, trip };
     });
     if (scheduledAt) {
       this.ctx.bus.emit(RideBus.scheduled, { ride });
@@ -86,21 +90,25 @@ export class RideFlow {
   }
 
   async take(rideId: string, driverId: string): Promise<RideRow> {
-    const driver = await this.drivers.get(driverId);
-    if (!driver) throw notFound('Driver not found');
-    const ride = await this.repo.get(rideId);
-    if (!ride) throw notFound('Ride not found');
-    if (await this.repo.activeForDriver(driverId)) throw conflict('You already have a ride in progress');
-    if (rejectedBy(ride).includes(driverId)) throw conflict('The rider declined you for this ride');
-    if (
-      !(await this.repo.transition(rideId, ['pending'], 'driver_assigned', {
-        driver_id: driverId,
-        accepted_at: nowIso(),
-      }))
-    ) {
-      throw conflict('Ride is no longer open');
-    }
-    const taken = await this.reload(rideId);
+    // The driver's row is locked, so one driver cannot take two rides at once; the ride moves only while it is
+    // still open, so two drivers cannot take the same one.
+    const { driver, taken } = await this.ctx.db.transaction(async () => {
+      const driver = await this.drivers.lock(driverId);
+      if (!driver) throw notFound('Driver not found');
+      const ride = await this.repo.get(rideId);
+      if (!ride) throw notFound('Ride not found');
+      if (await this.repo.activeForDriver(driverId)) throw conflict('You already have a ride in progress');
+      if (rejectedBy(ride).includes(driverId)) throw conflict('The rider declined you for this ride');
+      if (
+        !(await this.repo.transition(rideId, ['pending'], 'driver_assigned', {
+          driver_id: driverId,
+          accepted_at: nowIso(),
+        }))
+      ) {
+        throw conflict('Ride is no longer open');
+      }
+      return { driver, taken: await this.reload(rideId) };
+    });
     toRider(this.ctx, taken, RideEvent.accepted, { driver: driverJson(driver), status: taken.status });
     this.toDrivers(taken, RideEvent.taken, { rideId });
     this.ctx.bus.emit(RideBus.assigned, { ride: taken });
@@ -120,16 +128,18 @@ export class RideFlow {
   }
 
   async reject(rideId: string, riderId: string): Promise<RideRow> {
-    const ride = await this.ridersRide(rideId, riderId);
-    const declined = ride.driver_id;
-    if (
-      !declined ||
-      !(await this.repo.transition(rideId, ['driver_assigned'], 'pending', { driver_id: null, accepted_at: null }))
-    ) {
-      throw conflict('There is no driver offer to reject');
-    }
-    await this.repo.update(rideId, { rejected_drivers: JSON.stringify([...rejectedBy(ride), declined]) });
-    const reopened = await this.reload(rideId);
+    const { declined, reopened } = await this.ctx.db.transaction(async () => {
+      const ride = await this.ridersRide(rideId, riderId, 'lock');
+      const declined = ride.driver_id;
+      if (
+        !declined ||
+        !(await this.repo.transition(rideId, ['driver_assigned'], 'pending', { driver_id: null, accepted_at: null }))
+      ) {
+        throw conflict('There is no driver offer to reject');
+      }
+      await this.repo.update(rideId, { rejected_drivers: JSON.stringify([...rejectedBy(ride), declined]) });
+      return { declined, reopened: await this.reload(rideId) };
+    });
     toRider(this.ctx, reopened, RideEvent.driverRejected, { status: reopened.status });
     toDriver(this.ctx, declined, RideEvent.driverRejected, { rideId, message: 'The rider chose another driver.' });
     this.ctx.bus.emit(RideBus.rejected, { ride: reopened });
@@ -149,21 +159,35 @@ export class RideFlow {
   }
 
   async start(rideId: string, driverId: string, pin: string): Promise<RideRow> {
-    const ride = await this.driversRide(rideId, driverId);
-    if (ride.status !== 'driver_arrived') throw conflict('Ride cannot start before the driver has arrived');
-    const tries = this.pinTries.get(rideId);
-    if (tries && tries.lockedUntil > Date.now())
-      throw new HttpError(429, 'Too many wrong PINs. Try again in a minute.');
-    if (!samePin(pin, ride.start_otp)) {
-      const count = (tries?.count ?? 0) + 1;
-      this.pinTries.set(rideId, { count, lockedUntil: count >= MAX_PIN_TRIES ? Date.now() + PIN_LOCK_MS : 0 });
-      throw new HttpError(400, 'Wrong start PIN');
-    }
-    this.pinTries.delete(rideId);
-    if (!(await this.repo.transition(rideId, ['driver_arrived'], 'started', { started_at: nowIso() }))) {
-      throw conflict('Ride cannot start now');
-    }
-    const started = await this.reload(rideId);
+    // Wrong PINs are counted on the ride's locked row, so the limit holds across processes; a wrong PIN is kept
+    // (committed) before its error is thrown.
+    const outcome = await this.ctx.db.transaction(async (): Promise<RideRow | HttpError> => {
+      const ride = await this.driversRide(rideId, driverId, 'lock');
+      if (ride.status !== 'driver_arrived') throw conflict('Ride cannot start before the driver has arrived');
+      const now = Date.now();
+      if (ride.pin_locked_until !== null && Date.parse(ride.pin_locked_until) > now)
+        throw new HttpError(429, 'Too many wrong PINs. Try again in a minute.');
+      if (!samePin(pin, ride.start_otp)) {
+        const count = ride.pin_failures + 1;
+        await this.repo.update(rideId, {
+          pin_failures: count >= MAX_PIN_TRIES ? 0 : count,
+          pin_locked_until: count >= MAX_PIN_TRIES ? new Date(now + PIN_LOCK_MS).toISOString() : null,
+        });
+        return new HttpError(400, 'Wrong start PIN');
+      }
+      if (
+        !(await this.repo.transition(rideId, ['driver_arrived'], 'started', {
+          started_at: nowIso(),
+          pin_failures: 0,
+          pin_locked_until: null,
+        }))
+      ) {
+        throw conflict('Ride cannot start now');
+      }
+      return this.reload(rideId);
+    });
+    if (outcome instanceof HttpError) throw outcome;
+    const started = outcome;
     toRider(this.ctx, started, RideEvent.started, { status: started.status });
     this.ctx.bus.emit(RideBus.started, { ride: started });
     return started;
@@ -181,14 +205,18 @@ export class RideFlow {
   }
 
   async complete(rideId: string, driverId: string): Promise<RideRow> {
-    const ride = await this.driversRide(rideId, driverId);
-    // The driver collects cash in hand; a card fare is settled by the payments module.
-    const extra: Record<string, unknown> = { completed_at: nowIso() };
-    if (ride.payment_method === 'cash') extra.payment_status = 'paid';
-    if (!(await this.repo.transition(rideId, ['started'], 'completed', extra))) throw conflict('Ride is not under way');
-    // Too little in the wallet leaves the fare unpaid; the rider can still pay it by card.
-    if (ride.payment_method === 'wallet') await chargeWallet(this.ctx, ride.rider_id, rideId, ride.fare);
-    const completed = await this.reload(rideId);
+    // The end of the ride and its wallet payment commit together, once.
+    const completed = await this.ctx.db.transaction(async () => {
+      const ride = await this.driversRide(rideId, driverId);
+      // The driver collects cash in hand; a card fare is settled by the payments module.
+      const extra: Record<string, unknown> = { completed_at: nowIso() };
+      if (ride.payment_method === 'cash') extra.payment_status = 'paid';
+      if (!(await this.repo.transition(rideId, ['started'], 'completed', extra)))
+        throw conflict('Ride is not under way');
+      // Too little in the wallet leaves the fare unpaid; the rider can still pay it by card.
+      if (ride.payment_method === 'wallet') await chargeWallet(this.ctx, ride.rider_id, rideId, ride.fare);
+      return this.reload(rideId);
+    });
     toRider(this.ctx, completed, RideEvent.completed, { status: completed.status, fare: completed.fare });
     this.ctx.bus.emit(RideBus.completed, { ride: completed });
     return completed;
@@ -256,14 +284,29 @@ export class RideFlow {
     this.ctx.io.to(DRIVERS_ROOM).except(rejectedBy(ride).map(userRoom)).emit(event, payload);
   }
 
-  private async ridersRide(rideId: string, riderId: string): Promise<RideRow> {
-    const ride = await this.repo.get(rideId);
+  /** A completed ride's rating, given once; the driver's average follows it. */
+  async rate(rideId: string, riderId: string, rating: number, comment?: string, tags?: string[]): Promise<void> {
+    await this.ctx.db.transaction(async () => {
+      const ride = await this.ridersRide(rideId, riderId, 'lock');
+      if (ride.status !== 'completed') throw conflict('Only a completed ride can be rated');
+      if (ride.rating !== null) throw conflict('This ride has already been rated');
+      await this.repo.update(rideId, {
+        rating,
+        rating_tags: JSON.stringify(tags ?? []),
+        feedback: comment?.trim() ? comment.trim() : null,
+      });
+      if (ride.driver_id) await this.drivers.refreshRating(ride.driver_id);
+    });
+  }
+
+  private async ridersRide(rideId: string, riderId: string, lock?: 'lock'): Promise<RideRow> {
+    const ride = await (lock ? this.repo.lock(rideId) : this.repo.get(rideId));
     if (!ride || ride.rider_id !== riderId) throw notFound('Ride not found');
     return ride;
   }
 
-  private async driversRide(rideId: string, driverId: string): Promise<RideRow> {
-    const ride = await this.repo.get(rideId);
+  private async driversRide(rideId: string, driverId: string, lock?: 'lock'): Promise<RideRow> {
+    const ride = await (lock ? this.repo.lock(rideId) : this.repo.get(rideId));
     if (!ride || ride.driver_id !== driverId) throw notFound('Ride not found');
     return ride;
   }

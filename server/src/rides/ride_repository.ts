@@ -77,6 +77,16 @@ export class RideRepository {
     return (await this.db.get('SELECT * FROM rides WHERE id = ?', id)) as RideRow | undefined;
   }
 
+  /** The ride, its row locked until the transaction ends (PostgreSQL; SQLite's write transaction serialises). */
+  async lock(id: string): Promise<RideRow | undefined> {
+    return await this.db.get<RideRow>('SELECT * FROM rides WHERE id = ? FOR UPDATE', id);
+  }
+
+  /** Locks the rider's account row until the transaction ends: one ride request of theirs at a time. */
+  async lockRider(riderId: string): Promise<void> {
+    await this.db.get('SELECT id FROM users WHERE id = ? FOR UPDATE', riderId);
+  }
+
   /** The ride when the user is its rider or its driver. */
   async ofParticipant(rideId: string, userId: string): Promise<RideRow | undefined> {
     const ride = await this.get(rideId);

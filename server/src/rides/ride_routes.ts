@@ -94,16 +94,7 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
     { schema: rateSchema, preHandler: rider },
     async (request) => {
       const { rideId, rating, comment, tags } = request.body;
-      const ride = await repo.get(rideId);
-      if (!ride || ride.rider_id !== caller(request).id) throw notFound('Ride not found');
-      if (ride.status !== 'completed') throw conflict('Only a completed ride can be rated');
-      if (ride.rating !== null) throw conflict('This ride has already been rated');
-      await repo.update(rideId, {
-        rating,
-        rating_tags: JSON.stringify(tags ?? []),
-        feedback: comment?.trim() ? comment.trim() : null,
-      });
-      if (ride.driver_id) await drivers.refreshRating(ride.driver_id);
+      await flow.rate(rideId, caller(request).id, rating, comment, tags);
       return { status: 'success', message: 'Thanks for rating your trip' };
     },
   );

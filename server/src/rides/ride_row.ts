@@ -45,4 +45,7 @@ export interface RideRow {
   completed_at: string | null;
   cancelled_at: string | null;
   next_stop: number;
+  /** Wrong start PINs in a row, and until when PINs are refused after too many. */
+  pin_failures: number;
+  pin_locked_until: string | null;
 }

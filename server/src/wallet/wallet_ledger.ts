@@ -32,6 +32,14 @@ export async function walletBalance(db: Database, userId: string): Promise<numbe
   return row?.wallet_balance;
 }
 
+async function lockedBalance(db: Database, userId: string): Promise<number | undefined> {
+  const row = await db.get<{ wallet_balance: number }>(
+    'SELECT wallet_balance FROM users WHERE id = ? FOR UPDATE',
+    userId,
+  );
+  return row?.wallet_balance;
+}
+
 /** Newest first. The wallet's own money only: a card payment is recorded but never moved the balance. */
 export async function listTransactions(db: Database, userId: string, limit = 200): Promise<TransactionRow[]> {
   return (await db.all(
@@ -100,8 +108,10 @@ export async function chargeWallet(
 ): Promise<WalletCharge> {
   const { db } = ctx;
   return await db.transaction(async (): Promise<WalletCharge> => {
+    // The rider's row is locked first: charges of their wallet run one after the other, so a ride is paid
+    // once and the balance never goes below zero, whichever process charges.
+    const balance = (await lockedBalance(db, riderId)) ?? 0;
     const existing = await rideTransaction(db, rideId, 'ride_payment');
-    const balance = (await walletBalance(db, riderId)) ?? 0;
     if (existing) return { status: 'already_charged', transactionId: existing.id, balance };
     const fare = roundPkr(amount);
     if (!(fare >= 0) || balance < fare) return { status: 'insufficient_funds', balance };
@@ -127,6 +137,7 @@ export async function creditRideEarning(
 ): Promise<string> {
   const { db } = ctx;
   return await db.transaction(async () => {
+    await lockedBalance(db, driverId);
     const existing = await rideTransaction(db, rideId, 'ride_earning');
     if (existing) return existing.id;
     return await recordTransaction(db, {
