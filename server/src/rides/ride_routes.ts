@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { conflict, notFound } from '../http/errors';
+import { notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import type { RideRequest } from './ride_flow';
 import { driverJson, rideJson } from './ride_json';
