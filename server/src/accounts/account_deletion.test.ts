@@ -50,7 +50,7 @@ describe('deleteAccount', () => {
 
   it('refuses an address with no account', async () => {
     world = await buildWorld();
-    await expect(await deleteAccount(world.ctx.db, 'nobody@example.com')).rejects.toThrow(
+    await expect(deleteAccount(world.ctx.db, 'nobody@example.com')).rejects.toThrow(
       'No account for nobody@example.com',
     );
   });

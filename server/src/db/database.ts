@@ -43,7 +43,7 @@ export async function openDatabase(settings: StorageSettings | string): Promise<
       dropSchemaOnClose: options.dropDatabaseSchema,
     });
   }
-  return await openSqlite(options.databasePath);
+  return openSqlite(options.databasePath);
 }
 
 export const nowIso = () => new Date().toISOString();

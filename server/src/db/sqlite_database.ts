@@ -28,27 +28,27 @@ class SqliteDatabase implements Migratable {
 
   constructor(private readonly raw: BetterSqlite3.Database) {}
 
-  async all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return await this.use(() => this.statement(sql).all(...params) as T[]);
+  all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return this.use(() => this.statement(sql).all(...params) as T[]);
   }
 
-  async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
-    return await this.use(() => this.statement(sql).get(...params) as T | undefined);
+  get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
+    return this.use(() => this.statement(sql).get(...params) as T | undefined);
   }
 
-  async run(sql: string, ...params: SqlValue[]): Promise<{ changes: number }> {
-    return await this.use(() => ({ changes: this.statement(sql).run(...params).changes }));
+  run(sql: string, ...params: SqlValue[]): Promise<{ changes: number }> {
+    return this.use(() => ({ changes: this.statement(sql).run(...params).changes }));
   }
 
-  async exec(sql: string): Promise<void> {
-    return await this.use(() => {
+  exec(sql: string): Promise<void> {
+    return this.use(() => {
       this.raw.exec(sql);
     });
   }
 
   async transaction<T>(fn: () => Promise<T>): Promise<T> {
     const outer = this.scopes.getStore();
-    if (outer && outer === this.current) return await this.savepoint(outer, fn);
+    if (outer && outer === this.current) return this.savepoint(outer, fn);
     while (this.current) await this.ended();
     const scope: Scope = { savepoints: 0, open: true };
     this.current = scope;

@@ -88,8 +88,8 @@ describe('support tickets', () => {
   });
 
   it('tells the operator about unknown tickets and missing words', async () => {
-    await expect(await run('reply-ticket', 'nope', 'hello')).rejects.toThrow('No ticket nope');
-    await expect(await run('reply-ticket', 'nope')).rejects.toThrow('usage: reply-ticket <ticketId> <message>');
-    await expect(await run('resolve-ticket', 'nope')).rejects.toThrow('No ticket nope');
+    await expect(run('reply-ticket', 'nope', 'hello')).rejects.toThrow('No ticket nope');
+    await expect(run('reply-ticket', 'nope')).rejects.toThrow('usage: reply-ticket <ticketId> <message>');
+    await expect(run('resolve-ticket', 'nope')).rejects.toThrow('No ticket nope');
   });
 });

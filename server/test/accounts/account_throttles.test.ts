@@ -135,11 +135,11 @@ describe('reset codes per account', () => {
       await issueResetCode(ctx.db, 'sara@example.com');
       later(10 * MINUTE);
     }
-    await expect(await issueResetCode(ctx.db, 'sara@example.com')).rejects.toThrow(
+    await expect(issueResetCode(ctx.db, 'sara@example.com')).rejects.toThrow(
       'Too many reset codes for sara@example.com in the last hour. Try again in 10 minutes.',
     );
-    await expect(await issueResetCode(ctx.db, 'other@example.com')).resolves.toBeDefined();
+    await expect(issueResetCode(ctx.db, 'other@example.com')).resolves.toBeDefined();
     later(10 * MINUTE);
-    await expect(await issueResetCode(ctx.db, 'sara@example.com')).resolves.toBeDefined();
+    await expect(issueResetCode(ctx.db, 'sara@example.com')).resolves.toBeDefined();
   });
 });
