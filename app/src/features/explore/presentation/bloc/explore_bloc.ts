@@ -72,6 +72,8 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
   private readonly auth: AuthStateReader;
   private activeRideCheckRunning = false;
   private activeRideRecheckPending = false;
+  /** Ride events heard on the socket so far: one heard while an active-ride check waits makes its reply stale. */
+  private rideNews = 0;
 
   constructor({ api, socket, auth }: ExploreBlocDependencies) {
     super(new ExploreInitial());
@@ -132,6 +134,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
       console.log(`Error parsing driver in onRideAccepted: ${textOf(error)}`);
       return;
     }
+    this.rideNews++;
     this.add(new SocketRideAcceptedEvent(payloadText(payload, 'rideId') ?? '', driver));
   }
 
@@ -139,11 +142,13 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     if (this.isClosed) return;
     const rideId = payloadText(payload, 'rideId') ?? '';
     const message = payloadText(payload, 'message') ?? 'Ride was cancelled.';
+    this.rideNews++;
     this.add(new SocketRideCancelledEvent(rideId, message));
   }
 
   private _onRideCompleted(payload: SocketMap | undefined): void {
     if (this.isClosed) return;
+    this.rideNews++;
     this.add(new SocketRideCompletedEvent(payloadText(payload, 'rideId') ?? ''));
   }
 
@@ -243,10 +248,17 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
       return;
     }
     this.activeRideCheckRunning = true;
+    const news = this.rideNews;
     try {
       const reply = await this.api.get('/rides/active', { userId });
       // A sign-out, another user or a confirmation meanwhile makes this reply stale.
       if (this.auth.state.user?.id !== userId || this.state instanceof RideAccepted) return;
+      // The server may have read the ride before a change the socket has told of since (a "pending" read
+      // before the driver's offer): ask again rather than go back.
+      if (this.rideNews !== news) {
+        this.activeRideRecheckPending = true;
+        return;
+      }
       const ride = activeRideOf(reply);
       if (ride) this._restoreRide(ride, emit);
     } catch (error) {

@@ -48,6 +48,19 @@ describe('ExploreBloc: active-ride check', () => {
     expect((f.states[0] as RideProposed).driver.name).toBe('Imran Ali');
   });
 
+  it('asks again when a driver is offered while the check waits, instead of going back to "pending"', async () => {
+    const f = await createExploreFixture();
+    const held = f.http.hold('GET', '/rides/active');
+    f.http.reply('GET', '/rides/active', active({ ...RUNNING_RIDE, status: 'driver_assigned' }));
+    f.bloc.add(new CheckActiveRideEvent());
+    await held.request;
+    f.transport.deliver('ride_accepted', { rideId: 'r7', driver: { id: 'd1', name: 'Imran' } });
+    held.resolve(active({ id: 'r7', status: 'pending' }));
+    await settle();
+    expect(names(f.states)).toEqual(['RideProposed', 'RideProposed']);
+    expect(f.http.requests.filter((r) => r.path === '/rides/active')).toHaveLength(2);
+  });
+
   it('restores a pending ride as a request without drivers', async () => {
     const f = await createExploreFixture();
     f.http.reply('GET', '/rides/active', active({ id: 55, status: 'pending' }));
