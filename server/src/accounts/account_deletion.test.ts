@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildWorld, type World } from '../chat/test_world';
+import { World } from '../../test/world_fixture';
 import type { SqlValue } from '../db/database';
 import { recordTransaction } from '../wallet/wallet_ledger';
 import { deleteAccount } from './account_deletion';
@@ -11,10 +11,10 @@ const count = async (sql: string, ...args: SqlValue[]) => ((await world.ctx.db.g
 
 describe('deleteAccount', () => {
   it('removes the rider and what is kept for them; the driver keeps their earnings and account', async () => {
-    world = await buildWorld();
-    const rider = await world.user('rider');
-    const driver = await world.user('driver');
-    const other = await world.user('rider');
+    world = await World.build();
+    const rider = await world.person('rider');
+    const driver = await world.person('driver');
+    const other = await world.person('rider');
     const rideId = await world.ride(rider, driver);
     await world.ride(other, driver);
     const db = world.ctx.db;
@@ -44,12 +44,12 @@ describe('deleteAccount', () => {
     expect(await count('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?', rider.id)).toBe(0);
     expect(await count('SELECT COUNT(*) AS n FROM wallet_transactions WHERE user_id = ?', driver.id)).toBe(1);
     expect(await count('SELECT COUNT(*) AS n FROM rides WHERE rider_id = ?', other.id)).toBe(1);
-    const session = await world.app.inject({ method: 'GET', url: '/api/auth/session', headers: rider.auth });
+    const session = await world.app.inject({ method: 'GET', url: '/api/auth/session', headers: rider.headers });
     expect(session.statusCode).toBe(401);
   });
 
   it('refuses an address with no account', async () => {
-    world = await buildWorld();
+    world = await World.build();
     await expect(deleteAccount(world.ctx.db, 'nobody@example.com')).rejects.toThrow(
       'No account for nobody@example.com',
     );

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildWorld, nextEvent, silence, type World } from '../chat/test_world';
+import { nextEvent, silence, World } from '../../test/world_fixture';
 
 let world: World;
 afterEach(() => world.close());
@@ -10,8 +10,8 @@ const answer = { sdp: 'v=0 answer', type: 'answer' };
 const candidate = { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 };
 
 async function riderAndDriver(status: 'accepted' | 'completed' = 'accepted') {
-  const rider = await world.user('rider', 'Ayesha Khan');
-  const driver = await world.user('driver', 'Bilal Ahmed');
+  const rider = await world.person('rider', 'Ayesha Khan');
+  const driver = await world.person('driver', 'Bilal Ahmed');
   await world.ride(rider, driver, { status });
   const [riderSocket, driverSocket] = await Promise.all([world.socket(rider), world.socket(driver)]);
   return { rider, driver, riderSocket, driverSocket };
@@ -19,7 +19,7 @@ async function riderAndDriver(status: 'accepted' | 'completed' = 'accepted') {
 
 describe('call signalling', () => {
   it('relays a whole call with the sender set by the server', async () => {
-    world = await buildWorld();
+    world = await World.build();
     const { rider, driver, riderSocket, driverSocket } = await riderAndDriver();
 
     const incoming = nextEvent(driverSocket, 'call:incoming');
@@ -64,9 +64,9 @@ describe('call signalling', () => {
   });
 
   it('refuses a stranger and a ride that is over, silently', async () => {
-    world = await buildWorld();
+    world = await World.build();
     const { driver, driverSocket, riderSocket, rider } = await riderAndDriver('completed');
-    const stranger = await world.user('rider');
+    const stranger = await world.person('rider');
     const strangerSocket = await world.socket(stranger);
 
     const quiet = silence(driverSocket, 'call:incoming');
@@ -85,7 +85,7 @@ describe('call signalling', () => {
   });
 
   it('ends a call still ringing when the caller goes away, and routes an end with no receiver to the open call', async () => {
-    world = await buildWorld();
+    world = await World.build();
     const { driver, riderSocket, driverSocket, rider } = await riderAndDriver();
     const ringing = nextEvent(driverSocket, 'call:incoming');
     riderSocket.emit('call:start', { receiverId: driver.id, callerId: rider.id, callerName: 'A', callType: 'audio' });
@@ -106,14 +106,14 @@ describe('call signalling', () => {
 
 describe('GET /rtc/ice-servers', () => {
   it('answers STUN from the settings and TURN with credentials that expire', async () => {
-    world = await buildWorld({
+    world = await World.build({
       stunUrls: ['stun:stun.example.org:3478'],
       turnUrls: ['turn:turn.example.org:3478?transport=udp'],
       turnSecret: 'shared-secret',
     });
-    const rider = await world.user('rider');
+    const rider = await world.person('rider');
     const before = Math.floor(Date.now() / 1000);
-    const res = await world.app.inject({ method: 'GET', url: '/api/rtc/ice-servers', headers: rider.auth });
+    const res = await world.app.inject({ method: 'GET', url: '/api/rtc/ice-servers', headers: rider.headers });
     const [stun, turn] = res.json().data.iceServers;
     expect(stun).toEqual({ urls: ['stun:stun.example.org:3478'] });
     expect(turn.urls).toEqual(['turn:turn.example.org:3478?transport=udp']);
@@ -125,9 +125,9 @@ describe('GET /rtc/ice-servers', () => {
   });
 
   it('offers no TURN without a secret, and nothing to someone signed out', async () => {
-    world = await buildWorld({ turnUrls: ['turn:turn.example.org:3478'], turnSecret: undefined });
-    const rider = await world.user('rider');
-    const res = await world.app.inject({ method: 'GET', url: '/api/rtc/ice-servers', headers: rider.auth });
+    world = await World.build({ turnUrls: ['turn:turn.example.org:3478'], turnSecret: undefined });
+    const rider = await world.person('rider');
+    const res = await world.app.inject({ method: 'GET', url: '/api/rtc/ice-servers', headers: rider.headers });
     expect(res.json()).toEqual({
       status: 'success',
       data: { iceServers: [{ urls: ['stun:stun.l.google.com:19302'] }] },

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildWorld, nextEvent, silence, type World } from './test_world';
+import { nextEvent, silence, World } from '../../test/world_fixture';
 
 let world: World;
 beforeEach(async () => {
-  world = await buildWorld();
+  world = await World.build();
 });
 afterEach(() => world.close());
 
@@ -14,8 +14,8 @@ const conversations = async (headers: { authorization: string }) =>
 
 describe('chat over the socket', () => {
   it('delivers a message to both parties with the server’s id, sender and time, and stores it', async () => {
-    const rider = await world.user('rider');
-    const driver = await world.user('driver');
+    const rider = await world.person('rider');
+    const driver = await world.person('driver');
     const rideId = await world.ride(rider, driver);
     const [riderSocket, driverSocket] = await Promise.all([world.socket(rider), world.socket(driver)]);
 
@@ -34,13 +34,13 @@ describe('chat over the socket', () => {
     expect(received.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(Number.isNaN(Date.parse(String(received.createdAt)))).toBe(false);
 
-    const stored = (await history(driver.auth, rider.id)).json().data;
+    const stored = (await history(driver.headers, rider.id)).json().data;
     expect(stored).toEqual([received]);
   });
 
   it('passes typing notices on with the sender set by the server', async () => {
-    const rider = await world.user('rider');
-    const driver = await world.user('driver');
+    const rider = await world.person('rider');
+    const driver = await world.person('driver');
     await world.ride(rider, driver);
     const [riderSocket, driverSocket] = await Promise.all([world.socket(rider), world.socket(driver)]);
     const typing = nextEvent(riderSocket, 'typing');
@@ -49,9 +49,9 @@ describe('chat over the socket', () => {
   });
 
   it('refuses strangers and rides that are over, on the socket and in the history', async () => {
-    const rider = await world.user('rider');
-    const driver = await world.user('driver');
-    const stranger = await world.user('rider');
+    const rider = await world.person('rider');
+    const driver = await world.person('driver');
+    const stranger = await world.person('rider');
     await world.ride(rider, driver, { status: 'completed' });
     const [riderSocket, driverSocket, strangerSocket] = await Promise.all([
       world.socket(rider),
@@ -65,8 +65,8 @@ describe('chat over the socket', () => {
     riderSocket.emit('send_message', { receiverId: driver.id, text: 'after the ride', imageUrl: '' });
     expect(await quiet).toBe(true);
 
-    expect((await history(stranger.auth, driver.id)).statusCode).toBe(403);
-    const past = await history(rider.auth, driver.id);
+    expect((await history(stranger.headers, driver.id)).statusCode).toBe(403);
+    const past = await history(rider.headers, driver.id);
     expect([past.statusCode, past.json().data]).toEqual([200, []]);
   });
 
@@ -75,8 +75,8 @@ describe('chat over the socket', () => {
     ['blank text', { text: '   ' }],
     ['text too long', { text: 'x'.repeat(2001) }],
   ])('drops a message with %s', async (_case, shape) => {
-    const rider = await world.user('rider');
-    const driver = await world.user('driver');
+    const rider = await world.person('rider');
+    const driver = await world.person('driver');
     await world.ride(rider, driver);
     const riderSocket = await world.socket(rider);
     const payload = typeof shape === 'string' ? shape : { receiverId: driver.id, imageUrl: '', ...shape };
@@ -86,9 +86,9 @@ describe('chat over the socket', () => {
 
 describe('conversations', () => {
   it('lists the other party with the keys the chat list reads, newest first, with unread counts', async () => {
-    const rider = await world.user('rider');
-    const current = await world.user('driver', 'Bilal Ahmed');
-    const earlier = await world.user('driver', 'Imran Ali');
+    const rider = await world.person('rider');
+    const current = await world.person('driver', 'Bilal Ahmed');
+    const earlier = await world.person('driver', 'Imran Ali');
     await world.ride(rider, earlier, { status: 'completed' });
     await world.ride(rider, current);
     const currentSocket = await world.socket(current);
@@ -101,13 +101,13 @@ describe('conversations', () => {
     );
     await currentSocket.emitWithAck('send_message', { receiverId: rider.id, text: 'I have arrived', imageUrl: '' });
 
-    const list = await conversations(rider.auth);
+    const list = await conversations(rider.headers);
     expect(list).toEqual([
       expect.objectContaining({
         other_user_id: current.id,
         other_user_name: 'Bilal Ahmed',
         last_message: 'I have arrived',
-        vehicle_info: 'Toyota Corolla (White) · LEA-1234',
+        vehicle_info: 'Honda City · LEC-7712',
         is_active: true,
         unread_count: 1,
       }),
@@ -121,19 +121,19 @@ describe('conversations', () => {
       }),
     ]);
 
-    await history(rider.auth, current.id);
-    expect((await conversations(rider.auth))[0].unread_count).toBe(0);
-    const driversView = await conversations(current.auth);
+    await history(rider.headers, current.id);
+    expect((await conversations(rider.headers))[0].unread_count).toBe(0);
+    const driversView = await conversations(current.headers);
     expect(driversView).toEqual([
       expect.objectContaining({ other_user_id: rider.id, vehicle_info: 'Rider', unread_count: 0 }),
     ]);
   });
 
   it('offers the driver of a ride under way before any message', async () => {
-    const rider = await world.user('rider');
-    const driver = await world.user('driver');
+    const rider = await world.person('rider');
+    const driver = await world.person('driver');
     await world.ride(rider, driver, { status: 'driver_assigned' });
-    const list = await conversations(rider.auth);
+    const list = await conversations(rider.headers);
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ other_user_id: driver.id, is_active: true, unread_count: 0 });
     expect(list[0]).not.toHaveProperty('last_message');

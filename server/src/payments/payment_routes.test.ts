@@ -1,23 +1,23 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeGateway } from '../../test/payments/fake_gateway';
-import { buildWorld, type TestUser, type World } from '../chat/test_world';
+import { type Person, World } from '../../test/world_fixture';
 import { chargeWallet, recordTransaction } from '../wallet/wallet_ledger';
 
 let world: World;
 afterEach(() => world.close());
 
-const create = (user: TestUser, rideId: string) =>
+const create = (user: Person, rideId: string) =>
   world.app.inject({
     method: 'POST',
     url: '/api/wallet/create-payment-intent',
-    headers: user.auth,
+    headers: user.headers,
     payload: { purpose: 'ride_payment', rideId },
   });
-const confirm = (user: TestUser, paymentIntentId: string) =>
+const confirm = (user: Person, paymentIntentId: string) =>
   world.app.inject({
     method: 'POST',
     url: '/api/wallet/confirm-payment',
-    headers: user.auth,
+    headers: user.headers,
     payload: { paymentIntentId },
   });
 const paymentStatus = async (rideId: string) =>
@@ -28,9 +28,9 @@ const cardRecords = async (rideId: string) =>
 
 describe('sandbox checkout (no Stripe keys)', () => {
   it('completes the checkout itself, and confirming twice marks the ride paid once', async () => {
-    world = await buildWorld();
-    const rider = await world.user('rider');
-    const rideId = await world.ride(rider, await world.user('driver'), { fare: 450.5 });
+    world = await World.build();
+    const rider = await world.person('rider');
+    const rideId = await world.ride(rider, await world.person('driver'), { fare: 450.5 });
     const created = await create(rider, rideId);
     expect(created.statusCode).toBe(200);
     const data = created.json().data;
@@ -50,7 +50,9 @@ describe('sandbox checkout (no Stripe keys)', () => {
     expect(second.json().data.alreadyPaid).toBe(true);
     expect(await paymentStatus(rideId)).toBe('paid');
     expect(await cardRecords(rideId)).toHaveLength(1);
-    const wallet = (await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers: rider.auth })).json();
+    const wallet = (
+      await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers: rider.headers })
+    ).json();
     expect(wallet.wallet_balance).toBe(0);
 
     const again = (await create(rider, rideId)).json().data;
@@ -58,9 +60,9 @@ describe('sandbox checkout (no Stripe keys)', () => {
   });
 
   it('takes a card for a completed wallet ride the balance did not cover, and the wallet then leaves it alone', async () => {
-    world = await buildWorld();
-    const rider = await world.user('rider');
-    const rideId = await world.ride(rider, await world.user('driver'), {
+    world = await World.build();
+    const rider = await world.person('rider');
+    const rideId = await world.ride(rider, await world.person('driver'), {
       payment_method: 'wallet',
       status: 'completed',
       fare: 200,
@@ -70,16 +72,16 @@ describe('sandbox checkout (no Stripe keys)', () => {
     await recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
     expect((await chargeWallet(world.ctx, rider.id, rideId, 200)).status).toBe('already_charged');
     expect(
-      (await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers: rider.auth })).json()
+      (await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers: rider.headers })).json()
         .wallet_balance,
     ).toBe(500);
   });
 
   it('lets only the ride’s rider pay', async () => {
-    world = await buildWorld();
-    const rider = await world.user('rider');
-    const stranger = await world.user('rider');
-    const rideId = await world.ride(rider, await world.user('driver'));
+    world = await World.build();
+    const rider = await world.person('rider');
+    const stranger = await world.person('rider');
+    const rideId = await world.ride(rider, await world.person('driver'));
     expect((await create(stranger, rideId)).statusCode).toBe(404);
     const id = (await create(rider, rideId)).json().data.paymentIntentId;
     expect((await confirm(stranger, id)).statusCode).toBe(404);
@@ -92,9 +94,9 @@ describe('sandbox checkout (no Stripe keys)', () => {
     [{ status: 'cancelled' as const }, 'This ride was cancelled.'],
     [{ fare: 0 }, 'The fare of this ride is not known yet.'],
   ])('refuses a ride with %j', async (fields, message) => {
-    world = await buildWorld();
-    const rider = await world.user('rider');
-    const res = await create(rider, await world.ride(rider, await world.user('driver'), fields));
+    world = await World.build();
+    const rider = await world.person('rider');
+    const res = await create(rider, await world.ride(rider, await world.person('driver'), fields));
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toBe(message);
   });
@@ -104,11 +106,11 @@ describe('Stripe checkout', () => {
   const keys = { stripeSecretKey: 'sk_test_123', stripePublishableKey: 'pk_test_123' };
 
   it('hands out the intent, resumes it, and marks the ride paid only once Stripe says it succeeded', async () => {
-    world = await buildWorld(keys);
+    world = await World.build(keys);
     const gateway = new FakeGateway();
     world.ctx.gateway = gateway;
-    const rider = await world.user('rider');
-    const rideId = await world.ride(rider, await world.user('driver'), { fare: 300 });
+    const rider = await world.person('rider');
+    const rideId = await world.ride(rider, await world.person('driver'), { fare: 300 });
 
     const data = (await create(rider, rideId)).json().data;
     expect(data).toMatchObject({
@@ -136,11 +138,11 @@ describe('Stripe checkout', () => {
   });
 
   it('moves an open intent to a changed fare and refuses an intent the server never made', async () => {
-    world = await buildWorld(keys);
+    world = await World.build(keys);
     const gateway = new FakeGateway();
     world.ctx.gateway = gateway;
-    const rider = await world.user('rider');
-    const rideId = await world.ride(rider, await world.user('driver'), { fare: 300 });
+    const rider = await world.person('rider');
+    const rideId = await world.ride(rider, await world.person('driver'), { fare: 300 });
     await create(rider, rideId);
     await world.ctx.db.run('UPDATE rides SET fare = 350 WHERE id = ?', rideId);
     expect((await create(rider, rideId)).json().data).toMatchObject({ paymentIntentId: 'pi_1', amount: 350 });
@@ -151,9 +153,9 @@ describe('Stripe checkout', () => {
     [{ stripeSecretKey: 'sk_test_123' }],
     [{ stripeSecretKey: 'sk_test_123', stripePublishableKey: 'sk_test_oops' }],
   ])('refuses card payments with a clear message when the keys are incomplete: %j', async (partial) => {
-    world = await buildWorld(partial);
-    const rider = await world.user('rider');
-    const res = await create(rider, await world.ride(rider, await world.user('driver')));
+    world = await World.build(partial);
+    const rider = await world.person('rider');
+    const res = await create(rider, await world.ride(rider, await world.person('driver')));
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({ message: 'Card payments are not configured. Please contact support.' });
   });

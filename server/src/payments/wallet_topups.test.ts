@@ -1,33 +1,33 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeGateway } from '../../test/payments/fake_gateway';
-import { buildWorld, type TestUser, type World } from '../chat/test_world';
+import { type Person, World } from '../../test/world_fixture';
 
 let world: World;
 afterEach(() => world.close());
 
-const create = (user: TestUser, body: Record<string, unknown>) =>
+const create = (user: Person, body: Record<string, unknown>) =>
   world.app.inject({
     method: 'POST',
     url: '/api/wallet/create-payment-intent',
-    headers: user.auth,
+    headers: user.headers,
     payload: { purpose: 'wallet_topup', ...body },
   });
-const confirm = (user: TestUser, paymentIntentId: string) =>
+const confirm = (user: Person, paymentIntentId: string) =>
   world.app.inject({
     method: 'POST',
     url: '/api/wallet/confirm-payment',
-    headers: user.auth,
+    headers: user.headers,
     payload: { paymentIntentId },
   });
-const balance = async (user: TestUser) =>
-  (await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers: user.auth })).json().wallet_balance;
-const history = async (user: TestUser) =>
-  (await world.app.inject({ method: 'GET', url: '/api/wallet/history', headers: user.auth })).json();
+const balance = async (user: Person) =>
+  (await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers: user.headers })).json().wallet_balance;
+const history = async (user: Person) =>
+  (await world.app.inject({ method: 'GET', url: '/api/wallet/history', headers: user.headers })).json();
 
 describe('wallet top-up, sandbox (no Stripe keys)', () => {
   it('credits the wallet once, however often the same top-up is created and confirmed', async () => {
-    world = await buildWorld();
-    const rider = await world.user('rider');
+    world = await World.build();
+    const rider = await world.person('rider');
     const [a, b] = await Promise.all([
       create(rider, { amount: 1000, requestId: 'tap-0001' }),
       create(rider, { amount: 1000, requestId: 'tap-0001' }),
@@ -64,16 +64,16 @@ describe('wallet top-up, sandbox (no Stripe keys)', () => {
     ['a request key with odd characters', { amount: 500, requestId: '../../etc' }],
     ['no amount', { requestId: 'tap-0001' }],
   ])('refuses a top-up with %s', async (_, body) => {
-    world = await buildWorld();
-    const rider = await world.user('rider');
+    world = await World.build();
+    const rider = await world.person('rider');
     expect((await create(rider, body)).statusCode).toBe(400);
     expect(await balance(rider)).toBe(0);
   });
 
   it('refuses a reused request key with another amount, and another rider’s top-up', async () => {
-    world = await buildWorld();
-    const rider = await world.user('rider');
-    const other = await world.user('rider');
+    world = await World.build();
+    const rider = await world.person('rider');
+    const other = await world.person('rider');
     const id = (await create(rider, { amount: 500, requestId: 'tap-0001' })).json().data.paymentIntentId;
     expect((await create(rider, { amount: 2000, requestId: 'tap-0001' })).statusCode).toBe(409);
     expect((await confirm(other, id)).statusCode).toBe(404);
@@ -83,10 +83,10 @@ describe('wallet top-up, sandbox (no Stripe keys)', () => {
 
 describe('wallet top-up, Stripe', () => {
   it('credits only once Stripe says the intent for this top-up succeeded', async () => {
-    world = await buildWorld({ stripeSecretKey: 'sk_test_123', stripePublishableKey: 'pk_test_123' });
+    world = await World.build({ stripeSecretKey: 'sk_test_123', stripePublishableKey: 'pk_test_123' });
     const gateway = new FakeGateway();
     world.ctx.gateway = gateway;
-    const rider = await world.user('rider');
+    const rider = await world.person('rider');
     const data = (await create(rider, { amount: 2000, requestId: 'tap-0001' })).json().data;
     expect(data).toMatchObject({
       paymentIntentId: 'pi_1',

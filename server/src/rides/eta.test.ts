@@ -86,13 +86,13 @@ describe('the simulator drives at the speed the ETA assumes', () => {
 
 describe('ETA keys on the wire', () => {
   it('ride snapshots and driver positions carry them while the driver is on the road', async () => {
-    const { buildWorld, nextEvent } = await import('../chat/test_world');
-    const world = await buildWorld();
+    const { World, nextEvent } = await import('../../test/world_fixture');
+    const world = await World.build();
     try {
-      const rider = await world.user('rider');
-      const driver = await world.user('driver');
+      const rider = await world.person('rider');
+      const driver = await world.person('driver', undefined, { at: null });
       const rideId = await world.ride(rider, driver);
-      const before = await world.app.inject({ method: 'GET', url: `/api/rides/${rideId}`, headers: rider.auth });
+      const before = await world.app.inject({ method: 'GET', url: `/api/rides/${rideId}`, headers: rider.headers });
       // No position yet: no ETA, and everything else as before.
       expect(before.json().data).not.toHaveProperty('eta_minutes');
 
@@ -103,7 +103,7 @@ describe('ETA keys on the wire', () => {
       await world.app.inject({
         method: 'POST',
         url: '/api/driver/position',
-        headers: driver.auth,
+        headers: driver.headers,
         payload: { lat: 31.53, lng: 74.36 },
       });
       expect(await pushed).toEqual({
@@ -114,7 +114,7 @@ describe('ETA keys on the wire', () => {
         eta_minutes: expect.any(Number),
         eta_km: expect.any(Number),
       });
-      const after = await world.app.inject({ method: 'GET', url: `/api/rides/${rideId}`, headers: rider.auth });
+      const after = await world.app.inject({ method: 'GET', url: `/api/rides/${rideId}`, headers: rider.headers });
       expect(after.json().data).toMatchObject({
         status: 'accepted',
         eta_target: 'pickup',

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildWorld, type World } from '../chat/test_world';
+import { World } from '../../test/world_fixture';
 import { PHONE_MESSAGE } from './phone_numbers';
 
 let world: World;
 beforeEach(async () => {
-  world = await buildWorld();
+  world = await World.build();
 });
 afterEach(() => world.close());
 
@@ -18,13 +18,15 @@ const addContact = (headers: { authorization: string }, name: string, phone = '+
 
 describe('emergency contacts', () => {
   it('keeps five contacts per user and refuses a sixth with a clear message', async () => {
-    const rider = await world.user('rider');
-    for (let i = 1; i <= 5; i++) expect((await addContact(rider.auth, ` Contact ${i} `)).statusCode).toBe(201);
-    const sixth = await addContact(rider.auth, 'Contact 6');
+    const rider = await world.person('rider');
+    for (let i = 1; i <= 5; i++) expect((await addContact(rider.headers, ` Contact ${i} `)).statusCode).toBe(201);
+    const sixth = await addContact(rider.headers, 'Contact 6');
     expect(sixth.statusCode).toBe(409);
     expect(sixth.json()).toEqual({ message: 'You can have at most 5 emergency contacts.' });
 
-    const list = (await world.app.inject({ method: 'GET', url: '/api/safety/contacts', headers: rider.auth })).json();
+    const list = (
+      await world.app.inject({ method: 'GET', url: '/api/safety/contacts', headers: rider.headers })
+    ).json();
     expect(list.data).toHaveLength(5);
     // Stored in E.164, whatever the spacing it was typed with.
     expect(list.data[0]).toMatchObject({ name: 'Contact 1', phone: '+923001234567', relationship: 'Family' });
@@ -32,22 +34,22 @@ describe('emergency contacts', () => {
   });
 
   it('lists and deletes only the caller’s own contacts', async () => {
-    const owner = await world.user('rider');
-    const other = await world.user('rider');
-    const id = (await addContact(owner.auth, 'Sara')).json().data.id;
+    const owner = await world.person('rider');
+    const other = await world.person('rider');
+    const id = (await addContact(owner.headers, 'Sara')).json().data.id;
 
-    const empty = await world.app.inject({ method: 'GET', url: '/api/safety/contacts', headers: other.auth });
+    const empty = await world.app.inject({ method: 'GET', url: '/api/safety/contacts', headers: other.headers });
     expect(empty.json()).toEqual({ status: 'success', data: [] });
     const foreign = await world.app.inject({
       method: 'DELETE',
       url: `/api/safety/contacts/${id}`,
-      headers: other.auth,
+      headers: other.headers,
     });
     expect(foreign.statusCode).toBe(404);
 
-    const own = await world.app.inject({ method: 'DELETE', url: `/api/safety/contacts/${id}`, headers: owner.auth });
+    const own = await world.app.inject({ method: 'DELETE', url: `/api/safety/contacts/${id}`, headers: owner.headers });
     expect(own.statusCode).toBe(200);
-    const after = await world.app.inject({ method: 'GET', url: '/api/safety/contacts', headers: owner.auth });
+    const after = await world.app.inject({ method: 'GET', url: '/api/safety/contacts', headers: owner.headers });
     expect(after.json().data).toEqual([]);
   });
 
@@ -56,8 +58,13 @@ describe('emergency contacts', () => {
     [{ name: 'Sara', phone: 'call me' }, PHONE_MESSAGE],
     [{ name: 'Sara', phone: '1234' }, PHONE_MESSAGE],
   ])('refuses %j', async (payload, message) => {
-    const rider = await world.user('rider');
-    const res = await world.app.inject({ method: 'POST', url: '/api/safety/contacts', headers: rider.auth, payload });
+    const rider = await world.person('rider');
+    const res = await world.app.inject({
+      method: 'POST',
+      url: '/api/safety/contacts',
+      headers: rider.headers,
+      payload,
+    });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toBe(message);
   });
@@ -70,14 +77,14 @@ describe('emergency contacts', () => {
 
 describe('SOS', () => {
   it('stores position, reason and the caller’s ride, and logs the contacts to notify', async () => {
-    const rider = await world.user('rider');
-    const rideId = await world.ride(rider, await world.user('driver'));
-    await addContact(rider.auth, 'Sara');
+    const rider = await world.person('rider');
+    const rideId = await world.ride(rider, await world.person('driver'));
+    await addContact(rider.headers, 'Sara');
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const res = await world.app.inject({
       method: 'POST',
       url: '/api/safety/sos',
-      headers: rider.auth,
+      headers: rider.headers,
       payload: { rideId, latitude: 31.5204, longitude: 74.3587, reason: 'Medical emergency' },
     });
     expect(res.statusCode).toBe(201);
@@ -94,13 +101,13 @@ describe('SOS', () => {
   });
 
   it('keeps an alert naming someone else’s ride but does not link that ride', async () => {
-    const stranger = await world.user('rider');
-    const rideId = await world.ride(await world.user('rider'), await world.user('driver'));
+    const stranger = await world.person('rider');
+    const rideId = await world.ride(await world.person('rider'), await world.person('driver'));
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const res = await world.app.inject({
       method: 'POST',
       url: '/api/safety/sos',
-      headers: stranger.auth,
+      headers: stranger.headers,
       payload: { rideId, latitude: 24.86, longitude: 67.0, reason: 'Unsafe situation during ride' },
     });
     vi.restoreAllMocks();
@@ -109,11 +116,11 @@ describe('SOS', () => {
   });
 
   it('refuses a position outside the globe', async () => {
-    const rider = await world.user('rider');
+    const rider = await world.person('rider');
     const res = await world.app.inject({
       method: 'POST',
       url: '/api/safety/sos',
-      headers: rider.auth,
+      headers: rider.headers,
       payload: { latitude: 123, longitude: 0, reason: 'x' },
     });
     expect(res.statusCode).toBe(400);

@@ -1,19 +1,19 @@
 import type { AddressInfo } from 'node:net';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildWorld, nextEvent, type TestUser, type World } from '../chat/test_world';
+import { nextEvent, type Person, World } from '../../test/world_fixture';
 import type { SqlValue } from '../db/database';
 import { hashToken } from './share_store';
 
 let world: World;
-let rider: TestUser;
-let driver: TestUser;
+let rider: Person;
+let driver: Person;
 const sockets: Socket[] = [];
 
 beforeEach(async () => {
-  world = await buildWorld();
-  rider = await world.user('rider', 'Sana Khan');
-  driver = await world.user('driver', 'Imran Qureshi');
+  world = await World.build();
+  rider = await world.person('rider', 'Sana Khan');
+  driver = await world.person('driver', 'Imran Qureshi');
 });
 afterEach(async () => {
   for (const s of sockets.splice(0)) s.disconnect();
@@ -21,9 +21,9 @@ afterEach(async () => {
 });
 
 const share = (rideId: string, who = rider) =>
-  world.app.inject({ method: 'POST', url: `/api/rides/${rideId}/share`, headers: who.auth, payload: {} });
+  world.app.inject({ method: 'POST', url: `/api/rides/${rideId}/share`, headers: who.headers, payload: {} });
 const stop = (rideId: string) =>
-  world.app.inject({ method: 'DELETE', url: `/api/rides/${rideId}/share`, headers: rider.auth });
+  world.app.inject({ method: 'DELETE', url: `/api/rides/${rideId}/share`, headers: rider.headers });
 const tokenOf = async (rideId: string): Promise<string> => {
   const res = await share(rideId);
   expect(res.statusCode).toBe(201);
@@ -56,7 +56,7 @@ describe('trip link tokens', () => {
   });
 
   it('are issued only to the ride’s rider, and only while a driver is on the way or the trip runs', async () => {
-    const other = await world.user('rider');
+    const other = await world.person('rider');
     const onTheWay = await world.ride(rider, driver);
     expect((await share(onTheWay, other)).statusCode).toBe(404);
     expect((await share(onTheWay, driver)).statusCode).toBe(403);
@@ -83,7 +83,7 @@ describe('the trip page', () => {
     const view = data.json().data;
     expect(view).toEqual({
       status: 'started',
-      driver: { first_name: 'Imran', vehicle: 'Toyota Corolla (White)', colour: 'White', plate: 'LEA-1234' },
+      driver: { first_name: 'Imran', vehicle: 'Honda City', colour: 'White', plate: 'LEC-7712' },
       position: { lat: 31.5, lng: 74.37 },
       pickup: { area: 'Street 4, Gulberg III', lat: 31.52, lng: 74.35 },
       dropoff: { area: 'Johar Town, Lahore', lat: 31.47, lng: 74.41 },
@@ -144,7 +144,7 @@ describe('the trip page', () => {
       expect(page.body).toContain('This trip link is no longer active.');
       expect(page.headers['x-robots-tag']).toContain('noindex');
     }
-    const status = () => world.app.inject({ method: 'GET', url: `/api/rides/${rideId}/share`, headers: rider.auth });
+    const status = () => world.app.inject({ method: 'GET', url: `/api/rides/${rideId}/share`, headers: rider.headers });
     expect((await status()).json().data).toEqual({ shared: false });
     // Sharing again after stopping gives a fresh, working link.
     const again = await tokenOf(rideId);
@@ -179,7 +179,7 @@ describe('the trip page socket', () => {
     await world.app.inject({
       method: 'POST',
       url: '/api/driver/position',
-      headers: driver.auth,
+      headers: driver.headers,
       payload: { lat: 31.51, lng: 74.36 },
     });
     expect(await moved).toMatchObject({ position: { lat: 31.51, lng: 74.36 }, eta: { target: 'pickup' } });

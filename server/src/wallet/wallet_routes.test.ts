@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildWorld, type World } from '../chat/test_world';
+import { World } from '../../test/world_fixture';
 import { seedDemoWallet } from './demo_wallet';
 import { chargeWallet, creditRideEarning, recordTransaction } from './wallet_ledger';
 
 let world: World;
 beforeEach(async () => {
-  world = await buildWorld();
+  world = await World.build();
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -19,7 +19,7 @@ const historyOf = async (headers: { authorization: string }) =>
 
 describe('wallet', () => {
   it('answers the balance at the top level and the history as a bare array, newest first', async () => {
-    const rider = await world.user('rider');
+    const rider = await world.person('rider');
     await recordTransaction(world.ctx.db, {
       userId: rider.id,
       category: 'topup',
@@ -27,11 +27,11 @@ describe('wallet', () => {
       amount: 1000,
       createdAt: '2024-05-01T09:05:00.000Z',
     });
-    const rideId = await world.ride(rider, await world.user('driver'), { payment_method: 'wallet', fare: 250 });
+    const rideId = await world.ride(rider, await world.person('driver'), { payment_method: 'wallet', fare: 250 });
     expect(await chargeWallet(world.ctx, rider.id, rideId, 250)).toMatchObject({ status: 'charged', balance: 750 });
 
-    expect(await balanceOf(rider.auth)).toBe(750);
-    const history = await historyOf(rider.auth);
+    expect(await balanceOf(rider.headers)).toBe(750);
+    const history = await historyOf(rider.headers);
     expect(history).toHaveLength(2);
     expect(history[0]).toMatchObject({ category: 'ride_payment', amount: 250, type: 'debit', ride_id: rideId });
     expect(history[1]).toMatchObject({
@@ -46,9 +46,9 @@ describe('wallet', () => {
   });
 
   it('lists only what moved the balance: a card payment of a ride is no wallet deduction', async () => {
-    const rider = await world.user('rider');
+    const rider = await world.person('rider');
     await recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
-    const rideId = await world.ride(rider, await world.user('driver'), { payment_method: 'card', fare: 320 });
+    const rideId = await world.ride(rider, await world.person('driver'), { payment_method: 'card', fare: 320 });
     await recordTransaction(world.ctx.db, {
       userId: rider.id,
       rideId,
@@ -57,8 +57,8 @@ describe('wallet', () => {
       amount: 320,
       source: 'card',
     });
-    expect(await balanceOf(rider.auth)).toBe(500);
-    const history = await historyOf(rider.auth);
+    expect(await balanceOf(rider.headers)).toBe(500);
+    const history = await historyOf(rider.headers);
     expect(history.map((t: { category: string }) => t.category)).toEqual(['topup']);
     const sum = history.reduce(
       (total: number, t: { type: string; amount: number }) => total + (t.type === 'credit' ? t.amount : -t.amount),
@@ -68,63 +68,63 @@ describe('wallet', () => {
   });
 
   it('charges a ride once and never below zero', async () => {
-    const rider = await world.user('rider');
+    const rider = await world.person('rider');
     await recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 300 });
-    const first = await world.ride(rider, await world.user('driver'), { payment_method: 'wallet' });
+    const first = await world.ride(rider, await world.person('driver'), { payment_method: 'wallet' });
     const firstCharge = await chargeWallet(world.ctx, rider.id, first, 200);
     expect(await chargeWallet(world.ctx, rider.id, first, 200)).toEqual({ ...firstCharge, status: 'already_charged' });
-    const second = await world.ride(rider, await world.user('driver'), { payment_method: 'wallet' });
+    const second = await world.ride(rider, await world.person('driver'), { payment_method: 'wallet' });
     expect(await chargeWallet(world.ctx, rider.id, second, 200)).toEqual({
       status: 'insufficient_funds',
       balance: 100,
     });
-    expect(await balanceOf(rider.auth)).toBe(100);
-    expect(await historyOf(rider.auth)).toHaveLength(2);
+    expect(await balanceOf(rider.headers)).toBe(100);
+    expect(await historyOf(rider.headers)).toHaveLength(2);
   });
 
   it('pays a wallet ride from the balance when the driver completes it, and leaves a short balance alone', async () => {
-    const rider = await world.user('rider');
-    const driver = await world.user('driver');
+    const rider = await world.person('rider');
+    const driver = await world.person('driver');
     await recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
     const paid = await world.ride(rider, driver, { status: 'started', payment_method: 'wallet', fare: 320 });
     const complete = (rideId: string) =>
       world.app.inject({
         method: 'POST',
         url: `/api/driver/rides/${rideId}/complete`,
-        headers: driver.auth,
+        headers: driver.headers,
         payload: {},
       });
     expect((await complete(paid)).statusCode).toBe(200);
-    expect(await balanceOf(rider.auth)).toBe(180);
+    expect(await balanceOf(rider.headers)).toBe(180);
     const status = async (id: string) => await world.ctx.db.get('SELECT payment_status FROM rides WHERE id = ?', id);
     expect(await status(paid)).toEqual({ payment_status: 'paid' });
 
     const short = await world.ride(rider, driver, { status: 'started', payment_method: 'wallet', fare: 400 });
     expect((await complete(short)).statusCode).toBe(200);
-    expect(await balanceOf(rider.auth)).toBe(180);
+    expect(await balanceOf(rider.headers)).toBe(180);
     expect(await status(short)).toEqual({ payment_status: 'pending' });
   });
 
   it('credits a driver’s earning once per ride', async () => {
-    const driver = await world.user('driver');
-    const rideId = await world.ride(await world.user('rider'), driver);
+    const driver = await world.person('driver');
+    const rideId = await world.ride(await world.person('rider'), driver);
     await creditRideEarning(world.ctx, driver.id, rideId, 400);
     await creditRideEarning(world.ctx, driver.id, rideId, 400);
-    expect(await balanceOf(driver.auth)).toBe(400);
+    expect(await balanceOf(driver.headers)).toBe(400);
   });
 
   it('shows each user only their own wallet', async () => {
-    const rich = await world.user('rider');
+    const rich = await world.person('rider');
     await recordTransaction(world.ctx.db, { userId: rich.id, category: 'topup', type: 'credit', amount: 900 });
-    const other = await world.user('rider');
-    expect(await balanceOf(other.auth)).toBe(0);
-    expect(await historyOf(other.auth)).toEqual([]);
+    const other = await world.person('rider');
+    expect(await balanceOf(other.headers)).toBe(0);
+    expect(await historyOf(other.headers)).toEqual([]);
     expect((await world.app.inject({ method: 'GET', url: '/api/wallet/history' })).statusCode).toBe(401);
   });
 
   it('gives the seeded demo rider a history that adds up to the balance, once', async () => {
     await world.close();
-    world = await buildWorld({ seedDemo: true });
+    world = await World.build({ seedDemo: true });
     const demo = (await world.ctx.db.get("SELECT id FROM users WHERE email = 'rider@example.com'")) as { id: string };
     const auth = { authorization: `Bearer ${await world.ctx.sessions.issue(demo.id)}` };
     await seedDemoWallet(world.ctx.db);

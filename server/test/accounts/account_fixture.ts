@@ -3,22 +3,22 @@ import { Secret, TOTP } from 'otpauth';
 import { afterEach } from 'vitest';
 import { hashPassword } from '../../src/accounts/passwords';
 import { insertUser } from '../../src/accounts/users';
-import { buildApp } from '../../src/app';
-import { type ServerConfig, testConfig } from '../../src/config';
+import type { ServerConfig } from '../../src/config';
 import type { AppContext } from '../../src/context';
+import { World } from '../world_fixture';
 
 export const PASSWORD = 'correct horse battery';
 
-const open: FastifyInstance[] = [];
+const open: World[] = [];
 afterEach(async () => {
   while (open.length > 0) await open.pop()!.close();
 });
 
-/** A fresh app on an in-memory database, closed after the test. */
+/** A fresh world, closed after the test. */
 export async function build(overrides: Partial<ServerConfig> = {}) {
-  const built = await buildApp(testConfig(overrides));
-  open.push(built.app);
-  return built;
+  const world = await World.build(overrides);
+  open.push(world);
+  return world.built;
 }
 
 export const auth = (token: string) => ({ authorization: `Bearer ${token}` });

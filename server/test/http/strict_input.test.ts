@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Person, RideWorld, requestBody, tripBody } from '../rides/ride_world';
+import { type Person, requestBody, tripBody, World } from '../world_fixture';
 
-let world: RideWorld;
+let world: World;
 let rider: Person;
 let driver: Person;
 
 beforeAll(async () => {
-  world = await RideWorld.build();
+  world = await World.build();
   rider = await world.person('rider');
   driver = await world.person('driver');
 });

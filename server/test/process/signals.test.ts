@@ -2,7 +2,7 @@ import { once } from 'node:events';
 import { existsSync } from 'node:fs';
 import { io as connect } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanUpServers, demoRiderToken, startServer } from './server_process';
+import { cleanUpServers, demoRiderToken, startServer } from './server_process_fixture';
 
 afterEach(cleanUpServers);
 

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { io as connect } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanUpServers, demoRiderToken, startServer } from './server_process';
+import { cleanUpServers, demoRiderToken, startServer } from './server_process_fixture';
 
 const REDIS_URL = process.env.TEST_REDIS_URL;
 

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testStorage } from '../../src/config';
 import { type LeaseHolder, RedisLease } from '../../src/dispatch/lease';
 import { rideRoom } from '../../src/realtime/socket_hub';
-import { type Person, RideWorld, requestBody } from '../rides/ride_world';
+import { type Person, requestBody, World } from '../world_fixture';
 
 // Runs where a Redis is given (CI starts one); `npm test` without it skips these.
 const REDIS_URL = process.env.TEST_REDIS_URL;
@@ -27,8 +27,8 @@ async function until(check: () => boolean | Promise<boolean>, what: string, time
 }
 
 describe.skipIf(!REDIS_URL)('two server instances on one Redis and one database', () => {
-  let a: RideWorld;
-  let b: RideWorld;
+  let a: World;
+  let b: World;
 
   beforeEach(async () => {
     const folder = mkdtempSync(join(tmpdir(), 'tavito-two-'));
@@ -41,17 +41,17 @@ describe.skipIf(!REDIS_URL)('two server instances on one Redis and one database'
       redisUrl: REDIS_URL,
       redisPrefix: `t-${randomUUID()}`,
     };
-    a = await RideWorld.build({ ...shared, dropDatabaseSchema: false });
-    b = await RideWorld.build(shared);
+    a = await World.build({ ...shared, dropDatabaseSchema: false });
+    b = await World.build(shared);
   });
   afterEach(async () => {
     await a.close();
     await b.close();
   });
 
-  const post = (world: RideWorld, person: Person, url: string, body: object = {}) =>
+  const post = (world: World, person: Person, url: string, body: object = {}) =>
     world.inject(person, 'POST', url, body);
-  const localRoom = (world: RideWorld, rideId: string) =>
+  const localRoom = (world: World, rideId: string) =>
     world.ctx.io.of('/').adapter.rooms.get(rideRoom(rideId))?.size ?? 0;
 
   it('ride events from A reach sockets on B, and rooms on B follow what A decides', async () => {
@@ -155,7 +155,7 @@ describe.skipIf(!REDIS_URL)('two server instances on one Redis and one database'
   });
 
   it('the sign-in limit counts attempts on both', async () => {
-    const attempt = (world: RideWorld, i: number) =>
+    const attempt = (world: World, i: number) =>
       world.app.inject({
         method: 'POST',
         url: '/api/auth/login',

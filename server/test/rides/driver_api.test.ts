@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_DRIVER_PASSWORD } from '../../src/config';
-import { type Person, RideWorld, requestBody } from './ride_world';
+import { type Person, requestBody, World } from '../world_fixture';
 
-let world: RideWorld;
+let world: World;
 beforeEach(async () => {
-  world = await RideWorld.build({ seedDemo: true });
+  world = await World.build({ seedDemo: true });
 });
 afterEach(() => world.close());
 

@@ -4,7 +4,7 @@ import { estimateFare, ROAD_FACTOR } from '../../src/rides/fare';
 import { haversineKm, pathKm } from '../../src/rides/geo';
 import { decodePolyline, encodePolyline } from '../../src/rides/polyline';
 import { PROMOTIONS } from '../../src/rides/promo';
-import { FORT, LIBERTY } from './ride_world';
+import { FORT, LIBERTY } from '../world_fixture';
 
 describe('encoded polyline', () => {
   it('encodes the published example at five decimals', () => {

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CITIES, PLACES } from '../../src/geocoder/gazetteer';
 import type { NominatimPlace } from '../../src/geocoder/geocoder';
 import { haversineKm } from '../../src/rides/geo';
-import { RideWorld } from './ride_world';
+import { World } from '../world_fixture';
 
-let world: RideWorld;
+let world: World;
 beforeAll(async () => {
-  world = await RideWorld.build();
+  world = await World.build();
 });
 afterAll(() => world.close());
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { nowIso } from '../../src/db/database';
 import { nearbyDrivers, surgeAt } from '../../src/dispatch/nearby';
-import { type Person, RideWorld } from './ride_world';
+import { type Person, World } from '../world_fixture';
 
 const CENTRE = { lat: 31.5204, lng: 74.3587 };
 // 0.0898° of latitude is 10 km; the box corner at (+0.08°, +0.09°) is about 12 km away.
@@ -13,9 +13,9 @@ const PLACES = {
   karachi: { lat: 24.8607, lng: 67.0011 },
 };
 
-let world: RideWorld;
+let world: World;
 beforeEach(async () => {
-  world = await RideWorld.build();
+  world = await World.build();
 });
 afterEach(() => world.close());
 
@@ -50,7 +50,7 @@ const names = async () => (await nearbyDrivers(world.ctx.rides.drivers, CENTRE))
 
 describe('nearby drivers and demand, searched by place', () => {
   it('finds free online drivers within 10 km, nearest first, not those in the box corner or afar', async () => {
-    // RideWorld's own drivers stand near Liberty Market; these are the only ones around the centre here.
+    // World's own drivers stand near Liberty Market; these are the only ones around the centre here.
     await world.ctx.db.run('UPDATE drivers SET online = 0');
     await driverAt('Nine km', PLACES.nine);
     await driverAt('Near', PLACES.near);

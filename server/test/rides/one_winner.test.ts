@@ -3,18 +3,18 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testStorage } from '../../src/config';
-import { type Person, RideWorld, requestBody } from './ride_world';
+import { type Person, requestBody, World } from '../world_fixture';
 
 // Two servers on one database, as two processes behind a load balancer would be: the same SQLite file, or the
 // same PostgreSQL schema with a pool each. Each race sends both attempts at once, one to each server.
 let dir: string;
-let a: RideWorld;
-let b: RideWorld;
+let a: World;
+let b: World;
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tavito-race-'));
   const storage = { databasePath: join(dir, 'race.sqlite'), ...testStorage() };
-  a = await RideWorld.build({ ...storage, dropDatabaseSchema: false });
-  b = await RideWorld.build(storage);
+  a = await World.build({ ...storage, dropDatabaseSchema: false });
+  b = await World.build(storage);
 });
 afterAll(async () => {
   await a.close();
@@ -22,7 +22,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-type Attempt = [RideWorld, Person, string, object?];
+type Attempt = [World, Person, string, object?];
 /** Both at once; the status codes sorted, so the winner's comes first. */
 async function race(...attempts: Attempt[]): Promise<number[]> {
   const replies = await Promise.all(attempts.map(([w, who, url, body]) => w.inject(who, 'POST', url, body ?? {})));

@@ -1,15 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NO_DRIVER_FOUND } from '../../src/dispatch/pending_expiry';
-import { RideWorld, requestBody } from './ride_world';
+import { requestBody, World } from '../world_fixture';
 
 const TIMEOUT_MS = 400;
-const worlds: RideWorld[] = [];
+const worlds: World[] = [];
 afterEach(async () => {
   for (const w of worlds.splice(0)) await w.close();
 });
 
 async function world() {
-  const w = await RideWorld.build({ pendingRideTimeoutMs: TIMEOUT_MS });
+  const w = await World.build({ pendingRideTimeoutMs: TIMEOUT_MS });
   worlds.push(w);
   return w;
 }

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { rideRoom } from '../../src/realtime/socket_hub';
-import { LIBERTY, type Person, type Recorder, RideWorld, requestBody } from './ride_world';
+import { LIBERTY, type Person, type Recorder, requestBody, World } from '../world_fixture';
 
-let world: RideWorld;
+let world: World;
 let rider: Person;
 let declined: Person;
 let chosen: Person;
 
 beforeEach(async () => {
-  world = await RideWorld.build();
+  world = await World.build();
   rider = await world.person('rider');
   declined = await world.person('driver', 'Kamran Ali');
   chosen = await world.person('driver', 'Bilal Ahmed');

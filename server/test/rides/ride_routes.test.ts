@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type ListBody, type Person, RideWorld, requestBody, tripBody } from './ride_world';
+import { type ListBody, type Person, requestBody, tripBody, World } from '../world_fixture';
 
-let world: RideWorld;
+let world: World;
 let rider: Person;
 
 beforeEach(async () => {
-  world = await RideWorld.build();
+  world = await World.build();
   rider = await world.person('rider');
 });
 afterEach(() => world.close());
@@ -160,7 +160,7 @@ describe('explore data and config', () => {
     [{ stripeSecretKey: 'sk_test_1' }, false, 'misconfigured'],
   ])('tells the app whether card payment is offered (%o)', async (keys, stripe, mode) => {
     await world.close();
-    world = await RideWorld.build(keys);
+    world = await World.build(keys);
     const { body } = await world.inject<{ data: { payments: { stripe: boolean; mode: string } } }>(
       undefined,
       'GET',

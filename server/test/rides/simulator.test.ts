@@ -4,11 +4,11 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { testStorage } from '../../src/config';
 import { DEMO_DRIVERS } from '../../src/dispatch/demo_drivers';
-import { type Person, RideWorld, requestBody } from './ride_world';
+import { type Person, requestBody, World } from '../world_fixture';
 
-const worlds: RideWorld[] = [];
-const build = async (overrides: Parameters<typeof RideWorld.build>[0]) => {
-  const world = await RideWorld.build(overrides);
+const worlds: World[] = [];
+const build = async (overrides: Parameters<typeof World.build>[0]) => {
+  const world = await World.build(overrides);
   worlds.push(world);
   return world;
 };
@@ -18,7 +18,7 @@ afterEach(async () => {
 
 const simulated = { simDrivers: true, simSpeed: 50, seedDemo: true };
 
-async function book(world: RideWorld, rider: Person, extra: Record<string, unknown> = {}) {
+async function book(world: World, rider: Person, extra: Record<string, unknown> = {}) {
   const { body } = await world.inject(rider, 'POST', '/api/rides/request', requestBody(rider, extra));
   return body.ride!.id;
 }

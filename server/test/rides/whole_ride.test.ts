@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FORT, LIBERTY, type Person, type Recorder, RideWorld, requestBody } from './ride_world';
+import { FORT, LIBERTY, type Person, type Recorder, requestBody, World } from '../world_fixture';
 
-let world: RideWorld;
+let world: World;
 let rider: Person;
 let driver: Person;
 
 beforeEach(async () => {
-  world = await RideWorld.build();
+  world = await World.build();
   rider = await world.person('rider');
   driver = await world.person('driver');
 });
@@ -128,7 +128,9 @@ describe('a whole ride, rider and driver by hand', () => {
   });
 
   it('refuses a socket without a valid token', async () => {
-    await expect(world.record({ id: 'x', token: 'forged', headers: { authorization: '' } })).rejects.toThrow();
+    await expect(
+      world.record({ id: 'x', name: 'x', token: 'forged', headers: { authorization: '' } }),
+    ).rejects.toThrow();
   });
 
   it('offers a rejected ride to the other drivers, and tells the rider when the driver cancels', async () => {

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { type Socket as ClientSocket, io as connect } from 'socket.io-client';
-import { type BuiltApp, buildApp } from '../../src/app';
-import { type ServerConfig, testConfig } from '../../src/config';
-import { nowIso } from '../../src/db/database';
-import type { rideJson } from '../../src/rides/ride_json';
+import { type BuiltApp, buildApp } from '../src/app';
+import { type ServerConfig, testConfig } from '../src/config';
+import { nowIso } from '../src/db/database';
+import type { rideJson } from '../src/rides/ride_json';
+import type { RideStatus } from '../src/rides/ride_row';
 
 export type RideView = ReturnType<typeof rideJson>;
 
@@ -24,8 +25,15 @@ export interface ListBody {
 
 export interface Person {
   id: string;
+  name: string;
   token: string;
   headers: { authorization: string };
+}
+
+export interface RideFields {
+  status: RideStatus;
+  payment_method: string;
+  fare: number;
 }
 
 export interface Recorder {
@@ -38,6 +46,7 @@ export interface Recorder {
 
 export const LIBERTY = { lat: 31.5102, lng: 74.3441 };
 export const FORT = { lat: 31.5886, lng: 74.3155 };
+const NEAR_LIBERTY = { lat: LIBERTY.lat + 0.01, lng: LIBERTY.lng + 0.01 };
 
 export const tripBody = (extra: Record<string, unknown> = {}) => ({
   pickupLatitude: LIBERTY.lat,
@@ -62,14 +71,18 @@ export const requestBody = (rider: Person, extra: Record<string, unknown> = {}) 
   ...extra,
 });
 
-export class RideWorld {
+/**
+ * The server's test world: the whole app on a fresh in-memory database (or a schema of its own), with people
+ * and rides made straight in storage, requests through `inject` and real sockets on a free port.
+ */
+export class World {
   private url: string | undefined;
   private readonly sockets: ClientSocket[] = [];
 
   private constructor(readonly built: BuiltApp) {}
 
-  static async build(overrides: Partial<ServerConfig> = {}): Promise<RideWorld> {
-    return new RideWorld(await buildApp(testConfig(overrides)));
+  static async build(overrides: Partial<ServerConfig> = {}): Promise<World> {
+    return new World(await buildApp(testConfig(overrides)));
   }
 
   get app() {
@@ -80,7 +93,12 @@ export class RideWorld {
     return this.built.ctx;
   }
 
-  async person(role: 'rider' | 'driver', name = role === 'rider' ? 'Ayesha Khan' : 'Bilal Ahmed'): Promise<Person> {
+  /** A signed-in account; a driver drives a Honda City, online near Liberty Market unless `at` is null (no position yet). */
+  async person(
+    role: 'rider' | 'driver',
+    name = role === 'rider' ? 'Ayesha Khan' : 'Bilal Ahmed',
+    { at = NEAR_LIBERTY }: { at?: { lat: number; lng: number } | null } = {},
+  ): Promise<Person> {
     const id = randomUUID();
     await this.ctx.db.run(
       'INSERT INTO users (id, email, password_hash, full_name, role, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -94,15 +112,36 @@ export class RideWorld {
     if (role === 'driver') {
       await this.ctx.db.run(
         `INSERT INTO drivers (user_id, vehicle, plate, rating, lat, lng, online, updated_at)
-           VALUES (?, 'Honda City', 'LEC-7712', 4.9, ?, ?, 1, ?)`,
+           VALUES (?, 'Honda City', 'LEC-7712', 4.9, ?, ?, ?, ?)`,
         id,
-        LIBERTY.lat + 0.01,
-        LIBERTY.lng + 0.01,
+        at?.lat ?? null,
+        at?.lng ?? null,
+        at ? 1 : 0,
         nowIso(),
       );
     }
     const token = await this.ctx.sessions.issue(id);
-    return { id, token, headers: { authorization: `Bearer ${token}` } };
+    return { id, name, token, headers: { authorization: `Bearer ${token}` } };
+  }
+
+  /** A ride straight in storage (accepted when it has a driver, else pending); returns its id. */
+  async ride(rider: Person, driver: Person | null, fields: Partial<RideFields> = {}): Promise<string> {
+    const id = randomUUID();
+    const now = nowIso();
+    await this.ctx.db.run(
+      `INSERT INTO rides (id, rider_id, driver_id, status, pickup_lat, pickup_lng, destination_lat, destination_lng,
+           payment_method, fare, start_otp, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 31.52, 74.35, 31.47, 74.41, ?, ?, '1234', ?, ?)`,
+      id,
+      rider.id,
+      driver?.id ?? null,
+      fields.status ?? (driver ? 'accepted' : 'pending'),
+      fields.payment_method ?? 'card',
+      fields.fare ?? 450,
+      now,
+      now,
+    );
+    return id;
   }
 
   async inject<T = Body>(person: Person | undefined, method: 'GET' | 'POST', url: string, payload?: object) {
@@ -110,6 +149,7 @@ export class RideWorld {
     return { status: reply.statusCode, body: reply.json() as T };
   }
 
+  /** Starts listening on a free port (once). */
   async listen(): Promise<string> {
     if (!this.url) {
       await this.app.listen({ port: 0, host: '127.0.0.1' });
@@ -118,20 +158,35 @@ export class RideWorld {
     return this.url;
   }
 
+  /** A real socket for the person, connected. */
+  async socket(person: Person): Promise<ClientSocket> {
+    const client = this.open(await this.listen(), person);
+    await connected(client);
+    return client;
+  }
+
+  /** A real socket for the person that records every event from its start. */
   async record(person: Person): Promise<Recorder> {
-    const socket = connect(await this.listen(), {
-      transports: ['websocket'],
-      auth: { token: person.token },
-      reconnection: false,
-    });
-    this.sockets.push(socket);
-    return recorder(socket);
+    return recorder(this.open(await this.listen(), person));
   }
 
   async close(): Promise<void> {
     for (const s of this.sockets) s.disconnect();
     await this.app.close();
   }
+
+  private open(url: string, person: Person): ClientSocket {
+    const socket = connect(url, { transports: ['websocket'], auth: { token: person.token }, reconnection: false });
+    this.sockets.push(socket);
+    return socket;
+  }
+}
+
+function connected(socket: ClientSocket): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    socket.once('connect', () => resolve());
+    socket.once('connect_error', reject);
+  });
 }
 
 export async function recorder(socket: ClientSocket): Promise<Recorder> {
@@ -141,10 +196,7 @@ export async function recorder(socket: ClientSocket): Promise<Recorder> {
     events.push({ event, payload });
     for (const w of waiters.splice(0)) w();
   });
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
+  await connected(socket);
   const next = (event: string, timeoutMs = 5000) =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
       const timer = setTimeout(
@@ -162,4 +214,30 @@ export async function recorder(socket: ClientSocket): Promise<Recorder> {
     });
   const names = () => events.map((e) => e.event);
   return { socket, events, next, names };
+}
+
+/** Resolves with the next payload of the event, or rejects after the time limit. */
+export function nextEvent<T = Record<string, unknown>>(socket: ClientSocket, event: string, ms = 2000): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no "${event}" within ${ms} ms`)), ms);
+    socket.once(event, (payload: T) => {
+      clearTimeout(timer);
+      resolve(payload);
+    });
+  });
+}
+
+/** Resolves true when the event does not arrive within the time (for refusals that are silent). */
+export function silence(socket: ClientSocket, event: string, ms = 300): Promise<boolean> {
+  return new Promise((resolve) => {
+    const onEvent = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    const timer = setTimeout(() => {
+      socket.off(event, onEvent);
+      resolve(true);
+    }, ms);
+    socket.once(event, onEvent);
+  });
 }
