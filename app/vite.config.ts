@@ -18,6 +18,8 @@ const COMPRESSIBLE = /\.(js|css|html|svg|webmanifest|json)$/;
 const FIRST_SCREENS = [
   /\/features\/auth\/presentation\/pages\/auth_page\.tsx$/,
   /\/features\/home\/presentation\/pages\/home_page\.tsx$/,
+  // The realtime client, fetched once a rider is signed in.
+  /\/core\/platform\/socket_io_client\.ts$/,
 ];
 
 interface BundleChunk {

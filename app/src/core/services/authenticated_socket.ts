@@ -3,8 +3,11 @@ import { sl } from '../di/registry';
 import { KEY_VALUE_STORE } from '../di/tokens';
 import { AUTH_TOKEN_KEY } from '../models/user_model';
 import type { KeyValueStore } from '../platform/key_value_store';
-import { wireTransportFactory } from '../platform/socket_io_wire';
-import type { SocketTransport, SocketTransportFactory } from '../platform/socket_transport';
+import {
+  type SocketTransport,
+  type SocketTransportFactory,
+  socketIoTransportFactory,
+} from '../platform/socket_transport';
 
 export type SocketCallback = (payload: unknown) => void;
 export type SocketSignalCallback = () => void;
@@ -67,7 +70,7 @@ export class AuthenticatedSocket {
 
   constructor(options: AuthenticatedSocketOptions = {}) {
     this._serverUrl = options.serverUrl ?? SERVER_ORIGIN;
-    this._transportFactory = options.transportFactory ?? wireTransportFactory();
+    this._transportFactory = options.transportFactory ?? socketIoTransportFactory;
     const { store } = options;
     this._tokenLoader = options.loadToken ?? tokenFrom(store ? () => store : () => sl.get(KEY_VALUE_STORE));
   }

@@ -48,6 +48,13 @@ export const OPEN_SOURCE_PACKAGES: readonly OpenSourcePackage[] = [
     homepage: 'https://github.com/kazuhikoarase/qrcode-generator',
   },
   {
+    name: 'socket.io-client',
+    version: '4.8.4',
+    license: 'MIT',
+    copyright: 'Copyright (c) 2014-present Guillermo Rauch and Socket.IO contributors',
+    homepage: 'https://socket.io',
+  },
+  {
     name: 'workbox-core',
     version: '7.4.1',
     license: 'MIT',
