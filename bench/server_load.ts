@@ -6,6 +6,7 @@
 //   npm run bench:server -- --rides 500 --seconds 10
 //   npm run bench:server -- --workers 4       # one process, then WORKERS=4 on a Redis of its own, side by side
 //   npm run bench:server -- --workers 4 --rides 8000
+//   npm run bench:server -- --workers 4 --database-url postgres://…   # on a PostgreSQL, a fresh schema a run
 import { type ChildProcess, fork, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -16,7 +17,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { io } from 'socket.io-client';
 import { SessionStore } from '../server/src/accounts/sessions';
-import { nowIso, openDatabase, type SqlValue } from '../server/src/db/database';
+import { nowIso, openDatabase, type SqlValue, type StorageSettings } from '../server/src/db/database';
 
 const SERVER_DIR = fileURLToPath(new URL('../server', import.meta.url));
 const THIS_FILE = fileURLToPath(import.meta.url);
@@ -45,6 +46,11 @@ interface Pair {
 
 type WorkerReport = { kind: 'connected' } | { kind: 'counts'; sent: number; received: number; failed: number };
 
+function textFlag(name: string): string | undefined {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? process.argv[at + 1] : undefined;
+}
+
 function flag(name: string, fallback: number, max: number): number {
   const at = process.argv.indexOf(`--${name}`);
   const value = at >= 0 ? Number(process.argv[at + 1]) : fallback;
@@ -60,8 +66,8 @@ async function freePort(): Promise<number> {
 }
 
 /** Riders, drivers and rides straight in the database file, with real session tokens. */
-async function seed(databasePath: string, rides: number) {
-  const db = await openDatabase(databasePath);
+async function seed(storage: StorageSettings, rides: number) {
+  const db = await openDatabase(storage);
   const sessions = new SessionStore(db);
   const now = nowIso();
   const user = (...params: SqlValue[]) =>
@@ -117,8 +123,8 @@ async function seed(databasePath: string, rides: number) {
 }
 
 /** Adds open requests around the pickup, as many riders waiting at once would. */
-async function seedOpenRequests(databasePath: string, count: number): Promise<void> {
-  const db = await openDatabase(databasePath);
+async function seedOpenRequests(storage: StorageSettings, count: number): Promise<void> {
+  const db = await openDatabase(storage);
   const now = nowIso();
   const user = (...params: SqlValue[]) =>
     db.run(
@@ -143,7 +149,8 @@ async function seedOpenRequests(databasePath: string, count: number): Promise<vo
   await db.close();
 }
 
-async function startServer(databasePath: string, port: number, cluster: Record<string, string>) {
+async function startServer(storage: StorageSettings, port: number, cluster: Record<string, string>) {
+  const { databasePath } = storage;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
@@ -152,6 +159,7 @@ async function startServer(databasePath: string, port: number, cluster: Record<s
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_PATH: databasePath,
+      ...(storage.databaseUrl && { DATABASE_URL: storage.databaseUrl, DATABASE_SCHEMA: storage.databaseSchema ?? '' }),
       SIM_DRIVERS: 'off',
       RATE_LIMIT: 'off',
       SEED_DEMO: 'off',
@@ -378,15 +386,19 @@ async function runPass(rides: number, seconds: number, processes: number, redisU
     processes > 1 && redisUrl ? { WORKERS: String(processes), REDIS_URL: redisUrl } : {};
   const folder = mkdtempSync(join(tmpdir(), 'tavito-bench-server-'));
   const databasePath = join(folder, 'bench.sqlite');
+  const databaseUrl = textFlag('database-url');
+  const storage: StorageSettings = databaseUrl
+    ? { databasePath, databaseUrl, databaseSchema: `bench_${Math.random().toString(36).slice(2, 10)}` }
+    : { databasePath };
   const workers: ChildProcess[] = [];
   let server: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
     console.log(`seeding ${rides} rides (rider, driver, ride started) …`);
-    const { pairs, caller } = await seed(databasePath, rides);
-    server = await startServer(databasePath, await freePort(), cluster);
+    const { pairs, caller } = await seed(storage, rides);
+    server = await startServer(storage, await freePort(), cluster);
     const { origin } = server;
     console.log(
-      `server on ${origin} (pid ${server.child.pid}, ${processes === 1 ? 'one process' : `${processes} workers`})`,
+      `server on ${origin} (pid ${server.child.pid}, ${processes === 1 ? 'one process' : `${processes} workers`}, ${storage.databaseUrl ? 'PostgreSQL' : 'SQLite'})`,
     );
 
     // 1. Idle server, 50 concurrent connections.
@@ -455,7 +467,7 @@ async function runPass(rides: number, seconds: number, processes: number, redisU
 
     // 3. The same idle server with 2,000 open requests around the pickup (the fare reads demand nearby).
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    await seedOpenRequests(databasePath, 2000);
+    await seedOpenRequests(storage, 2000);
     report(
       'estimate, idle, 2,000 open requests nearby, 50 connections',
       await closedLoop(IDLE_CONNECTIONS, IDLE_SECONDS, estimateCall(origin, caller)),
@@ -483,6 +495,8 @@ async function runPass(rides: number, seconds: number, processes: number, redisU
       server.child.kill('SIGTERM');
       await exited;
     }
+    // The run's schema goes with it.
+    if (storage.databaseUrl) await (await openDatabase({ ...storage, dropDatabaseSchema: true })).close();
     rmSync(folder, { recursive: true, force: true });
   }
 }
