@@ -1,43 +1,15 @@
 import { EventEmitter } from 'node:events';
-import type { SessionStore } from './accounts/sessions';
-import type { ServerConfig } from './config';
-import type { Database } from './db/database';
-import type { RedisLease } from './dispatch/lease';
-import type { ConsoleAssets } from './driver/driver_console';
-import type { HitCounter } from './http/throttle';
-import type { PaymentGateway } from './payments/payment_gateway';
-import type { PushSender } from './push/push_sender';
-import type { RedisLink } from './realtime/redis';
-import type { AppServer } from './realtime/socket_events';
-import type { SocketHub } from './realtime/socket_hub';
-import type { RideBusEvents } from './rides/ride_events';
+import type { CoreContext } from './core_context';
+import type { ConsoleAssets } from './driver/console_assets';
+import type { RideBusEvents } from './rides/ride_bus';
 import type { RideFlow } from './rides/ride_flow';
 
 /** What every feature module is handed: settings, storage, sessions, the socket server and an in-process bus. */
-export interface AppContext {
-  config: ServerConfig;
-  db: Database;
-  sessions: SessionStore;
-  io: AppServer;
-  /** Authenticated socket connections: per-feature handlers, per-user sends. */
-  hub: SocketHub;
-  /** Server-internal notifications between modules (for example a ride changed, a session was revoked). */
-  bus: EventEmitter<RideBusEvents>;
+export interface AppContext extends CoreContext {
   /** The one owner of every ride change, shared by the rider routes, the driver API and the dispatchers. */
   rides: RideFlow;
-  /** The card processor; undefined unless card payments are set up (tests put a fake here). */
-  gateway: PaymentGateway | undefined;
-  push: PushSender;
   /** The driver console's files and the scripts feature modules add to it. */
   consoleAssets: ConsoleAssets;
-  /** The Redis shared by every process, when `REDIS_URL` is set. */
-  redis: RedisLink | undefined;
-  /** Event counts for the limits kept outside @fastify/rate-limit (in Redis when set). */
-  hits: HitCounter;
-  /** Decides which process runs the dispatch timers, when several share a Redis. */
-  dispatchLease?: RedisLease;
-  /** Timers and loops that must stop when the app closes (simulator, schedulers). */
-  onClose: (fn: () => void | Promise<void>) => void;
 }
 
 export function createBus(): EventEmitter<RideBusEvents> {

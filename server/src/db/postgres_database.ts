@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
-import type { Database, SqlValue } from './database';
 import { type Migratable, migrate } from './migrate';
+import type { Database, SqlValue } from './storage';
 
 // Counts and sums come back as numbers, as they do from SQLite: bigint (20) and numeric (1700, the money
 // columns). Our counts and amounts stay far below 2^53, and NUMERIC(14, 2) money has at most 12 digits

@@ -2,8 +2,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import type { Database, SqlValue } from './database';
 import { type Migratable, migrate } from './migrate';
+import type { Database, SqlValue } from './storage';
 
 const STATEMENT_CACHE_MAX = 500;
 // SQLite's write transaction already holds the whole database, so a row lock has nothing to add.

@@ -1,4 +1,4 @@
-import type { AppContext } from '../context';
+import type { CoreContext } from '../core_context';
 import type { ServerEvent } from '../realtime/socket_events';
 import { rideRoom, userRoom } from '../realtime/socket_hub';
 import type { LatLng } from './geo';
@@ -21,35 +21,10 @@ export const RideEvent = {
   taken: 'ride_taken',
 } as const;
 
-/** In-process notifications for other modules (wallet, push, simulator). */
-export const RideBus = {
-  pending: 'ride:pending',
-  /** A ride booked for later: the scheduler plans again. */
-  scheduled: 'ride:scheduled',
-  assigned: 'ride:assigned',
-  confirmed: 'ride:confirmed',
-  arrived: 'ride:arrived',
-  started: 'ride:started',
-  completed: 'ride:completed',
-  cancelled: 'ride:cancelled',
-  rejected: 'ride:rejected',
-  /** A driver of a confirmed ride moved: `{ride, at}`. */
-  moved: 'ride:moved',
-} as const;
-
-export interface RideBusPayload {
-  ride: RideRow;
-}
-
-export type RideBusName = (typeof RideBus)[keyof typeof RideBus];
-
-/** What each bus event carries, so an emitter or listener of a misspelt or renamed event fails to compile. */
-export type RideBusEvents = { [K in Exclude<RideBusName, typeof RideBus.moved>]: [RideBusPayload] } & {
-  [RideBus.moved]: [RideBusPayload & { at: LatLng }];
-};
+export { RideBus, type RideBusEvents, type RideBusName, type RideBusPayload } from './ride_bus';
 
 /** Sends to the rider: in the ride room and in their own room, each socket once. */
-export function toRider(ctx: AppContext, ride: RideRow, event: ServerEvent, payload: Record<string, unknown>): void {
+export function toRider(ctx: CoreContext, ride: RideRow, event: ServerEvent, payload: Record<string, unknown>): void {
   // A position never changes who takes part, and it is by far the most frequent event.
   if (event !== RideEvent.driverLocation) keepRoomToParticipants(ctx, ride);
   ctx.io.to([rideRoom(ride.id), userRoom(ride.rider_id)]).emit(event, { rideId: ride.id, ...payload });
@@ -62,7 +37,7 @@ const OVER: readonly RideStatus[] = ['completed', 'cancelled'];
  * driver) leave its room, and everyone leaves once the ride is over. Through the adapter, so sockets held
  * by other processes leave too; every socket is in its user's room, which tells who it belongs to.
  */
-export function keepRoomToParticipants(ctx: AppContext, ride: RideRow): void {
+export function keepRoomToParticipants(ctx: CoreContext, ride: RideRow): void {
   const room = rideRoom(ride.id);
   if (OVER.includes(ride.status)) {
     ctx.io.in(room).socketsLeave(room);
@@ -73,7 +48,7 @@ export function keepRoomToParticipants(ctx: AppContext, ride: RideRow): void {
 }
 
 export function toDriver(
-  ctx: AppContext,
+  ctx: CoreContext,
   driverId: string | null,
   event: ServerEvent,
   payload: Record<string, unknown>,

@@ -1,5 +1,5 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
-import type { AppContext } from '../context';
+import type { CoreContext } from '../core_context';
 import { nowIso } from '../db/database';
 import { DriverRepository, type DriverRow } from '../driver/driver_repository';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
@@ -38,7 +38,7 @@ export class RideFlow {
   readonly repo: RideRepository;
   readonly drivers: DriverRepository;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: CoreContext) {
     this.repo = new RideRepository(ctx.db);
     this.drivers = new DriverRepository(ctx.db);
   }

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { AppContext } from '../context';
+import type { CoreContext } from '../core_context';
 import type { Database } from '../db/database';
 import { nowIso } from '../db/database';
 
@@ -101,7 +101,7 @@ export async function recordTransaction(db: Database, tx: NewTransaction): Promi
  * ride paid. Charging the same ride again returns the first charge; a balance below the fare charges nothing.
  */
 export async function chargeWallet(
-  ctx: AppContext,
+  ctx: CoreContext,
   riderId: string,
   rideId: string,
   amount: number,
@@ -130,7 +130,7 @@ export async function chargeWallet(
 
 /** Credits a driver's share of a ride once; later calls for the same ride change nothing. */
 export async function creditRideEarning(
-  ctx: AppContext,
+  ctx: CoreContext,
   driverId: string,
   rideId: string,
   amount: number,
