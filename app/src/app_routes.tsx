@@ -1,5 +1,5 @@
-import { lazyScreen } from './core/navigation/lazy_screen';
-import { pageRoute, type Route } from './core/navigation/route';
+import { lazyScreen } from '@core/navigation/lazy_screen';
+import { pageRoute, type Route } from '@core/navigation/route';
 
 // The one place screens take their routes from. Screens are fetched on first use, so this file imports
 // none of them and every screen can import it without a circle.

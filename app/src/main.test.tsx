@@ -4,8 +4,8 @@ import { FakePushMessaging } from '../test/fakes/fake_push_messaging';
 
 const holder = vi.hoisted(() => ({ push: undefined as unknown }));
 
-vi.mock('./core/platform/push_messaging', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./core/platform/push_messaging')>()),
+vi.mock('@core/platform/push_messaging', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@core/platform/push_messaging')>()),
   defaultPushMessaging: () => holder.push,
 }));
 

@@ -1,11 +1,11 @@
+import { sl } from '@core/di/registry';
+import { AUTH_TOKEN_KEY } from '@core/models/user_model';
+import { showMessageBar } from '@core/navigation/message_bar';
+import { defaultPushMessaging } from '@core/platform/push_messaging';
+import { listenToServiceWorker, registerServiceWorker } from '@core/platform/service_worker_messages';
+import { NotificationService } from '@core/services/notification_service';
 import { render } from 'preact';
 import { AuthScreen, HomeScreen } from './app_routes';
-import { sl } from './core/di/registry';
-import { AUTH_TOKEN_KEY } from './core/models/user_model';
-import { showMessageBar } from './core/navigation/message_bar';
-import { defaultPushMessaging } from './core/platform/push_messaging';
-import { listenToServiceWorker, registerServiceWorker } from './core/platform/service_worker_messages';
-import { NotificationService } from './core/services/notification_service';
 import { init } from './injection_container';
 import { MyApp } from './my_app';
 

@@ -1,3 +1,8 @@
+import { sl } from '@core/di/registry';
+import { UserModel } from '@core/models/user_model';
+import { clearMessageBars } from '@core/navigation/message_bar';
+import { appNavigator } from '@core/navigation/navigator';
+import { pageRoute } from '@core/navigation/route';
 import { act, fireEvent, render, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,11 +11,6 @@ import { VERIFY_REPLY } from '../test/fixtures/auth_pages_fixture';
 import { loadSessionScreensFirst } from '../test/fixtures/session_screens_fixture';
 import { settle } from '../test/settle';
 import { mfaSetupPageRoute } from './app_routes';
-import { sl } from './core/di/registry';
-import { UserModel } from './core/models/user_model';
-import { clearMessageBars } from './core/navigation/message_bar';
-import { appNavigator } from './core/navigation/navigator';
-import { pageRoute } from './core/navigation/route';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { EnrollMfaEvent, LogoutEvent } from './features/auth/presentation/bloc/auth_event';
 import {

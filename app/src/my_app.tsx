@@ -1,7 +1,7 @@
+import { BlocProvider, provide, useBloc, useBlocState } from '@core/bloc/bloc_provider';
+import { sl } from '@core/di/registry';
+import { MessageBarHost } from '@core/navigation/message_bar_host';
 import { useEffect } from 'preact/hooks';
-import { BlocProvider, provide, useBloc, useBlocState } from './core/bloc/bloc_provider';
-import { sl } from './core/di/registry';
-import { MessageBarHost } from './core/navigation/message_bar_host';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { CheckAuthSession } from './features/auth/presentation/bloc/auth_event';
 import type { AuthState } from './features/auth/presentation/bloc/auth_state';

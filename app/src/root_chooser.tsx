@@ -1,7 +1,7 @@
+import { useBloc, useBlocState } from '@core/bloc/bloc_provider';
+import { pageRoute, type Route } from '@core/navigation/route';
 import { useRef } from 'preact/hooks';
 import { HomeScreen, MfaScreen, MfaSetupScreen } from './app_routes';
-import { useBloc, useBlocState } from './core/bloc/bloc_provider';
-import { pageRoute, type Route } from './core/navigation/route';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import {
   AuthAuthenticated,

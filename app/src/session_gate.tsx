@@ -1,11 +1,11 @@
 import './session_gate.css';
+import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
+import { appNavigator, type Navigator } from '@core/navigation/navigator';
+import { NavigatorHost } from '@core/navigation/navigator_host';
+import { noRoute, type Route } from '@core/navigation/route';
+import { Spinner } from '@core/ui/spinner';
 import { useRef } from 'preact/hooks';
 import { authPageRoute } from './app_routes';
-import { useBloc, useBlocListener, useBlocState } from './core/bloc/bloc_provider';
-import { appNavigator, type Navigator } from './core/navigation/navigator';
-import { NavigatorHost } from './core/navigation/navigator_host';
-import { noRoute, type Route } from './core/navigation/route';
-import { Spinner } from './core/ui/spinner';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { CheckAuthSession, LogoutEvent } from './features/auth/presentation/bloc/auth_event';
 import {

@@ -5,8 +5,8 @@ import {
   type ServiceWorkerMessage,
   type ServiceWorkerPost,
   WORKER_SOURCE,
-} from '../src/core/platform/service_worker_protocol';
-import { isJsonMap, type JsonMap, textOr } from '../src/core/utils/json_reader';
+} from '@core/platform/service_worker_protocol';
+import { isJsonMap, type JsonMap, textOr } from '@core/utils/json_reader';
 
 declare const self: ServiceWorkerGlobalScope;
 

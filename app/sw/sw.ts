@@ -1,5 +1,7 @@
 // The app's service worker: the first screens pre-cached by revision (the list is written in by the build),
 // the page shell served at once, hashed files kept once fetched, and the notification handlers.
+
+import { isJsonMap } from '@core/utils/json_reader';
 import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import {
@@ -10,7 +12,6 @@ import {
 } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
-import { isJsonMap } from '../src/core/utils/json_reader';
 import { handleNotifications } from './notifications';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };

@@ -1,4 +1,4 @@
-import { type AudioOutput, AudioOutputError } from '../../src/core/platform/audio_output';
+import { type AudioOutput, AudioOutputError } from '@core/platform/audio_output';
 
 export class FakeAudioOutput implements AudioOutput {
   speakerOn = false;

@@ -1,7 +1,7 @@
 // The real REST client and socket service over the fake HTTP client, store and socket transports.
-import { AUTH_TOKEN_KEY } from '../../src/core/models/user_model';
-import { ApiService } from '../../src/core/services/api_service';
-import { SocketService } from '../../src/core/services/socket_service';
+import { AUTH_TOKEN_KEY } from '@core/models/user_model';
+import { ApiService } from '@core/services/api_service';
+import { SocketService } from '@core/services/socket_service';
 import { FakeHttpClient } from './fake_http_client';
 import { FakeKeyValueStore } from './fake_key_value_store';
 import { FakeSocketTransportFactory } from './fake_socket_transport';

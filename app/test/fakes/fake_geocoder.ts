@@ -1,4 +1,4 @@
-import type { Geocoder, Place } from '../../src/core/platform/geocoder';
+import type { Geocoder, Place } from '@core/platform/geocoder';
 
 export function place(fields: Partial<Place> & { latitude: number; longitude: number }): Place {
   return { displayName: '', street: '', subLocality: '', locality: '', ...fields };

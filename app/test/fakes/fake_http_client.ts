@@ -4,7 +4,7 @@ import {
   type HttpRequest,
   type HttpResponse,
   HttpTimeoutError,
-} from '../../src/core/platform/http_client';
+} from '@core/platform/http_client';
 
 /** What a route answers: `json` is encoded for you; `body` is sent as raw text (HTML, empty, broken JSON). */
 export interface FakeReply {

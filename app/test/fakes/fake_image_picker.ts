@@ -1,4 +1,4 @@
-import { bytesToBase64, type ImagePicker, type PickedImage } from '../../src/core/platform/image_picker';
+import { bytesToBase64, type ImagePicker, type PickedImage } from '@core/platform/image_picker';
 
 export function pickedImage(bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]), mimeType = 'image/png'): PickedImage {
   return { bytes, base64: bytesToBase64(bytes), mimeType, name: 'photo.png' };

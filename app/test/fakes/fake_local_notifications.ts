@@ -3,7 +3,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
   NotificationDetails,
-} from '../../src/core/platform/local_notifications';
+} from '@core/platform/local_notifications';
 
 export interface ShownNotification {
   id: number;

@@ -4,7 +4,7 @@ import {
   type LocationPermission,
   type LocationService,
   type PositionOptions,
-} from '../../src/core/platform/location';
+} from '@core/platform/location';
 
 export function position(latitude: number, longitude: number): DevicePosition {
   return { latitude, longitude, accuracy: 5, heading: null, speed: null, timestamp: 0 };

@@ -1,4 +1,4 @@
-import type { MediaDevices, MicrophonePermission } from '../../src/core/platform/media_devices';
+import type { MediaDevices, MicrophonePermission } from '@core/platform/media_devices';
 
 /** Microphone permission and streams on demand; `getUserMediaError` makes capture fail. */
 export class FakeMediaDevices implements MediaDevices {

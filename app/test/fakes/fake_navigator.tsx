@@ -1,12 +1,12 @@
+import { clearMessageBars, messageBars } from '@core/navigation/message_bar';
+import { MessageBarHost } from '@core/navigation/message_bar_host';
+import { appNavigator } from '@core/navigation/navigator';
+import { NavigatorHost } from '@core/navigation/navigator_host';
+import { pageRoute } from '@core/navigation/route';
+import type { Platform } from '@core/platform/platform';
+import { PlatformProvider } from '@core/platform/platform_provider';
 import { render } from '@testing-library/preact';
 import type { ComponentChildren } from 'preact';
-import { clearMessageBars, messageBars } from '../../src/core/navigation/message_bar';
-import { MessageBarHost } from '../../src/core/navigation/message_bar_host';
-import { appNavigator } from '../../src/core/navigation/navigator';
-import { NavigatorHost } from '../../src/core/navigation/navigator_host';
-import { pageRoute } from '../../src/core/navigation/route';
-import type { Platform } from '../../src/core/platform/platform';
-import { PlatformProvider } from '../../src/core/platform/platform_provider';
 
 /**
  * Renders `screen` as the first route of the app navigator, with the message bar host, as the app

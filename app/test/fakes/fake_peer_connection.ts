@@ -4,7 +4,7 @@ import type {
   PeerConnectionConfiguration,
   PeerConnectionFactory,
   SessionDescription,
-} from '../../src/core/platform/peer_connection';
+} from '@core/platform/peer_connection';
 
 export class FakeTrack {
   enabled = true;

@@ -3,7 +3,7 @@ import type {
   PushMessaging,
   RemoteMessage,
   RemoteMessageListener,
-} from '../../src/core/platform/push_messaging';
+} from '@core/platform/push_messaging';
 
 /** Push messaging with controls: initialised or not, the permission answer, the token, and deliveries. */
 export class FakePushMessaging implements PushMessaging {

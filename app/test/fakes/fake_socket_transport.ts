@@ -1,8 +1,4 @@
-import type {
-  SocketTransport,
-  SocketTransportFactory,
-  SocketTransportOptions,
-} from '../../src/core/platform/socket_transport';
+import type { SocketTransport, SocketTransportFactory, SocketTransportOptions } from '@core/platform/socket_transport';
 
 export interface RecordedEmit {
   event: string;

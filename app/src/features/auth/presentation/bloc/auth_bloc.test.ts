@@ -1,7 +1,7 @@
+import { AUTH_TOKEN_KEY, CACHED_USER_KEY, UserModel } from '@core/models/user_model';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthFixture, RIDER, SESSION_USER } from '../../../../../test/fixtures/auth_bloc_fixture';
 import { settle } from '../../../../../test/settle';
-import { AUTH_TOKEN_KEY, CACHED_USER_KEY, UserModel } from '../../../../core/models/user_model';
 import {
   type AuthEvent,
   EnrollMfaEvent,

@@ -1,9 +1,9 @@
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import { AUTH_TOKEN_KEY, CACHED_USER_KEY, type UserModel } from '../../../../core/models/user_model';
-import type { KeyValueStore } from '../../../../core/platform/key_value_store';
-import { ApiException, type ApiService } from '../../../../core/services/api_service';
-import type { NotificationService } from '../../../../core/services/notification_service';
-import type { SocketService } from '../../../../core/services/socket_service';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { AUTH_TOKEN_KEY, CACHED_USER_KEY, type UserModel } from '@core/models/user_model';
+import type { KeyValueStore } from '@core/platform/key_value_store';
+import { ApiException, type ApiService } from '@core/services/api_service';
+import type { NotificationService } from '@core/services/notification_service';
+import type { SocketService } from '@core/services/socket_service';
 import {
   _SessionRejected,
   type AuthEvent,

@@ -1,9 +1,10 @@
 // Odd reply shapes must end in the handler's own error state, never in an uncaught failure.
+
+import { AUTH_TOKEN_KEY, CACHED_USER_KEY } from '@core/models/user_model';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
 import { CACHED_RIDER, createAuthFixture, SESSION_USER } from '../../../../../test/fixtures/auth_bloc_fixture';
 import { settle } from '../../../../../test/settle';
-import { AUTH_TOKEN_KEY, CACHED_USER_KEY } from '../../../../core/models/user_model';
 import {
   type AuthEvent,
   CheckAuthSession,

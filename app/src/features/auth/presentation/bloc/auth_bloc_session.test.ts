@@ -1,3 +1,4 @@
+import { AUTH_TOKEN_KEY, CACHED_USER_KEY } from '@core/models/user_model';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
 import {
@@ -7,7 +8,6 @@ import {
   SESSION_USER,
 } from '../../../../../test/fixtures/auth_bloc_fixture';
 import { settle } from '../../../../../test/settle';
-import { AUTH_TOKEN_KEY, CACHED_USER_KEY } from '../../../../core/models/user_model';
 import { _SessionRejected, CheckAuthSession, GetMfaStatusEvent, LoginEvent, LogoutEvent } from './auth_event';
 import {
   AuthAuthenticated,

@@ -1,5 +1,5 @@
+import { UserModel } from '@core/models/user_model';
 import { describe, expect, it } from 'vitest';
-import { UserModel } from '../../../../core/models/user_model';
 import {
   cachedUserIdOf,
   enrolledFactorIdOf,

@@ -1,6 +1,6 @@
 // What the authentication state machine sends to the server and reads from its answers, as pure functions.
 // A reply of the wrong shape is a TypeError, which the state machine reports like a failed request.
-import { UserModel } from '../../../../core/models/user_model';
+import { UserModel } from '@core/models/user_model';
 import {
   asJsonMap,
   field,
@@ -10,7 +10,7 @@ import {
   optionalAsText,
   optionalText,
   requireText,
-} from '../../../../core/utils/json_reader';
+} from '@core/utils/json_reader';
 import type { UpdateProfileEvent } from './auth_event';
 
 /** The stored session cannot be used: the rider is signed out rather than asked to retry. */

@@ -1,6 +1,6 @@
-import { Equatable } from '../../../../core/bloc/equatable';
-import type { UserModel } from '../../../../core/models/user_model';
-import type { JsonMap } from '../../../../core/utils/json_reader';
+import { Equatable } from '@core/bloc/equatable';
+import type { UserModel } from '@core/models/user_model';
+import type { JsonMap } from '@core/utils/json_reader';
 
 export abstract class AuthState extends Equatable {
   /** The signed-in user this state carries, if any. */

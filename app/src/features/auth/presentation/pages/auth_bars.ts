@@ -1,4 +1,4 @@
-import { dropMessageBars, type MessageBarBackground, showMessageBar } from '../../../../core/navigation/message_bar';
+import { dropMessageBars, type MessageBarBackground, showMessageBar } from '@core/navigation/message_bar';
 
 const AUTH_ERROR_TAG = 'auth-error';
 

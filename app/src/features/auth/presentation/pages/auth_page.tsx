@@ -1,5 +1,11 @@
 import { dropAuthErrors, showAuthError } from './auth_bars';
 import './auth_page.css';
+import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
+import { appNavigator } from '@core/navigation/navigator';
+import type { Route } from '@core/navigation/route';
+import { useRoute } from '@core/navigation/route_context';
+import { Button } from '@core/ui/button';
+import { CheckIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon, RefreshIcon, UserIcon } from '@core/ui/icons';
 import type { ComponentChildren } from 'preact';
 import { useId, useRef, useState } from 'preact/hooks';
 import {
@@ -9,12 +15,6 @@ import {
   mfaSetupPageRoute,
   passwordResetPageRoute,
 } from '../../../../app_routes';
-import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
-import { appNavigator } from '../../../../core/navigation/navigator';
-import type { Route } from '../../../../core/navigation/route';
-import { useRoute } from '../../../../core/navigation/route_context';
-import { Button } from '../../../../core/ui/button';
-import { CheckIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon, RefreshIcon, UserIcon } from '../../../../core/ui/icons';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { LoginEvent, SignUpEvent } from '../bloc/auth_event';
 import { AuthAuthenticated, AuthError, AuthLoading, AuthMfaRequired, AuthMfaSetupRequired } from '../bloc/auth_state';

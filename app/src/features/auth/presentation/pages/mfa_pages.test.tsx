@@ -1,3 +1,5 @@
+import { pageRoute } from '@core/navigation/route';
+import { PlatformProvider } from '@core/platform/platform_provider';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '../../../../../test/fakes/fake_clipboard';
@@ -10,8 +12,6 @@ import {
 import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens_fixture';
 import { settle } from '../../../../../test/settle';
 import { mfaPageRoute, mfaSetupPageRoute } from '../../../../app_routes';
-import { pageRoute } from '../../../../core/navigation/route';
-import { PlatformProvider } from '../../../../core/platform/platform_provider';
 import { AuthUnauthenticated } from '../bloc/auth_state';
 import { MfaPage } from './mfa_page';
 import { MfaSetupPage } from './mfa_setup_page';

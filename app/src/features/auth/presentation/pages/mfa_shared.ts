@@ -1,5 +1,5 @@
+import { appNavigator } from '@core/navigation/navigator';
 import { useCallback, useEffect, useRef } from 'preact/hooks';
-import { appNavigator } from '../../../../core/navigation/navigator';
 import type { AuthBloc } from '../bloc/auth_bloc';
 import { LogoutEvent } from '../bloc/auth_event';
 

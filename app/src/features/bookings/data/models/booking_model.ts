@@ -1,4 +1,4 @@
-import type { RideStatus } from '../../../../core/services/ride_snapshot';
+import type { RideStatus } from '@core/services/ride_snapshot';
 import {
   asJsonMap,
   type JsonMap,
@@ -6,7 +6,7 @@ import {
   optionalAsText,
   optionalNumber,
   optionalText,
-} from '../../../../core/utils/json_reader';
+} from '@core/utils/json_reader';
 import { DriverModel } from '../../../explore/presentation/bloc/models/driver_model';
 import { formatBookingDate, parseIsoDateTime } from './booking_date';
 

@@ -1,9 +1,9 @@
+import { UserModel } from '@core/models/user_model';
+import { ApiService } from '@core/services/api_service';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
 import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
 import { settle } from '../../../../../test/settle';
-import { UserModel } from '../../../../core/models/user_model';
-import { ApiService } from '../../../../core/services/api_service';
 import {
   AuthAuthenticated,
   AuthError,

@@ -1,6 +1,6 @@
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import type { ApiService } from '../../../../core/services/api_service';
-import { asJsonMap, optionalList, optionalText } from '../../../../core/utils/json_reader';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import type { ApiService } from '@core/services/api_service';
+import { asJsonMap, optionalList, optionalText } from '@core/utils/json_reader';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import { BookingModel, isActiveStatus } from '../../data/models/booking_model';
 import { type BookingsEvent, ChangeBookingTabEvent, FetchBookingsEvent } from './bookings_event';

@@ -1,4 +1,4 @@
-import { Equatable } from '../../../../core/bloc/equatable';
+import { Equatable } from '@core/bloc/equatable';
 import type { BookingModel } from '../../data/models/booking_model';
 
 // Bookings compare by identity, so a new fetch is always delivered while re-selecting a tab is not.

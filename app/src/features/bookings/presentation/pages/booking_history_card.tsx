@@ -1,6 +1,6 @@
-import { Button } from '../../../../core/ui/button';
-import { LocationIcon, StarIcon } from '../../../../core/ui/icons';
-import { colors } from '../../../../core/ui/theme';
+import { Button } from '@core/ui/button';
+import { LocationIcon, StarIcon } from '@core/ui/icons';
+import { colors } from '@core/ui/theme';
 import type { BookingModel } from '../../data/models/booking_model';
 import { CategoryIcon } from './booking_icons';
 

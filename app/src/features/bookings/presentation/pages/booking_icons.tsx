@@ -1,4 +1,4 @@
-import { BikeIcon, CarIcon, ElectricCarIcon, type IconProps, TruckIcon } from '../../../../core/ui/icons';
+import { BikeIcon, CarIcon, ElectricCarIcon, type IconProps, TruckIcon } from '@core/ui/icons';
 
 export type CategoryIconKind = 'car' | 'bike' | 'electric_car' | 'truck';
 

@@ -1,17 +1,17 @@
+import { BlocProvider, provide } from '@core/bloc/bloc_provider';
+import { sl } from '@core/di/registry';
+import { UserModel } from '@core/models/user_model';
+import { clearMessageBars } from '@core/navigation/message_bar';
+import { appNavigator } from '@core/navigation/navigator';
+import { NavigatorHost } from '@core/navigation/navigator_host';
+import { noRoute, pageRoute } from '@core/navigation/route';
+import { ApiService } from '@core/services/api_service';
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
 import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
 import { settle } from '../../../../../test/settle';
-import { BlocProvider, provide } from '../../../../core/bloc/bloc_provider';
-import { sl } from '../../../../core/di/registry';
-import { UserModel } from '../../../../core/models/user_model';
-import { clearMessageBars } from '../../../../core/navigation/message_bar';
-import { appNavigator } from '../../../../core/navigation/navigator';
-import { NavigatorHost } from '../../../../core/navigation/navigator_host';
-import { noRoute, pageRoute } from '../../../../core/navigation/route';
-import { ApiService } from '../../../../core/services/api_service';
 import { AuthAuthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { handlePendingRides } from '../../../explore/presentation/pages/waiting_for_driver';
 import type { RideTrackingPageProps } from '../../../explore/presentation/ride_tracking/pages/ride_tracking_page';
@@ -23,7 +23,7 @@ const tracked = vi.hoisted(() => [] as unknown[]);
 
 // The tracking screen has its own tests; here it only has to be opened with the booking's ride.
 vi.mock('../../../explore/presentation/ride_tracking/pages/ride_tracking_page', async () => {
-  const route = await import('../../../../core/navigation/route');
+  const route = await import('@core/navigation/route');
   return {
     rideTrackingRoute: (props: RideTrackingPageProps) => {
       tracked.push(props);

@@ -1,6 +1,6 @@
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import { type CallStatus, CallStatus as Status } from '../../../../core/services/call_status';
-import type { WebRTCService } from '../../../../core/services/webrtc_service';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { type CallStatus, CallStatus as Status } from '@core/services/call_status';
+import type { WebRTCService } from '@core/services/webrtc_service';
 import {
   AcceptCallEvent,
   type CallEvent,

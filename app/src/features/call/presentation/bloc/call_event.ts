@@ -1,5 +1,5 @@
-import { Equatable } from '../../../../core/bloc/equatable';
-import type { CallStatus } from '../../../../core/services/call_status';
+import { Equatable } from '@core/bloc/equatable';
+import type { CallStatus } from '@core/services/call_status';
 
 export abstract class CallEvent extends Equatable {
   get props(): readonly unknown[] {

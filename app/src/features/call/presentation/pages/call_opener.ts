@@ -1,4 +1,4 @@
-import type { Route } from '../../../../core/navigation/route';
+import type { Route } from '@core/navigation/route';
 import type { CallBloc } from '../bloc/call_bloc';
 import { StartCallEvent } from '../bloc/call_event';
 import type { CallPageProps } from './call_page';

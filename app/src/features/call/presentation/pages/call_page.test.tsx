@@ -1,3 +1,5 @@
+import { appNavigator } from '@core/navigation/navigator';
+import { pageRoute } from '@core/navigation/route';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeAudioOutput } from '../../../../../test/fakes/fake_audio_output';
@@ -7,8 +9,6 @@ import { fakeStream } from '../../../../../test/fakes/fake_peer_connection';
 import { FakeStateSource } from '../../../../../test/fakes/fake_state_source';
 import { createCallFixture, DRIVER } from '../../../../../test/fixtures/webrtc_service_fixture';
 import { settle } from '../../../../../test/settle';
-import { appNavigator } from '../../../../core/navigation/navigator';
-import { pageRoute } from '../../../../core/navigation/route';
 import {
   ExploreInitial,
   ExploreLoaded,

@@ -1,11 +1,11 @@
+import { type StateSource, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
+import { sl } from '@core/di/registry';
+import { showMessageBar } from '@core/navigation/message_bar';
+import { useRoute } from '@core/navigation/route_context';
+import { usePlatform } from '@core/platform/use_platform';
+import { CallStatus } from '@core/services/webrtc_service';
+import { EarpieceIcon, MicIcon, MicOffIcon, PhoneOffIcon, SpeakerIcon, UserIcon } from '@core/ui/icons';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { type StateSource, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
-import { sl } from '../../../../core/di/registry';
-import { showMessageBar } from '../../../../core/navigation/message_bar';
-import { useRoute } from '../../../../core/navigation/route_context';
-import { usePlatform } from '../../../../core/platform/use_platform';
-import { CallStatus } from '../../../../core/services/webrtc_service';
-import { EarpieceIcon, MicIcon, MicOffIcon, PhoneOffIcon, SpeakerIcon, UserIcon } from '../../../../core/ui/icons';
 import { ExploreInitial, ExploreLoaded, RideCancelled } from '../../../explore/presentation/bloc/explore_state';
 import {
   RideTrackingActive,

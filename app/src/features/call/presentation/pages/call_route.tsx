@@ -1,5 +1,5 @@
-import { lazyScreen } from '../../../../core/navigation/lazy_screen';
-import { pageRoute, type Route } from '../../../../core/navigation/route';
+import { lazyScreen } from '@core/navigation/lazy_screen';
+import { pageRoute, type Route } from '@core/navigation/route';
 import type { CallPageProps } from './call_page';
 
 // The call screen comes with the call, not with the app's start.

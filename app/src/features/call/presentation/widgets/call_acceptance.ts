@@ -1,4 +1,4 @@
-import { dig, isJsonMap } from '../../../../core/utils/json_reader';
+import { dig, isJsonMap } from '@core/utils/json_reader';
 import { RideAccepted, RideProposed } from '../../../explore/presentation/bloc/explore_state';
 import { DriverModel } from '../../../explore/presentation/bloc/models/driver_model';
 

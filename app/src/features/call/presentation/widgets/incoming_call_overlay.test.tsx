@@ -1,3 +1,4 @@
+import { BlocProvider, provide } from '@core/bloc/bloc_provider';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
@@ -6,7 +7,6 @@ import { FakeStateSource } from '../../../../../test/fakes/fake_state_source';
 import { driver } from '../../../../../test/fixtures/call_fixture';
 import { createCallFixture, DRIVER } from '../../../../../test/fixtures/webrtc_service_fixture';
 import { settle } from '../../../../../test/settle';
-import { BlocProvider, provide } from '../../../../core/bloc/bloc_provider';
 import { ChatBloc } from '../../../chat/presentation/bloc/chat_bloc';
 import { ChatInitial, ChatLoaded, type ChatState } from '../../../chat/presentation/bloc/chat_state';
 import { MessageEntity } from '../../../chat/presentation/models/message_entity';
@@ -28,7 +28,7 @@ import { IncomingCallOverlay } from './incoming_call_overlay';
 
 // The app fetches the call screen with the call; here it is drawn at once.
 vi.mock('../pages/call_route', async () => {
-  const { pageRoute } = await import('../../../../core/navigation/route');
+  const { pageRoute } = await import('@core/navigation/route');
   const { CallPage } = await import('../pages/call_page');
   return {
     callRoute: (props: CallPageProps) => pageRoute(() => <CallPage {...props} />, { name: 'call' }),

@@ -1,10 +1,10 @@
+import { type StateSource, useBloc, useBlocListener } from '@core/bloc/bloc_provider';
+import { sl } from '@core/di/registry';
+import { showMessageBar } from '@core/navigation/message_bar';
+import { appNavigator, type Navigator } from '@core/navigation/navigator';
+import { ApiService } from '@core/services/api_service';
+import { SocketService } from '@core/services/socket_service';
 import type { ComponentChildren } from 'preact';
-import { type StateSource, useBloc, useBlocListener } from '../../../../core/bloc/bloc_provider';
-import { sl } from '../../../../core/di/registry';
-import { showMessageBar } from '../../../../core/navigation/message_bar';
-import { appNavigator, type Navigator } from '../../../../core/navigation/navigator';
-import { ApiService } from '../../../../core/services/api_service';
-import { SocketService } from '../../../../core/services/socket_service';
 import { ChatBloc } from '../../../chat/presentation/bloc/chat_bloc';
 import { ExploreBloc } from '../../../explore/presentation/bloc/explore_bloc';
 import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';

@@ -1,14 +1,14 @@
-import { useBlocListener } from '../../../../core/bloc/bloc_provider';
-import { sheetRoute } from '../../../../core/navigation/modals';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import type { Route } from '../../../../core/navigation/route';
-import { useRoute } from '../../../../core/navigation/route_context';
-import { PhoneIcon, PhoneOffIcon, UserIcon } from '../../../../core/ui/icons';
+import { useBlocListener } from '@core/bloc/bloc_provider';
+import { sheetRoute } from '@core/navigation/modals';
+import type { Navigator } from '@core/navigation/navigator';
+import type { Route } from '@core/navigation/route';
+import { useRoute } from '@core/navigation/route_context';
+import { PhoneIcon, PhoneOffIcon, UserIcon } from '@core/ui/icons';
 import type { CallBloc } from '../bloc/call_bloc';
 import { AcceptCallEvent, EndCallEvent } from '../bloc/call_event';
 import { CallEnded } from '../bloc/call_state';
 import './incoming_call_sheet.css';
-import { colors } from '../../../../core/ui/theme';
+import { colors } from '@core/ui/theme';
 
 export const INCOMING_CALL_TITLE = 'Incoming Call';
 export const UNKNOWN_DRIVER = 'Unknown Driver';

@@ -1,14 +1,14 @@
+import { type StateSource, useBlocListener } from '@core/bloc/bloc_provider';
+import { sl } from '@core/di/registry';
+import { showMessageBar } from '@core/navigation/message_bar';
+import type { SocketCallback } from '@core/services/authenticated_socket';
+import { SocketService } from '@core/services/socket_service';
+import { ChatIcon } from '@core/ui/icons';
 import { useEffect } from 'preact/hooks';
-import { type StateSource, useBlocListener } from '../../../../core/bloc/bloc_provider';
-import { sl } from '../../../../core/di/registry';
-import { showMessageBar } from '../../../../core/navigation/message_bar';
-import type { SocketCallback } from '../../../../core/services/authenticated_socket';
-import { SocketService } from '../../../../core/services/socket_service';
-import { ChatIcon } from '../../../../core/ui/icons';
 import { ChatLoaded } from '../../../chat/presentation/bloc/chat_state';
 import { MessageEntity } from '../../../chat/presentation/models/message_entity';
 import './new_message_notice.css';
-import { isJsonMap } from '../../../../core/utils/json_reader';
+import { isJsonMap } from '@core/utils/json_reader';
 
 export const NEW_MESSAGE_HEADING = 'New Message from Driver';
 

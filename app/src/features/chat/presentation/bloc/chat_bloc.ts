@@ -1,7 +1,7 @@
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import type { ApiService } from '../../../../core/services/api_service';
-import type { SocketService } from '../../../../core/services/socket_service';
-import { asJsonMap, field, isJsonMap, type JsonMap, mapList } from '../../../../core/utils/json_reader';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import type { ApiService } from '@core/services/api_service';
+import type { SocketService } from '@core/services/socket_service';
+import { asJsonMap, field, isJsonMap, type JsonMap, mapList } from '@core/utils/json_reader';
 import { MessageEntity, PENDING_ID_PREFIX, pendingId } from '../models/message_entity';
 import {
   ChatConversationsFetched,

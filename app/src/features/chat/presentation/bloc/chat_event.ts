@@ -1,4 +1,4 @@
-import { Equatable } from '../../../../core/bloc/equatable';
+import { Equatable } from '@core/bloc/equatable';
 import type { MessageEntity } from '../models/message_entity';
 
 export abstract class ChatEvent extends Equatable {

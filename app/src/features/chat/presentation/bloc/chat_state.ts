@@ -1,5 +1,5 @@
-import { Equatable } from '../../../../core/bloc/equatable';
-import type { JsonMap } from '../../../../core/utils/json_reader';
+import { Equatable } from '@core/bloc/equatable';
+import type { JsonMap } from '@core/utils/json_reader';
 import type { MessageEntity } from '../models/message_entity';
 
 /** A conversation as the server lists it; the chat list reads its keys. */

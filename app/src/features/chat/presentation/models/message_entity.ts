@@ -1,5 +1,5 @@
-import { Equatable } from '../../../../core/bloc/equatable';
-import { firstPresent, type JsonMap, optionalText } from '../../../../core/utils/json_reader';
+import { Equatable } from '@core/bloc/equatable';
+import { firstPresent, type JsonMap, optionalText } from '@core/utils/json_reader';
 import { parseIsoDateTime } from './iso_date_time';
 
 export const PENDING_ID_PREFIX = 'pending_';

@@ -1,12 +1,12 @@
+import { sl } from '@core/di/registry';
+import { messageBars } from '@core/navigation/message_bar';
+import { pageRoute } from '@core/navigation/route';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
 import { createChatFixture, DRIVER, RIDER, serverMessage } from '../../../../../test/fixtures/chat_bloc_fixture';
 import { renderChatScreen, routeNames } from '../../../../../test/fixtures/chat_pages_fixture';
 import { settle } from '../../../../../test/settle';
-import { sl } from '../../../../core/di/registry';
-import { messageBars } from '../../../../core/navigation/message_bar';
-import { pageRoute } from '../../../../core/navigation/route';
 import { CallBloc } from '../../../call/presentation/bloc/call_bloc';
 import { startCallRoute } from '../../../call/presentation/pages/call_opener';
 import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';

@@ -1,6 +1,6 @@
-import type { Route } from '../../../../core/navigation/route';
-import { isLocationGranted, type LocationService } from '../../../../core/platform/location';
-import { ChatIcon, LocationIcon } from '../../../../core/ui/icons';
+import type { Route } from '@core/navigation/route';
+import { isLocationGranted, type LocationService } from '@core/platform/location';
+import { ChatIcon, LocationIcon } from '@core/ui/icons';
 import { locationLink } from './chat_formats';
 
 export const LOCATION_CHOICE = 'location';

@@ -1,7 +1,7 @@
+import { latLng } from '@core/utils/lat_lng';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createExploreFixture, RUNNING_RIDE, requestRide } from '../../../../../test/fixtures/explore_bloc_fixture';
 import { settle } from '../../../../../test/settle';
-import { latLng } from '../../../../core/utils/lat_lng';
 import {
   CancelRideRequestEvent,
   ConfirmRideEvent,

@@ -1,7 +1,7 @@
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import { ApiException, type ApiService } from '../../../../core/services/api_service';
-import type { SocketMap, SocketService } from '../../../../core/services/socket_service';
-import type { JsonMap } from '../../../../core/utils/json_reader';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { ApiException, type ApiService } from '@core/services/api_service';
+import type { SocketMap, SocketService } from '@core/services/socket_service';
+import type { JsonMap } from '@core/utils/json_reader';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import {
   CancelRideRequestEvent,

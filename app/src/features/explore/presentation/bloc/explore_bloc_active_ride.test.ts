@@ -1,3 +1,5 @@
+import { UserModel } from '@core/models/user_model';
+import { latLng } from '@core/utils/lat_lng';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createExploreFixture,
@@ -6,8 +8,6 @@ import {
   requestRide,
 } from '../../../../../test/fixtures/explore_bloc_fixture';
 import { settle } from '../../../../../test/settle';
-import { UserModel } from '../../../../core/models/user_model';
-import { latLng } from '../../../../core/utils/lat_lng';
 import { AuthAuthenticated, AuthLoading, AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { ExploreBloc } from './explore_bloc';
 import { CheckActiveRideEvent, ConfirmRideEvent, GetExploreDataEvent } from './explore_event';

@@ -1,4 +1,4 @@
-import { Equatable } from '../../../../core/bloc/equatable';
+import { Equatable } from '@core/bloc/equatable';
 import type { DriverModel } from './explore_models';
 
 /** A stop as the booking card builds it: `location` (address text), `latitude`, `longitude`. */

@@ -1,5 +1,5 @@
-import { Equatable } from '../../../../core/bloc/equatable';
-import type { LatLng } from '../../../../core/utils/lat_lng';
+import { Equatable } from '@core/bloc/equatable';
+import type { LatLng } from '@core/utils/lat_lng';
 import type { StopMap } from './explore_event';
 import type { DriverModel, ExploreData } from './explore_models';
 

@@ -1,4 +1,4 @@
-import { dropMessageBars, type MessageBarOptions, showMessageBar } from '../../../../core/navigation/message_bar';
+import { dropMessageBars, type MessageBarOptions, showMessageBar } from '@core/navigation/message_bar';
 
 const BOOKING_TAG = 'booking';
 

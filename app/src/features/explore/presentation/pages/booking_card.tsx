@@ -1,8 +1,8 @@
 import './booking_card.css';
+import { useBarsClearOf } from '@core/navigation/bar_clearance';
+import { ClockIcon, CloseIcon, LocationIcon, MyLocationIcon, PlusIcon } from '@core/ui/icons';
+import { colors } from '@core/ui/theme';
 import { useEffect, useRef } from 'preact/hooks';
-import { useBarsClearOf } from '../../../../core/navigation/bar_clearance';
-import { ClockIcon, CloseIcon, LocationIcon, MyLocationIcon, PlusIcon } from '../../../../core/ui/icons';
-import { colors } from '../../../../core/ui/theme';
 import type { StopMap } from '../bloc/explore_event';
 import type { RideEstimateModel } from '../bloc/explore_models';
 import {

@@ -1,4 +1,4 @@
-import type { Place } from '../../../../core/platform/geocoder';
+import type { Place } from '@core/platform/geocoder';
 import type { CategoryModel } from '../bloc/explore_models';
 
 export const PICKUP_PLACEHOLDER = 'Select Pickup Location';

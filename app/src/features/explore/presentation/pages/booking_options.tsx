@@ -1,6 +1,6 @@
 // The category-dependent inputs, payment choices and promo entry of the booking card.
 import './booking_options.css';
-import { CardIcon, CashIcon, TicketIcon, WalletIcon } from '../../../../core/ui/icons';
+import { CardIcon, CashIcon, TicketIcon, WalletIcon } from '@core/ui/icons';
 import { RENTAL_HOURS, rentalChipLabel } from './booking_formats';
 
 export function RentalChips({ hours: chosen, onSelect }: { hours: number; onSelect: (hours: number) => void }) {

@@ -1,5 +1,5 @@
-import type { UserModel } from '../../../../core/models/user_model';
-import { parseDecimal } from '../../../../core/utils/json_reader';
+import type { UserModel } from '@core/models/user_model';
+import { parseDecimal } from '@core/utils/json_reader';
 import type { StopMap } from '../bloc/explore_event';
 import { RequestRideEvent } from '../bloc/explore_event';
 import type { RideEstimateModel } from '../bloc/explore_models';

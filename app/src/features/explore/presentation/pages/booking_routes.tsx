@@ -1,6 +1,6 @@
-import { lazyScreen } from '../../../../core/navigation/lazy_screen';
-import { pageRoute } from '../../../../core/navigation/route';
-import { loadMapView } from '../../../../core/ui/map/lazy_map_view';
+import { lazyScreen } from '@core/navigation/lazy_screen';
+import { pageRoute } from '@core/navigation/route';
+import { loadMapView } from '@core/ui/map/lazy_map_view';
 import type { BookingRoutes, PickedLocation } from './explore_page_state';
 
 // Fetched when first opened: the booking tab draws without them.

@@ -1,6 +1,6 @@
+import type { Route } from '@core/navigation/route';
+import type { LatLng } from '@core/utils/lat_lng';
 import { createContext } from 'preact';
-import type { Route } from '../../../../core/navigation/route';
-import type { LatLng } from '../../../../core/utils/lat_lng';
 import type { DriverModel } from '../bloc/explore_models';
 import type { RideAccepted } from '../bloc/explore_state';
 import type { WaitingForDriver } from './waiting_for_driver';

@@ -1,5 +1,5 @@
+import { colors } from '@core/ui/theme';
 import type { JSX } from 'preact';
-import { colors } from '../../../../core/ui/theme';
 import type { CategoryModel } from '../bloc/explore_models';
 
 interface IconProps {

@@ -1,9 +1,9 @@
 import './explore_dialogs.css';
-import { dialogRoute } from '../../../../core/navigation/modals';
-import type { Navigator } from '../../../../core/navigation/navigator';
-import type { Route } from '../../../../core/navigation/route';
-import { Avatar } from '../../../../core/ui/avatar';
-import { colors } from '../../../../core/ui/theme';
+import { dialogRoute } from '@core/navigation/modals';
+import type { Navigator } from '@core/navigation/navigator';
+import type { Route } from '@core/navigation/route';
+import { Avatar } from '@core/ui/avatar';
+import { colors } from '@core/ui/theme';
 import type { DriverModel } from '../bloc/explore_models';
 import { oneDecimal } from './booking_formats';
 

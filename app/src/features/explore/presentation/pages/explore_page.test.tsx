@@ -1,3 +1,4 @@
+import type { DevicePosition } from '@core/platform/location';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
@@ -9,7 +10,6 @@ import {
   renderExplorePage,
 } from '../../../../../test/fixtures/explore_page_fixture';
 import { settle } from '../../../../../test/settle';
-import type { DevicePosition } from '../../../../core/platform/location';
 import { GetExploreDataEvent } from '../bloc/explore_event';
 
 vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));

@@ -1,3 +1,5 @@
+import { messageBars } from '@core/navigation/message_bar';
+import { appNavigator } from '@core/navigation/navigator';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
@@ -9,8 +11,6 @@ import {
   renderExplorePage,
 } from '../../../../../test/fixtures/explore_page_fixture';
 import { settle } from '../../../../../test/settle';
-import { messageBars } from '../../../../core/navigation/message_bar';
-import { appNavigator } from '../../../../core/navigation/navigator';
 import { AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { CheckActiveRideEvent, GetExploreDataEvent } from '../bloc/explore_event';
 import { RideAccepted } from '../bloc/explore_state';

@@ -1,11 +1,11 @@
-import type { Navigator } from '../../../../core/navigation/navigator';
-import type { AppLifecycle } from '../../../../core/platform/app_lifecycle';
-import type { Geocoder } from '../../../../core/platform/geocoder';
-import { type LocationService, mayLocateDevice } from '../../../../core/platform/location';
-import { ScreenState } from '../../../../core/presentation/screen_state';
-import type { ApiService } from '../../../../core/services/api_service';
-import { dig } from '../../../../core/utils/json_reader';
-import { latLng } from '../../../../core/utils/lat_lng';
+import type { Navigator } from '@core/navigation/navigator';
+import type { AppLifecycle } from '@core/platform/app_lifecycle';
+import type { Geocoder } from '@core/platform/geocoder';
+import { type LocationService, mayLocateDevice } from '@core/platform/location';
+import { ScreenState } from '@core/presentation/screen_state';
+import type { ApiService } from '@core/services/api_service';
+import { dig } from '@core/utils/json_reader';
+import { latLng } from '@core/utils/lat_lng';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import type { ExploreBloc } from '../bloc/explore_bloc';
 import {

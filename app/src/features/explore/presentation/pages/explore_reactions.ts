@@ -1,8 +1,8 @@
 // How the booking screen answers each ride-request state: sheets closed, bars shown, screens opened.
 
-import type { Navigator } from '../../../../core/navigation/navigator';
-import { isFirstRoute, type Route } from '../../../../core/navigation/route';
-import type { LatLng } from '../../../../core/utils/lat_lng';
+import type { Navigator } from '@core/navigation/navigator';
+import { isFirstRoute, type Route } from '@core/navigation/route';
+import type { LatLng } from '@core/utils/lat_lng';
 import { formatScheduledMoment } from '../../../bookings/data/models/booking_date';
 import type { ExploreBloc } from '../bloc/explore_bloc';
 import {

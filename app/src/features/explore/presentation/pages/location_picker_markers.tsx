@@ -1,4 +1,4 @@
-import { colors } from '../../../../core/ui';
+import { colors } from '@core/ui';
 
 // Material icon outlines (24 × 24 viewBox).
 const LOCATION_PIN =

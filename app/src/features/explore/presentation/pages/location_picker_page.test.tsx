@@ -1,3 +1,8 @@
+import { sl } from '@core/di/registry';
+import { KEY_VALUE_STORE } from '@core/di/tokens';
+import { pageRoute } from '@core/navigation/route';
+import { GeocoderException, type Place } from '@core/platform/geocoder';
+import { PlatformProvider } from '@core/platform/platform_provider';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeGeocoder, place } from '../../../../../test/fakes/fake_geocoder';
@@ -6,17 +11,12 @@ import { FakeLocationService, position } from '../../../../../test/fakes/fake_lo
 import { drawnMarkers, fakeMap, resetFakeMap, tapMap } from '../../../../../test/fakes/fake_map_view';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
 import { settle } from '../../../../../test/settle';
-import { sl } from '../../../../core/di/registry';
-import { KEY_VALUE_STORE } from '../../../../core/di/tokens';
-import { pageRoute } from '../../../../core/navigation/route';
-import { GeocoderException, type Place } from '../../../../core/platform/geocoder';
-import { PlatformProvider } from '../../../../core/platform/platform_provider';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { LocationPickerPage, type LocationPickerResult } from './location_picker_page';
 import { SUGGEST_DELAY_MS } from './place_suggestions';
 import { RecentPlaces } from './recent_places';
 
-vi.mock('../../../../core/ui/map', async (importActual) => ({
+vi.mock('@core/ui/map', async (importActual) => ({
   ...(await importActual<object>()),
   LazyMapView: (await import('../../../../../test/fakes/fake_map_view')).FakeMapView,
 }));

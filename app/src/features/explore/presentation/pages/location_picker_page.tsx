@@ -1,20 +1,20 @@
 import './location_picker_page.css';
-import { useEffect, useMemo, useState } from 'preact/hooks';
-import { OSM_TILE_URL } from '../../../../core/config';
-import { sl } from '../../../../core/di/registry';
-import { KEY_VALUE_STORE } from '../../../../core/di/tokens';
-import { useRoute } from '../../../../core/navigation/route_context';
-import type { DevicePosition } from '../../../../core/platform/location';
-import { usePlatform } from '../../../../core/platform/use_platform';
-import { useScreenState } from '../../../../core/presentation/use_screen_state';
-import { BackIcon, colors, IconButton, MyLocationIcon } from '../../../../core/ui';
+import { OSM_TILE_URL } from '@core/config';
+import { sl } from '@core/di/registry';
+import { KEY_VALUE_STORE } from '@core/di/tokens';
+import { useRoute } from '@core/navigation/route_context';
+import type { DevicePosition } from '@core/platform/location';
+import { usePlatform } from '@core/platform/use_platform';
+import { useScreenState } from '@core/presentation/use_screen_state';
+import { BackIcon, colors, IconButton, MyLocationIcon } from '@core/ui';
 import {
   type DevicePositionStream,
   type DevicePositionStyle,
   LazyMapView,
   type MapViewMarker,
   type TileLayerOptions,
-} from '../../../../core/ui/map';
+} from '@core/ui/map';
+import { useEffect, useMemo, useState } from 'preact/hooks';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import {
   CHOSEN_POINT_MARKER_SIZE,

@@ -1,9 +1,9 @@
-import { showMessageBar } from '../../../../core/navigation/message_bar';
-import type { Geocoder, Place } from '../../../../core/platform/geocoder';
-import { type DevicePosition, type LocationService, mayLocateDevice } from '../../../../core/platform/location';
-import { ScreenState } from '../../../../core/presentation/screen_state';
-import { MapController } from '../../../../core/ui/map';
-import type { LatLng } from '../../../../core/utils/lat_lng';
+import { showMessageBar } from '@core/navigation/message_bar';
+import type { Geocoder, Place } from '@core/platform/geocoder';
+import { type DevicePosition, type LocationService, mayLocateDevice } from '@core/platform/location';
+import { ScreenState } from '@core/presentation/screen_state';
+import { MapController } from '@core/ui/map';
+import type { LatLng } from '@core/utils/lat_lng';
 import { PlaceSuggestions } from './place_suggestions';
 import type { RecentPlace, RecentPlaces } from './recent_places';
 

@@ -1,13 +1,13 @@
+import { pageRoute } from '@core/navigation/route';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { drawnMarkers, fakeMap, resetFakeMap } from '../../../../../test/fakes/fake_map_view';
 import { renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
-import { pageRoute } from '../../../../core/navigation/route';
 import { DriverModel } from '../bloc/explore_models';
 import { NearbyDriversPage } from './nearby_drivers_page';
 import { WaitingForDriver } from './waiting_for_driver';
 
-vi.mock('../../../../core/ui/map', async (importActual) => ({
+vi.mock('@core/ui/map', async (importActual) => ({
   ...(await importActual<object>()),
   LazyMapView: (await import('../../../../../test/fakes/fake_map_view')).FakeMapView,
 }));

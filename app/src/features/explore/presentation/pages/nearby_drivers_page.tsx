@@ -1,9 +1,9 @@
 import './nearby_drivers_page.css';
-import { DARK_TILE_URL } from '../../../../core/config';
-import { usePopGuard, useRoute } from '../../../../core/navigation/route_context';
-import { Avatar, BackIcon, colors, Spinner } from '../../../../core/ui';
-import { LazyMapView, type MapViewMarker, type TileLayerOptions } from '../../../../core/ui/map';
-import type { LatLng } from '../../../../core/utils/lat_lng';
+import { DARK_TILE_URL } from '@core/config';
+import { usePopGuard, useRoute } from '@core/navigation/route_context';
+import { Avatar, BackIcon, colors, Spinner } from '@core/ui';
+import { LazyMapView, type MapViewMarker, type TileLayerOptions } from '@core/ui/map';
+import type { LatLng } from '@core/utils/lat_lng';
 import type { DriverModel } from '../bloc/explore_models';
 import { useWaiting, type WaitingForDriver } from './waiting_for_driver';
 

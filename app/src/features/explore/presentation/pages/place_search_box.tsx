@@ -1,6 +1,6 @@
+import type { Place } from '@core/platform/geocoder';
+import { CloseIcon, colors, IconButton, SearchIcon } from '@core/ui';
 import { useId, useRef, useState } from 'preact/hooks';
-import type { Place } from '../../../../core/platform/geocoder';
-import { CloseIcon, colors, IconButton, SearchIcon } from '../../../../core/ui';
 import type { LocationPickerPageState } from './location_picker_page_state';
 import { SUGGEST_MIN_LENGTH } from './place_suggestions';
 import { splitAddress } from './recent_places';

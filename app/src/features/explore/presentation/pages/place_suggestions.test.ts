@@ -1,7 +1,7 @@
+import type { Geocoder, Place } from '@core/platform/geocoder';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { place } from '../../../../../test/fakes/fake_geocoder';
 import { settle } from '../../../../../test/settle';
-import type { Geocoder, Place } from '../../../../core/platform/geocoder';
 import { PlaceSuggestions, SUGGEST_DELAY_MS } from './place_suggestions';
 
 /** Searches that answer only when the test says so; records each one's abort signal. */

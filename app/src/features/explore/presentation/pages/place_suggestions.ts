@@ -1,5 +1,5 @@
-import type { Geocoder, Place } from '../../../../core/platform/geocoder';
-import type { LatLng } from '../../../../core/utils/lat_lng';
+import type { Geocoder, Place } from '@core/platform/geocoder';
+import type { LatLng } from '@core/utils/lat_lng';
 
 /** Pause after the last keystroke before asking the geocoder. */
 export const SUGGEST_DELAY_MS = 300;

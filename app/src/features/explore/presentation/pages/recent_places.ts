@@ -1,6 +1,6 @@
-import type { KeyValueStore } from '../../../../core/platform/key_value_store';
-import { isJsonMap } from '../../../../core/utils/json_reader';
-import type { LatLng } from '../../../../core/utils/lat_lng';
+import type { KeyValueStore } from '@core/platform/key_value_store';
+import { isJsonMap } from '@core/utils/json_reader';
+import type { LatLng } from '@core/utils/lat_lng';
 
 /** A place the rider confirmed in the picker. */
 export interface RecentPlace {

@@ -1,4 +1,4 @@
-import { showDatePicker, showTimePicker } from '../../../../core/ui/pickers';
+import { showDatePicker, showTimePicker } from '@core/ui/pickers';
 import { isTooSoon, minutesAfter } from './booking_formats';
 
 const SCHEDULE_DAYS_AHEAD = 14;

@@ -1,8 +1,9 @@
 // The rider's own request while it waits for a driver: one waiting screen (the searching sheet or the
 // nearby drivers screen) stays up until a driver is proposed and accepted, the request is withdrawn, or
 // the server cancels it.
+
+import type { Route } from '@core/navigation/route';
 import { useEffect, useState } from 'preact/hooks';
-import type { Route } from '../../../../core/navigation/route';
 
 /** What the waiting screens show and how they answer the rider; shared by both screens. */
 export class WaitingForDriver {

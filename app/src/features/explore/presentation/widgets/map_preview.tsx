@@ -1,5 +1,5 @@
+import { colors, withAlpha } from '@core/ui/theme';
 import type { CSSProperties } from 'preact';
-import { colors, withAlpha } from '../../../../core/ui/theme';
 import { MapMarker } from './map_marker';
 import { ACCENT } from './paint';
 import { RoutePainter } from './route_painter';

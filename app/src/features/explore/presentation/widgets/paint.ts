@@ -1,5 +1,5 @@
+import { colors } from '@core/ui/theme';
 import type { CSSProperties } from 'preact';
-import { colors } from '../../../../core/ui/theme';
 
 export const ACCENT = colors.accent;
 

@@ -1,4 +1,4 @@
-import { colors } from '../../../../core/ui/theme';
+import { colors } from '@core/ui/theme';
 import { FILL_PARENT } from './paint';
 import { type Size, useElementSize } from './use_element_size';
 

@@ -1,9 +1,9 @@
 import './home_page.css';
+import { lazyScreen } from '@core/navigation/lazy_screen';
+import { CustomBottomNav } from '@core/presentation/widgets/custom_bottom_nav';
+import { CarIcon } from '@core/ui/icons';
+import { colors } from '@core/ui/theme';
 import { useState } from 'preact/hooks';
-import { lazyScreen } from '../../../../core/navigation/lazy_screen';
-import { CustomBottomNav } from '../../../../core/presentation/widgets/custom_bottom_nav';
-import { CarIcon } from '../../../../core/ui/icons';
-import { colors } from '../../../../core/ui/theme';
 import { ExplorePage } from '../../../explore/presentation/pages/explore_page';
 import { HomeRefresh } from './home_refresh';
 

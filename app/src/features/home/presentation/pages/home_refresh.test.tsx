@@ -1,9 +1,9 @@
+import { BlocProvider, provide } from '@core/bloc/bloc_provider';
+import { UserModel } from '@core/models/user_model';
+import type { SocketCallback } from '@core/services/authenticated_socket';
 import { act, render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { FakeStateSource } from '../../../../../test/fakes/fake_state_source';
-import { BlocProvider, provide } from '../../../../core/bloc/bloc_provider';
-import { UserModel } from '../../../../core/models/user_model';
-import type { SocketCallback } from '../../../../core/services/authenticated_socket';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { BookingsBloc } from '../../../bookings/presentation/bloc/bookings_bloc';

@@ -1,8 +1,8 @@
+import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
+import { sl } from '@core/di/registry';
+import type { SocketCallback } from '@core/services/authenticated_socket';
+import { SocketService } from '@core/services/socket_service';
 import { useEffect, useRef } from 'preact/hooks';
-import { useBloc, useBlocListener } from '../../../../core/bloc/bloc_provider';
-import { sl } from '../../../../core/di/registry';
-import type { SocketCallback } from '../../../../core/services/authenticated_socket';
-import { SocketService } from '../../../../core/services/socket_service';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { BookingsBloc } from '../../../bookings/presentation/bloc/bookings_bloc';

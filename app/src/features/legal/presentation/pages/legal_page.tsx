@@ -1,5 +1,5 @@
 import './legal_page.css';
-import { AppBar } from '../../../../core/ui/app_bar';
+import { AppBar } from '@core/ui/app_bar';
 import { LEGAL_DOCUMENTS, type LegalDocumentKind } from '../../legal_texts';
 
 export interface LegalPageProps {

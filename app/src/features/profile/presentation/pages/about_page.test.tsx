@@ -1,11 +1,11 @@
+import { messageBars } from '@core/navigation/message_bar';
+import { PlatformProvider } from '@core/platform/platform_provider';
 import { fireEvent, screen } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '../../../../../test/fakes/fake_clipboard';
 import { messageBarTexts, routeNames } from '../../../../../test/fakes/fake_navigator';
 import { openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
 import { settle } from '../../../../../test/settle';
-import { messageBars } from '../../../../core/navigation/message_bar';
-import { PlatformProvider } from '../../../../core/platform/platform_provider';
 import { AboutAppPage, SOCIAL_LINKS } from './about_page';
 import { OPEN_SOURCE_PACKAGES } from './open_source_licenses';
 

@@ -1,11 +1,9 @@
 import './about_page.css';
-import type { ComponentChildren, FunctionComponent } from 'preact';
-import { legalPageRoute } from '../../../../app_routes';
-import { showMessageBar } from '../../../../core/navigation/message_bar';
-import { appNavigator } from '../../../../core/navigation/navigator';
-import { pageRoute } from '../../../../core/navigation/route';
-import { usePlatform } from '../../../../core/platform/use_platform';
-import { AppBar } from '../../../../core/ui/app_bar';
+import { showMessageBar } from '@core/navigation/message_bar';
+import { appNavigator } from '@core/navigation/navigator';
+import { pageRoute } from '@core/navigation/route';
+import { usePlatform } from '@core/platform/use_platform';
+import { AppBar } from '@core/ui/app_bar';
 import {
   BriefcaseIcon,
   CameraIcon,
@@ -16,8 +14,10 @@ import {
   DocumentIcon,
   LockIcon,
   SendIcon,
-} from '../../../../core/ui/icons';
-import { colors } from '../../../../core/ui/theme';
+} from '@core/ui/icons';
+import { colors } from '@core/ui/theme';
+import type { ComponentChildren, FunctionComponent } from 'preact';
+import { legalPageRoute } from '../../../../app_routes';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 

@@ -1,10 +1,10 @@
+import { TripLinks } from '@core/services/trip_links';
 import { fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
 import { openScreen } from '../../../../../test/fixtures/profile_extras_fixture';
 import { settle } from '../../../../../test/settle';
-import { TripLinks } from '../../../../core/services/trip_links';
 import { CONTACTS_INFO, EmergencyContactsPage } from './emergency_contacts_page';
 
 afterEach(() => vi.restoreAllMocks());

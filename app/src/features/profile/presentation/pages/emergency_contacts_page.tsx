@@ -1,19 +1,19 @@
 import './emergency_contacts_page.css';
+import { sl } from '@core/di/registry';
+import { showMessageBar } from '@core/navigation/message_bar';
+import { showDialog } from '@core/navigation/modals';
+import type { Route } from '@core/navigation/route';
+import { useRoute } from '@core/navigation/route_context';
+import { createTripLink, useTripShare } from '@core/presentation/widgets/trip_share';
+import { ApiService } from '@core/services/api_service';
+import { smsLink, type TripLinks } from '@core/services/trip_links';
+import { AppBar } from '@core/ui/app_bar';
+import { Button } from '@core/ui/button';
+import { ContactIcon, PersonAddIcon, SendIcon, ShieldIcon, TrashIcon } from '@core/ui/icons';
+import { Spinner } from '@core/ui/spinner';
+import { TextField } from '@core/ui/text_field';
+import { isJsonMap, type JsonMap, mapList, textForm } from '@core/utils/json_reader';
 import { useEffect, useState } from 'preact/hooks';
-import { sl } from '../../../../core/di/registry';
-import { showMessageBar } from '../../../../core/navigation/message_bar';
-import { showDialog } from '../../../../core/navigation/modals';
-import type { Route } from '../../../../core/navigation/route';
-import { useRoute } from '../../../../core/navigation/route_context';
-import { createTripLink, useTripShare } from '../../../../core/presentation/widgets/trip_share';
-import { ApiService } from '../../../../core/services/api_service';
-import { smsLink, type TripLinks } from '../../../../core/services/trip_links';
-import { AppBar } from '../../../../core/ui/app_bar';
-import { Button } from '../../../../core/ui/button';
-import { ContactIcon, PersonAddIcon, SendIcon, ShieldIcon, TrashIcon } from '../../../../core/ui/icons';
-import { Spinner } from '../../../../core/ui/spinner';
-import { TextField } from '../../../../core/ui/text_field';
-import { isJsonMap, type JsonMap, mapList, textForm } from '../../../../core/utils/json_reader';
 
 /** The most contacts the screen offers to add. */
 export const MAX_CONTACTS = 5;

@@ -1,6 +1,6 @@
+import { AppBar } from '@core/ui/app_bar';
+import { BoltCarIcon, ChevronDownIcon } from '@core/ui/icons';
 import { useState } from 'preact/hooks';
-import { AppBar } from '../../../../core/ui/app_bar';
-import { BoltCarIcon, ChevronDownIcon } from '../../../../core/ui/icons';
 import { LICENSE_TEXTS, OPEN_SOURCE_PACKAGES, type OpenSourcePackage } from './open_source_licenses';
 
 function PackageEntry({ pkg }: { pkg: OpenSourcePackage }) {

@@ -1,10 +1,10 @@
+import { pageRoute } from '@core/navigation/route';
+import { PlatformProvider } from '@core/platform/platform_provider';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeImagePicker, pickedImage } from '../../../../../test/fakes/fake_image_picker';
 import { bars, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
 import { settle } from '../../../../../test/settle';
-import { pageRoute } from '../../../../core/navigation/route';
-import { PlatformProvider } from '../../../../core/platform/platform_provider';
 import { ManageProfilePage } from './manage_profile_page';
 import { ProfilePage } from './profile_page';
 

@@ -1,9 +1,9 @@
+import { pageRoute } from '@core/navigation/route';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { bars, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
 import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens_fixture';
 import { settle } from '../../../../../test/settle';
-import { pageRoute } from '../../../../core/navigation/route';
 import { MfaSettingsPage } from './mfa_settings_page';
 
 loadSessionScreensFirst();

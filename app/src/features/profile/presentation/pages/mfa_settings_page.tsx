@@ -1,14 +1,14 @@
 import './mfa_settings_page.css';
+import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
+import { showMessageBar } from '@core/navigation/message_bar';
+import { appNavigator } from '@core/navigation/navigator';
+import { useRoute } from '@core/navigation/route_context';
+import { AppBar } from '@core/ui/app_bar';
+import { InfoIcon, LockIcon } from '@core/ui/icons';
+import { Spinner } from '@core/ui/spinner';
+import { type JsonMap, optionalAsText } from '@core/utils/json_reader';
 import { useEffect, useState } from 'preact/hooks';
 import { mfaSetupPageRoute } from '../../../../app_routes';
-import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
-import { showMessageBar } from '../../../../core/navigation/message_bar';
-import { appNavigator } from '../../../../core/navigation/navigator';
-import { useRoute } from '../../../../core/navigation/route_context';
-import { AppBar } from '../../../../core/ui/app_bar';
-import { InfoIcon, LockIcon } from '../../../../core/ui/icons';
-import { Spinner } from '../../../../core/ui/spinner';
-import { type JsonMap, optionalAsText } from '../../../../core/utils/json_reader';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { EnrollMfaEvent, GetMfaStatusEvent, UnenrollMfaEvent } from '../../../auth/presentation/bloc/auth_event';
 import {

@@ -1,8 +1,8 @@
+import { showDialog } from '@core/navigation/modals';
+import type { Route } from '@core/navigation/route';
+import { Button } from '@core/ui/button';
+import { TextField } from '@core/ui/text_field';
 import { useState } from 'preact/hooks';
-import { showDialog } from '../../../../core/navigation/modals';
-import type { Route } from '../../../../core/navigation/route';
-import { Button } from '../../../../core/ui/button';
-import { TextField } from '../../../../core/ui/text_field';
 
 export interface TicketDraft {
   subject: string;

@@ -1,9 +1,9 @@
+import { sl } from '@core/di/registry';
+import { ApiService } from '@core/services/api_service';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { describe, expect, it, vi } from 'vitest';
 import { renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
 import { settle } from '../../../../../test/settle';
-import { sl } from '../../../../core/di/registry';
-import { ApiService } from '../../../../core/services/api_service';
 import { ProfilePage } from './profile_page';
 
 vi.mock('../../../auth/presentation/pages/auth_page', () => ({ AuthPage: () => <main>Sign in</main> }));

@@ -1,12 +1,10 @@
 import './profile_page.css';
-import type { ComponentChildren } from 'preact';
-import { authPageRoute, mfaSetupPageRoute } from '../../../../app_routes';
-import { useBloc, useBlocListener, useBlocState } from '../../../../core/bloc/bloc_provider';
-import { showModalBottomSheet } from '../../../../core/navigation/modals';
-import { appNavigator } from '../../../../core/navigation/navigator';
-import { noRoute, pageRoute } from '../../../../core/navigation/route';
-import { useRoute } from '../../../../core/navigation/route_context';
-import { Avatar } from '../../../../core/ui/avatar';
+import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
+import { showModalBottomSheet } from '@core/navigation/modals';
+import { appNavigator } from '@core/navigation/navigator';
+import { noRoute, pageRoute } from '@core/navigation/route';
+import { useRoute } from '@core/navigation/route_context';
+import { Avatar } from '@core/ui/avatar';
 import {
   CardIcon,
   CashIcon,
@@ -18,7 +16,9 @@ import {
   ShieldIcon,
   UserIcon,
   WalletIcon,
-} from '../../../../core/ui/icons';
+} from '@core/ui/icons';
+import type { ComponentChildren } from 'preact';
+import { authPageRoute, mfaSetupPageRoute } from '../../../../app_routes';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { LogoutEvent } from '../../../auth/presentation/bloc/auth_event';
 import { AuthMfaSetupRequired, AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';

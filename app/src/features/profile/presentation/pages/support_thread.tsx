@@ -1,12 +1,12 @@
+import { showMessageBar } from '@core/navigation/message_bar';
+import { useRoute } from '@core/navigation/route_context';
+import type { ApiService } from '@core/services/api_service';
+import { AppBar } from '@core/ui/app_bar';
+import { IconButton } from '@core/ui/icon_button';
+import { HourglassIcon, RefreshIcon, SendIcon } from '@core/ui/icons';
+import { PullToRefresh } from '@core/ui/pull_to_refresh';
+import { isJsonMap, type JsonMap, mapList, requireList, textForm } from '@core/utils/json_reader';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { showMessageBar } from '../../../../core/navigation/message_bar';
-import { useRoute } from '../../../../core/navigation/route_context';
-import type { ApiService } from '../../../../core/services/api_service';
-import { AppBar } from '../../../../core/ui/app_bar';
-import { IconButton } from '../../../../core/ui/icon_button';
-import { HourglassIcon, RefreshIcon, SendIcon } from '../../../../core/ui/icons';
-import { PullToRefresh } from '../../../../core/ui/pull_to_refresh';
-import { isJsonMap, type JsonMap, mapList, requireList, textForm } from '../../../../core/utils/json_reader';
 import { messageTime } from './support_formats';
 
 export const ticketPath = (ticket: JsonMap) => `/support/${encodeURIComponent(textForm(ticket.id))}`;

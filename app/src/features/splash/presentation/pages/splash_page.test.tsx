@@ -1,9 +1,9 @@
+import { pageRoute } from '@core/navigation/route';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { useState } from 'preact/hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderSessionScreen, routeNames } from '../../../../../test/fixtures/auth_pages_fixture';
 import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens_fixture';
-import { pageRoute } from '../../../../core/navigation/route';
 import { dragEnd, dragUpdate, maxDragFor, SplashPage, splashLayout } from './splash_page';
 
 loadSessionScreensFirst();

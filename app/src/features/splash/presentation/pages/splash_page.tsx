@@ -1,9 +1,9 @@
 import './splash_page.css';
+import { appNavigator } from '@core/navigation/navigator';
+import { useRoute } from '@core/navigation/route_context';
+import { CheckIcon, ForwardIcon } from '@core/ui/icons';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { authPageRoute } from '../../../../app_routes';
-import { appNavigator } from '../../../../core/navigation/navigator';
-import { useRoute } from '../../../../core/navigation/route_context';
-import { CheckIcon, ForwardIcon } from '../../../../core/ui/icons';
 import { ClippedBox } from '../../../explore/presentation/widgets/clipped_box';
 import { TopCurveClipper } from '../../../explore/presentation/widgets/top_curve_clipper';
 import { useElementSize } from '../../../explore/presentation/widgets/use_element_size';

@@ -1,4 +1,4 @@
-import { asJsonMap, optionalText, requireNumber, requireText, textOr } from '../../../../core/utils/json_reader';
+import { asJsonMap, optionalText, requireNumber, requireText, textOr } from '@core/utils/json_reader';
 
 const TITLES: Record<string, string> = {
   ride_payment: 'Ride Payment',

@@ -1,9 +1,9 @@
+import { ApiService } from '@core/services/api_service';
+import { PaymentService } from '@core/services/payment_service';
 import { describe, expect, it } from 'vitest';
 import { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
 import { FakeKeyValueStore } from '../../../../../test/fakes/fake_key_value_store';
 import { settle } from '../../../../../test/settle';
-import { ApiService } from '../../../../core/services/api_service';
-import { PaymentService } from '../../../../core/services/payment_service';
 import { WalletBloc } from './wallet_bloc';
 import { FetchWalletData } from './wallet_event';
 import { WalletError, WalletLoaded, WalletLoading, type WalletState } from './wallet_state';

@@ -1,7 +1,7 @@
-import { Bloc, type Emitter } from '../../../../core/bloc/bloc';
-import type { ApiService } from '../../../../core/services/api_service';
-import type { PaymentService } from '../../../../core/services/payment_service';
-import { field, requireList, requireNumber } from '../../../../core/utils/json_reader';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import type { ApiService } from '@core/services/api_service';
+import type { PaymentService } from '@core/services/payment_service';
+import { field, requireList, requireNumber } from '@core/utils/json_reader';
 import { TransactionModel } from '../../data/models/transaction_model';
 import { FetchWalletData, type WalletEvent } from './wallet_event';
 import { WalletError, WalletInitial, WalletLoaded, WalletLoading, type WalletState } from './wallet_state';

@@ -1,4 +1,4 @@
-import { asJsonMap, optionalNumber, optionalText } from '../../../../../core/utils/json_reader';
+import { asJsonMap, optionalNumber, optionalText } from '@core/utils/json_reader';
 
 /** One vehicle category as the server lists it; screens compare `name` case-insensitively. */
 export class CategoryModel {

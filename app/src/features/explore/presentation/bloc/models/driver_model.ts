@@ -5,7 +5,7 @@ import {
   optionalNumber,
   optionalText,
   parseDecimal,
-} from '../../../../../core/utils/json_reader';
+} from '@core/utils/json_reader';
 
 export interface DriverFields {
   id: string;

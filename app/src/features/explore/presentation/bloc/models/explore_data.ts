@@ -1,4 +1,4 @@
-import { asJsonMap, optionalList, optionalNumber, optionalText } from '../../../../../core/utils/json_reader';
+import { asJsonMap, optionalList, optionalNumber, optionalText } from '@core/utils/json_reader';
 import { CategoryModel } from './category_model';
 import { DriverModel } from './driver_model';
 import { PromoModel } from './promo_model';

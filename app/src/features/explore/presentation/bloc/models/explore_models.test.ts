@@ -1,5 +1,5 @@
+import { Equatable } from '@core/bloc/equatable';
 import { describe, expect, it } from 'vitest';
-import { Equatable } from '../../../../../core/bloc/equatable';
 import { CategoryModel, DriverModel, ExploreData, PromoModel, RideEstimateModel } from '../explore_models';
 
 describe('ExploreData.fromJson', () => {

@@ -1,4 +1,4 @@
-import { asJsonMap, optionalText } from '../../../../../core/utils/json_reader';
+import { asJsonMap, optionalText } from '@core/utils/json_reader';
 
 /** The promotion the server advertises; an empty `code` means none is active. */
 export class PromoModel {

@@ -1,4 +1,4 @@
-import { asJsonMap, isJsonMap, optionalAsText, optionalNumber } from '../../../../../core/utils/json_reader';
+import { asJsonMap, isJsonMap, optionalAsText, optionalNumber } from '@core/utils/json_reader';
 
 export interface RideEstimateFields {
   distanceKm: number;

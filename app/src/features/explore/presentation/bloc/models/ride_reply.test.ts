@@ -1,6 +1,6 @@
+import { latLng } from '@core/utils/lat_lng';
 import { describe, expect, it } from 'vitest';
 import { RUNNING_RIDE, requestRide } from '../../../../../../test/fixtures/explore_bloc_fixture';
-import { latLng } from '../../../../../core/utils/lat_lng';
 import type { RideAccepted } from '../explore_state';
 import {
   activeRideOf,

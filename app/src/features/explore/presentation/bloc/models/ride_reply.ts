@@ -1,6 +1,6 @@
 // What the ride request state machine sends to the server and reads from its answers, as pure functions.
-import type { QueryParameters } from '../../../../../core/services/api_service';
-import type { SocketMap } from '../../../../../core/services/socket_service';
+import type { QueryParameters } from '@core/services/api_service';
+import type { SocketMap } from '@core/services/socket_service';
 import {
   asJsonMap,
   firstPresent,
@@ -10,8 +10,8 @@ import {
   optionalList,
   optionalNumber,
   optionalText,
-} from '../../../../../core/utils/json_reader';
-import { latLng } from '../../../../../core/utils/lat_lng';
+} from '@core/utils/json_reader';
+import { latLng } from '@core/utils/lat_lng';
 import type { RequestRideEvent } from '../explore_event';
 import { type ExploreState, RideAccepted, RideProposed, RideRequestSuccess } from '../explore_state';
 import { DriverModel } from './driver_model';

@@ -1,8 +1,8 @@
+import type { RideSnapshot } from '@core/services/ride_snapshot';
+import { latLng } from '@core/utils/lat_lng';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRideFixture, rideReply } from '../../../../../../test/fixtures/ride_sync_fixture';
 import { settle } from '../../../../../../test/settle';
-import type { RideSnapshot } from '../../../../../core/services/ride_snapshot';
-import { latLng } from '../../../../../core/utils/lat_lng';
 import { DriverModel } from '../../bloc/models/driver_model';
 import { RideTrackingBloc } from './ride_tracking_bloc';
 import {

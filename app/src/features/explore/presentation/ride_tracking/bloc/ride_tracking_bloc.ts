@@ -1,10 +1,10 @@
-import { Bloc, type Emitter } from '../../../../../core/bloc/bloc';
-import type { ApiService } from '../../../../../core/services/api_service';
-import type { RideSnapshot } from '../../../../../core/services/ride_snapshot';
-import { RideSyncService } from '../../../../../core/services/ride_sync_service';
-import type { SocketService } from '../../../../../core/services/socket_service';
-import { isJsonMap, numberOrDecimal, scalarText } from '../../../../../core/utils/json_reader';
-import { type LatLng, latLng } from '../../../../../core/utils/lat_lng';
+import { Bloc, type Emitter } from '@core/bloc/bloc';
+import type { ApiService } from '@core/services/api_service';
+import type { RideSnapshot } from '@core/services/ride_snapshot';
+import { RideSyncService } from '@core/services/ride_sync_service';
+import type { SocketService } from '@core/services/socket_service';
+import { isJsonMap, numberOrDecimal, scalarText } from '@core/utils/json_reader';
+import { type LatLng, latLng } from '@core/utils/lat_lng';
 import {
   DriverLocationUpdatedEvent,
   RideSnapshotReceivedEvent,

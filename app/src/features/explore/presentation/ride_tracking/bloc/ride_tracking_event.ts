@@ -1,6 +1,6 @@
-import { Equatable } from '../../../../../core/bloc/equatable';
-import type { RideSnapshot } from '../../../../../core/services/ride_snapshot';
-import type { LatLng } from '../../../../../core/utils/lat_lng';
+import { Equatable } from '@core/bloc/equatable';
+import type { RideSnapshot } from '@core/services/ride_snapshot';
+import type { LatLng } from '@core/utils/lat_lng';
 import type { DriverModel } from '../../bloc/models/driver_model';
 import type { RideEta } from './ride_tracking_state';
 

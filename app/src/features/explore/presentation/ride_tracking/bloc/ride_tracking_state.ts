@@ -1,5 +1,5 @@
-import { Equatable } from '../../../../../core/bloc/equatable';
-import type { LatLng } from '../../../../../core/utils/lat_lng';
+import { Equatable } from '@core/bloc/equatable';
+import type { LatLng } from '@core/utils/lat_lng';
 
 export abstract class RideTrackingState extends Equatable {
   get props(): readonly unknown[] {

@@ -1,6 +1,6 @@
+import type { SocketCallback, SocketSignalCallback } from '@core/services/authenticated_socket';
 import { act, render, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SocketCallback, SocketSignalCallback } from '../../../../../core/services/authenticated_socket';
 import { ConnectionBanner, type ConnectionSignals } from './connection_banner';
 
 /** A socket whose connection the test switches. */

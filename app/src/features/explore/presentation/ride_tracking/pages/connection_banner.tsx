@@ -1,6 +1,6 @@
 import './connection_banner.css';
+import type { SocketCallback, SocketSignalCallback } from '@core/services/authenticated_socket';
 import { useEffect, useState } from 'preact/hooks';
-import type { SocketCallback, SocketSignalCallback } from '../../../../../core/services/authenticated_socket';
 
 /** What the banner needs of the realtime socket. */
 export interface ConnectionSignals {

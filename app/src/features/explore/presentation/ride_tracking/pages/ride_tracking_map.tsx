@@ -1,9 +1,9 @@
-import { DARK_TILE_URL } from '../../../../../core/config';
-import { CarIcon } from '../../../../../core/ui/icons';
-import { LazyMapView, type MapController, type MapViewMarker, type MapViewPolyline } from '../../../../../core/ui/map';
-import { colors } from '../../../../../core/ui/theme';
-import { type LatLng, latLng } from '../../../../../core/utils/lat_lng';
-import { PolylineDecoder } from '../../../../../core/utils/polyline_decoder';
+import { DARK_TILE_URL } from '@core/config';
+import { CarIcon } from '@core/ui/icons';
+import { LazyMapView, type MapController, type MapViewMarker, type MapViewPolyline } from '@core/ui/map';
+import { colors } from '@core/ui/theme';
+import { type LatLng, latLng } from '@core/utils/lat_lng';
+import { PolylineDecoder } from '@core/utils/polyline_decoder';
 import type { StopMap } from '../../bloc/explore_event';
 
 const DARK_TILES = { urlTemplate: DARK_TILE_URL, subdomains: ['a', 'b', 'c', 'd'], maxZoom: 19 } as const;

@@ -1,7 +1,7 @@
-import { Avatar } from '../../../../../core/ui/avatar';
-import { Button } from '../../../../../core/ui/button';
-import { CardIcon, ChatIcon, CheckIcon, PhoneIcon, SendIcon, StarFilledIcon } from '../../../../../core/ui/icons';
-import { colors } from '../../../../../core/ui/theme';
+import { Avatar } from '@core/ui/avatar';
+import { Button } from '@core/ui/button';
+import { CardIcon, ChatIcon, CheckIcon, PhoneIcon, SendIcon, StarFilledIcon } from '@core/ui/icons';
+import { colors } from '@core/ui/theme';
 import type { DriverModel } from '../../bloc/models/driver_model';
 
 /** "4821" → "4 8 2 1". */

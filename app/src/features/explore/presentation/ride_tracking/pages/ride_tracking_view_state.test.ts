@@ -1,6 +1,6 @@
+import type { FitOptions, MapCamera } from '@core/ui/map';
+import { type LatLng, latLng } from '@core/utils/lat_lng';
 import { describe, expect, it, vi } from 'vitest';
-import type { FitOptions, MapCamera } from '../../../../../core/ui/map';
-import { type LatLng, latLng } from '../../../../../core/utils/lat_lng';
 import { DriverModel } from '../../bloc/models/driver_model';
 import { RideTrackingActive } from '../bloc/ride_tracking_state';
 import { type RideTrackingDependencies, RideTrackingViewState } from './ride_tracking_view_state';

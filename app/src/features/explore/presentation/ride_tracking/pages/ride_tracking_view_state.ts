@@ -1,18 +1,18 @@
 // The tracking screen's own state and its answers to tracking states: camera, arrival, completion, payment.
 
+import { showMessageBar } from '@core/navigation/message_bar';
+import { dialogRoute, sheetRoute } from '@core/navigation/modals';
+import type { Navigator } from '@core/navigation/navigator';
+import { isFirstRoute, type Route } from '@core/navigation/route';
+import type { AppLifecycle } from '@core/platform/app_lifecycle';
+import { ScreenState } from '@core/presentation/screen_state';
+import type { TripShareDeps } from '@core/presentation/widgets/trip_share';
+import type { ApiService } from '@core/services/api_service';
+import type { PaymentReceipt } from '@core/services/payment_service';
+import { MapController } from '@core/ui/map';
+import { colors } from '@core/ui/theme';
+import type { LatLng } from '@core/utils/lat_lng';
 import type { ComponentChildren } from 'preact';
-import { showMessageBar } from '../../../../../core/navigation/message_bar';
-import { dialogRoute, sheetRoute } from '../../../../../core/navigation/modals';
-import type { Navigator } from '../../../../../core/navigation/navigator';
-import { isFirstRoute, type Route } from '../../../../../core/navigation/route';
-import type { AppLifecycle } from '../../../../../core/platform/app_lifecycle';
-import { ScreenState } from '../../../../../core/presentation/screen_state';
-import type { TripShareDeps } from '../../../../../core/presentation/widgets/trip_share';
-import type { ApiService } from '../../../../../core/services/api_service';
-import type { PaymentReceipt } from '../../../../../core/services/payment_service';
-import { MapController } from '../../../../../core/ui/map';
-import { colors } from '../../../../../core/ui/theme';
-import type { LatLng } from '../../../../../core/utils/lat_lng';
 import type { AuthState } from '../../../../auth/presentation/bloc/auth_state';
 import { chatDetailRoute } from '../../../../chat/presentation/pages/chat_detail_page';
 import type { DriverModel } from '../../bloc/models/driver_model';
