@@ -7,8 +7,6 @@ import { authPageRoute } from '../../../../app_routes';
 import { ClippedBox } from '../../../explore/presentation/widgets/clipped_box';
 import { TopCurveClipper } from '../../../explore/presentation/widgets/top_curve_clipper';
 import { useElementSize } from '../../../explore/presentation/widgets/use_element_size';
-import backgroundUrl from './splash_background.svg';
-
 /** Screens lower than this get the compact layout. */
 export const COMPACT_HEIGHT = 740;
 export const SLIDER_HEIGHT = 70;
@@ -142,7 +140,7 @@ export function SplashPage() {
 
   return (
     <main class={layout.compact ? 'splash splash--compact' : 'splash'}>
-      <div class="splash__background" style={{ backgroundImage: `url("${backgroundUrl}")` }} />
+      <div class="splash__background" />
       <div class="splash__shade" />
       <ClippedBox clipper={TopCurveClipper} class="splash__panel" style={{ top: `${layout.panelTop * 100}%` }}>
         {/* Padding lives inside: the clip is computed from the box's own size. */}
