@@ -131,7 +131,7 @@ export interface Viewbox {
 /** "lon1,lat1,lon2,lat2" in either corner order; undefined when absent or not on the globe. */
 export function parseViewbox(text: string | undefined): Viewbox | undefined {
   const n = text?.split(',').map(Number);
-  if (!n || n.length !== 4 || n.some((v) => !Number.isFinite(v))) return undefined;
+  if (n?.length !== 4 || n.some((v) => !Number.isFinite(v))) return undefined;
   const [lon1, lat1, lon2, lat2] = n;
   if (Math.abs(lat1) > 90 || Math.abs(lat2) > 90 || Math.abs(lon1) > 180 || Math.abs(lon2) > 180) return undefined;
   return {

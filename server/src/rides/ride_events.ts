@@ -1,7 +1,6 @@
 import type { CoreContext } from '../core_context';
 import type { ServerEvent } from '../realtime/socket_events';
 import { rideRoom, userRoom } from '../realtime/socket_hub';
-import type { LatLng } from './geo';
 import type { RideRow, RideStatus } from './ride_row';
 
 /** Names of the ride events, as both apps listen for them. */

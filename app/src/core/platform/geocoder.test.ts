@@ -23,7 +23,12 @@ describe('NominatimGeocoder', () => {
   it('prefers the area around the rider through a viewbox, and passes the abort signal on', async () => {
     const http = new CannedHttp({ status: 200, body: '[]' });
     const signals: (AbortSignal | undefined)[] = [];
-    const recording: HttpClient = { send: (request) => (signals.push(request.signal), http.send(request)) };
+    const recording: HttpClient = {
+      send: (request) => {
+        signals.push(request.signal);
+        return http.send(request);
+      },
+    };
     const geocoder = new NominatimGeocoder(recording, 'https://geo.test/api/geocode');
     const controller = new AbortController();
     await geocoder.search('mall', { near: { latitude: 31.52, longitude: 74.36 }, signal: controller.signal });
