@@ -127,6 +127,7 @@ describe('service worker updates', () => {
 
     const third = new FakeWorker();
     registration.find(third);
+    registration.find(third);
     registration.wait(third);
     expect(offers).toHaveLength(2);
     offers[1]();

@@ -91,11 +91,16 @@ export function watchForUpdates(
     });
     registration.waiting?.postMessage({ type: 'SKIP_WAITING' });
   };
-  const follow = (worker: ServiceWorker | null) =>
-    worker?.addEventListener('statechange', () => {
+  // The install register() starts may be both the installing worker and the next "updatefound".
+  const followed = new WeakSet<ServiceWorker>();
+  const follow = (worker: ServiceWorker | null) => {
+    if (!worker || followed.has(worker)) return;
+    followed.add(worker);
+    worker.addEventListener('statechange', () => {
       // Without a controller this is the first install, which takes the page at once.
       if (worker.state === 'installed' && container.controller) onUpdateReady(apply);
     });
+  };
   if (registration.waiting) onUpdateReady(apply);
   follow(registration.installing);
   registration.addEventListener('updatefound', () => follow(registration.installing));
