@@ -49,8 +49,8 @@ function firstScreenFiles(bundle: Record<string, BundleChunk>): string[] {
 }
 
 /**
- * Writes sw.js: the worker (sw/sw.ts) compiled into one script, with Workbox's list of the first screens to
- * pre-cache by revision written into it.
+ * Writes sw.js: the worker (sw/sw.ts) compiled into one script, with the list of the first screens to pre-cache
+ * by revision written into it (by workbox-build at build time; none of Workbox ships).
  */
 async function writeServiceWorker(outDir: string, firstFiles: string[]): Promise<void> {
   const compiled = await build({
@@ -61,7 +61,6 @@ async function writeServiceWorker(outDir: string, firstFiles: string[]): Promise
     target: 'es2020',
     minify: true,
     legalComments: 'none',
-    define: { 'process.env.NODE_ENV': '"production"' },
     write: false,
   });
   const source = join(mkdtempSync(join(tmpdir(), 'tavito-sw-')), 'sw.js');

@@ -2,60 +2,35 @@
 // the page shell served at once, hashed files kept once fetched, and the notification handlers.
 
 import { isJsonMap } from '@core/utils/json_reader';
-import { clientsClaim } from 'workbox-core';
-import { ExpirationPlugin } from 'workbox-expiration';
-import {
-  cleanupOutdatedCaches,
-  createHandlerBoundToURL,
-  type PrecacheEntry,
-  precacheAndRoute,
-} from 'workbox-precaching';
-import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import { handleNotifications } from './notifications';
+import { fillPrecache, PRECACHE, type PrecacheEntry, precacheKeys, removeOutdated } from './precache';
+import { ASSETS, answer, router, SHELL_FILES } from './routing';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (PrecacheEntry | string)[] };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: PrecacheEntry[] };
 
-// The hand-written worker before the Workbox one kept its copies here; the Workbox caches replace them.
-const OLD_CACHE_PREFIX = 'tavito-shell-';
-const CURRENT_CACHES = ['tavito-shell-files'];
+const keys = precacheKeys(self.__WB_MANIFEST, self.location.href);
+const treatmentOf = router(keys, self.location.href);
 
-// A new version waits until the rider chooses to reload (the page offers it, then asks for this).
+// No skipWaiting here: a new version waits until the rider chooses to reload (the page offers it, then asks).
+self.addEventListener('install', (event) => event.waitUntil(fillPrecache(keys)));
+
+self.addEventListener('activate', (event) => {
+  try {
+    // Where Workbox's runtime kept the ages of stored files.
+    self.indexedDB?.deleteDatabase('workbox-expiration');
+  } catch {
+    // Storage may be off (private windows); nothing to clean then.
+  }
+  event.waitUntil(Promise.all([removeOutdated(keys, [PRECACHE, ASSETS, SHELL_FILES]), self.clients.claim()]));
+});
+
 self.addEventListener('message', (event) => {
   if (isJsonMap(event.data) && event.data.type === 'SKIP_WAITING') self.skipWaiting();
 });
-clientsClaim();
 
-precacheAndRoute(self.__WB_MANIFEST);
-cleanupOutdatedCaches();
-// Page addresses get the stored shell at once; the worker checks for a new version in the background.
-registerRoute(
-  new NavigationRoute(createHandlerBoundToURL('index.html'), {
-    denylist: [/^\/(api|socket\.io|driver|t)(\/|$)/, /\/[^/?]+\.[^/?]+(\?|$)/],
-  }),
-);
-// Hashed names never change content.
-registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
-  new CacheFirst({ cacheName: 'tavito-assets', plugins: [new ExpirationPlugin({ maxEntries: 120 })] }),
-);
-registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && /^\/(icons\/|manifest\.webmanifest$)/.test(url.pathname),
-  new StaleWhileRevalidate({ cacheName: 'tavito-shell-files' }),
-);
-
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((n) => n.startsWith(OLD_CACHE_PREFIX) && !CURRENT_CACHES.includes(n))
-            .map((n) => caches.delete(n)),
-        ),
-      ),
-  );
+self.addEventListener('fetch', (event) => {
+  const treatment = treatmentOf(event.request);
+  if (treatment) event.respondWith(answer(treatment, event.request, (work) => event.waitUntil(work)));
 });
 
 handleNotifications();

@@ -73,6 +73,40 @@ export async function serviceWorkerRegistration(): Promise<ServiceWorkerRegistra
 const UPDATE_CHECK_MS = 30 * 60_000;
 
 /**
+ * Tells `onUpdateReady` about a new version that waits behind the one in charge: one already waiting or one
+ * installed later. Its `apply` lets the waiting version take over, then reloads the page once.
+ */
+export function watchForUpdates(
+  container: ServiceWorkerContainer,
+  registration: ServiceWorkerRegistration,
+  onUpdateReady: (apply: () => void) => void,
+  reload: () => void,
+): void {
+  let reloading = false;
+  const apply = () => {
+    container.addEventListener('controllerchange', () => {
+      if (reloading) return;
+      reloading = true;
+      reload();
+    });
+    registration.waiting?.postMessage({ type: 'SKIP_WAITING' });
+  };
+  // The install register() starts may be both the installing worker and the next "updatefound".
+  const followed = new WeakSet<ServiceWorker>();
+  const follow = (worker: ServiceWorker | null) => {
+    if (!worker || followed.has(worker)) return;
+    followed.add(worker);
+    worker.addEventListener('statechange', () => {
+      // Without a controller this is the first install, which takes the page at once.
+      if (worker.state === 'installed' && container.controller) onUpdateReady(apply);
+    });
+  };
+  if (registration.waiting) onUpdateReady(apply);
+  follow(registration.installing);
+  registration.addEventListener('updatefound', () => follow(registration.installing));
+}
+
+/**
  * Registers the app's worker; failures only mean no background notifications and no offline start.
  * `onUpdateReady` is told when a new version has been fetched and waits; its `apply` reloads into it.
  */
@@ -80,19 +114,17 @@ export async function registerServiceWorker(
   onUpdateReady?: (apply: () => void) => void,
 ): Promise<ServiceWorkerRegistration | undefined> {
   if (typeof navigator === 'undefined' || !navigator.serviceWorker) return undefined;
-  const { Workbox } = await import('workbox-window');
-  const workbox = new Workbox(SERVICE_WORKER_URL);
-  workbox.addEventListener('waiting', () => {
-    onUpdateReady?.(() => {
-      workbox.addEventListener('controlling', () => window.location.reload());
-      workbox.messageSkipWaiting();
-    });
-  });
-  const registration = await workbox.register();
+  const container = navigator.serviceWorker;
+  // The worker's first install fetches the first screens; the page's own files come first.
+  if (document.readyState !== 'complete') {
+    await new Promise((resolve) => window.addEventListener('load', resolve, { once: true }));
+  }
+  const registration = await container.register(SERVICE_WORKER_URL);
+  if (onUpdateReady) watchForUpdates(container, registration, onUpdateReady, () => window.location.reload());
   // The browser looks for a new worker only on navigation; a page kept open (an installed app) asks
   // again whenever the rider comes back to it, and now and then while it stays in front.
   const check = () => {
-    if (document.visibilityState === 'visible') workbox.update().catch(() => undefined);
+    if (document.visibilityState === 'visible') registration.update().catch(() => undefined);
   };
   document.addEventListener('visibilitychange', check);
   setInterval(check, UPDATE_CHECK_MS);

@@ -54,48 +54,6 @@ export const OPEN_SOURCE_PACKAGES: readonly OpenSourcePackage[] = [
     copyright: 'Copyright (c) 2014-present Guillermo Rauch and Socket.IO contributors',
     homepage: 'https://socket.io',
   },
-  {
-    name: 'workbox-core',
-    version: '7.4.1',
-    license: 'MIT',
-    copyright: 'Copyright 2018 Google LLC',
-    homepage: 'https://github.com/GoogleChrome/workbox',
-  },
-  {
-    name: 'workbox-expiration',
-    version: '7.4.1',
-    license: 'MIT',
-    copyright: 'Copyright 2018 Google LLC',
-    homepage: 'https://github.com/GoogleChrome/workbox',
-  },
-  {
-    name: 'workbox-precaching',
-    version: '7.4.1',
-    license: 'MIT',
-    copyright: 'Copyright 2018 Google LLC',
-    homepage: 'https://github.com/GoogleChrome/workbox',
-  },
-  {
-    name: 'workbox-routing',
-    version: '7.4.1',
-    license: 'MIT',
-    copyright: 'Copyright 2018 Google LLC',
-    homepage: 'https://github.com/GoogleChrome/workbox',
-  },
-  {
-    name: 'workbox-strategies',
-    version: '7.4.1',
-    license: 'MIT',
-    copyright: 'Copyright 2018 Google LLC',
-    homepage: 'https://github.com/GoogleChrome/workbox',
-  },
-  {
-    name: 'workbox-window',
-    version: '7.4.1',
-    license: 'MIT',
-    copyright: 'Copyright 2018 Google LLC',
-    homepage: 'https://github.com/GoogleChrome/workbox',
-  },
 ];
 
 /** The licence terms below each package's copyright notice. */
