@@ -5,24 +5,33 @@ import { HTTP_CLIENT, KEY_VALUE_STORE } from '@core/di/tokens';
 import { ApiService } from '@core/services/api_service';
 import { LazyCallService } from '@core/services/lazy_call_service';
 import { NotificationService } from '@core/services/notification_service';
-import { PaymentService } from '@core/services/payment_service';
+import { PAYMENT_SERVICE, paymentCode } from '@core/services/payment_code';
 import { SocketService } from '@core/services/socket_service';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { AuthInitial } from './features/auth/presentation/bloc/auth_state';
-import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
-import { CallBloc } from './features/call/presentation/bloc/call_bloc';
-import { ChatBloc } from './features/chat/presentation/bloc/chat_bloc';
+import { BOOKINGS_BLOC, bookingsCode } from './features/bookings/bookings_feature';
+import { CALL_BLOC, callCode } from './features/call/call_feature';
+import { CHAT_BLOC, chatCode } from './features/chat/chat_feature';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
-import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
+import {
+  RIDE_TRACKING_BLOC,
+  rideTrackingCode,
+} from './features/explore/presentation/ride_tracking/ride_tracking_feature';
 import { WalletBloc } from './features/wallet/presentation/bloc/wallet_bloc';
 import { init } from './injection_container';
 
 beforeEach(() => sl.reset());
 
+/** What the screens' chunks supply in the app before their first lookup. */
+async function loadFeatureCode(): Promise<void> {
+  await Promise.all([paymentCode, rideTrackingCode, chatCode, callCode, bookingsCode].map((code) => code.load()));
+}
+
 describe('init', () => {
   it('registers shared services and the auth state machine as one instance each', async () => {
     await init();
+    await loadFeatureCode();
 
     for (const key of [
       KEY_VALUE_STORE,
@@ -32,7 +41,8 @@ describe('init', () => {
       SocketService,
       LazyCallService,
       AuthBloc,
-      CallBloc,
+      CALL_BLOC,
+      PAYMENT_SERVICE,
     ]) {
       expect(sl.get<unknown>(key)).toBe(sl.get<unknown>(key));
     }
@@ -40,7 +50,8 @@ describe('init', () => {
     expect(auth.api).toBe(sl.get(ApiService));
     expect(auth.state).toBeInstanceOf(AuthInitial);
     expect(sl.get(ApiService).onSessionRejected).toBeTypeOf('function');
-    expect(sl.get(CallBloc).service).toBe(sl.get(LazyCallService));
+    expect(sl.get(CALL_BLOC).service).toBe(sl.get(LazyCallService));
+    expect(sl.get(WalletBloc).payments).toBe(sl.get(PAYMENT_SERVICE));
   });
 
   it('points the REST client at the origin\'s "/api" and the socket at the origin, unconnected', async () => {
@@ -82,23 +93,24 @@ describe('init', () => {
       ['KeyValueStore', 'lazy'],
       ['HttpClient', 'lazy'],
       [ApiService.name, 'lazy'],
-      [PaymentService.name, 'lazy'],
+      ['PaymentService', 'lazy'],
       [NotificationService.name, 'lazy'],
       [SocketService.name, 'lazy'],
       [LazyCallService.name, 'singleton'],
       [AuthBloc.name, 'lazy'],
       [ExploreBloc.name, 'factory'],
       [WalletBloc.name, 'factory'],
-      [RideTrackingBloc.name, 'factory'],
-      [ChatBloc.name, 'factory'],
-      [CallBloc.name, 'singleton'],
-      [BookingsBloc.name, 'factory'],
+      ['RideTrackingBloc', 'factory'],
+      ['ChatBloc', 'factory'],
+      ['CallBloc', 'lazy'],
+      ['BookingsBloc', 'factory'],
     ]);
   });
 
   it('hands out a new state machine from each factory lookup', async () => {
     await init();
-    for (const key of [ExploreBloc, WalletBloc, RideTrackingBloc, ChatBloc, BookingsBloc]) {
+    await loadFeatureCode();
+    for (const key of [ExploreBloc, WalletBloc, RIDE_TRACKING_BLOC, CHAT_BLOC, BOOKINGS_BLOC]) {
       expect(sl.get<unknown>(key)).not.toBe(sl.get<unknown>(key));
     }
   });

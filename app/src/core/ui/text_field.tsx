@@ -1,6 +1,7 @@
 import type { ComponentChildren, Ref } from 'preact';
 import { useId, useState } from 'preact/hooks';
-import { EyeIcon, EyeOffIcon } from './icons';
+import { EyeIcon } from './icons/eye_icon';
+import { EyeOffIcon } from './icons/eye_off_icon';
 
 export interface TextFieldProps {
   label?: string;

@@ -1,6 +1,10 @@
 import './custom_bottom_nav.css';
 import type { FunctionComponent } from 'preact';
-import { ChatIcon, type IconProps, TicketIcon, UserIcon, WalletIcon } from '../../ui/icons';
+import { ChatIcon } from '../../ui/icons/chat_icon';
+import type { IconProps } from '../../ui/icons/icon';
+import { TicketIcon } from '../../ui/icons/ticket_icon';
+import { UserIcon } from '../../ui/icons/user_icon';
+import { WalletIcon } from '../../ui/icons/wallet_icon';
 
 export interface CustomBottomNavProps {
   currentIndex: number;
