@@ -25,10 +25,28 @@ beforeEach(() => sl.reset());
 
 /** What the screens' chunks supply in the app before their first lookup. */
 async function loadFeatureCode(): Promise<void> {
-  await Promise.all([paymentCode, rideTrackingCode, chatCode, callCode, bookingsCode].map((code) => code.load()));
+  paymentCode.supply(await import('@core/services/payment_service'));
+  rideTrackingCode.supply(await import('./features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc'));
+  chatCode.supply(await import('./features/chat/presentation/chat_code'));
+  bookingsCode.supply(await import('./features/bookings/presentation/bookings_code'));
+  await callCode.load();
 }
 
 describe('init', () => {
+  // First in this file: later tests load the features' code, which then stays for the file.
+  it('fetches no feature code at start; a lookup before its screen supplied it names the missing code', async () => {
+    await init();
+    for (const code of [paymentCode, rideTrackingCode, chatCode, callCode, bookingsCode]) {
+      expect(code.module).toBeUndefined();
+    }
+    expect(() => sl.get(CHAT_BLOC)).toThrow('Chat code is not loaded yet');
+    expect(() => sl.get(BOOKINGS_BLOC)).toThrow('Bookings code is not loaded yet');
+    expect(() => sl.get(CALL_BLOC)).toThrow('Call code is not loaded yet');
+    // The wallet state machine is built for the booking tab's header; card payments wait for the top-up.
+    expect(sl.get(WalletBloc)).toBeInstanceOf(WalletBloc);
+    expect(() => sl.get(WalletBloc).payments).toThrow('Payments code is not loaded yet');
+  });
+
   it('registers shared services and the auth state machine as one instance each', async () => {
     await init();
     await loadFeatureCode();

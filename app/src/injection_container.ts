@@ -5,13 +5,14 @@ import { FetchHttpClient } from '@core/platform/http_client';
 import { type KeyValueStore, LocalStorageKeyValueStore } from '@core/platform/key_value_store';
 import { WebLocalNotifications } from '@core/platform/local_notifications';
 import { ApiService } from '@core/services/api_service';
-import { LazyCallService, loadWebRtcMachinery } from '@core/services/lazy_call_service';
+import { LazyCallService } from '@core/services/lazy_call_service';
 import { NotificationService } from '@core/services/notification_service';
 import { PAYMENT_SERVICE, paymentCode } from '@core/services/payment_code';
 import { SocketService } from '@core/services/socket_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { BOOKINGS_BLOC, bookingsCode } from './features/bookings/bookings_feature';
 import { CALL_BLOC, callCode } from './features/call/call_feature';
+import { loadCallMachinery } from './features/call/call_machinery';
 import { CHAT_BLOC, chatCode } from './features/chat/chat_feature';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
 import {
@@ -22,13 +23,6 @@ import { WalletBloc } from './features/wallet/presentation/bloc/wallet_bloc';
 
 async function obtainKeyValueStore(): Promise<KeyValueStore> {
   return new LocalStorageKeyValueStore();
-}
-
-/** The WebRTC code and the call state machine: the machine listens before the call service reports anything. */
-async function loadCallMachinery() {
-  const [machinery] = await Promise.all([loadWebRtcMachinery(), callCode.load()]);
-  sl.get(CALL_BLOC);
-  return machinery;
 }
 
 /**
@@ -60,7 +54,7 @@ export async function init(): Promise<void> {
   // machinery and the call state machine are fetched when a call starts or rings.
   sl.registerSingleton(
     LazyCallService,
-    new LazyCallService({ socket: sl.get(SocketService), api: sl.get(ApiService) }, loadCallMachinery),
+    new LazyCallService({ socket: sl.get(SocketService), api: sl.get(ApiService) }, () => loadCallMachinery()),
   );
 
   sl.registerLazySingleton(

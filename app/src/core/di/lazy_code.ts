@@ -1,7 +1,8 @@
 /**
  * Code of a feature that is fetched when first needed, not with the app's start. The registry's recipes
  * build from `require()`; a screen that uses the feature hands its module over with `supply` when its own
- * chunk runs, anything else fetches it with `load()`.
+ * chunk runs. Code with a loader can also be fetched by anyone with `load()`; without one, `load()` waits
+ * for the screen's chunk (a loader makes the module a chunk of its own, reachable from the start).
  */
 export class LazyCode<M> {
   private _module: M | undefined;
@@ -10,7 +11,7 @@ export class LazyCode<M> {
 
   constructor(
     readonly name: string,
-    private readonly _loader: () => Promise<M>,
+    private readonly _loader?: () => Promise<M>,
   ) {}
 
   get module(): M | undefined {
@@ -20,7 +21,9 @@ export class LazyCode<M> {
   /** Fetches the code once; a failed fetch can be tried again. */
   load(): Promise<M> {
     if (this._module) return Promise.resolve(this._module);
-    this._loading ??= this._loader().then(
+    const loader = this._loader;
+    if (!loader) return new Promise((resolve) => this.whenLoaded(resolve));
+    this._loading ??= loader().then(
       (module) => this.supply(module),
       (error: unknown) => {
         this._loading = undefined;

@@ -2,7 +2,7 @@ import { CallStatus, CallStatusStream, NO_CONNECTION_FOR_CALL } from './call_sta
 import type { SocketMap } from './socket_service';
 import type { WebRTCService, WebRTCServiceDependencies } from './webrtc_service';
 
-type CallMachinery = new (deps: WebRTCServiceDependencies) => WebRTCService;
+export type CallMachinery = new (deps: WebRTCServiceDependencies) => WebRTCService;
 
 export const loadWebRtcMachinery = (): Promise<CallMachinery> =>
   import('./webrtc_service').then((m) => m.WebRTCService);

@@ -5,4 +5,4 @@ import type { PaymentService } from './payment_service';
 
 // Card payments and top-ups come with the wallet and tracking screens' chunks, not with the start.
 export const PAYMENT_SERVICE = new Token<PaymentService>('PaymentService');
-export const paymentCode = new LazyCode<typeof PaymentCode>('Payments', () => import('./payment_service'));
+export const paymentCode = new LazyCode<typeof PaymentCode>('Payments');

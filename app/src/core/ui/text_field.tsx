@@ -1,7 +1,6 @@
 import type { ComponentChildren, Ref } from 'preact';
 import { useId, useState } from 'preact/hooks';
-import { EyeIcon } from './icons/eye_icon';
-import { EyeOffIcon } from './icons/eye_off_icon';
+import { EyeIcon, EyeOffIcon } from './icons/start_icons';
 
 export interface TextFieldProps {
   label?: string;

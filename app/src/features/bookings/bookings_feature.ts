@@ -5,4 +5,4 @@ import type * as BookingsCode from './presentation/bookings_code';
 
 // The bookings state machine comes with the bookings tab's chunk, which supplies it before its first lookup.
 export const BOOKINGS_BLOC = new Token<BookingsBloc>('BookingsBloc');
-export const bookingsCode = new LazyCode<typeof BookingsCode>('Bookings', () => import('./presentation/bookings_code'));
+export const bookingsCode = new LazyCode<typeof BookingsCode>('Bookings');

@@ -6,7 +6,7 @@ import type { MessageEntity } from './presentation/models/message_entity';
 
 // The chat state machine comes with the chat screens' chunk, which supplies it before its first lookup.
 export const CHAT_BLOC = new Token<ChatBloc>('ChatBloc');
-export const chatCode = new LazyCode<typeof ChatCode>('Chat', () => import('./presentation/chat_code'));
+export const chatCode = new LazyCode<typeof ChatCode>('Chat');
 
 /** Reading a message pushed by the server, fetched with the first message noticed outside the chat. */
 export const messageCode = new LazyCode<{ MessageEntity: typeof MessageEntity }>(

@@ -1,10 +1,7 @@
 import './custom_bottom_nav.css';
 import type { FunctionComponent } from 'preact';
-import { ChatIcon } from '../../ui/icons/chat_icon';
 import type { IconProps } from '../../ui/icons/icon';
-import { TicketIcon } from '../../ui/icons/ticket_icon';
-import { UserIcon } from '../../ui/icons/user_icon';
-import { WalletIcon } from '../../ui/icons/wallet_icon';
+import { ChatIcon, TicketIcon, UserIcon, WalletIcon } from '../../ui/icons/start_icons';
 
 export interface CustomBottomNavProps {
   currentIndex: number;

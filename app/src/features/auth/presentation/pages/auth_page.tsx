@@ -5,13 +5,7 @@ import { appNavigator } from '@core/navigation/navigator';
 import type { Route } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
 import { Button } from '@core/ui/button';
-import { CheckIcon } from '@core/ui/icons/check_icon';
-import { EyeIcon } from '@core/ui/icons/eye_icon';
-import { EyeOffIcon } from '@core/ui/icons/eye_off_icon';
-import { LockIcon } from '@core/ui/icons/lock_icon';
-import { MailIcon } from '@core/ui/icons/mail_icon';
-import { RefreshIcon } from '@core/ui/icons/refresh_icon';
-import { UserIcon } from '@core/ui/icons/user_icon';
+import { CheckIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon, RefreshIcon, UserIcon } from '@core/ui/icons/start_icons';
 import type { ComponentChildren } from 'preact';
 import { useId, useRef, useState } from 'preact/hooks';
 import {

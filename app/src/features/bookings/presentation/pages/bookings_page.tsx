@@ -12,7 +12,7 @@ import { Button } from '@core/ui/button';
 import { IconButton } from '@core/ui/icon_button';
 import { ErrorIcon } from '@core/ui/icons/error_icon';
 import { HistoryIcon } from '@core/ui/icons/history_icon';
-import { RefreshIcon } from '@core/ui/icons/refresh_icon';
+import { RefreshIcon } from '@core/ui/icons/start_icons';
 import { PullToRefresh } from '@core/ui/pull_to_refresh';
 import { Spinner } from '@core/ui/spinner';
 import { colors } from '@core/ui/theme';

@@ -9,7 +9,7 @@ import { MicIcon } from '@core/ui/icons/mic_icon';
 import { MicOffIcon } from '@core/ui/icons/mic_off_icon';
 import { PhoneOffIcon } from '@core/ui/icons/phone_off_icon';
 import { SpeakerIcon } from '@core/ui/icons/speaker_icon';
-import { UserIcon } from '@core/ui/icons/user_icon';
+import { UserIcon } from '@core/ui/icons/start_icons';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ExploreInitial, ExploreLoaded, RideCancelled } from '../../../explore/presentation/bloc/explore_state';
 import {

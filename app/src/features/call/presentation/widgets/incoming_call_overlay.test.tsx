@@ -77,7 +77,7 @@ describe('IncomingCallOverlay', () => {
   ) {
     // The app fetches these with the first call and the chat screens; the seam itself is tested apart.
     await callCode.load();
-    await chatCode.load();
+    chatCode.supply(await import('../../../chat/presentation/chat_code'));
     const f = await createCallFixture();
     const callBloc = new CallBloc(f.service);
     const explore = new FakeStateSource<ExploreState>(rideState);

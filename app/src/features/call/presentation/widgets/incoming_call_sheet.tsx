@@ -5,7 +5,7 @@ import type { Route } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
 import { PhoneIcon } from '@core/ui/icons/phone_icon';
 import { PhoneOffIcon } from '@core/ui/icons/phone_off_icon';
-import { UserIcon } from '@core/ui/icons/user_icon';
+import { UserIcon } from '@core/ui/icons/start_icons';
 import type { CallBloc } from '../bloc/call_bloc';
 import { AcceptCallEvent, EndCallEvent } from '../bloc/call_event';
 import { CallEnded } from '../bloc/call_state';

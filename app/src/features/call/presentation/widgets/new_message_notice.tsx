@@ -3,7 +3,7 @@ import { sl } from '@core/di/registry';
 import { showMessageBar } from '@core/navigation/message_bar';
 import type { SocketCallback } from '@core/services/authenticated_socket';
 import { SocketService } from '@core/services/socket_service';
-import { ChatIcon } from '@core/ui/icons/chat_icon';
+import { ChatIcon } from '@core/ui/icons/start_icons';
 import { useEffect } from 'preact/hooks';
 import { chatCode, messageCode } from '../../../chat/chat_feature';
 import './new_message_notice.css';

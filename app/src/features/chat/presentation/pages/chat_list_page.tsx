@@ -3,7 +3,7 @@ import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider
 import { appNavigator } from '@core/navigation/navigator';
 import { Avatar } from '@core/ui/avatar';
 import { IconButton } from '@core/ui/icon_button';
-import { RefreshIcon } from '@core/ui/icons/refresh_icon';
+import { RefreshIcon } from '@core/ui/icons/start_icons';
 import { Spinner } from '@core/ui/spinner';
 import { colors } from '@core/ui/theme';
 import { numberOr, textOr } from '@core/utils/json_reader';

@@ -2,8 +2,7 @@
 import './booking_options.css';
 import { CardIcon } from '@core/ui/icons/card_icon';
 import { CashIcon } from '@core/ui/icons/cash_icon';
-import { TicketIcon } from '@core/ui/icons/ticket_icon';
-import { WalletIcon } from '@core/ui/icons/wallet_icon';
+import { TicketIcon, WalletIcon } from '@core/ui/icons/start_icons';
 import { RENTAL_HOURS, rentalChipLabel } from './booking_formats';
 
 export function RentalChips({ hours: chosen, onSelect }: { hours: number; onSelect: (hours: number) => void }) {

@@ -5,7 +5,4 @@ import type { RideTrackingBloc } from './bloc/ride_tracking_bloc';
 
 // The tracking state machine comes with the tracking screen's chunk (or the call's), not with the start.
 export const RIDE_TRACKING_BLOC = new Token<RideTrackingBloc>('RideTrackingBloc');
-export const rideTrackingCode = new LazyCode<typeof RideTrackingCode>(
-  'Ride tracking',
-  () => import('./bloc/ride_tracking_bloc'),
-);
+export const rideTrackingCode = new LazyCode<typeof RideTrackingCode>('Ride tracking');

@@ -99,8 +99,8 @@ function setUp({ read = true, conversationOpen = false, tabsShown = true } = {})
 describe('HomeRefresh', () => {
   // Supplied by the tabs' chunks in the app.
   beforeAll(async () => {
-    await bookingsCode.load();
-    await chatCode.load();
+    bookingsCode.supply(await import('../../../bookings/presentation/bookings_code'));
+    chatCode.supply(await import('../../../chat/presentation/chat_code'));
   });
 
   it('reads nothing when home starts: each tab reads on its own', () => {

@@ -7,7 +7,7 @@ import { AppBar } from '@core/ui/app_bar';
 import { Avatar } from '@core/ui/avatar';
 import { Button } from '@core/ui/button';
 import { CameraIcon } from '@core/ui/icons/camera_icon';
-import { LockIcon } from '@core/ui/icons/lock_icon';
+import { LockIcon } from '@core/ui/icons/start_icons';
 import { TextField } from '@core/ui/text_field';
 import { useState } from 'preact/hooks';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';

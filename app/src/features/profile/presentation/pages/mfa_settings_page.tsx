@@ -5,7 +5,7 @@ import { appNavigator } from '@core/navigation/navigator';
 import { useRoute } from '@core/navigation/route_context';
 import { AppBar } from '@core/ui/app_bar';
 import { InfoIcon } from '@core/ui/icons/info_icon';
-import { LockIcon } from '@core/ui/icons/lock_icon';
+import { LockIcon } from '@core/ui/icons/start_icons';
 import { Spinner } from '@core/ui/spinner';
 import { type JsonMap, optionalAsText } from '@core/utils/json_reader';
 import { useEffect, useState } from 'preact/hooks';

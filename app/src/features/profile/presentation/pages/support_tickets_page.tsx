@@ -12,7 +12,7 @@ import { ChevronDownIcon } from '@core/ui/icons/chevron_down_icon';
 import { ChevronRightIcon } from '@core/ui/icons/chevron_right_icon';
 import { HelpIcon } from '@core/ui/icons/help_icon';
 import { PlusIcon } from '@core/ui/icons/plus_icon';
-import { RefreshIcon } from '@core/ui/icons/refresh_icon';
+import { RefreshIcon } from '@core/ui/icons/start_icons';
 import { PullToRefresh } from '@core/ui/pull_to_refresh';
 import { Spinner } from '@core/ui/spinner';
 import { isJsonMap, type JsonMap, mapList, requireList, textForm } from '@core/utils/json_reader';

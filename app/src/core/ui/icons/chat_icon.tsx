@@ -1,5 +1,0 @@
-import { icon } from './icon';
-
-export const ChatIcon = /* @__PURE__ */ icon(
-  <path d="M21 15a2 2 0 0 1-2 2H7l-4 4V5a2 2 0 0 1 2-2h14a2 2 0 0 1 2 2z" />,
-);
