@@ -18,9 +18,12 @@ import { cancelPendingRide, showWaitingForDriver } from './waiting_for_driver';
 
 vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));
 
-beforeAll(() => {
+beforeAll(async () => {
   // Pakistan time, so a scheduled moment has a known UTC form.
   process.env.TZ = 'Asia/Karachi';
+  // The screen fetches these when scheduling; fetched here first, they come within a settle.
+  await import('./schedule_picker');
+  await import('../../../bookings/data/models/booking_date');
 });
 
 afterEach(() => {
