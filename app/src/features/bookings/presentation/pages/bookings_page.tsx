@@ -28,6 +28,7 @@ import { BookingsError, BookingsLoaded, BookingsLoading, type BookingsState } fr
 import * as bookings from '../bookings_code';
 import { BookingHistoryCard } from './booking_history_card';
 
+// The bookings state machine comes with this chunk.
 bookingsCode.supply(bookings);
 
 const selectedTabOf = (state: BookingsState) => (state instanceof BookingsLoaded ? state.selectedTab : 'Active');

@@ -17,6 +17,7 @@ import { parseIsoDateTime } from '../models/iso_date_time';
 import { chatDetailRoute } from './chat_detail_page';
 import { formatTime } from './chat_formats';
 
+// The chat state machine comes with this chunk.
 chatCode.supply(chat);
 
 /** What a tile reads of a conversation record, with the defaults for missing keys. */

@@ -1,6 +1,6 @@
 import type { DevicePosition } from '@core/platform/location';
 import { act, fireEvent, screen } from '@testing-library/preact';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeLocationService, position } from '../../../../../test/fakes/fake_location';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
 import {
@@ -13,9 +13,6 @@ import { settle } from '../../../../../test/settle';
 import { GetExploreDataEvent } from '../bloc/explore_event';
 
 vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));
-
-// The screen fetches the pickers when scheduling; fetched here first, they come within a settle.
-beforeAll(() => import('./schedule_picker'));
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -21,8 +21,7 @@ vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));
 beforeAll(async () => {
   // Pakistan time, so a scheduled moment has a known UTC form.
   process.env.TZ = 'Asia/Karachi';
-  // The screen fetches these when scheduling; fetched here first, they come within a settle.
-  await import('./schedule_picker');
+  // The screen fetches the booking date format for the "Ride scheduled for" bar; here it comes within a settle.
   await import('../../../bookings/data/models/booking_date');
 });
 

@@ -32,6 +32,7 @@ import {
 import { type BookingChoices, estimateBody, rideRequestEvent, routeOf } from './booking_request';
 import type { BookingRoutes } from './booking_screens';
 import { ExploreReactions } from './explore_reactions';
+import { pickScheduleDateTime } from './schedule_picker';
 import { handlePendingRides } from './waiting_for_driver';
 
 export type { BookingRoutes, PickedLocation } from './booking_screens';
@@ -300,17 +301,7 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
   // ---- booking --------------------------------------------------------------------------------
 
   private async _pickScheduleDateTime(): Promise<void> {
-    const now = new Date();
-    // The date and time pickers are fetched when first asked for: most rides are booked for now.
-    let pickScheduleDateTime: typeof import('./schedule_picker').pickScheduleDateTime;
-    try {
-      ({ pickScheduleDateTime } = await import('./schedule_picker'));
-    } catch (error) {
-      console.log(`Schedule picker load error: ${error}`);
-      return;
-    }
-    if (!this.mounted) return;
-    const picked = await pickScheduleDateTime(now, this.scheduledAt, () => this.mounted);
+    const picked = await pickScheduleDateTime(new Date(), this.scheduledAt, () => this.mounted);
     if (picked === 'tooSoon') {
       showBookingBar({ text: 'Scheduled time must be at least 10 minutes ahead' });
     } else if (picked) {
