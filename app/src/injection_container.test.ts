@@ -5,24 +5,51 @@ import { HTTP_CLIENT, KEY_VALUE_STORE } from '@core/di/tokens';
 import { ApiService } from '@core/services/api_service';
 import { LazyCallService } from '@core/services/lazy_call_service';
 import { NotificationService } from '@core/services/notification_service';
-import { PaymentService } from '@core/services/payment_service';
+import { PAYMENT_SERVICE, paymentCode } from '@core/services/payment_code';
 import { SocketService } from '@core/services/socket_service';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { AuthInitial } from './features/auth/presentation/bloc/auth_state';
-import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
-import { CallBloc } from './features/call/presentation/bloc/call_bloc';
-import { ChatBloc } from './features/chat/presentation/bloc/chat_bloc';
+import { BOOKINGS_BLOC, bookingsCode } from './features/bookings/bookings_feature';
+import { CALL_BLOC, callCode } from './features/call/call_feature';
+import { CHAT_BLOC, chatCode } from './features/chat/chat_feature';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
-import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
+import {
+  RIDE_TRACKING_BLOC,
+  rideTrackingCode,
+} from './features/explore/presentation/ride_tracking/ride_tracking_feature';
 import { WalletBloc } from './features/wallet/presentation/bloc/wallet_bloc';
 import { init } from './injection_container';
 
 beforeEach(() => sl.reset());
 
+/** What the screens' chunks supply in the app before their first lookup. */
+async function loadFeatureCode(): Promise<void> {
+  paymentCode.supply(await import('@core/services/payment_service'));
+  rideTrackingCode.supply(await import('./features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc'));
+  chatCode.supply(await import('./features/chat/presentation/chat_code'));
+  bookingsCode.supply(await import('./features/bookings/presentation/bookings_code'));
+  await callCode.load();
+}
+
 describe('init', () => {
+  // First in this file: later tests load the features' code, which then stays for the file.
+  it('fetches no feature code at start; a lookup before its screen supplied it names the missing code', async () => {
+    await init();
+    for (const code of [paymentCode, rideTrackingCode, chatCode, callCode, bookingsCode]) {
+      expect(code.module).toBeUndefined();
+    }
+    expect(() => sl.get(CHAT_BLOC)).toThrow('Chat code is not loaded yet');
+    expect(() => sl.get(BOOKINGS_BLOC)).toThrow('Bookings code is not loaded yet');
+    expect(() => sl.get(CALL_BLOC)).toThrow('Call code is not loaded yet');
+    // The wallet state machine is built for the booking tab's header; card payments wait for the top-up.
+    expect(sl.get(WalletBloc)).toBeInstanceOf(WalletBloc);
+    expect(() => sl.get(WalletBloc).payments).toThrow('Payments code is not loaded yet');
+  });
+
   it('registers shared services and the auth state machine as one instance each', async () => {
     await init();
+    await loadFeatureCode();
 
     for (const key of [
       KEY_VALUE_STORE,
@@ -32,7 +59,8 @@ describe('init', () => {
       SocketService,
       LazyCallService,
       AuthBloc,
-      CallBloc,
+      CALL_BLOC,
+      PAYMENT_SERVICE,
     ]) {
       expect(sl.get<unknown>(key)).toBe(sl.get<unknown>(key));
     }
@@ -40,7 +68,8 @@ describe('init', () => {
     expect(auth.api).toBe(sl.get(ApiService));
     expect(auth.state).toBeInstanceOf(AuthInitial);
     expect(sl.get(ApiService).onSessionRejected).toBeTypeOf('function');
-    expect(sl.get(CallBloc).service).toBe(sl.get(LazyCallService));
+    expect(sl.get(CALL_BLOC).service).toBe(sl.get(LazyCallService));
+    expect(sl.get(WalletBloc).payments).toBe(sl.get(PAYMENT_SERVICE));
   });
 
   it('points the REST client at the origin\'s "/api" and the socket at the origin, unconnected', async () => {
@@ -82,23 +111,24 @@ describe('init', () => {
       ['KeyValueStore', 'lazy'],
       ['HttpClient', 'lazy'],
       [ApiService.name, 'lazy'],
-      [PaymentService.name, 'lazy'],
+      ['PaymentService', 'lazy'],
       [NotificationService.name, 'lazy'],
       [SocketService.name, 'lazy'],
       [LazyCallService.name, 'singleton'],
       [AuthBloc.name, 'lazy'],
       [ExploreBloc.name, 'factory'],
       [WalletBloc.name, 'factory'],
-      [RideTrackingBloc.name, 'factory'],
-      [ChatBloc.name, 'factory'],
-      [CallBloc.name, 'singleton'],
-      [BookingsBloc.name, 'factory'],
+      ['RideTrackingBloc', 'factory'],
+      ['ChatBloc', 'factory'],
+      ['CallBloc', 'lazy'],
+      ['BookingsBloc', 'factory'],
     ]);
   });
 
   it('hands out a new state machine from each factory lookup', async () => {
     await init();
-    for (const key of [ExploreBloc, WalletBloc, RideTrackingBloc, ChatBloc, BookingsBloc]) {
+    await loadFeatureCode();
+    for (const key of [ExploreBloc, WalletBloc, RIDE_TRACKING_BLOC, CHAT_BLOC, BOOKINGS_BLOC]) {
       expect(sl.get<unknown>(key)).not.toBe(sl.get<unknown>(key));
     }
   });

@@ -7,21 +7,29 @@ import { WebLocalNotifications } from '@core/platform/local_notifications';
 import { ApiService } from '@core/services/api_service';
 import { LazyCallService } from '@core/services/lazy_call_service';
 import { NotificationService } from '@core/services/notification_service';
-import { PaymentService } from '@core/services/payment_service';
+import { PAYMENT_SERVICE, paymentCode } from '@core/services/payment_code';
 import { SocketService } from '@core/services/socket_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
-import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
-import { CallBloc } from './features/call/presentation/bloc/call_bloc';
-import { ChatBloc } from './features/chat/presentation/bloc/chat_bloc';
+import { BOOKINGS_BLOC, bookingsCode } from './features/bookings/bookings_feature';
+import { CALL_BLOC, callCode } from './features/call/call_feature';
+import { loadCallMachinery } from './features/call/call_machinery';
+import { CHAT_BLOC, chatCode } from './features/chat/chat_feature';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
-import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
+import {
+  RIDE_TRACKING_BLOC,
+  rideTrackingCode,
+} from './features/explore/presentation/ride_tracking/ride_tracking_feature';
 import { WalletBloc } from './features/wallet/presentation/bloc/wallet_bloc';
 
 async function obtainKeyValueStore(): Promise<KeyValueStore> {
   return new LocalStorageKeyValueStore();
 }
 
-/** Fills the registry once at start-up; the order of the registrations is the order of the table. */
+/**
+ * Fills the registry once at start-up; the order of the registrations is the order of the table. Entries
+ * keyed by a token build from code fetched later (`…Code.require()`): the screens using them supply it
+ * before their first lookup.
+ */
 export async function init(): Promise<void> {
   const keyValueStore = await obtainKeyValueStore();
 
@@ -31,7 +39,7 @@ export async function init(): Promise<void> {
     ApiService,
     () => new ApiService(`${SERVER_ORIGIN}/api`, sl.get(HTTP_CLIENT), sl.get(KEY_VALUE_STORE)),
   );
-  sl.registerLazySingleton(PaymentService, () => new PaymentService(sl.get(ApiService)));
+  sl.registerLazySingleton(PAYMENT_SERVICE, () => new (paymentCode.require().PaymentService)(sl.get(ApiService)));
   sl.registerLazySingleton(
     NotificationService,
     () => new NotificationService(new WebLocalNotifications(), sl.get(ApiService)),
@@ -43,10 +51,10 @@ export async function init(): Promise<void> {
   sl.registerLazySingleton(SocketService, () => socketService);
 
   // Built now so the listener for incoming calls is on the socket before any screen opens; the WebRTC
-  // machinery itself is fetched when a call starts or rings.
+  // machinery and the call state machine are fetched when a call starts or rings.
   sl.registerSingleton(
     LazyCallService,
-    new LazyCallService({ socket: sl.get(SocketService), api: sl.get(ApiService) }),
+    new LazyCallService({ socket: sl.get(SocketService), api: sl.get(ApiService) }, () => loadCallMachinery()),
   );
 
   sl.registerLazySingleton(
@@ -63,14 +71,23 @@ export async function init(): Promise<void> {
     ExploreBloc,
     () => new ExploreBloc({ api: sl.get(ApiService), socket: sl.get(SocketService), auth: sl.get(AuthBloc) }),
   );
-  sl.registerFactory(WalletBloc, () => new WalletBloc({ api: sl.get(ApiService), payments: sl.get(PaymentService) }));
   sl.registerFactory(
-    RideTrackingBloc,
-    () => new RideTrackingBloc({ socket: sl.get(SocketService), api: sl.get(ApiService) }),
+    WalletBloc,
+    () => new WalletBloc({ api: sl.get(ApiService), payments: () => sl.get(PAYMENT_SERVICE) }),
   );
-  sl.registerFactory(ChatBloc, () => new ChatBloc({ socket: sl.get(SocketService), api: sl.get(ApiService) }));
+  sl.registerFactory(
+    RIDE_TRACKING_BLOC,
+    () => new (rideTrackingCode.require().RideTrackingBloc)({ socket: sl.get(SocketService), api: sl.get(ApiService) }),
+  );
+  sl.registerFactory(
+    CHAT_BLOC,
+    () => new (chatCode.require().ChatBloc)({ socket: sl.get(SocketService), api: sl.get(ApiService) }),
+  );
 
-  sl.registerSingleton(CallBloc, new CallBloc(sl.get(LazyCallService)));
+  sl.registerLazySingleton(CALL_BLOC, () => new (callCode.require().CallBloc)(sl.get(LazyCallService)));
 
-  sl.registerFactory(BookingsBloc, () => new BookingsBloc({ api: sl.get(ApiService), auth: sl.get(AuthBloc) }));
+  sl.registerFactory(
+    BOOKINGS_BLOC,
+    () => new (bookingsCode.require().BookingsBloc)({ api: sl.get(ApiService), auth: sl.get(AuthBloc) }),
+  );
 }

@@ -5,12 +5,12 @@ import { useEffect } from 'preact/hooks';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { CheckAuthSession } from './features/auth/presentation/bloc/auth_event';
 import type { AuthState } from './features/auth/presentation/bloc/auth_state';
-import { BookingsBloc } from './features/bookings/presentation/bloc/bookings_bloc';
-import { CallBloc } from './features/call/presentation/bloc/call_bloc';
+import { BOOKINGS_BLOC } from './features/bookings/bookings_feature';
+import { CALL_BLOC } from './features/call/call_feature';
 import { IncomingCallOverlay } from './features/call/presentation/widgets/incoming_call_overlay';
-import { ChatBloc } from './features/chat/presentation/bloc/chat_bloc';
+import { CHAT_BLOC } from './features/chat/chat_feature';
 import { ExploreBloc } from './features/explore/presentation/bloc/explore_bloc';
-import { RideTrackingBloc } from './features/explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
+import { RIDE_TRACKING_BLOC } from './features/explore/presentation/ride_tracking/ride_tracking_feature';
 import { WalletBloc } from './features/wallet/presentation/bloc/wallet_bloc';
 import { rootRoute } from './root_chooser';
 import { SessionGate } from './session_gate';
@@ -24,15 +24,16 @@ function createAuthBloc(): AuthBloc {
 }
 
 // Each is created at its first lookup and kept for the run; factory entries make the one shared instance.
+// Those keyed by a token are first looked up in the chunk that brings their code.
 function rootBlocs() {
   return [
     provide(AuthBloc, createAuthBloc),
     provide(ExploreBloc, () => sl.get(ExploreBloc)),
     provide(WalletBloc, () => sl.get(WalletBloc)),
-    provide(RideTrackingBloc, () => sl.get(RideTrackingBloc)),
-    provide(BookingsBloc, () => sl.get(BookingsBloc)),
-    provide(CallBloc, () => sl.get(CallBloc)),
-    provide(ChatBloc, () => sl.get(ChatBloc)),
+    provide(RIDE_TRACKING_BLOC, () => sl.get(RIDE_TRACKING_BLOC)),
+    provide(BOOKINGS_BLOC, () => sl.get(BOOKINGS_BLOC)),
+    provide(CALL_BLOC, () => sl.get(CALL_BLOC)),
+    provide(CHAT_BLOC, () => sl.get(CHAT_BLOC)),
   ];
 }
 

@@ -1,5 +1,6 @@
 import { type ComponentChildren, createContext } from 'preact';
 import { useContext, useEffect, useRef, useState } from 'preact/hooks';
+import type { Token } from '../di/registry';
 import type { Bloc } from './bloc';
 
 // biome-ignore lint/suspicious/noExplicitAny: any bloc class is a key
@@ -7,10 +8,14 @@ type BlocClass<B> = abstract new (...args: any[]) => B;
 // biome-ignore lint/suspicious/noExplicitAny: blocs of any event and state types
 type AnyBloc = Bloc<any, any>;
 
+/** A bloc's class, or a token for a bloc whose class comes with a chunk loaded later. */
+export type BlocKey<B> = BlocClass<B> | Token<B>;
+
 interface ProvidedBloc {
-  type: BlocClass<AnyBloc>;
+  type: BlocKey<AnyBloc>;
   create: () => AnyBloc;
   instance?: AnyBloc;
+  waiting?: Set<(bloc: AnyBloc) => void>;
 }
 
 /** What the hooks need of a bloc: its current state and a way to follow new ones. */
@@ -19,14 +24,14 @@ export interface StateSource<S> {
   subscribe(listener: (state: S) => void): () => void;
 }
 
-const BlocScope = createContext<ReadonlyMap<Function, ProvidedBloc>>(new Map());
+const BlocScope = createContext<ReadonlyMap<BlocKey<AnyBloc>, ProvidedBloc>>(new Map());
 
 export interface BlocProviderEntry<B extends AnyBloc> {
-  type: BlocClass<B>;
+  type: BlocKey<B>;
   create: () => B;
 }
 
-export function provide<B extends AnyBloc>(type: BlocClass<B>, create: () => B): BlocProviderEntry<B> {
+export function provide<B extends AnyBloc>(type: BlocKey<B>, create: () => B): BlocProviderEntry<B> {
   return { type, create };
 }
 
@@ -41,11 +46,55 @@ export function BlocProvider(props: { blocs: BlocProviderEntry<AnyBloc>[]; child
   return <BlocScope.Provider value={scope}>{props.children}</BlocScope.Provider>;
 }
 
-export function useBloc<B extends AnyBloc>(type: BlocClass<B>): B {
-  const provided = useContext(BlocScope).get(type);
+function created(provided: ProvidedBloc): AnyBloc {
+  if (!provided.instance) {
+    const instance = provided.create();
+    provided.instance = instance;
+    const waiting = [...(provided.waiting ?? [])];
+    provided.waiting = undefined;
+    for (const listener of waiting) listener(instance);
+  }
+  return provided.instance;
+}
+
+function providedFor(scope: ReadonlyMap<BlocKey<AnyBloc>, ProvidedBloc>, type: BlocKey<AnyBloc>): ProvidedBloc {
+  const provided = scope.get(type);
   if (!provided) throw new Error(`useBloc: no BlocProvider above supplies ${type.name}`);
-  if (!provided.instance) provided.instance = provided.create();
-  return provided.instance as B;
+  return provided;
+}
+
+export function useBloc<B extends AnyBloc>(type: BlocKey<B>): B {
+  return created(providedFor(useContext(BlocScope), type)) as B;
+}
+
+/** A provided bloc that this component does not create itself, only if and when it is needed. */
+export interface DeferredBloc<B> {
+  /** The bloc, created now if nobody has yet. */
+  get(): B;
+  /** The bloc if it exists already. */
+  existing(): B | undefined;
+  /** Runs `listener` once the bloc exists (at once if it does); the result stops the wait. */
+  whenCreated(listener: (bloc: B) => void): () => void;
+}
+
+export function useDeferredBloc<B extends AnyBloc>(type: BlocKey<B>): DeferredBloc<B> {
+  const provided = providedFor(useContext(BlocScope), type);
+  const [deferred] = useState<DeferredBloc<B>>(() => ({
+    get: () => created(provided) as B,
+    existing: () => provided.instance as B | undefined,
+    whenCreated(listener) {
+      if (provided.instance) {
+        listener(provided.instance as B);
+        return () => {};
+      }
+      provided.waiting ??= new Set();
+      const waiting = provided.waiting;
+      const entry = (bloc: AnyBloc) => listener(bloc as B);
+      waiting.add(entry);
+      return () => waiting.delete(entry);
+    },
+  }));
+  return deferred;
 }
 
 /** The bloc's current state; redraws on each delivered state for which `buildWhen(previous, next)` holds. */

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Route } from '../navigation/route';
 import { Button } from '../ui/button';
 import { IconButton } from '../ui/icon_button';
-import { CloseIcon } from '../ui/icons';
+import { CloseIcon } from '../ui/icons/close_icon';
 import { Spinner } from '../ui/spinner';
 import { colors } from '../ui/theme';
 import type { CardSheetParams, Flight, SheetResult } from './card_payment_sheet';

@@ -2,9 +2,10 @@ import { CallStatus, CallStatusStream, NO_CONNECTION_FOR_CALL } from './call_sta
 import type { SocketMap } from './socket_service';
 import type { WebRTCService, WebRTCServiceDependencies } from './webrtc_service';
 
-type CallMachinery = new (deps: WebRTCServiceDependencies) => WebRTCService;
+export type CallMachinery = new (deps: WebRTCServiceDependencies) => WebRTCService;
 
-const loadMachinery = (): Promise<CallMachinery> => import('./webrtc_service').then((m) => m.WebRTCService);
+export const loadWebRtcMachinery = (): Promise<CallMachinery> =>
+  import('./webrtc_service').then((m) => m.WebRTCService);
 
 /**
  * Stands for the call service from the start: only its "incoming" listener is on the socket until a call
@@ -18,7 +19,7 @@ export class LazyCallService {
 
   constructor(
     private readonly _deps: WebRTCServiceDependencies,
-    private readonly _load: () => Promise<CallMachinery> = loadMachinery,
+    private readonly _load: () => Promise<CallMachinery> = loadWebRtcMachinery,
   ) {
     _deps.socket.onCallEvent('incoming', (map) => this._onIncoming(map));
   }

@@ -3,7 +3,7 @@ import { useContext } from 'preact/hooks';
 import { appNavigator } from '../navigation/navigator';
 import { RouteContext } from '../navigation/route_context';
 import { IconButton } from './icon_button';
-import { BackIcon } from './icons';
+import { BackIcon } from './icons/back_icon';
 
 export interface AppBarProps {
   title?: ComponentChildren;

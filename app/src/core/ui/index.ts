@@ -5,7 +5,6 @@ export { Button, type ButtonProps } from './button';
 export { Card, type CardProps } from './card';
 export { CodeInput, type CodeInputProps } from './code_input';
 export { IconButton, type IconButtonProps } from './icon_button';
-export * from './icons';
 export { type DatePickerOptions, showDatePicker, showTimePicker, type TimeOfDay, toDateInputValue } from './pickers';
 export { PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 // QrCodeView is left out on purpose: importing it from here would ship the QR generator with every screen.

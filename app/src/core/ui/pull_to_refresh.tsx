@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
 import { IconButton } from './icon_button';
-import { RefreshIcon } from './icons';
+import { RefreshIcon } from './icons/start_icons';
 import { Spinner } from './spinner';
 
 export interface PullToRefreshProps {

@@ -1,6 +1,7 @@
 import './custom_bottom_nav.css';
 import type { FunctionComponent } from 'preact';
-import { ChatIcon, type IconProps, TicketIcon, UserIcon, WalletIcon } from '../../ui/icons';
+import type { IconProps } from '../../ui/icons/icon';
+import { ChatIcon, TicketIcon, UserIcon, WalletIcon } from '../../ui/icons/start_icons';
 
 export interface CustomBottomNavProps {
   currentIndex: number;

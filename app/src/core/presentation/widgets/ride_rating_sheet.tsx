@@ -3,7 +3,8 @@ import { useEffect, useId, useRef, useState } from 'preact/hooks';
 import { showMessageBar } from '../../navigation/message_bar';
 import { ApiException, type ApiService } from '../../services/api_service';
 import { Button } from '../../ui/button';
-import { StarFilledIcon, StarIcon } from '../../ui/icons';
+import { StarFilledIcon } from '../../ui/icons/star_filled_icon';
+import { StarIcon } from '../../ui/icons/star_icon';
 import { TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
 

@@ -5,7 +5,7 @@ import { showDialog } from '../../navigation/modals';
 import type { LocationService } from '../../platform/location';
 import { usePlatform } from '../../platform/use_platform';
 import { ApiException, type ApiService } from '../../services/api_service';
-import { SosIcon } from '../../ui/icons';
+import { SosIcon } from '../../ui/icons/sos_icon';
 import type { LatLng } from '../../utils/lat_lng';
 import { SOS_REASONS, SosDialog, SosFailedDialog, SosSentDialog } from './sos_dialogs';
 import type { TripShareDeps } from './trip_share';

@@ -5,7 +5,7 @@ import { appNavigator } from '@core/navigation/navigator';
 import type { Route } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
 import { Button } from '@core/ui/button';
-import { CheckIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon, RefreshIcon, UserIcon } from '@core/ui/icons';
+import { CheckIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon, RefreshIcon, UserIcon } from '@core/ui/icons/start_icons';
 import type { ComponentChildren } from 'preact';
 import { useId, useRef, useState } from 'preact/hooks';
 import {

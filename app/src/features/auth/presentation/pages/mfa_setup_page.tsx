@@ -7,7 +7,7 @@ import { usePlatform } from '@core/platform/use_platform';
 import { AppBar } from '@core/ui/app_bar';
 import { Button } from '@core/ui/button';
 import { CodeInput } from '@core/ui/code_input';
-import { CopyIcon } from '@core/ui/icons';
+import { CopyIcon } from '@core/ui/icons/copy_icon';
 import { QrCodeView } from '@core/ui/qr_code_view';
 import { useState } from 'preact/hooks';
 import { AuthBloc } from '../bloc/auth_bloc';

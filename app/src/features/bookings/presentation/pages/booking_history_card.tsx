@@ -1,5 +1,6 @@
 import { Button } from '@core/ui/button';
-import { LocationIcon, StarIcon } from '@core/ui/icons';
+import { LocationIcon } from '@core/ui/icons/location_icon';
+import { StarIcon } from '@core/ui/icons/star_icon';
 import { colors } from '@core/ui/theme';
 import type { BookingModel } from '../../data/models/booking_model';
 import { CategoryIcon } from './booking_icons';

@@ -1,4 +1,8 @@
-import { BikeIcon, CarIcon, ElectricCarIcon, type IconProps, TruckIcon } from '@core/ui/icons';
+import { BikeIcon } from '@core/ui/icons/bike_icon';
+import { CarIcon } from '@core/ui/icons/car_icon';
+import { ElectricCarIcon } from '@core/ui/icons/electric_car_icon';
+import type { IconProps } from '@core/ui/icons/icon';
+import { TruckIcon } from '@core/ui/icons/truck_icon';
 
 export type CategoryIconKind = 'car' | 'bike' | 'electric_car' | 'truck';
 

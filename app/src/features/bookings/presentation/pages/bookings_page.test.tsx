@@ -15,6 +15,7 @@ import { settle } from '../../../../../test/settle';
 import { AuthAuthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { handlePendingRides } from '../../../explore/presentation/pages/waiting_for_driver';
 import type { RideTrackingPageProps } from '../../../explore/presentation/ride_tracking/pages/ride_tracking_page';
+import { BOOKINGS_BLOC } from '../../bookings_feature';
 import { BookingsBloc } from '../bloc/bookings_bloc';
 import { FetchBookingsEvent } from '../bloc/bookings_event';
 import { BookingsPage, CANCEL_SCHEDULED_QUESTION, SCHEDULED_RIDE_CANCELLED } from './bookings_page';
@@ -74,7 +75,7 @@ async function renderPage(history: unknown[] = HISTORY) {
   http.reply('POST', '/rides/rate', { json: { status: 'success', message: 'Thanks for rating your trip' } });
   const bloc = new BookingsBloc({ api, auth: { state: new AuthAuthenticated(USER) } });
   render(
-    <BlocProvider blocs={[provide(BookingsBloc, () => bloc)]}>
+    <BlocProvider blocs={[provide(BOOKINGS_BLOC, () => bloc)]}>
       <NavigatorHost syncHistory={false} initialRoute={() => pageRoute(() => <BookingsPage />, { name: 'first' })} />
     </BlocProvider>,
   );

@@ -10,7 +10,9 @@ import { ApiService } from '@core/services/api_service';
 import { AlertDialog } from '@core/ui/alert_dialog';
 import { Button } from '@core/ui/button';
 import { IconButton } from '@core/ui/icon_button';
-import { ErrorIcon, HistoryIcon, RefreshIcon } from '@core/ui/icons';
+import { ErrorIcon } from '@core/ui/icons/error_icon';
+import { HistoryIcon } from '@core/ui/icons/history_icon';
+import { RefreshIcon } from '@core/ui/icons/start_icons';
 import { PullToRefresh } from '@core/ui/pull_to_refresh';
 import { Spinner } from '@core/ui/spinner';
 import { colors } from '@core/ui/theme';
@@ -18,11 +20,16 @@ import { latLng } from '@core/utils/lat_lng';
 import { useEffect, useState } from 'preact/hooks';
 import { cancelPendingRide, showWaitingForDriver } from '../../../explore/presentation/pages/waiting_for_driver';
 import { rideTrackingRoute } from '../../../explore/presentation/ride_tracking/pages/ride_tracking_page';
+import { BOOKINGS_BLOC, bookingsCode } from '../../bookings_feature';
 import type { BookingModel } from '../../data/models/booking_model';
-import { BOOKING_TABS, BookingsBloc } from '../bloc/bookings_bloc';
+import { BOOKING_TABS, type BookingsBloc } from '../bloc/bookings_bloc';
 import { ChangeBookingTabEvent, FetchBookingsEvent } from '../bloc/bookings_event';
 import { BookingsError, BookingsLoaded, BookingsLoading, type BookingsState } from '../bloc/bookings_state';
+import * as bookings from '../bookings_code';
 import { BookingHistoryCard } from './booking_history_card';
+
+// The bookings state machine comes with this chunk.
+bookingsCode.supply(bookings);
 
 const selectedTabOf = (state: BookingsState) => (state instanceof BookingsLoaded ? state.selectedTab : 'Active');
 
@@ -139,7 +146,7 @@ function BookingsBody({
 
 /** The bookings tab: the rider's rides by tab, with tracking, cancelling and rating. */
 export function BookingsPage() {
-  const bookings = useBloc(BookingsBloc);
+  const bookings = useBloc(BOOKINGS_BLOC);
   const state = useBlocState(bookings);
   const route = useRoute();
   // Rides rated on this screen, hidden from "Rate Driver" before the list is read again.

@@ -4,14 +4,20 @@ import { showMessageBar } from '@core/navigation/message_bar';
 import { useRoute } from '@core/navigation/route_context';
 import { usePlatform } from '@core/platform/use_platform';
 import { CallStatus } from '@core/services/webrtc_service';
-import { EarpieceIcon, MicIcon, MicOffIcon, PhoneOffIcon, SpeakerIcon, UserIcon } from '@core/ui/icons';
+import { EarpieceIcon } from '@core/ui/icons/earpiece_icon';
+import { MicIcon } from '@core/ui/icons/mic_icon';
+import { MicOffIcon } from '@core/ui/icons/mic_off_icon';
+import { PhoneOffIcon } from '@core/ui/icons/phone_off_icon';
+import { SpeakerIcon } from '@core/ui/icons/speaker_icon';
+import { UserIcon } from '@core/ui/icons/start_icons';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { ExploreInitial, ExploreLoaded, RideCancelled } from '../../../explore/presentation/bloc/explore_state';
 import {
   RideTrackingActive,
   RideTrackingCancelled,
 } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_state';
-import { CallBloc } from '../bloc/call_bloc';
+import { CALL_BLOC } from '../../call_bloc_token';
+import type { CallBloc } from '../bloc/call_bloc';
 import { EndCallEvent, ToggleMuteEvent } from '../bloc/call_event';
 import { CallConnected, CallEnded, CallFailed, CallRinging, type CallState, isCallLive } from '../bloc/call_state';
 import './call_page.css';
@@ -35,7 +41,7 @@ export function callStatusLabel(state: CallState): string {
 /** The full-screen call: name, status, mute, end and loudspeaker. Leaving it hangs up. */
 export function CallPage(props: CallPageProps) {
   const route = useRoute();
-  const [bloc] = useState(() => props.callBloc ?? sl.get(CallBloc));
+  const [bloc] = useState(() => props.callBloc ?? sl.get(CALL_BLOC));
   const { audioOutput: audio, mediaDevices: media } = usePlatform();
   const state = useBlocState(bloc);
   const [isSpeakerOn, setSpeakerOn] = useState(false);

@@ -1,4 +1,4 @@
-import { BlocProvider, provide } from '@core/bloc/bloc_provider';
+import { BlocProvider, provide, useBloc } from '@core/bloc/bloc_provider';
 import { act, fireEvent, screen } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
@@ -7,7 +7,7 @@ import { FakeStateSource } from '../../../../../test/fakes/fake_state_source';
 import { driver } from '../../../../../test/fixtures/call_fixture';
 import { createCallFixture, DRIVER } from '../../../../../test/fixtures/webrtc_service_fixture';
 import { settle } from '../../../../../test/settle';
-import { ChatBloc } from '../../../chat/presentation/bloc/chat_bloc';
+import { CHAT_BLOC, chatCode } from '../../../chat/chat_feature';
 import { ChatInitial, ChatLoaded, type ChatState } from '../../../chat/presentation/bloc/chat_state';
 import { MessageEntity } from '../../../chat/presentation/models/message_entity';
 import { ExploreBloc } from '../../../explore/presentation/bloc/explore_bloc';
@@ -18,8 +18,9 @@ import {
   RideProposed,
   RideRequestSuccess,
 } from '../../../explore/presentation/bloc/explore_state';
-import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
 import { RideTrackingInitial } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_state';
+import { RIDE_TRACKING_BLOC } from '../../../explore/presentation/ride_tracking/ride_tracking_feature';
+import { CALL_BLOC, callCode } from '../../call_feature';
 import { CallBloc } from '../bloc/call_bloc';
 import { CallEnded } from '../bloc/call_state';
 import type { CallPageProps } from '../pages/call_page';
@@ -64,10 +65,19 @@ describe('IncomingCallOverlay', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
   afterEach(() => vi.restoreAllMocks());
 
+  /** The chat screens, which create the chat state machine when they first show. */
+  function ChatScreen() {
+    useBloc(CHAT_BLOC);
+    return null;
+  }
+
   async function renderOverlay(
     rideState: ExploreState,
     serverDriver: () => Promise<string | undefined> = async () => undefined,
   ) {
+    // The app fetches these with the first call and the chat screens; the seam itself is tested apart.
+    await callCode.load();
+    chatCode.supply(await import('../../../chat/presentation/chat_code'));
     const f = await createCallFixture();
     const callBloc = new CallBloc(f.service);
     const explore = new FakeStateSource<ExploreState>(rideState);
@@ -76,14 +86,15 @@ describe('IncomingCallOverlay', () => {
     renderInNavigator(() => (
       <BlocProvider
         blocs={[
-          provide(CallBloc, () => callBloc),
+          provide(CALL_BLOC, () => callBloc),
           provide(ExploreBloc, () => explore as unknown as ExploreBloc),
-          provide(RideTrackingBloc, () => tracking as unknown as RideTrackingBloc),
-          provide(ChatBloc, () => chat as unknown as ChatBloc),
+          provide(RIDE_TRACKING_BLOC, () => tracking as never),
+          provide(CHAT_BLOC, () => chat as never),
         ]}
       >
         <IncomingCallOverlay currentRideDriver={serverDriver} messages={f.socket}>
           <main>Home</main>
+          <ChatScreen />
         </IncomingCallOverlay>
       </BlocProvider>
     ));

@@ -1,12 +1,11 @@
-import { type StateSource, useBlocListener } from '@core/bloc/bloc_provider';
+import type { DeferredBloc, StateSource } from '@core/bloc/bloc_provider';
 import { sl } from '@core/di/registry';
 import { showMessageBar } from '@core/navigation/message_bar';
 import type { SocketCallback } from '@core/services/authenticated_socket';
 import { SocketService } from '@core/services/socket_service';
-import { ChatIcon } from '@core/ui/icons';
+import { ChatIcon } from '@core/ui/icons/start_icons';
 import { useEffect } from 'preact/hooks';
-import { ChatLoaded } from '../../../chat/presentation/bloc/chat_state';
-import { MessageEntity } from '../../../chat/presentation/models/message_entity';
+import { chatCode, messageCode } from '../../../chat/chat_feature';
 import './new_message_notice.css';
 import { isJsonMap } from '@core/utils/json_reader';
 
@@ -32,29 +31,55 @@ function showNotice(text: string): void {
   });
 }
 
+/** Whether a conversation is open on the chat bloc (there is none before the chat code is in). */
+function inConversation(chat: DeferredBloc<StateSource<unknown>>): boolean {
+  const bloc = chat.existing();
+  const code = chatCode.module;
+  return bloc !== undefined && code !== undefined && bloc.state instanceof code.ChatLoaded;
+}
+
 /**
  * A short floating notice for each message the other party sends: an open conversation says so through
  * the chat bloc; on any other screen (tracking, a tab) the message itself is noticed, so none goes unseen.
  */
-export function useNewMessageNotice(chat: StateSource<unknown>, messages?: MessageSource): void {
-  useBlocListener(chat, (_previous, next) => {
-    const message = next instanceof ChatLoaded ? next.lastReceivedMessage : undefined;
-    if (message) showNotice(message.text);
-  });
+export function useNewMessageNotice(chat: DeferredBloc<StateSource<unknown>>, messages?: MessageSource): void {
+  useEffect(() => {
+    let stopListening: (() => void) | undefined;
+    const stopWaiting = chat.whenCreated((bloc) => {
+      stopListening = bloc.subscribe((next) => {
+        const message = next instanceof chatCode.require().ChatLoaded ? next.lastReceivedMessage : undefined;
+        if (message) showNotice(message.text);
+      });
+    });
+    return () => {
+      stopWaiting();
+      stopListening?.();
+    };
+  }, []);
 
   useEffect(() => {
     const socket = messages ?? sl.get(SocketService);
+    let live = true;
     const onMessage: SocketCallback = (payload) => {
-      if (chat.state instanceof ChatLoaded || !isJsonMap(payload)) return;
-      let message: MessageEntity;
-      try {
-        message = MessageEntity.fromJson(payload, socket.userId);
-      } catch {
-        return;
-      }
-      if (!message.isMe && message.senderId !== '') showNotice(message.text);
+      if (inConversation(chat) || !isJsonMap(payload)) return;
+      messageCode.load().then(
+        ({ MessageEntity }) => {
+          if (!live) return;
+          let message: InstanceType<typeof MessageEntity>;
+          try {
+            message = MessageEntity.fromJson(payload, socket.userId);
+          } catch {
+            return;
+          }
+          if (!message.isMe && message.senderId !== '') showNotice(message.text);
+        },
+        (error: unknown) => console.log(`Chat message load error: ${error}`),
+      );
     };
     socket.addListener('message', onMessage);
-    return () => socket.removeCallback('message', onMessage);
+    return () => {
+      live = false;
+      socket.removeCallback('message', onMessage);
+    };
   }, [messages]);
 }

@@ -7,7 +7,6 @@ import { FakeLocationService, position } from '../../../../../test/fakes/fake_lo
 import { createChatFixture, DRIVER, RIDER, serverMessage } from '../../../../../test/fixtures/chat_bloc_fixture';
 import { renderChatScreen, routeNames } from '../../../../../test/fixtures/chat_pages_fixture';
 import { settle } from '../../../../../test/settle';
-import { CallBloc } from '../../../call/presentation/bloc/call_bloc';
 import { startCallRoute } from '../../../call/presentation/pages/call_opener';
 import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
 import { ChatDetailPage, chatDetailRoute } from './chat_detail_page';
@@ -133,14 +132,12 @@ describe('ChatDetailPage', () => {
   });
 
   it('calls the other party, handing the call screen the ride request and the opener’s ride tracking', async () => {
-    const callBloc = {} as CallBloc;
-    sl.registerSingleton(CallBloc, callBloc);
     const elsewhere = await createChatFixture();
     const tracking = new RideTrackingBloc({ api: elsewhere.api, socket: elsewhere.socket });
     const { explore } = await openConversation({ tracking });
     fireEvent.click(screen.getByRole('button', { name: 'Call' }));
     await settle();
-    expect(vi.mocked(startCallRoute)).toHaveBeenCalledWith(callBloc, DRIVER, 'bilal', { explore, tracking });
+    expect(vi.mocked(startCallRoute)).toHaveBeenCalledWith(DRIVER, 'bilal', { explore, tracking });
     expect(routeNames()).toEqual(['first', 'chat_detail', 'call']);
   });
 

@@ -1,6 +1,5 @@
 import './chat_detail_page.css';
 import { BlocProvider, provide, useBloc, useBlocState } from '@core/bloc/bloc_provider';
-import { sl } from '@core/di/registry';
 import { useBarClearance } from '@core/navigation/bar_clearance';
 import { showMessageBar } from '@core/navigation/message_bar';
 import { showModalBottomSheet } from '@core/navigation/modals';
@@ -10,21 +9,33 @@ import { usePopGuard, useRoute } from '@core/navigation/route_context';
 import { usePlatform } from '@core/platform/use_platform';
 import { Avatar } from '@core/ui/avatar';
 import { IconButton } from '@core/ui/icon_button';
-import { BackIcon, PhoneIcon, PlusIcon, SendIcon } from '@core/ui/icons';
+import { BackIcon } from '@core/ui/icons/back_icon';
+import { PhoneIcon } from '@core/ui/icons/phone_icon';
+import { PlusIcon } from '@core/ui/icons/plus_icon';
+import { SendIcon } from '@core/ui/icons/send_icon';
 import { Spinner } from '@core/ui/spinner';
 import { TextField } from '@core/ui/text_field';
 import { colors } from '@core/ui/theme';
 import type { RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { CallBloc } from '../../../call/presentation/bloc/call_bloc';
 import { startCallRoute } from '../../../call/presentation/pages/call_opener';
 import { ExploreBloc } from '../../../explore/presentation/bloc/explore_bloc';
-import { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
-import { ChatBloc } from '../bloc/chat_bloc';
+import type { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
+import * as rideTracking from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
+import {
+  RIDE_TRACKING_BLOC,
+  rideTrackingCode,
+} from '../../../explore/presentation/ride_tracking/ride_tracking_feature';
+import { CHAT_BLOC, chatCode } from '../../chat_feature';
 import { ChatHistoryFetched, ChatMessageSent } from '../bloc/chat_event';
 import { ChatLoaded } from '../bloc/chat_state';
+import * as chat from '../chat_code';
 import { ChatInsertSheet, currentLocationLink, LOCATION_CHOICE, LOCATION_UNAVAILABLE } from './chat_insert_sheet';
 import { _buildMessageBubble, TypingIndicator } from './chat_message_bubble';
+
+// The conversation's state machine, and the tracking one a call from here follows, come with this chunk.
+chatCode.supply(chat);
+rideTrackingCode.supply(rideTracking);
 
 export const READ_ONLY_NOTICE = 'This is a past conversation (Read Only)';
 const LEAVE_DELAY_MS = 150;
@@ -42,11 +53,11 @@ export interface ChatDetailPageProps {
 /** One conversation with the other party of a ride: messages, input bar, quick replies, location link. */
 export function ChatDetailPage(props: ChatDetailPageProps) {
   const { receiverName, subtitle, receiverId, isReadOnly, profilePic } = props;
-  const chat = useBloc(ChatBloc);
+  const chat = useBloc(CHAT_BLOC);
   const state = useBlocState(chat);
   // The call screen listens to the ride request and ride tracking of this screen's tree.
   const explore = useBloc(ExploreBloc);
-  const tracking = useBloc(RideTrackingBloc);
+  const tracking = useBloc(RIDE_TRACKING_BLOC);
   const route = useRoute();
   const { location } = usePlatform();
   // Logged once, when the screen is made.
@@ -92,7 +103,7 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
   };
 
   const _call = () => {
-    void appNavigator.push(startCallRoute(sl.get(CallBloc), receiverId, receiverName, { explore, tracking }));
+    void appNavigator.push(startCallRoute(receiverId, receiverName, { explore, tracking }));
   };
 
   const _insertMessage = async () => {
@@ -198,7 +209,7 @@ export function chatDetailRoute(props: ChatDetailPageProps, tracking?: RideTrack
   return pageRoute(
     () =>
       tracking ? (
-        <BlocProvider blocs={[provide(RideTrackingBloc, () => tracking)]}>
+        <BlocProvider blocs={[provide(RIDE_TRACKING_BLOC, () => tracking)]}>
           <ChatDetailPage {...props} />
         </BlocProvider>
       ) : (

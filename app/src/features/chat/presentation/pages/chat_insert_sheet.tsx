@@ -1,6 +1,7 @@
 import type { Route } from '@core/navigation/route';
 import { isLocationGranted, type LocationService } from '@core/platform/location';
-import { ChatIcon, LocationIcon } from '@core/ui/icons';
+import { LocationIcon } from '@core/ui/icons/location_icon';
+import { ChatIcon } from '@core/ui/icons/start_icons';
 import { locationLink } from './chat_formats';
 
 export const LOCATION_CHOICE = 'location';

@@ -3,18 +3,22 @@ import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider
 import { appNavigator } from '@core/navigation/navigator';
 import { Avatar } from '@core/ui/avatar';
 import { IconButton } from '@core/ui/icon_button';
-import { RefreshIcon } from '@core/ui/icons';
+import { RefreshIcon } from '@core/ui/icons/start_icons';
 import { Spinner } from '@core/ui/spinner';
 import { colors } from '@core/ui/theme';
 import { numberOr, textOr } from '@core/utils/json_reader';
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { ChatBloc } from '../bloc/chat_bloc';
+import { CHAT_BLOC, chatCode } from '../../chat_feature';
 import { ChatConversationsFetched } from '../bloc/chat_event';
 import { ChatConversationsLoaded, ChatError, ChatLoading, type ConversationRecord } from '../bloc/chat_state';
+import * as chat from '../chat_code';
 import { parseIsoDateTime } from '../models/iso_date_time';
 import { chatDetailRoute } from './chat_detail_page';
 import { formatTime } from './chat_formats';
+
+// The chat state machine comes with this chunk.
+chatCode.supply(chat);
 
 /** What a tile reads of a conversation record, with the defaults for missing keys. */
 function readRecord(record: ConversationRecord) {
@@ -58,7 +62,7 @@ function _buildChatTile(record: ConversationRecord, onOpen: (record: Conversatio
 
 /** The chats tab: the rider's conversations, one per driver. Keeps the last list it received. */
 export function ChatListPage() {
-  const chat = useBloc(ChatBloc);
+  const chat = useBloc(CHAT_BLOC);
   const state = useBlocState(chat);
   const [conversations, setConversations] = useState<readonly ConversationRecord[] | undefined>(undefined);
   const mounted = useRef(true);

@@ -1,6 +1,10 @@
 import './booking_card.css';
 import { useBarsClearOf } from '@core/navigation/bar_clearance';
-import { ClockIcon, CloseIcon, LocationIcon, MyLocationIcon, PlusIcon } from '@core/ui/icons';
+import { ClockIcon } from '@core/ui/icons/clock_icon';
+import { CloseIcon } from '@core/ui/icons/close_icon';
+import { LocationIcon } from '@core/ui/icons/location_icon';
+import { MyLocationIcon } from '@core/ui/icons/my_location_icon';
+import { PlusIcon } from '@core/ui/icons/plus_icon';
 import { colors } from '@core/ui/theme';
 import { useEffect, useRef } from 'preact/hooks';
 import type { StopMap } from '../bloc/explore_event';

@@ -1,6 +1,8 @@
 // The category-dependent inputs, payment choices and promo entry of the booking card.
 import './booking_options.css';
-import { CardIcon, CashIcon, TicketIcon, WalletIcon } from '@core/ui/icons';
+import { CardIcon } from '@core/ui/icons/card_icon';
+import { CashIcon } from '@core/ui/icons/cash_icon';
+import { TicketIcon, WalletIcon } from '@core/ui/icons/start_icons';
 import { RENTAL_HOURS, rentalChipLabel } from './booking_formats';
 
 export function RentalChips({ hours: chosen, onSelect }: { hours: number; onSelect: (hours: number) => void }) {

@@ -1,6 +1,7 @@
 import type { UserModel } from '@core/models/user_model';
 import { Avatar } from '@core/ui/avatar';
-import { MyLocationIcon, WalletIcon } from '@core/ui/icons';
+import { MyLocationIcon } from '@core/ui/icons/my_location_icon';
+import { WalletIcon } from '@core/ui/icons/start_icons';
 import { colors } from '@core/ui/theme';
 import type { PromoModel } from '../bloc/explore_models';
 import { noDecimals, oneDecimal, PICKUP_PLACEHOLDER } from './booking_formats';

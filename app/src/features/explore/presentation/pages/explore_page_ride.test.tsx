@@ -18,9 +18,11 @@ import { cancelPendingRide, showWaitingForDriver } from './waiting_for_driver';
 
 vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));
 
-beforeAll(() => {
+beforeAll(async () => {
   // Pakistan time, so a scheduled moment has a known UTC form.
   process.env.TZ = 'Asia/Karachi';
+  // The screen fetches the booking date format for the "Ride scheduled for" bar; here it comes within a settle.
+  await import('../../../bookings/data/models/booking_date');
 });
 
 afterEach(() => {

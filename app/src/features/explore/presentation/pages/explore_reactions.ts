@@ -3,7 +3,6 @@
 import type { Navigator } from '@core/navigation/navigator';
 import { isFirstRoute, type Route } from '@core/navigation/route';
 import type { LatLng } from '@core/utils/lat_lng';
-import { formatScheduledMoment } from '../../../bookings/data/models/booking_date';
 import type { ExploreBloc } from '../bloc/explore_bloc';
 import {
   CancelRideRequestEvent,
@@ -30,6 +29,17 @@ import { openSearchingSheet } from './searching_sheet';
 import { WaitingForDriver } from './waiting_for_driver';
 
 const bare = (message: string) => message.replace('Exception: ', '');
+
+/** "Ride scheduled for …": the date format comes with the bookings tab's code, fetched for the bar. */
+async function showScheduledBar(scheduledAt: string): Promise<void> {
+  let moment = scheduledAt;
+  try {
+    moment = (await import('../../../bookings/data/models/booking_date')).formatScheduledMoment(scheduledAt);
+  } catch (error) {
+    console.log(`Booking date load error: ${error}`);
+  }
+  showBookingBar({ text: `Ride scheduled for ${moment}`, background: 'green' });
+}
 
 /** What the reactions need of the booking screen. */
 export interface ReactionContext {
@@ -100,7 +110,7 @@ export class ExploreReactions {
       this.showDriverConfirmationDialog(state.driver, state.rideId);
     } else if (state instanceof RideScheduledSuccess) {
       if (this._waiting?.rideId === null) this._endWaiting();
-      showBookingBar({ text: `Ride scheduled for ${formatScheduledMoment(state.scheduledAt)}`, background: 'green' });
+      void showScheduledBar(state.scheduledAt);
     } else if (state instanceof RideRequestSuccess) {
       this.waitFor(state.rideId, state.nearbyDrivers);
     }

@@ -6,7 +6,9 @@ import { useRoute } from '@core/navigation/route_context';
 import type { DevicePosition } from '@core/platform/location';
 import { usePlatform } from '@core/platform/use_platform';
 import { useScreenState } from '@core/presentation/use_screen_state';
-import { BackIcon, colors, IconButton, MyLocationIcon } from '@core/ui';
+import { colors, IconButton } from '@core/ui';
+import { BackIcon } from '@core/ui/icons/back_icon';
+import { MyLocationIcon } from '@core/ui/icons/my_location_icon';
 import {
   type DevicePositionStream,
   type DevicePositionStyle,

@@ -1,7 +1,8 @@
 import './nearby_drivers_page.css';
 import { DARK_TILE_URL } from '@core/config';
 import { usePopGuard, useRoute } from '@core/navigation/route_context';
-import { Avatar, BackIcon, colors, Spinner } from '@core/ui';
+import { Avatar, colors, Spinner } from '@core/ui';
+import { BackIcon } from '@core/ui/icons/back_icon';
 import { LazyMapView, type MapViewMarker, type TileLayerOptions } from '@core/ui/map';
 import type { LatLng } from '@core/utils/lat_lng';
 import type { DriverModel } from '../bloc/explore_models';

@@ -1,5 +1,7 @@
 import type { Place } from '@core/platform/geocoder';
-import { CloseIcon, colors, IconButton, SearchIcon } from '@core/ui';
+import { colors, IconButton } from '@core/ui';
+import { CloseIcon } from '@core/ui/icons/close_icon';
+import { SearchIcon } from '@core/ui/icons/search_icon';
 import { useId, useRef, useState } from 'preact/hooks';
 import type { LocationPickerPageState } from './location_picker_page_state';
 import { SUGGEST_MIN_LENGTH } from './place_suggestions';

@@ -2,7 +2,7 @@ import './explore_dialogs.css';
 import { sheetRoute } from '@core/navigation/modals';
 import type { Navigator } from '@core/navigation/navigator';
 import type { Route } from '@core/navigation/route';
-import { CarIcon } from '@core/ui/icons';
+import { CarIcon } from '@core/ui/icons/car_icon';
 import { colors } from '@core/ui/theme';
 import { useWaiting, type WaitingForDriver } from './waiting_for_driver';
 

@@ -1,7 +1,7 @@
 import './home_page.css';
 import { lazyScreen } from '@core/navigation/lazy_screen';
 import { CustomBottomNav } from '@core/presentation/widgets/custom_bottom_nav';
-import { CarIcon } from '@core/ui/icons';
+import { CarIcon } from '@core/ui/icons/car_icon';
 import { colors } from '@core/ui/theme';
 import { useState } from 'preact/hooks';
 import { ExplorePage } from '../../../explore/presentation/pages/explore_page';

@@ -1,15 +1,15 @@
-import { BlocProvider, provide } from '@core/bloc/bloc_provider';
+import { BlocProvider, provide, useBloc } from '@core/bloc/bloc_provider';
 import { UserModel } from '@core/models/user_model';
 import type { SocketCallback } from '@core/services/authenticated_socket';
 import { act, render } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { FakeStateSource } from '../../../../../test/fakes/fake_state_source';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '../../../auth/presentation/bloc/auth_state';
-import { BookingsBloc } from '../../../bookings/presentation/bloc/bookings_bloc';
+import { BOOKINGS_BLOC, bookingsCode } from '../../../bookings/bookings_feature';
 import { FetchBookingsEvent } from '../../../bookings/presentation/bloc/bookings_event';
 import { BookingsInitial, BookingsLoaded } from '../../../bookings/presentation/bloc/bookings_state';
-import { ChatBloc } from '../../../chat/presentation/bloc/chat_bloc';
+import { CHAT_BLOC, chatCode } from '../../../chat/chat_feature';
 import { ChatConversationsFetched } from '../../../chat/presentation/bloc/chat_event';
 import { ChatConversationsLoaded, ChatLoaded } from '../../../chat/presentation/bloc/chat_state';
 import { ExploreBloc } from '../../../explore/presentation/bloc/explore_bloc';
@@ -46,7 +46,14 @@ class FakeRideEvents {
   }
 }
 
-function setUp({ read = true, conversationOpen = false } = {}) {
+/** The bookings tab and the chat screens, which create their state machines when they first show. */
+function ShownTabs() {
+  useBloc(BOOKINGS_BLOC);
+  useBloc(CHAT_BLOC);
+  return null;
+}
+
+function setUp({ read = true, conversationOpen = false, tabsShown = true } = {}) {
   const bookings = new Recorder<unknown>(read ? new BookingsLoaded([], [], 'Active') : new BookingsInitial());
   const wallet = new Recorder<unknown>(new WalletLoaded(100, []));
   const chat = new Recorder<unknown>(conversationOpen ? new ChatLoaded([], false) : new ChatConversationsLoaded([]));
@@ -57,29 +64,45 @@ function setUp({ read = true, conversationOpen = false } = {}) {
     <T,>(value: unknown) =>
     () =>
       value as T;
+  let bookingsMade = false;
+  let chatMade = false;
   const ui = (index: number) => (
     <BlocProvider
       blocs={[
         provide(AuthBloc, as<AuthBloc>(auth)),
-        provide(BookingsBloc, as<BookingsBloc>(bookings)),
+        provide(BOOKINGS_BLOC, () => {
+          bookingsMade = true;
+          return bookings as never;
+        }),
         provide(WalletBloc, as<WalletBloc>(wallet)),
-        provide(ChatBloc, as<ChatBloc>(chat)),
+        provide(CHAT_BLOC, () => {
+          chatMade = true;
+          return chat as never;
+        }),
         provide(ExploreBloc, as<ExploreBloc>(explore)),
       ]}
     >
       <HomeRefresh currentIndex={index} rideEvents={rideEvents} />
+      {tabsShown ? <ShownTabs /> : null}
     </BlocProvider>
   );
+  const created = () => ({ bookings: bookingsMade, chats: chatMade });
   const view = render(ui(0));
   const reads = () => ({
     bookings: bookings.added.map((e) => e instanceof FetchBookingsEvent && e.refresh),
     wallet: wallet.added.map((e) => e instanceof FetchWalletData && e.silent),
     chats: chat.added.map((e) => e instanceof ChatConversationsFetched && e.silent),
   });
-  return { view, ui, rideEvents, explore, reads };
+  return { view, ui, rideEvents, explore, reads, created };
 }
 
 describe('HomeRefresh', () => {
+  // Supplied by the tabs' chunks in the app.
+  beforeAll(async () => {
+    bookingsCode.supply(await import('../../../bookings/presentation/bookings_code'));
+    chatCode.supply(await import('../../../chat/presentation/chat_code'));
+  });
+
   it('reads nothing when home starts: each tab reads on its own', () => {
     const t = setUp();
     expect(t.reads()).toEqual({ bookings: [], wallet: [], chats: [] });
@@ -125,6 +148,15 @@ describe('HomeRefresh', () => {
     const t = setUp({ read: false, conversationOpen: true });
     t.rideEvents.deliver('ride_completed');
     expect(t.reads()).toEqual({ bookings: [], wallet: [true], chats: [] });
+  });
+
+  it('leaves the bookings and chats alone while their tabs were never shown: no state machine is made for them', () => {
+    const t = setUp({ tabsShown: false });
+    t.rideEvents.deliver('ride_completed');
+    t.view.rerender(t.ui(1));
+    t.view.rerender(t.ui(2));
+    expect(t.reads()).toEqual({ bookings: [], wallet: [true], chats: [] });
+    expect(t.created()).toEqual({ bookings: false, chats: false });
   });
 
   it('stops listening to ride events when home goes', () => {

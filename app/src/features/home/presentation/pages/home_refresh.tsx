@@ -1,16 +1,12 @@
-import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
+import { useBloc, useBlocListener, useDeferredBloc } from '@core/bloc/bloc_provider';
 import { sl } from '@core/di/registry';
 import type { SocketCallback } from '@core/services/authenticated_socket';
 import { SocketService } from '@core/services/socket_service';
 import { useEffect, useRef } from 'preact/hooks';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { AuthAuthenticated } from '../../../auth/presentation/bloc/auth_state';
-import { BookingsBloc } from '../../../bookings/presentation/bloc/bookings_bloc';
-import { FetchBookingsEvent } from '../../../bookings/presentation/bloc/bookings_event';
-import { BookingsInitial } from '../../../bookings/presentation/bloc/bookings_state';
-import { ChatBloc } from '../../../chat/presentation/bloc/chat_bloc';
-import { ChatConversationsFetched } from '../../../chat/presentation/bloc/chat_event';
-import { ChatConversationsLoaded, ChatError } from '../../../chat/presentation/bloc/chat_state';
+import { BOOKINGS_BLOC, bookingsCode } from '../../../bookings/bookings_feature';
+import { CHAT_BLOC, chatCode } from '../../../chat/chat_feature';
 import { ExploreBloc } from '../../../explore/presentation/bloc/explore_bloc';
 import {
   RideCancelled,
@@ -50,17 +46,22 @@ interface Refresher {
 /**
  * Reads a list again behind what it shows. A list that has not been read yet is left to its own tab
  * (it reads when it first shows), and the chats list waits while a conversation is open on the chat bloc.
+ * The bookings and chat state machines (and their code) exist only once their tab or screen was shown:
+ * before that they have nothing to read again.
  */
 function useRefresher(): Refresher {
   const auth = useBloc(AuthBloc);
-  const bookings = useBloc(BookingsBloc);
+  const bookingsBloc = useDeferredBloc(BOOKINGS_BLOC);
   const wallet = useBloc(WalletBloc);
-  const chat = useBloc(ChatBloc);
+  const chatBloc = useDeferredBloc(CHAT_BLOC);
   return {
     refresh(targets) {
+      const bookings = bookingsBloc.existing();
+      const chat = chatBloc.existing();
       for (const target of targets) {
-        if (target === 'bookings' && !bookings.isClosed && !(bookings.state instanceof BookingsInitial)) {
-          bookings.add(new FetchBookingsEvent(true));
+        if (target === 'bookings' && bookings && !bookings.isClosed) {
+          const code = bookingsCode.require();
+          if (!(bookings.state instanceof code.BookingsInitial)) bookings.add(new code.FetchBookingsEvent(true));
         }
         if (
           target === 'wallet' &&
@@ -70,8 +71,11 @@ function useRefresher(): Refresher {
         ) {
           wallet.add(new FetchWalletData(true));
         }
-        const listShown = chat.state instanceof ChatConversationsLoaded || chat.state instanceof ChatError;
-        if (target === 'chats' && !chat.isClosed && listShown) chat.add(new ChatConversationsFetched(true));
+        if (target === 'chats' && chat && !chat.isClosed) {
+          const code = chatCode.require();
+          const listShown = chat.state instanceof code.ChatConversationsLoaded || chat.state instanceof code.ChatError;
+          if (listShown) chat.add(new code.ChatConversationsFetched(true));
+        }
       }
     },
   };

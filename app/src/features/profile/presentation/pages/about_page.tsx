@@ -4,17 +4,14 @@ import { appNavigator } from '@core/navigation/navigator';
 import { pageRoute } from '@core/navigation/route';
 import { usePlatform } from '@core/platform/use_platform';
 import { AppBar } from '@core/ui/app_bar';
-import {
-  BriefcaseIcon,
-  CameraIcon,
-  ChatIcon,
-  ChevronRightIcon,
-  CodeIcon,
-  DeveloperIcon,
-  DocumentIcon,
-  LockIcon,
-  SendIcon,
-} from '@core/ui/icons';
+import { BriefcaseIcon } from '@core/ui/icons/briefcase_icon';
+import { CameraIcon } from '@core/ui/icons/camera_icon';
+import { ChevronRightIcon } from '@core/ui/icons/chevron_right_icon';
+import { CodeIcon } from '@core/ui/icons/code_icon';
+import { DeveloperIcon } from '@core/ui/icons/developer_icon';
+import { DocumentIcon } from '@core/ui/icons/document_icon';
+import { SendIcon } from '@core/ui/icons/send_icon';
+import { ChatIcon, LockIcon } from '@core/ui/icons/start_icons';
 import { colors } from '@core/ui/theme';
 import type { ComponentChildren, FunctionComponent } from 'preact';
 import { legalPageRoute } from '../../../../app_routes';

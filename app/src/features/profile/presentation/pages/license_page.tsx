@@ -1,5 +1,6 @@
 import { AppBar } from '@core/ui/app_bar';
-import { BoltCarIcon, ChevronDownIcon } from '@core/ui/icons';
+import { BoltCarIcon } from '@core/ui/icons/bolt_car_icon';
+import { ChevronDownIcon } from '@core/ui/icons/chevron_down_icon';
 import { useState } from 'preact/hooks';
 import { LICENSE_TEXTS, OPEN_SOURCE_PACKAGES, type OpenSourcePackage } from './open_source_licenses';
 

@@ -5,18 +5,14 @@ import { appNavigator } from '@core/navigation/navigator';
 import { noRoute, pageRoute } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
 import { Avatar } from '@core/ui/avatar';
-import {
-  CardIcon,
-  CashIcon,
-  ChevronRightIcon,
-  HelpIcon,
-  InfoIcon,
-  LockIcon,
-  LogoutIcon,
-  ShieldIcon,
-  UserIcon,
-  WalletIcon,
-} from '@core/ui/icons';
+import { CardIcon } from '@core/ui/icons/card_icon';
+import { CashIcon } from '@core/ui/icons/cash_icon';
+import { ChevronRightIcon } from '@core/ui/icons/chevron_right_icon';
+import { HelpIcon } from '@core/ui/icons/help_icon';
+import { InfoIcon } from '@core/ui/icons/info_icon';
+import { LogoutIcon } from '@core/ui/icons/logout_icon';
+import { ShieldIcon } from '@core/ui/icons/shield_icon';
+import { LockIcon, UserIcon, WalletIcon } from '@core/ui/icons/start_icons';
 import type { ComponentChildren } from 'preact';
 import { authPageRoute, mfaSetupPageRoute } from '../../../../app_routes';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';

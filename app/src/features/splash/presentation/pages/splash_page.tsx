@@ -1,7 +1,7 @@
 import './splash_page.css';
 import { appNavigator } from '@core/navigation/navigator';
 import { useRoute } from '@core/navigation/route_context';
-import { CheckIcon, ForwardIcon } from '@core/ui/icons';
+import { CheckIcon, ForwardIcon } from '@core/ui/icons/start_icons';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { authPageRoute } from '../../../../app_routes';
 import { ClippedBox } from '../../../explore/presentation/widgets/clipped_box';

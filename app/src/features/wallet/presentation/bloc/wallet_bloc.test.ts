@@ -16,7 +16,7 @@ const HISTORY = [
 function setUp() {
   const http = new FakeHttpClient();
   const api = new ApiService('http://server.test/api', http, new FakeKeyValueStore({ auth_token: 't' }));
-  const bloc = new WalletBloc({ api, payments: new PaymentService(api) });
+  const bloc = new WalletBloc({ api, payments: () => new PaymentService(api) });
   const states: WalletState[] = [];
   bloc.subscribe((state) => states.push(state));
   http.reply('GET', '/wallet/balance', { json: { wallet_balance: 1250, currency: 'PKR' } });

@@ -8,19 +8,24 @@ import { WalletError, WalletInitial, WalletLoaded, WalletLoading, type WalletSta
 
 export interface WalletBlocDependencies {
   api: ApiService;
-  payments: PaymentService;
+  /** Asked only by the top-up: the card payment code comes with the wallet screen. */
+  payments: () => PaymentService;
 }
 
 /** The rider's wallet balance and history, read from the server. */
 export class WalletBloc extends Bloc<WalletEvent, WalletState> {
   readonly api: ApiService;
-  readonly payments: PaymentService;
+  private readonly _payments: () => PaymentService;
 
   constructor({ api, payments }: WalletBlocDependencies) {
     super(new WalletInitial());
     this.api = api;
-    this.payments = payments;
+    this._payments = payments;
     this.on(FetchWalletData, (event, emit) => this._onFetchWalletData(event, emit));
+  }
+
+  get payments(): PaymentService {
+    return this._payments();
   }
 
   // One read in flight; whatever is asked meanwhile becomes one follow-up read.

@@ -1,7 +1,8 @@
 import './top_up_sheet.css';
 import { showMessageBar } from '@core/navigation/message_bar';
 import type { Route } from '@core/navigation/route';
-import { Button, CloseIcon, IconButton, TextField } from '@core/ui';
+import { Button, IconButton, TextField } from '@core/ui';
+import { CloseIcon } from '@core/ui/icons/close_icon';
 import { useRef, useState } from 'preact/hooks';
 import type { WalletBloc } from '../bloc/wallet_bloc';
 import { FetchWalletData } from '../bloc/wallet_event';

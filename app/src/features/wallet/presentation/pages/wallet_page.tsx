@@ -3,8 +3,14 @@ import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider
 import { showMessageBar } from '@core/navigation/message_bar';
 import { showModalBottomSheet } from '@core/navigation/modals';
 import type { Route } from '@core/navigation/route';
+import { paymentCode } from '@core/services/payment_code';
+import * as payments from '@core/services/payment_service';
 import { IconButton } from '@core/ui/icon_button';
-import { CarIcon, ClockIcon, CloseIcon, PlusIcon, RefreshIcon, WalletIcon } from '@core/ui/icons';
+import { CarIcon } from '@core/ui/icons/car_icon';
+import { ClockIcon } from '@core/ui/icons/clock_icon';
+import { CloseIcon } from '@core/ui/icons/close_icon';
+import { PlusIcon } from '@core/ui/icons/plus_icon';
+import { RefreshIcon, WalletIcon } from '@core/ui/icons/start_icons';
 import { PullToRefresh } from '@core/ui/pull_to_refresh';
 import { Spinner } from '@core/ui/spinner';
 import { useEffect } from 'preact/hooks';
@@ -16,6 +22,9 @@ import { FetchWalletData } from '../bloc/wallet_event';
 import { WalletError, WalletLoaded, WalletLoading, type WalletState } from '../bloc/wallet_state';
 import { TopUpSheet } from './top_up_sheet';
 import { formatBalance, formatTransactionAmount, transactionDate } from './wallet_formats';
+
+// The top-up pays by card: its code comes with this screen.
+paymentCode.supply(payments);
 
 const transactionsOf = (state: WalletState): readonly TransactionModel[] =>
   state instanceof WalletLoaded ? state.transactions : [];

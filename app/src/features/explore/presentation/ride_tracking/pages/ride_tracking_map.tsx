@@ -1,5 +1,5 @@
 import { DARK_TILE_URL } from '@core/config';
-import { CarIcon } from '@core/ui/icons';
+import { CarIcon } from '@core/ui/icons/car_icon';
 import { LazyMapView, type MapController, type MapViewMarker, type MapViewPolyline } from '@core/ui/map';
 import { colors } from '@core/ui/theme';
 import { type LatLng, latLng } from '@core/utils/lat_lng';

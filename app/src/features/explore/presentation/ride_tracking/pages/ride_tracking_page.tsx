@@ -4,20 +4,25 @@ import { appNavigator } from '@core/navigation/navigator';
 import { pageRoute, type Route } from '@core/navigation/route';
 import { usePlatform } from '@core/platform/use_platform';
 import { ApiService } from '@core/services/api_service';
-import { PaymentService } from '@core/services/payment_service';
+import { PAYMENT_SERVICE, paymentCode } from '@core/services/payment_code';
+import * as payments from '@core/services/payment_service';
 import { SocketService } from '@core/services/socket_service';
 import type { LatLng } from '@core/utils/lat_lng';
 import { useEffect, useState } from 'preact/hooks';
 import { AuthBloc } from '../../../../auth/presentation/bloc/auth_bloc';
-import { CallBloc } from '../../../../call/presentation/bloc/call_bloc';
 import { startCallRoute } from '../../../../call/presentation/pages/call_opener';
 import { ExploreBloc } from '../../bloc/explore_bloc';
 import { type StopMap, UserCancelRideEvent } from '../../bloc/explore_event';
 import type { DriverModel } from '../../bloc/models/driver_model';
-import { RideTrackingBloc } from '../bloc/ride_tracking_bloc';
+import * as rideTracking from '../bloc/ride_tracking_bloc';
 import { StartTrackingEvent } from '../bloc/ride_tracking_event';
+import { RIDE_TRACKING_BLOC, rideTrackingCode } from '../ride_tracking_feature';
 import { RideTrackingView } from './ride_tracking_view';
 import { noTrackingRoutes, type RideTrackingDependencies } from './ride_tracking_view_state';
+
+// The screen's own state machine and the card payment come with this chunk.
+rideTrackingCode.supply(rideTracking);
+paymentCode.supply(payments);
 
 export interface RideTrackingPageProps {
   rideId: string;
@@ -38,7 +43,7 @@ export function RideTrackingPage(props: RideTrackingPageProps) {
   const auth = useBloc(AuthBloc);
   const { lifecycle } = usePlatform();
   const [tracking] = useState(() => {
-    const bloc = sl.get(RideTrackingBloc);
+    const bloc = sl.get(RIDE_TRACKING_BLOC);
     bloc.add(new StartTrackingEvent(props.rideId, props.driver, props.startOtp));
     return bloc;
   });
@@ -55,7 +60,7 @@ export function RideTrackingPage(props: RideTrackingPageProps) {
       cancelRide: (rideId) => {
         if (!explore.isClosed) explore.add(new UserCancelRideEvent(rideId));
       },
-      payments: sl.get(PaymentService),
+      payments: sl.get(PAYMENT_SERVICE),
       api: sl.get(ApiService),
       lifecycle,
       navigator: appNavigator,
@@ -63,7 +68,7 @@ export function RideTrackingPage(props: RideTrackingPageProps) {
       routes: {
         ...noTrackingRoutes,
         call: (driver, riderName, bloc) =>
-          startCallRoute(sl.get(CallBloc), driver.id, riderName, { explore, tracking: bloc }, driver.name),
+          startCallRoute(driver.id, riderName, { explore, tracking: bloc }, driver.name),
       },
     }),
   );

@@ -8,7 +8,7 @@ import { SosAlertButton } from '@core/presentation/widgets/sos_alert_button';
 import { useTripShare } from '@core/presentation/widgets/trip_share';
 import { AlertDialog } from '@core/ui/alert_dialog';
 import { Button } from '@core/ui/button';
-import { ClockIcon } from '@core/ui/icons';
+import { ClockIcon } from '@core/ui/icons/clock_icon';
 import { colors } from '@core/ui/theme';
 import { latLng } from '@core/utils/lat_lng';
 import { useEffect, useRef } from 'preact/hooks';

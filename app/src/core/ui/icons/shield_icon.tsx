@@ -1,0 +1,3 @@
+import { icon } from './icon';
+
+export const ShieldIcon = /* @__PURE__ */ icon(<path d="M12 22s8-4 8-10V5l-8-3-8 3v7c0 6 8 10 8 10z" />);
