@@ -1,6 +1,8 @@
 import { BlocProvider, provide, useBloc, useBlocState } from '@core/bloc/bloc_provider';
 import { sl } from '@core/di/registry';
 import { MessageBarHost } from '@core/navigation/message_bar_host';
+import { PlatformProvider } from '@core/platform/platform_provider';
+import { webPlatform } from '@core/platform/web_platform';
 import { useEffect } from 'preact/hooks';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { CheckAuthSession } from './features/auth/presentation/bloc/auth_event';
@@ -48,17 +50,22 @@ export function SessionOverlay() {
   return isSignedIn(state) ? <IncomingCallOverlay /> : null;
 }
 
-/** The root: the long-lived blocs, the session gate around the navigator, and the message bars. */
+/**
+ * The root: the device capabilities, the long-lived blocs, the session gate around the navigator, and the
+ * message bars. A native wrap supplies its own capabilities here.
+ */
 export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = 'en-US';
   }, []);
   return (
-    <BlocProvider blocs={rootBlocs()}>
-      <SessionGate initialRoute={rootRoute} />
-      <SessionOverlay />
-      <MessageBarHost />
-    </BlocProvider>
+    <PlatformProvider platform={webPlatform}>
+      <BlocProvider blocs={rootBlocs()}>
+        <SessionGate initialRoute={rootRoute} />
+        <SessionOverlay />
+        <MessageBarHost />
+      </BlocProvider>
+    </PlatformProvider>
   );
 }

@@ -4,8 +4,7 @@ import { FakeClipboard } from '../../../test/fakes/fake_clipboard';
 import { FakeLocationService } from '../../../test/fakes/fake_location';
 import { BrowserImagePicker } from './image_picker';
 import type { Platform } from './platform';
-import { PlatformProvider } from './platform_provider';
-import { usePlatform } from './use_platform';
+import { PlatformProvider, usePlatform } from './platform_provider';
 
 describe('PlatformProvider and usePlatform', () => {
   it('gives each screen the nearest supplied capability, the outer ones through, and the browser for the rest', () => {
@@ -26,5 +25,31 @@ describe('PlatformProvider and usePlatform', () => {
     expect(seen?.clipboard).toBe(inner.clipboard);
     expect(seen?.location).toBe(outer.location);
     expect(seen?.imagePicker).toBeInstanceOf(BrowserImagePicker);
+  });
+
+  it('makes a supplied capability only when a screen reads it', () => {
+    const location = new FakeLocationService();
+    let made = 0;
+    const lazy = {
+      get location() {
+        made += 1;
+        return location;
+      },
+    };
+    let seen: Platform | undefined;
+    const Probe = () => {
+      seen = usePlatform();
+      return null;
+    };
+    render(
+      <PlatformProvider platform={lazy}>
+        <PlatformProvider platform={{ clipboard: new FakeClipboard() }}>
+          <Probe />
+        </PlatformProvider>
+      </PlatformProvider>,
+    );
+    expect(made).toBe(0);
+    expect(seen?.location).toBe(location);
+    expect(made).toBe(1);
   });
 });

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { showMessageBar } from '../../navigation/message_bar';
 import { showDialog } from '../../navigation/modals';
 import type { LocationService } from '../../platform/location';
-import { usePlatform } from '../../platform/use_platform';
+import { usePlatform } from '../../platform/platform_provider';
 import { ApiException, type ApiService } from '../../services/api_service';
 import { SosIcon } from '../../ui/icons/sos_icon';
 import type { LatLng } from '../../utils/lat_lng';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { showMessageBar } from '../../navigation/message_bar';
 import type { Clipboard } from '../../platform/clipboard';
-import { usePlatform } from '../../platform/use_platform';
+import { usePlatform } from '../../platform/platform_provider';
 import {
   type ShareTarget,
   shareTripLink,

@@ -3,7 +3,7 @@ import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
 import { showMessageBar } from '@core/navigation/message_bar';
 import { appNavigator } from '@core/navigation/navigator';
 import { useRoute } from '@core/navigation/route_context';
-import { usePlatform } from '@core/platform/use_platform';
+import { usePlatform } from '@core/platform/platform_provider';
 import { AppBar } from '@core/ui/app_bar';
 import { Button } from '@core/ui/button';
 import { CodeInput } from '@core/ui/code_input';

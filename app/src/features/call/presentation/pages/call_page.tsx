@@ -2,7 +2,7 @@ import { type StateSource, useBlocListener, useBlocState } from '@core/bloc/bloc
 import { sl } from '@core/di/registry';
 import { showMessageBar } from '@core/navigation/message_bar';
 import { useRoute } from '@core/navigation/route_context';
-import { usePlatform } from '@core/platform/use_platform';
+import { usePlatform } from '@core/platform/platform_provider';
 import { CallStatus } from '@core/services/webrtc_service';
 import { EarpieceIcon } from '@core/ui/icons/earpiece_icon';
 import { MicIcon } from '@core/ui/icons/mic_icon';

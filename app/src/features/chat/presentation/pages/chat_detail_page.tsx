@@ -6,7 +6,7 @@ import { showModalBottomSheet } from '@core/navigation/modals';
 import { appNavigator } from '@core/navigation/navigator';
 import { pageRoute, type Route } from '@core/navigation/route';
 import { usePopGuard, useRoute } from '@core/navigation/route_context';
-import { usePlatform } from '@core/platform/use_platform';
+import { usePlatform } from '@core/platform/platform_provider';
 import { Avatar } from '@core/ui/avatar';
 import { IconButton } from '@core/ui/icon_button';
 import { BackIcon } from '@core/ui/icons/back_icon';

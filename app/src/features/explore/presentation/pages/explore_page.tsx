@@ -2,7 +2,7 @@ import './explore_page.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
 import { sl } from '@core/di/registry';
 import { appNavigator } from '@core/navigation/navigator';
-import { usePlatform } from '@core/platform/use_platform';
+import { usePlatform } from '@core/platform/platform_provider';
 import { useScreenState } from '@core/presentation/use_screen_state';
 import { ApiService } from '@core/services/api_service';
 import { PullToRefresh } from '@core/ui/pull_to_refresh';

@@ -4,7 +4,7 @@ import { sl } from '@core/di/registry';
 import { KEY_VALUE_STORE } from '@core/di/tokens';
 import { useRoute } from '@core/navigation/route_context';
 import type { DevicePosition } from '@core/platform/location';
-import { usePlatform } from '@core/platform/use_platform';
+import { usePlatform } from '@core/platform/platform_provider';
 import { useScreenState } from '@core/presentation/use_screen_state';
 import { colors, IconButton } from '@core/ui';
 import { BackIcon } from '@core/ui/icons/back_icon';

@@ -2,7 +2,7 @@ import './manage_profile_page.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
 import { showMessageBar } from '@core/navigation/message_bar';
 import { useRoute } from '@core/navigation/route_context';
-import { usePlatform } from '@core/platform/use_platform';
+import { usePlatform } from '@core/platform/platform_provider';
 import { AppBar } from '@core/ui/app_bar';
 import { Avatar } from '@core/ui/avatar';
 import { Button } from '@core/ui/button';

@@ -2,7 +2,7 @@ import { useBloc } from '@core/bloc/bloc_provider';
 import { sl } from '@core/di/registry';
 import { appNavigator } from '@core/navigation/navigator';
 import { pageRoute, type Route } from '@core/navigation/route';
-import { usePlatform } from '@core/platform/use_platform';
+import { usePlatform } from '@core/platform/platform_provider';
 import { ApiService } from '@core/services/api_service';
 import { PAYMENT_SERVICE, paymentCode } from '@core/services/payment_code';
 import * as payments from '@core/services/payment_service';
