@@ -169,6 +169,8 @@ const MEASURE_OVERFLOW = `(() => {
 
 /** No animation that ends is running (endless ones such as spinners do not count). */
 const SETTLED = `!document.getAnimations().some((a) => a.playState === 'running' && a.effect && a.effect.getComputedTiming().endTime !== Infinity)`;
+// Settled for three frames in a row: a transition that a screen starts a frame after it is drawn counts too.
+const STEADY = `(() => { window.__tvCalm = ${SETTLED} ? (window.__tvCalm ?? 0) + 1 : 0; return window.__tvCalm >= 3; })()`;
 
 /** What sticks out of the viewport sideways (WCAG 1.4.10: no sideways scrolling, nothing cut off). */
 export function measureOverflow(page: Page): Promise<Overflow> {
@@ -187,12 +189,19 @@ export async function checkScreen(t: JourneyContext, page: Page, screen: string)
   const label = text ? `${screen} at ${width} px with text at ${text.scale * 100} %` : `${screen} at ${width} px`;
   // A sheet or bar still sliding in is not cut off.
   await page
-    .waitForFunction(SETTLED, undefined, { timeout: 3000 })
+    .evaluate(() => {
+      (window as { __tvCalm?: number }).__tvCalm = 0;
+    })
+    .then(() => page.waitForFunction(STEADY, undefined, { timeout: 3000, polling: 'raf' }))
     .catch(() => t.log(`${label}: still animating after 3 s`));
   const folder = process.env.E2E_SCREENS;
   if (folder) {
     mkdirSync(join(folder, size), { recursive: true });
-    await page.screenshot({ path: join(folder, size, `${screen.replace(/[^a-z0-9]+/gi, '_')}.png`) });
+    await page.screenshot({
+      path: join(folder, size, `${screen.replace(/[^a-z0-9]+/gi, '_')}.png`),
+      // The screen as it rests: a slide-in that restarts while the picture is taken is not what riders see.
+      animations: 'disabled',
+    });
   }
   try {
     const overflow = await measureOverflow(page);
