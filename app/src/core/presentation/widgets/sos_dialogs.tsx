@@ -71,7 +71,7 @@ export function SosDialog({ route, onReason, rideId, tripShare }: SosDialogProps
           <Button variant="text" colour="white" onClick={() => route.close(false)}>
             Cancel
           </Button>
-          <Button colour="red" onColour={colors.white} onClick={() => route.close(true)}>
+          <Button colour={colors.redBar} onColour={colors.white} onClick={() => route.close(true)}>
             SEND SOS NOW
           </Button>
         </>
@@ -208,7 +208,7 @@ export function SosFailedDialog({ route, unreachable }: SosFailedDialogProps) {
           <Button variant="text" colour="white" onClick={() => route.close(false)}>
             Close
           </Button>
-          <Button colour="red" onColour={colors.white} onClick={() => route.close(true)}>
+          <Button colour={colors.redBar} onColour={colors.white} onClick={() => route.close(true)}>
             Try again
           </Button>
         </>

@@ -3,6 +3,8 @@ import type { LatLng } from '../../utils/lat_lng';
 export interface FitOptions {
   /** Margin in pixels kept free on every side. */
   padding?: number;
+  /** Margin at the top instead, for a card that floats over the map there. */
+  paddingTop?: number;
   maxZoom?: number;
 }
 

@@ -30,16 +30,22 @@ function tileLayer(options: TileLayerOptions): L.TileLayer {
   });
 }
 
-/** Whether `bounds` are in view with `padding` to spare, at the zoom a fit would choose. */
-function alreadyFits(map: L.Map, bounds: L.LatLngBounds, padding: number, maxZoom: number | undefined): boolean {
+/** Whether `bounds` are in view with the margins to spare, at the zoom a fit would choose. */
+function alreadyFits(
+  map: L.Map,
+  bounds: L.LatLngBounds,
+  padding: number,
+  top: number,
+  maxZoom: number | undefined,
+): boolean {
   const size = map.getSize();
-  if (size.x <= 2 * padding || size.y <= 2 * padding) return false;
-  let zoom = map.getBoundsZoom(bounds, false, L.point(2 * padding, 2 * padding));
+  if (size.x <= 2 * padding || size.y <= padding + top) return false;
+  let zoom = map.getBoundsZoom(bounds, false, L.point(2 * padding, padding + top));
   if (maxZoom !== undefined) zoom = Math.min(zoom, maxZoom);
   if (zoom !== map.getZoom()) return false;
   return [bounds.getNorthWest(), bounds.getSouthEast()].every((corner) => {
     const at = map.latLngToContainerPoint(corner);
-    return at.x >= padding && at.y >= padding && at.x <= size.x - padding && at.y <= size.y - padding;
+    return at.x >= padding && at.y >= top && at.x <= size.x - padding && at.y <= size.y - padding;
   });
 }
 
@@ -55,12 +61,17 @@ function cameraOf(map: L.Map, moving: { own: boolean }): MapCamera {
   };
   return {
     moveTo: (center, zoom) => own(() => map.setView(toLeaflet(center), zoom ?? map.getZoom(), { animate: false })),
-    fitBounds: (points, { padding = 0, maxZoom }) =>
+    fitBounds: (points, { padding = 0, paddingTop = padding, maxZoom }) =>
       own(() => {
         const bounds = L.latLngBounds(points.map(toLeaflet));
         // Many fits a second (a moving car): a redraw only when the points leave the view or the zoom changes.
-        if (alreadyFits(map, bounds, padding, maxZoom)) return;
-        map.fitBounds(bounds, { padding: L.point(padding, padding), maxZoom, animate: false });
+        if (alreadyFits(map, bounds, padding, paddingTop, maxZoom)) return;
+        map.fitBounds(bounds, {
+          paddingTopLeft: L.point(padding, paddingTop),
+          paddingBottomRight: L.point(padding, padding),
+          maxZoom,
+          animate: false,
+        });
       }),
   };
 }

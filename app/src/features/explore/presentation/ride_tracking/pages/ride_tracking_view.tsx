@@ -56,6 +56,18 @@ export function RideTrackingView(props: RideTrackingViewProps) {
     return new RideTrackingViewState(ride, deps, modals, () => route.isActive);
   });
   useEffect(() => deps.lifecycle.onResumed(() => deps.tracking.refresh()), [deps]);
+  const page = useRef<HTMLElement>(null);
+  const status = useRef<HTMLDivElement>(null);
+  // The map starts at the page's top edge; the card's height follows the text size.
+  useEffect(
+    () =>
+      s.measureStatusCard(() =>
+        page.current && status.current
+          ? status.current.getBoundingClientRect().bottom - page.current.getBoundingClientRect().top
+          : 0,
+      ),
+    [],
+  );
 
   const state = useBlocState(deps.tracking);
   useBlocListener(deps.tracking, (_previous, next) => s.reactTo(next));
@@ -68,7 +80,7 @@ export function RideTrackingView(props: RideTrackingViewProps) {
   const eta = active && !active.isCompleted ? etaText(active.eta) : undefined;
 
   return (
-    <main class="tracking-page">
+    <main ref={page} class="tracking-page">
       <TrackingMap
         pickup={pickup}
         destination={destination}
@@ -81,7 +93,7 @@ export function RideTrackingView(props: RideTrackingViewProps) {
         onFollowDriver={s.followsDriver ? undefined : () => s.followDriverAgain()}
       />
       {deps.connection && <ConnectionBanner connection={deps.connection} />}
-      <div class="tracking-status">
+      <div ref={status} class="tracking-status">
         <ClockIcon size={20} colour={colors.accent} />
         <div class="tracking-status__lines">
           <p class="tracking-status__text" role="status">

@@ -40,6 +40,23 @@ describe('RideTrackingViewState camera', () => {
     expect(fits).toEqual([[[PICKUP, DROP, latLng(31.51, 74.33)], { padding: 70 }]]);
   });
 
+  it.each([
+    [40, { padding: 70 }],
+    [130, { padding: 70, paddingTop: 142 }],
+  ])('with the status card reaching %i px down the map, fits with %o', (cardBottom, options) => {
+    const s = new RideTrackingViewState(
+      { rideId: 'r7', driver, pickup: PICKUP, destination: DROP, paymentMethod: 'cash' },
+      {} as RideTrackingDependencies,
+      { ratingSheet: () => null, cancelDialog: () => null },
+    );
+    const fits: FitOptions[] = [];
+    s.mapController.attach({ moveTo: vi.fn(), fitBounds: (_points, given) => fits.push(given) });
+    s.measureStatusCard(() => cardBottom);
+    s.onMapReady();
+    s.reactTo(active(latLng(31.51, 74.33)));
+    expect(fits).toEqual([options]);
+  });
+
   it('stops fitting once the rider moves the map, and fits to the latest driver position when asked back', () => {
     const s = new RideTrackingViewState(
       { rideId: 'r7', driver, pickup: PICKUP, destination: DROP, paymentMethod: 'cash' },

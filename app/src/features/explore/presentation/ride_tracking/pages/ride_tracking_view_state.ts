@@ -9,7 +9,7 @@ import { ScreenState } from '@core/presentation/screen_state';
 import type { TripShareDeps } from '@core/presentation/widgets/trip_share';
 import type { ApiService } from '@core/services/api_service';
 import type { PaymentReceipt } from '@core/services/payment_service';
-import { MapController } from '@core/ui/map';
+import { type FitOptions, MapController } from '@core/ui/map';
 import { colors } from '@core/ui/theme';
 import type { LatLng } from '@core/utils/lat_lng';
 import type { ComponentChildren } from 'preact';
@@ -25,6 +25,8 @@ export const DRIVER_HERE_MESSAGE = 'Your driver is here!';
 export const SANDBOX_PAID_MESSAGE = 'Test payment completed (no charge).';
 export const CARD_PAID_MESSAGE = 'Card payment confirmed.';
 export const FIT_PADDING = 70;
+/** Space kept between the status card and the highest point of a fit. */
+export const FIT_GAP_BELOW_STATUS = 12;
 
 /** The screens the tracking screen opens from its buttons; undefined while such a screen does not exist. */
 export interface RideTrackingRoutes {
@@ -91,6 +93,7 @@ export class RideTrackingViewState extends ScreenState {
   /** Off once the rider moved the map themselves. */
   followsDriver = true;
   private _lastDriver: LatLng | undefined;
+  private _statusCardBottom: () => number = () => 0;
   paymentInProgress = false;
   /** Never goes back to false: a later snapshot without "paid" does not undo a payment we saw. */
   cardPaid = false;
@@ -108,6 +111,11 @@ export class RideTrackingViewState extends ScreenState {
 
   onMapReady(): void {
     this.mapReady = true;
+  }
+
+  /** Tells the camera how far down from the map's top edge the status card reaches (the view measures it). */
+  measureStatusCard(measure: () => number): void {
+    this._statusCardBottom = measure;
   }
 
   /** The rider panned or zoomed: the camera stays where they put it until they ask for it back. */
@@ -147,7 +155,11 @@ export class RideTrackingViewState extends ScreenState {
   private _fitMap(driver: LatLng): void {
     this._lastDriver = driver;
     if (!this.mapReady || !this.followsDriver) return;
-    this.mapController.fitBounds([this.ride.pickup, this.ride.destination, driver], { padding: FIT_PADDING });
+    // The card floats over the map: on a short screen a margin of 70 would leave the car under it.
+    const belowCard = this._statusCardBottom() + FIT_GAP_BELOW_STATUS;
+    const options: FitOptions =
+      belowCard > FIT_PADDING ? { padding: FIT_PADDING, paddingTop: belowCard } : { padding: FIT_PADDING };
+    this.mapController.fitBounds([this.ride.pickup, this.ride.destination, driver], options);
   }
 
   private _showCompletionDialog(fare: number): void {
