@@ -2,28 +2,37 @@ import { sl } from '@core/di/registry';
 import { lazyScreen } from '@core/navigation/lazy_screen';
 import { pageRoute, type Route } from '@core/navigation/route';
 import { createElement } from 'preact';
+import { useEffect } from 'preact/hooks';
 import { CALL_BLOC, callCode } from '../../call_feature';
 import type { CallPageProps } from './call_page';
 import { CallScreen } from './call_route';
 
-// An outgoing call's screen waits for the call code too: it looks the call state machine up.
-const OutgoingCallScreen = lazyScreen('Call', () =>
-  Promise.all([CallScreen.load(), callCode.load()]).then(([page]) => page),
+type OutgoingCallProps = Pick<CallPageProps, 'explore' | 'tracking'> & { start: () => void };
+
+// An outgoing call's screen waits for the call code too: it looks the call state machine up. The call
+// starts when the screen is drawn, so a retried fetch still starts it and a screen left while its code
+// was on the way starts none.
+const OutgoingCallScreen = lazyScreen<OutgoingCallProps>('Call', () =>
+  Promise.all([CallScreen.load(), callCode.load()]).then(([Page]) => {
+    return function OutgoingCall({ start, ...screens }: OutgoingCallProps) {
+      useEffect(start, []);
+      return createElement(Page, screens);
+    };
+  }),
 );
 
-/**
- * Starts the outgoing call once the call code is in and gives the call screen to push at once (it shows
- * "Connecting..." first).
- */
+/** The call screen to push at once (it shows "Connecting..." first); the outgoing call starts with it. */
 export function startCallRoute(
   receiverId: string,
   callerName: string | undefined,
   screens: Pick<CallPageProps, 'explore' | 'tracking'>,
   receiverName?: string,
 ): Route {
-  callCode.load().then(
-    (code) => code.startCall(sl.get(CALL_BLOC), receiverId, callerName, receiverName),
-    (error: unknown) => console.log(`Call load error: ${error}`),
-  );
-  return pageRoute(() => createElement(OutgoingCallScreen, screens), { name: 'call' });
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    callCode.require().startCall(sl.get(CALL_BLOC), receiverId, callerName, receiverName);
+  };
+  return pageRoute(() => createElement(OutgoingCallScreen, { ...screens, start }), { name: 'call' });
 }

@@ -20,7 +20,6 @@ import type { RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { startCallRoute } from '../../../call/presentation/pages/call_opener';
 import { ExploreBloc } from '../../../explore/presentation/bloc/explore_bloc';
-import type { RideTrackingBloc } from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
 import * as rideTracking from '../../../explore/presentation/ride_tracking/bloc/ride_tracking_bloc';
 import {
   RIDE_TRACKING_BLOC,
@@ -205,7 +204,7 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
  * The conversation screen as a route. `tracking` is the opener's ride tracking bloc, handed to the
  * screens opened from here (the call screen listens to it).
  */
-export function chatDetailRoute(props: ChatDetailPageProps, tracking?: RideTrackingBloc): Route {
+export function chatDetailRoute(props: ChatDetailPageProps, tracking?: rideTracking.RideTrackingBloc): Route {
   return pageRoute(
     () =>
       tracking ? (
