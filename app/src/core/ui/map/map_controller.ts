@@ -8,6 +8,14 @@ export interface FitOptions {
   maxZoom?: number;
 }
 
+/** Height of map a fit keeps free of margins, at the least, when a larger top margin is asked for. */
+const MIN_FIT_HEIGHT = 64;
+
+/** A larger top margin is shortened where it would leave too little map; it never goes below `padding`. */
+export function topMargin(height: number, padding: number, wanted: number): number {
+  return Math.max(padding, Math.min(wanted, height - padding - MIN_FIT_HEIGHT));
+}
+
 /** What a ready map offers to its controller. */
 export interface MapCamera {
   moveTo(center: LatLng, zoom?: number): void;

@@ -6,7 +6,7 @@ import { valueEquals } from '../../bloc/equatable';
 import type { LatLng } from '../../utils/lat_lng';
 import { colors } from '../theme';
 import { DevicePositionLayer, MarkerLayer, PolylineLayer, toLeaflet } from './leaflet_layers';
-import type { MapCamera } from './map_controller';
+import { type MapCamera, topMargin } from './map_controller';
 import type { MapViewProps, TileLayerOptions } from './map_types';
 
 const DEFAULT_BACKGROUND = colors.surface0;
@@ -61,9 +61,10 @@ function cameraOf(map: L.Map, moving: { own: boolean }): MapCamera {
   };
   return {
     moveTo: (center, zoom) => own(() => map.setView(toLeaflet(center), zoom ?? map.getZoom(), { animate: false })),
-    fitBounds: (points, { padding = 0, paddingTop = padding, maxZoom }) =>
+    fitBounds: (points, { padding = 0, paddingTop: wantedTop = padding, maxZoom }) =>
       own(() => {
         const bounds = L.latLngBounds(points.map(toLeaflet));
+        const paddingTop = topMargin(map.getSize().y, padding, wantedTop);
         // Many fits a second (a moving car): a redraw only when the points leave the view or the zoom changes.
         if (alreadyFits(map, bounds, padding, paddingTop, maxZoom)) return;
         map.fitBounds(bounds, {
