@@ -18,8 +18,6 @@ const COMPRESSIBLE = /\.(js|css|html|svg|webmanifest|json)$/;
 const FIRST_SCREENS = [
   /\/features\/auth\/presentation\/pages\/auth_page\.tsx$/,
   /\/features\/home\/presentation\/pages\/home_page\.tsx$/,
-  // The realtime client, fetched once a rider is signed in.
-  /\/core\/platform\/socket_io_client\.ts$/,
 ];
 
 interface BundleChunk {
@@ -108,37 +106,6 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * socket.io-client's engine looks its transports up in a table that also holds long-polling and WebTransport.
- * The app connects over the websocket only, so its table holds just that one, and the other transports' files
- * (whose only top-level work is an unload listener for their own requests) are dropped when nothing uses them.
- * Should a new engine version move these files, nothing matches and everything is bundled as before.
- */
-function websocketOnlyEngine(): Plugin {
-  const VIRTUAL = '\0tavito-websocket-transports';
-  const OTHER_TRANSPORTS =
-    /[\\/]engine\.io-client[\\/]build[\\/]esm[\\/]transports[\\/](polling|polling-xhr|polling-fetch|webtransport)\.js$/;
-  let websocketFile = '';
-  return {
-    name: 'tavito-websocket-only-engine',
-    enforce: 'pre',
-    resolveId(source, importer) {
-      if (source !== './transports/index.js' || !importer) return null;
-      if (!/[\\/]engine\.io-client[\\/]build[\\/]esm[\\/]socket\.js$/.test(importer)) return null;
-      websocketFile = join(dirname(importer), 'transports', 'websocket.js');
-      return VIRTUAL;
-    },
-    load(id) {
-      if (id !== VIRTUAL) return null;
-      return `import { WS } from ${JSON.stringify(websocketFile)};\nexport const transports = { websocket: WS };\n`;
-    },
-    transform(code, id) {
-      if (!OTHER_TRANSPORTS.test(id)) return null;
-      return { code, map: null, moduleSideEffects: false };
-    },
-  };
-}
-
 // Build-time settings come from the environment; only these names reach the bundle.
 const SETTINGS = [
   'SERVER_ORIGIN',
@@ -151,7 +118,7 @@ const SETTINGS = [
 ];
 
 export default defineConfig({
-  plugins: [preact(), websocketOnlyEngine(), precompress()],
+  plugins: [preact(), precompress()],
   // Also in tsconfig.json and sw/tsconfig.json `paths`.
   resolve: { alias: { '@core': fileURLToPath(new URL('./src/core', import.meta.url)) } },
   define: Object.fromEntries(

@@ -8,8 +8,9 @@ import { BENCH_DIST, buildApp } from './build_app';
 
 // Strings only Leaflet's own code carries (a licence list may name leafletjs.com, so not that).
 const LEAFLET_SIGNATURES = ['_leaflet_id', '_leaflet_pos', 'leaflet-zoom-anim'];
-// The engine's long-polling transport: the app connects over the websocket only and leaves it out.
-const POLLING_SIGNATURES = ['XMLHttpRequest', 'withCredentials'];
+// The general Socket.IO client (its engine's upgrade probe): the app speaks the protocol with its own small
+// connection and should not carry it.
+const SOCKET_IO_CLIENT_SIGNATURES = ['probe', 'upgrading'];
 
 interface Sizes {
   raw: number;
@@ -144,10 +145,10 @@ function main(): void {
   const where = leafletIn(assets).map((a) => a.path);
   console.log(`\nleaflet in initial load: ${inInitial.length > 0 ? 'yes' : 'no'}`);
   console.log(`  leaflet found in: ${where.length > 0 ? where.join(', ') : '(no chunk)'}`);
-  const polling = assets.filter((a) => a.path.endsWith('.js') && POLLING_SIGNATURES.every((s) => a.text.includes(s)));
-  console.log(
-    `socket long-polling transport bundled: ${polling.length > 0 ? polling.map((a) => a.path).join(', ') : 'no'}`,
+  const client = assets.filter(
+    (a) => a.path.endsWith('.js') && SOCKET_IO_CLIENT_SIGNATURES.every((s) => a.text.includes(s)),
   );
+  console.log(`socket.io-client bundled: ${client.length > 0 ? client.map((a) => a.path).join(', ') : 'no'}`);
 }
 
 main();

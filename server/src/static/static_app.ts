@@ -8,11 +8,11 @@ const SERVER_PATHS = ['/api', '/socket.io', '/driver'];
 
 const NO_CACHE = 'no-cache';
 
-// Headers that only a document (or a worker's own script) obeys. A hashed asset under assets/ is a module,
-// stylesheet, image or font, never a page or a worker, so they are left off it: on a slow link each costs
-// its bytes on every file. Asset headers that do count (nosniff, resource policy, HSTS) stay.
-const DOCUMENT_ONLY_HEADERS = [
-  'content-security-policy',
+// Headers that only a document obeys: a hashed asset under assets/ (a module, stylesheet, image or font) and the
+// worker's own script go without them, since on a slow link each costs its bytes on every file. The worker obeys
+// the content security policy, so its script keeps that; asset headers that do count (nosniff, resource policy,
+// HSTS) stay everywhere.
+const PAGE_ONLY_HEADERS = [
   'cross-origin-opener-policy',
   'origin-agent-cluster',
   'x-dns-prefetch-control',
@@ -21,6 +21,10 @@ const DOCUMENT_ONLY_HEADERS = [
   'x-permitted-cross-domain-policies',
   'x-xss-protection',
 ];
+// A hashed asset is cached for good and never asked for again, so its validators and range offer are
+// bytes for nothing.
+const ASSET_ONLY_DROPS = ['content-security-policy', 'etag', 'last-modified', 'accept-ranges'];
+const WORKER_SCRIPT = 'sw.js';
 const FOREVER = 'public, max-age=31536000, immutable';
 
 /** Serves the built app at "/" when its folder exists; returns whether it does. */
@@ -34,9 +38,11 @@ export async function registerStaticApp(app: FastifyInstance, dist: string | und
     preCompressed: true,
     setHeaders: (reply, path) => {
       // Vite names everything under assets/ after its content hash; the rest may change under the same name.
-      const hashed = relative(dist, path).split(sep)[0] === 'assets';
+      const file = relative(dist, path).replace(/\.(br|gz)$/, '');
+      const hashed = file.split(sep)[0] === 'assets';
       reply.header('cache-control', hashed ? FOREVER : NO_CACHE);
-      if (hashed) for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
+      if (hashed || file === WORKER_SCRIPT) for (const name of PAGE_ONLY_HEADERS) reply.removeHeader(name);
+      if (hashed) for (const name of ASSET_ONLY_DROPS) reply.removeHeader(name);
     },
   });
   return true;

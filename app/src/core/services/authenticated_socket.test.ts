@@ -39,12 +39,7 @@ describe('AuthenticatedSocket connection', () => {
     await socket.registerUser('u1');
     const transport = factory.last!;
     expect(transport.url).toBe(ORIGIN);
-    expect(transport.options).toEqual({
-      transports: ['websocket'],
-      autoConnect: false,
-      forceNew: true,
-      auth: { token: 'tok1' },
-    });
+    expect(transport.options).toEqual({ auth: { token: 'tok1' } });
     expect(transport.connectCalls).toBe(1);
     expect(socket.userId).toBe('u1');
   });

@@ -116,13 +116,8 @@ export class AuthenticatedSocket {
 
     this._disposeTransport();
     this._transportToken = token;
-    // The token travels only in the handshake's auth object; reconnection keeps Socket.IO's defaults.
-    const transport = this._transportFactory(this._serverUrl, {
-      transports: ['websocket'],
-      autoConnect: false,
-      forceNew: true,
-      auth: { token },
-    });
+    // The token travels only in the handshake's auth object.
+    const transport = this._transportFactory(this._serverUrl, { auth: { token } });
     this._transport = transport;
     for (const name of this._listeners.keys()) this._attachListener(name);
     transport.on('connect', () => this._onTransportConnected(transport));
