@@ -3,11 +3,10 @@ import { sl } from '@core/di/registry';
 import { HTTP_CLIENT, KEY_VALUE_STORE } from '@core/di/tokens';
 import { FetchHttpClient } from '@core/platform/http_client';
 import { type KeyValueStore, LocalStorageKeyValueStore } from '@core/platform/key_value_store';
-import { WebLocalNotifications } from '@core/platform/local_notifications';
 import { ApiService } from '@core/services/api_service';
 import { LazyCallService } from '@core/services/lazy_call_service';
-import { NotificationService } from '@core/services/notification_service';
 import { PAYMENT_SERVICE, paymentCode } from '@core/services/payment_code';
+import { LazyNotificationService } from '@core/services/push_notifications';
 import { SocketService } from '@core/services/socket_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { BOOKINGS_BLOC, bookingsCode } from './features/bookings/bookings_feature';
@@ -41,8 +40,15 @@ export async function init(): Promise<void> {
   );
   sl.registerLazySingleton(PAYMENT_SERVICE, () => new (paymentCode.require().PaymentService)(sl.get(ApiService)));
   sl.registerLazySingleton(
-    NotificationService,
-    () => new NotificationService(new WebLocalNotifications(), sl.get(ApiService)),
+    LazyNotificationService,
+    () =>
+      new LazyNotificationService(async () => {
+        const [{ NotificationService }, { WebLocalNotifications }] = await Promise.all([
+          import('@core/services/notification_service'),
+          import('@core/platform/local_notifications'),
+        ]);
+        return new NotificationService(new WebLocalNotifications(), sl.get(ApiService));
+      }),
   );
 
   // Only records the origin: the connection opens once a signed-in user is registered.
@@ -64,7 +70,7 @@ export async function init(): Promise<void> {
         api: sl.get(ApiService),
         prefs: sl.get(KEY_VALUE_STORE),
         socket: sl.get(SocketService),
-        notifications: sl.get(NotificationService),
+        notifications: sl.get(LazyNotificationService),
       }),
   );
   sl.registerFactory(

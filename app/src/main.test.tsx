@@ -49,7 +49,8 @@ describe('main', { timeout: 30_000 }, () => {
     await import('./main');
 
     await waitFor(() => expect(screen.getByRole('button', { name: 'Slide to Start' })).toBeTruthy());
-    expect(logs).toContain('Notification init error: Error: blocked');
+    // The notification code is fetched first.
+    await waitFor(() => expect(logs).toContain('Notification init error: Error: blocked'));
     expect(logs.some((line) => line.startsWith('Firebase initialization error'))).toBe(false);
   });
 });

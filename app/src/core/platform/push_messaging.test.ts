@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseRemoteMessage, WebPushMessaging } from './push_messaging';
+import { parseRemoteMessage } from './firebase_push_messaging';
+import { WebPushMessaging } from './push_messaging';
 
 describe('parseRemoteMessage', () => {
   it('reads the payload FCM hands to the worker', () => {

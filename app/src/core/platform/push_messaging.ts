@@ -1,7 +1,4 @@
-import type { FirebaseApp } from 'firebase/app';
 import { FIREBASE_CONFIG } from '../config';
-import { isJsonMap, textOr } from '../utils/json_reader';
-import { onServiceWorkerMessage, serviceWorkerRegistration } from './service_worker_messages';
 
 export interface RemoteNotification {
   title?: string;
@@ -32,90 +29,50 @@ export interface PushMessaging {
   onMessageOpenedApp(listener: RemoteMessageListener): () => void;
 }
 
-/** Reads the payload that FCM delivers to the worker's push event (its wire shape, snake_case included). */
-export function parseRemoteMessage(raw: unknown): RemoteMessage | undefined {
-  if (!isJsonMap(raw)) return undefined;
-  const record = raw;
-  const data: Record<string, string> = {};
-  if (isJsonMap(record.data)) {
-    for (const [key, value] of Object.entries(record.data)) {
-      data[key] = typeof value === 'string' ? value : JSON.stringify(value);
-    }
-  }
-  const message: RemoteMessage = {
-    messageId: textOr(record.fcmMessageId, undefined) ?? textOr(record.messageId, undefined),
-    data,
-  };
-  if (isJsonMap(record.notification)) {
-    const notification = record.notification;
-    message.notification = { title: textOr(notification.title, undefined), body: textOr(notification.body, undefined) };
-  }
-  return message;
-}
-
-function permissionStatus(permission: NotificationPermission): AuthorizationStatus {
+/** Asks the browser to show notifications. */
+export async function requestNotificationPermission(): Promise<AuthorizationStatus> {
+  if (typeof Notification === 'undefined') return 'denied';
+  const permission = await Notification.requestPermission();
   if (permission === 'granted') return 'authorized';
   return permission === 'denied' ? 'denied' : 'notDetermined';
 }
 
-interface FirebaseHandle {
-  app: FirebaseApp;
-  vapidKey?: string;
-}
-
 /**
- * Firebase is only used for the app and the token: the service worker (app/sw) receives the
- * pushes itself, so the Firebase SDK is never shipped into the worker.
+ * Push messaging through Firebase. Its code, and the SDK that code fetches, loads only when a config is given;
+ * without one the app stays uninitialised, has no token and gets no messages.
  */
 export class WebPushMessaging implements PushMessaging {
-  private _firebase?: FirebaseHandle;
+  private _app?: PushMessaging;
 
   constructor(private readonly config: Record<string, string> | undefined = FIREBASE_CONFIG) {}
 
   get hasInitialisedApp(): boolean {
-    return this._firebase !== undefined;
+    return this._app?.hasInitialisedApp === true;
   }
 
   async initializeApp(): Promise<void> {
-    if (this._firebase) return;
+    if (this._app) return;
     if (!this.config) throw new Error('Push messaging is not configured (FIREBASE_CONFIG is not set)');
-    const { vapidKey, ...options } = this.config;
-    const { initializeApp } = await import('firebase/app');
-    this._firebase = { app: initializeApp(options), vapidKey };
+    const { FirebasePushMessaging } = await import('./firebase_push_messaging');
+    const app = new FirebasePushMessaging(this.config);
+    await app.initializeApp();
+    this._app = app;
   }
 
-  async requestPermission(): Promise<AuthorizationStatus> {
-    if (typeof Notification === 'undefined') return 'denied';
-    return permissionStatus(await Notification.requestPermission());
+  requestPermission(): Promise<AuthorizationStatus> {
+    return requestNotificationPermission();
   }
 
   async getToken(): Promise<string | null> {
-    if (!this._firebase) return null;
-    const registration = await serviceWorkerRegistration();
-    if (!registration) throw new Error('No service worker is registered for push messages');
-    const { getMessaging, getToken, isSupported } = await import('firebase/messaging');
-    if (!(await isSupported())) throw new Error('Push messaging is not supported by this browser');
-    const token = await getToken(getMessaging(this._firebase.app), {
-      vapidKey: this._firebase.vapidKey,
-      serviceWorkerRegistration: registration,
-    });
-    return token || null;
+    return this._app ? this._app.getToken() : null;
   }
 
   onMessage(listener: RemoteMessageListener): () => void {
-    return this._onWorker('push-received', listener);
+    return this._app ? this._app.onMessage(listener) : () => undefined;
   }
 
   onMessageOpenedApp(listener: RemoteMessageListener): () => void {
-    return this._onWorker('push-opened', listener);
-  }
-
-  private _onWorker(kind: 'push-received' | 'push-opened', listener: RemoteMessageListener): () => void {
-    return onServiceWorkerMessage(kind, (event) => {
-      if (event.kind !== kind || !this._firebase) return;
-      const message = parseRemoteMessage(event.message);
-      if (message) listener(message);
-    });
+    return this._app ? this._app.onMessageOpenedApp(listener) : () => undefined;
   }
 }
 

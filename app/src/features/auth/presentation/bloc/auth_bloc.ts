@@ -2,7 +2,7 @@ import { Bloc, type Emitter } from '@core/bloc/bloc';
 import { AUTH_TOKEN_KEY, CACHED_USER_KEY, type UserModel } from '@core/models/user_model';
 import type { KeyValueStore } from '@core/platform/key_value_store';
 import { ApiException, type ApiService } from '@core/services/api_service';
-import type { NotificationService } from '@core/services/notification_service';
+import type { PushNotifications } from '@core/services/push_notifications';
 import type { SocketService } from '@core/services/socket_service';
 import {
   _SessionRejected,
@@ -47,7 +47,7 @@ import {
 
 export interface AuthBlocDependencies {
   api: ApiService;
-  notifications: NotificationService;
+  notifications: PushNotifications;
   prefs: KeyValueStore;
   socket: SocketService;
 }
@@ -57,7 +57,7 @@ type Emit = Emitter<AuthState>;
 /** Owns the rider's session: restore, sign-in, sign-up, second factor, profile, sign-out, rejection. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   readonly api: ApiService;
-  private readonly notifications: NotificationService;
+  private readonly notifications: PushNotifications;
   private readonly prefs: KeyValueStore;
   private readonly socket: SocketService;
   private _expiringToken: string | undefined;

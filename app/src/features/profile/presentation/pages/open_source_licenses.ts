@@ -47,13 +47,6 @@ export const OPEN_SOURCE_PACKAGES: readonly OpenSourcePackage[] = [
     copyright: 'Copyright (c) 2009 Kazuhiko Arase',
     homepage: 'https://github.com/kazuhikoarase/qrcode-generator',
   },
-  {
-    name: 'socket.io-client',
-    version: '4.8.4',
-    license: 'MIT',
-    copyright: 'Copyright (c) 2014-present Guillermo Rauch and Socket.IO contributors',
-    homepage: 'https://socket.io',
-  },
 ];
 
 /** The licence terms below each package's copyright notice. */
