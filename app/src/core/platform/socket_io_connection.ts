@@ -1,4 +1,4 @@
-import type { SocketTransport } from './socket_transport';
+import type { SocketTransport, SocketTransportFactory } from './socket_transport';
 
 /**
  * A Socket.IO connection to the server's main namespace over the WebSocket only, speaking the wire format
@@ -286,3 +286,7 @@ export class SocketIoConnection implements SocketTransport {
     }
   }
 }
+
+/** A new connection that waits for `connect()`. */
+export const socketIoTransportFactory: SocketTransportFactory = (url, options) =>
+  new SocketIoConnection(url, options.auth);

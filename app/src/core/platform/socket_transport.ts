@@ -1,5 +1,3 @@
-import { SocketIoConnection } from './socket_io_connection';
-
 export interface SocketTransportOptions {
   /** Sent in the connect packet, never in the address. */
   auth: { token: string };
@@ -19,7 +17,3 @@ export interface SocketTransport {
 }
 
 export type SocketTransportFactory = (url: string, options: SocketTransportOptions) => SocketTransport;
-
-/** A new connection that waits for `connect()`. */
-export const socketIoTransportFactory: SocketTransportFactory = (url, options) =>
-  new SocketIoConnection(url, options.auth);

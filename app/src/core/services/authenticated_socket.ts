@@ -3,11 +3,8 @@ import { sl } from '../di/registry';
 import { KEY_VALUE_STORE } from '../di/tokens';
 import { AUTH_TOKEN_KEY } from '../models/user_model';
 import type { KeyValueStore } from '../platform/key_value_store';
-import {
-  type SocketTransport,
-  type SocketTransportFactory,
-  socketIoTransportFactory,
-} from '../platform/socket_transport';
+import { socketIoTransportFactory } from '../platform/socket_io_connection';
+import type { SocketTransport, SocketTransportFactory } from '../platform/socket_transport';
 
 export type SocketCallback = (payload: unknown) => void;
 export type SocketSignalCallback = () => void;
