@@ -14,6 +14,14 @@ const WAITING_STYLE = {
   gap: '16px',
 } as const;
 
+// A part of a screen (a sheet's or a dialog's content) waits in a block of its own size, not a full screen.
+const PART_WAITING_STYLE = {
+  minHeight: '160px',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 export interface LazyScreen<P> {
   (props: P): JSX.Element;
   /** Fetches the screen's code (once); a failed fetch can be tried again. */
@@ -22,12 +30,14 @@ export interface LazyScreen<P> {
 
 /**
  * A screen whose code is fetched on first use: drawn at once when already fetched, else a dark screen
- * with a spinner, and a retry when the fetch failed.
+ * with a spinner, and a retry when the fetch failed. With `part`, the wait is a block inside the
+ * screen, for the content of a sheet or dialog.
  */
 // biome-ignore lint/suspicious/noExplicitAny: props of any screen
 export function lazyScreen<P extends Record<string, any>>(
   name: string,
   loader: () => Promise<ComponentType<P>>,
+  { part = false }: { part?: boolean } = {},
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let loading: Promise<ComponentType<P>> | undefined;
@@ -71,15 +81,20 @@ export function lazyScreen<P extends Record<string, any>>(
       const Page = page.component;
       return <Page {...props} />;
     }
-    return (
+    const waiting = failed ? (
+      <Button variant="text" onClick={retry}>
+        Retry
+      </Button>
+    ) : (
+      <Spinner label="Loading" />
+    );
+    return part ? (
+      <div style={PART_WAITING_STYLE} aria-busy={!failed}>
+        {waiting}
+      </div>
+    ) : (
       <main style={WAITING_STYLE} aria-busy={!failed}>
-        {failed ? (
-          <Button variant="text" onClick={retry}>
-            Retry
-          </Button>
-        ) : (
-          <Spinner label="Loading" />
-        )}
+        {waiting}
       </main>
     );
   }

@@ -1,30 +1,7 @@
 import './explore_dialogs.css';
-import { dialogRoute } from '@core/navigation/modals';
-import type { Navigator } from '@core/navigation/navigator';
-import type { Route } from '@core/navigation/route';
 import { Avatar } from '@core/ui/avatar';
-import { colors } from '@core/ui/theme';
 import type { DriverModel } from '../bloc/explore_models';
 import { oneDecimal } from './booking_formats';
-
-/** Opens the offer dialog; `onAnswer(true)` for "ACCEPT", `onAnswer(false)` for "REJECT". */
-export function openDriverConfirmationDialog(
-  navigator: Navigator,
-  driver: DriverModel,
-  onAnswer: (accepted: boolean) => void,
-): Route {
-  const route = dialogRoute(() => <DriverOfferDialog driver={driver} onAnswer={onAnswer} />, {
-    barrierDismissible: false,
-    background: colors.surface2,
-    radius: 20,
-    label: 'Driver Found',
-    name: 'driver-offer',
-  });
-  // The ride waits on the server for an answer: the back button must not leave it proposed with no dialog.
-  route.popGuard = () => false;
-  void navigator.push(route);
-  return route;
-}
 
 export const driverOfferLine = (driver: DriverModel): string =>
   `${driver.vehicleLabel} • ★ ${oneDecimal(driver.rating)}`;

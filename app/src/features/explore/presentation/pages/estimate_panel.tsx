@@ -1,12 +1,19 @@
 import './estimate_panel.css';
+import { useEffect } from 'preact/hooks';
 import type { RideEstimateModel } from '../bloc/explore_models';
 import { noDecimals, plainDecimal } from './booking_formats';
+import { prefetchRequestDialogs } from './request_dialogs';
 
 export const estimateRouteLine = (e: RideEstimateModel): string =>
   `${plainDecimal(e.distanceKm)} km road • ~${e.durationMinutes} min`;
 
 /** The estimate area: a thin bar while asking, the last estimate otherwise, or nothing. */
 export function EstimateArea({ estimate, isEstimating }: { estimate?: RideEstimateModel; isEstimating: boolean }) {
+  const priced = isEstimating || estimate !== undefined;
+  // A fare on the way means a booking may follow: its sheet and dialog are fetched now.
+  useEffect(() => {
+    if (priced) prefetchRequestDialogs();
+  }, [priced]);
   if (isEstimating) {
     return (
       <div class="estimate-progress" role="progressbar" aria-label="Estimating fare">

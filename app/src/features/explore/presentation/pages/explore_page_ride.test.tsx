@@ -87,8 +87,9 @@ describe('ExplorePage: the ride request', () => {
       paymentMethod: 'cash',
       stops: [{ location: 'Kalma Chowk', latitude: 31.5, longitude: 74.33 }],
     });
+    // With no fare asked for, the sheet's code may still be on its way: the sheet is up at once, its text follows.
     const sheet = screen.getByRole('dialog', { name: 'Searching for Rides' });
-    expect(within(sheet).getByText('Connecting you to the nearest drivers...')).toBeTruthy();
+    expect(await within(sheet).findByText('Connecting you to the nearest drivers...')).toBeTruthy();
     // Not dismissible: the barrier does nothing.
     fireEvent.click(screen.getByTestId('modal-barrier'));
     expect(p.routeNames()).toEqual(['first', 'searching-sheet']);

@@ -24,8 +24,7 @@ import {
 } from '../bloc/explore_state';
 import { dropBookingBars, showBookingBar } from './booking_bars';
 import type { BookingRoutes } from './booking_screens';
-import { openDriverConfirmationDialog } from './driver_offer_dialog';
-import { openSearchingSheet } from './searching_sheet';
+import { openDriverConfirmationDialog, openSearchingSheet } from './request_dialogs';
 import { WaitingForDriver } from './waiting_for_driver';
 
 const bare = (message: string) => message.replace('Exception: ', '');

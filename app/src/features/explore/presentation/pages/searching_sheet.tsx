@@ -1,30 +1,10 @@
 import './explore_dialogs.css';
-import { sheetRoute } from '@core/navigation/modals';
-import type { Navigator } from '@core/navigation/navigator';
-import type { Route } from '@core/navigation/route';
 import { CarIcon } from '@core/ui/icons/car_icon';
 import { colors } from '@core/ui/theme';
 import { useWaiting, type WaitingForDriver } from './waiting_for_driver';
 
 const CONNECTING = 'Connecting you to the nearest drivers...';
 const WAITING = 'Ride requested — waiting for nearby drivers...';
-
-/** The waiting sheet: shown from the moment an immediate request is sent until it is answered or withdrawn. */
-export function openSearchingSheet(navigator: Navigator, waiting: WaitingForDriver): Route {
-  const route = sheetRoute(() => <SearchingSheet waiting={waiting} />, {
-    isDismissible: false,
-    enableDrag: false,
-    background: colors.bg,
-    radius: 30,
-    label: 'Searching for Rides',
-    name: 'searching-sheet',
-  });
-  // Back does not hide a live request: "Cancel Request" withdraws it.
-  route.popGuard = () => false;
-  waiting.route = route;
-  void navigator.push(route);
-  return route;
-}
 
 export function SearchingSheet({ waiting }: { waiting: WaitingForDriver }) {
   useWaiting(waiting);
