@@ -23,7 +23,7 @@ class FakeWebSocket {
 const HANDSHAKE = '0{"sid":"e1","upgrades":[],"pingInterval":25000,"pingTimeout":20000,"maxPayload":1000000}';
 
 let sockets: FakeWebSocket[];
-let offline: (() => void) | undefined;
+let network: ((online: boolean) => void) | undefined;
 
 function connection(random = 0) {
   const env: ConnectionEnvironment = {
@@ -33,14 +33,14 @@ function connection(random = 0) {
       return ws as unknown as WebSocket;
     },
     baseUrl: 'https://app.test/home',
-    onOffline: (listener) => {
-      offline = listener;
+    onNetworkChange: (listener) => {
+      network = listener;
       return () => {
-        offline = undefined;
+        network = undefined;
       };
     },
     now: Date.now,
-    timing: { minMs: 1000, maxMs: 5000, random: () => random },
+    timing: { minMs: 1000, maxMs: 5000, random: () => random, connectTimeoutMs: 20_000 },
   };
   const conn = new SocketIoConnection('https://api.test', { token: 'tok' }, env);
   const seen: string[] = [];
@@ -62,7 +62,7 @@ function serverAccepts(ws: FakeWebSocket) {
 
 beforeEach(() => {
   sockets = [];
-  offline = undefined;
+  network = undefined;
   vi.useFakeTimers();
 });
 afterEach(() => vi.useRealTimers());
@@ -178,14 +178,36 @@ describe('SocketIoConnection reconnection', () => {
     expect(sockets[1].sent).not.toContain('42["update",1]');
   });
 
-  it('closes at once when the device goes offline and tries again', () => {
+  it('closes at once when the device goes offline, and tries again at once when it is back', () => {
     const { conn, seen, last } = connection();
     conn.connect();
     serverAccepts(last());
-    offline?.();
+    network?.(false);
     expect(seen).toEqual(['connect', 'disconnect "transport close"']);
     vi.advanceTimersByTime(1000);
     expect(sockets).toHaveLength(2);
+    last().onclose?.();
+    network?.(true);
+    expect(sockets).toHaveLength(3);
+    // Back online while connected changes nothing.
+    serverAccepts(last());
+    network?.(true);
+    expect(sockets).toHaveLength(3);
+  });
+
+  it('gives up an attempt that has not connected within the time-out and tries again', () => {
+    const { conn, seen, last } = connection();
+    conn.connect();
+    vi.advanceTimersByTime(19_999);
+    expect(sockets[0].closed).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(sockets[0].closed).toBe(true);
+    expect(seen).toEqual(['connect_error timeout']);
+    vi.advanceTimersByTime(1000);
+    serverAccepts(last());
+    vi.advanceTimersByTime(30_000);
+    expect(seen).toEqual(['connect_error timeout', 'connect']);
+    expect(conn.connected).toBe(true);
   });
 
   it.each([
@@ -203,7 +225,7 @@ describe('SocketIoConnection reconnection', () => {
     expect(last().closed).toBe(true);
     vi.advanceTimersByTime(60_000);
     expect(sockets).toHaveLength(1);
-    expect(offline).toBeUndefined();
+    expect(network).toBeUndefined();
 
     conn.connect();
     expect(sockets).toHaveLength(2);

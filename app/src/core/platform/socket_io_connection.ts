@@ -27,16 +27,18 @@ export interface ReconnectTiming {
   minMs: number;
   maxMs: number;
   random: () => number;
+  /** An attempt that has not connected by then is given up and tried again. */
+  connectTimeoutMs: number;
 }
 
-const DEFAULT_TIMING: ReconnectTiming = { minMs: 1000, maxMs: 5000, random: Math.random };
+const DEFAULT_TIMING: ReconnectTiming = { minMs: 1000, maxMs: 5000, random: Math.random, connectTimeoutMs: 20_000 };
 
 export interface ConnectionEnvironment {
   createWebSocket: (url: string) => WebSocket;
   /** Where a relative or empty server URL is resolved. */
   baseUrl: string;
-  /** Tells when the device goes offline; returns the unsubscriber. */
-  onOffline: (listener: () => void) => () => void;
+  /** Tells when the device goes offline or back online; returns the unsubscriber. */
+  onNetworkChange: (listener: (online: boolean) => void) => () => void;
   now: () => number;
   timing: ReconnectTiming;
 }
@@ -45,9 +47,15 @@ function browserEnvironment(): ConnectionEnvironment {
   return {
     createWebSocket: (url) => new WebSocket(url),
     baseUrl: location.href,
-    onOffline: (listener) => {
-      addEventListener('offline', listener);
-      return () => removeEventListener('offline', listener);
+    onNetworkChange: (listener) => {
+      const offline = () => listener(false);
+      const online = () => listener(true);
+      addEventListener('offline', offline);
+      addEventListener('online', online);
+      return () => {
+        removeEventListener('offline', offline);
+        removeEventListener('online', online);
+      };
     },
     now: Date.now,
     timing: DEFAULT_TIMING,
@@ -62,7 +70,7 @@ export function engineUrl(serverUrl: string, baseUrl: string): string {
 }
 
 /** The delay before reconnection attempt `attempt` (0 first), as the stock client's back-off computes it. */
-export function reconnectDelay(attempt: number, timing: ReconnectTiming): number {
+export function reconnectDelay(attempt: number, timing: Pick<ReconnectTiming, 'minMs' | 'maxMs' | 'random'>): number {
   let ms = timing.minMs * 2 ** attempt;
   const rand = timing.random();
   const deviation = Math.floor(rand * 0.5 * ms);
@@ -103,10 +111,11 @@ export class SocketIoConnection implements SocketTransport {
   private _attempts = 0;
   private _reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private _pingTimer: ReturnType<typeof setTimeout> | undefined;
+  private _connectTimer: ReturnType<typeof setTimeout> | undefined;
   private _pingDeadline = 0;
   private _pingWindow = 0;
   private _sendBuffer: string[] = [];
-  private _stopOffline: (() => void) | undefined;
+  private _stopNetworkWatch: (() => void) | undefined;
 
   constructor(serverUrl: string, auth: Record<string, unknown>, env: ConnectionEnvironment = browserEnvironment()) {
     this._env = env;
@@ -144,8 +153,14 @@ export class SocketIoConnection implements SocketTransport {
     if (this._active) return;
     this._active = true;
     this._attempts = 0;
-    this._stopOffline ??= this._env.onOffline(() => {
-      if (this._ws) this._lost('transport close');
+    this._stopNetworkWatch ??= this._env.onNetworkChange((online) => {
+      // The browser knows before any time-out that the link went, and when it is back.
+      if (!online && this._ws) this._lost('transport close');
+      else if (online && this._reconnectTimer !== undefined) {
+        clearTimeout(this._reconnectTimer);
+        this._reconnectTimer = undefined;
+        this._open();
+      }
     });
     this._open();
   }
@@ -167,6 +182,10 @@ export class SocketIoConnection implements SocketTransport {
       return;
     }
     this._ws = ws;
+    // A link that never opens (a lost handshake on a bad network) is given up, as a lost one would be.
+    this._connectTimer = setTimeout(() => {
+      if (this._ws === ws) this._lost('timeout');
+    }, this._env.timing.connectTimeoutMs);
     ws.onmessage = (message) => {
       if (this._ws === ws && typeof message.data === 'string') this._onFrame(message.data);
     };
@@ -202,6 +221,7 @@ export class SocketIoConnection implements SocketTransport {
     const body = packet.slice(1);
     if (type === CONNECT) {
       if (this._connected) return;
+      clearTimeout(this._connectTimer);
       this._connected = true;
       this._attempts = 0;
       const buffered = this._sendBuffer;
@@ -253,6 +273,8 @@ export class SocketIoConnection implements SocketTransport {
   private _dropSocket(): void {
     clearTimeout(this._pingTimer);
     this._pingTimer = undefined;
+    clearTimeout(this._connectTimer);
+    this._connectTimer = undefined;
     this._connected = false;
     const ws = this._ws;
     this._ws = undefined;
@@ -271,8 +293,8 @@ export class SocketIoConnection implements SocketTransport {
     this._active = false;
     clearTimeout(this._reconnectTimer);
     this._reconnectTimer = undefined;
-    this._stopOffline?.();
-    this._stopOffline = undefined;
+    this._stopNetworkWatch?.();
+    this._stopNetworkWatch = undefined;
     this._dropSocket();
   }
 
