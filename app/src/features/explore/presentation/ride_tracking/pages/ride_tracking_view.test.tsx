@@ -1,5 +1,5 @@
 import { UserModel } from '@core/models/user_model';
-import { messageBars } from '@core/navigation/message_bar';
+import { messageBars, showMessageBar } from '@core/navigation/message_bar';
 import { appNavigator } from '@core/navigation/navigator';
 import { pageRoute } from '@core/navigation/route';
 import { TRIP_LINK_COPIED, TRIP_LINK_STOPPED } from '@core/presentation/widgets/trip_share';
@@ -123,6 +123,18 @@ describe('RideTrackingView reactions', () => {
     expect(status()).toBe('Ride in progress');
     expect(pinShown()).toBe(false);
     expect(messageBarTexts()).toEqual(['Your driver is here!']);
+  });
+
+  it.each([
+    ['completed', { status: 'completed', fare: 300 }],
+    ['cancelled', { status: 'cancelled' }],
+  ] as const)('an arrival bar still waiting its turn is dropped once the ride is %s', async (_name, end) => {
+    const t = await openTracking();
+    showMessageBar({ text: 'Something else', duration: 4000 });
+    await t.serverSays({ status: 'driver_arrived', start_otp: 5930, driver: { lat: 31.51, lng: 74.35 } });
+    expect(messageBarTexts()).toEqual(['Something else', 'Your driver is here!']);
+    await t.serverSays(end);
+    expect(messageBarTexts()).not.toContain('Your driver is here!');
   });
 
   it('a cancelled ride says so and goes back to the first screen', async () => {

@@ -1,6 +1,6 @@
 // The tracking screen's own state and its answers to tracking states: camera, arrival, completion, payment.
 
-import { showMessageBar } from '@core/navigation/message_bar';
+import { dropMessageBars, showMessageBar } from '@core/navigation/message_bar';
 import { dialogRoute, sheetRoute } from '@core/navigation/modals';
 import type { Navigator } from '@core/navigation/navigator';
 import { isFirstRoute, type Route } from '@core/navigation/route';
@@ -22,6 +22,8 @@ import type { ConnectionSignals } from './connection_banner';
 
 export const RIDE_CANCELLED_MESSAGE = 'This ride has been cancelled.';
 export const DRIVER_HERE_MESSAGE = 'Your driver is here!';
+// A queued arrival bar must not show once the ride is over.
+const DRIVER_HERE_TAG = 'driver-here';
 export const SANDBOX_PAID_MESSAGE = 'Test payment completed (no charge).';
 export const CARD_PAID_MESSAGE = 'Card payment confirmed.';
 export const FIT_PADDING = 70;
@@ -135,6 +137,7 @@ export class RideTrackingViewState extends ScreenState {
   /** Runs once per new tracking state. */
   reactTo(state: RideTrackingState): void {
     if (state instanceof RideTrackingCancelled) {
+      dropMessageBars(DRIVER_HERE_TAG);
       showMessageBar({ text: RIDE_CANCELLED_MESSAGE, duration: 4000 });
       this.deps.navigator.popUntil(isFirstRoute);
       return;
@@ -147,9 +150,12 @@ export class RideTrackingViewState extends ScreenState {
     }
     if (state.hasArrived && !state.isStarted && !this.arrivalAnnounced) {
       this.arrivalAnnounced = true;
-      showMessageBar({ text: DRIVER_HERE_MESSAGE, background: 'green', duration: 4000 });
+      showMessageBar({ text: DRIVER_HERE_MESSAGE, background: 'green', duration: 4000, tag: DRIVER_HERE_TAG });
     }
-    if (state.isCompleted) this._showCompletionDialog(state.fare);
+    if (state.isCompleted) {
+      dropMessageBars(DRIVER_HERE_TAG);
+      this._showCompletionDialog(state.fare);
+    }
   }
 
   private _fitMap(driver: LatLng): void {
