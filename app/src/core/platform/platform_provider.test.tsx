@@ -2,9 +2,9 @@ import { render } from '@testing-library/preact';
 import { describe, expect, it } from 'vitest';
 import { FakeClipboard } from '../../../test/fakes/fake_clipboard';
 import { FakeLocationService } from '../../../test/fakes/fake_location';
-import { BrowserImagePicker } from './image_picker';
 import type { Platform } from './platform';
 import { PlatformProvider, usePlatform } from './platform_provider';
+import { webPlatform } from './web_platform';
 
 describe('PlatformProvider and usePlatform', () => {
   it('gives each screen the nearest supplied capability, the outer ones through, and the browser for the rest', () => {
@@ -24,7 +24,7 @@ describe('PlatformProvider and usePlatform', () => {
     );
     expect(seen?.clipboard).toBe(inner.clipboard);
     expect(seen?.location).toBe(outer.location);
-    expect(seen?.imagePicker).toBeInstanceOf(BrowserImagePicker);
+    expect(seen?.imagePicker).toBe(webPlatform.imagePicker);
   });
 
   it('makes a supplied capability only when a screen reads it', () => {
