@@ -11,15 +11,18 @@ export {
   showMessageBar,
 } from './message_bar';
 export { MessageBarHost } from './message_bar_host';
+export { appNavigator, Navigator, showDialog, showModalBottomSheet } from './navigator';
+export { NavigatorHost, type NavigatorHostProps } from './navigator_host';
 export {
   type BottomSheetOptions,
   type DialogOptions,
   dialogRoute,
+  isFirstRoute,
+  noRoute,
+  type PageRouteOptions,
+  type PopGuard,
+  pageRoute,
+  Route,
   sheetRoute,
-  showDialog,
-  showModalBottomSheet,
-} from './modals';
-export { appNavigator, Navigator } from './navigator';
-export { NavigatorHost, type NavigatorHostProps } from './navigator_host';
-export { isFirstRoute, noRoute, type PageRouteOptions, type PopGuard, pageRoute, Route } from './route';
+} from './route';
 export { RouteContext, usePopGuard, useRoute } from './route_context';

@@ -1,4 +1,12 @@
-import type { Route, RouteOwner } from './route';
+import type { ComponentChildren } from 'preact';
+import {
+  type BottomSheetOptions,
+  type DialogOptions,
+  dialogRoute,
+  type Route,
+  type RouteOwner,
+  sheetRoute,
+} from './route';
 
 type Listener = () => void;
 
@@ -150,3 +158,19 @@ export class Navigator implements RouteOwner {
 
 /** The global navigator handle. */
 export const appNavigator = new Navigator();
+
+/** Opens a modal dialog route; resolves with the value it is popped with (undefined when dismissed). */
+export function showDialog<T = unknown>(
+  build: (route: Route<T>) => ComponentChildren,
+  options: DialogOptions & { navigator?: Navigator } = {},
+): Promise<T | undefined> {
+  return (options.navigator ?? appNavigator).push(dialogRoute(build, options));
+}
+
+/** Opens a bottom sheet route; resolves with the value it is popped with (undefined when dismissed). */
+export function showModalBottomSheet<T = unknown>(
+  build: (route: Route<T>) => ComponentChildren,
+  options: BottomSheetOptions & { navigator?: Navigator } = {},
+): Promise<T | undefined> {
+  return (options.navigator ?? appNavigator).push(sheetRoute(build, options));
+}

@@ -104,6 +104,63 @@ export function pageRoute<T = unknown>(
   return new Route<T>('page', build, options.name, null, options.popGuard ?? null);
 }
 
+export interface DialogOptions {
+  /** Tapping outside (or Escape) closes it with no result. Default true. */
+  barrierDismissible?: boolean;
+  /** Panel colour; default the dark dialog surface. 'transparent' lets the content draw its own panel. */
+  background?: string;
+  radius?: number;
+  label?: string;
+  name?: string;
+}
+
+/** A dialog route to push yourself, when you need the handle (`route.close()`, `route.isActive`). */
+export function dialogRoute<T = unknown>(
+  build: (route: Route<T>) => ComponentChildren,
+  options: DialogOptions = {},
+): Route<T> {
+  return new Route<T>('dialog', build, options.name ?? 'dialog', {
+    dismissible: options.barrierDismissible ?? true,
+    enableDrag: false,
+    scrollControlled: false,
+    showDragHandle: false,
+    background: options.background ?? 'var(--tv-surface-2)',
+    radius: options.radius ?? 20,
+    label: options.label,
+  });
+}
+
+export interface BottomSheetOptions {
+  /** Tapping outside closes it. Default true. */
+  isDismissible?: boolean;
+  /** Dragging the handle down closes it. Default: same as isDismissible. */
+  enableDrag?: boolean;
+  /** May take the full height; otherwise at most 9/16 of the screen. Default false. */
+  isScrollControlled?: boolean;
+  showDragHandle?: boolean;
+  background?: string;
+  radius?: number;
+  label?: string;
+  name?: string;
+}
+
+/** A bottom sheet route to push yourself, when you need the handle. */
+export function sheetRoute<T = unknown>(
+  build: (route: Route<T>) => ComponentChildren,
+  options: BottomSheetOptions = {},
+): Route<T> {
+  const dismissible = options.isDismissible ?? true;
+  return new Route<T>('sheet', build, options.name ?? 'sheet', {
+    dismissible,
+    enableDrag: options.enableDrag ?? dismissible,
+    scrollControlled: options.isScrollControlled ?? false,
+    showDragHandle: options.showDragHandle ?? false,
+    background: options.background ?? 'var(--tv-surface-1)',
+    radius: options.radius ?? 20,
+    label: options.label,
+  });
+}
+
 /** Predicate for `popUntil` / `pushAndRemoveUntil`: stop at the first route. */
 export const isFirstRoute = (route: Route): boolean => route.isFirst;
 

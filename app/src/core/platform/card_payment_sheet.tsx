@@ -1,6 +1,6 @@
 import type { Stripe } from '@stripe/stripe-js';
-import { sheetRoute } from '../navigation/modals';
 import { appNavigator } from '../navigation/navigator';
+import { sheetRoute } from '../navigation/route';
 
 export type SheetResult = { ok: true } | { ok: false; code: string; message?: string };
 

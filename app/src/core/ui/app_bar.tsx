@@ -2,7 +2,7 @@ import type { ComponentChildren } from 'preact';
 import { useContext } from 'preact/hooks';
 import { appNavigator } from '../navigation/navigator';
 import { RouteContext } from '../navigation/route_context';
-import { IconButton } from './icon_button';
+import { IconButton } from './button';
 import { BackIcon } from './icons/back_icon';
 
 export interface AppBarProps {

@@ -1,10 +1,9 @@
 export { AlertDialog, type AlertDialogProps } from './alert_dialog';
 export { AppBar, type AppBarProps } from './app_bar';
 export { Avatar, type AvatarProps } from './avatar';
-export { Button, type ButtonProps } from './button';
+export { Button, type ButtonProps, IconButton, type IconButtonProps } from './button';
 export { Card, type CardProps } from './card';
 export { CodeInput, type CodeInputProps } from './code_input';
-export { IconButton, type IconButtonProps } from './icon_button';
 export { type DatePickerOptions, showDatePicker, showTimePicker, type TimeOfDay, toDateInputValue } from './pickers';
 export { PullToRefresh, type PullToRefreshProps } from './pull_to_refresh';
 // QrCodeView is left out on purpose: importing it from here would ship the QR generator with every screen.

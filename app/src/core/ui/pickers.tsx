@@ -1,5 +1,5 @@
 import { useState } from 'preact/hooks';
-import { showDialog } from '../navigation/modals';
+import { showDialog } from '../navigation/navigator';
 import type { Route } from '../navigation/route';
 import { AlertDialog } from './alert_dialog';
 import { Button } from './button';

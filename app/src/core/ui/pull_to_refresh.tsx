@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useRef, useState } from 'preact/hooks';
-import { IconButton } from './icon_button';
+import { IconButton } from './button';
 import { RefreshIcon } from './icons/start_icons';
 import { Spinner } from './spinner';
 

@@ -1,7 +1,7 @@
 import './sos_alert_button.css';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { showMessageBar } from '../../navigation/message_bar';
-import { showDialog } from '../../navigation/modals';
+import { showDialog } from '../../navigation/navigator';
 import type { LocationService } from '../../platform/location';
 import { usePlatform } from '../../platform/platform_provider';
 import { ApiException, type ApiService } from '../../services/api_service';

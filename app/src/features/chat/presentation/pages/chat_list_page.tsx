@@ -2,7 +2,7 @@ import './chat_list_page.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
 import { appNavigator } from '@core/navigation/navigator';
 import { Avatar } from '@core/ui/avatar';
-import { IconButton } from '@core/ui/icon_button';
+import { IconButton } from '@core/ui/button';
 import { RefreshIcon } from '@core/ui/icons/start_icons';
 import { Spinner } from '@core/ui/spinner';
 import { colors } from '@core/ui/theme';

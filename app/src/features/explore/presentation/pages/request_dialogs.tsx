@@ -2,9 +2,9 @@
 // is being worked out), so the booking tab itself does not carry it; the routes go up at once either way.
 
 import { lazyScreen } from '@core/navigation/lazy_screen';
-import { dialogRoute, sheetRoute } from '@core/navigation/modals';
 import type { Navigator } from '@core/navigation/navigator';
 import type { Route } from '@core/navigation/route';
+import { dialogRoute, sheetRoute } from '@core/navigation/route';
 import { colors } from '@core/ui/theme';
 import type { DriverModel } from '../bloc/explore_models';
 import type { WaitingForDriver } from './waiting_for_driver';

@@ -1,7 +1,7 @@
 import './emergency_contacts_page.css';
 import { sl } from '@core/di/registry';
 import { showMessageBar } from '@core/navigation/message_bar';
-import { showDialog } from '@core/navigation/modals';
+import { showDialog } from '@core/navigation/navigator';
 import type { Route } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
 import { createTripLink, useTripShare } from '@core/presentation/widgets/trip_share';

@@ -1,4 +1,4 @@
-import { showDialog } from '@core/navigation/modals';
+import { showDialog } from '@core/navigation/navigator';
 import type { Route } from '@core/navigation/route';
 import { Button } from '@core/ui/button';
 import { TextField } from '@core/ui/text_field';

@@ -1,7 +1,6 @@
 import './profile_page.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
-import { showModalBottomSheet } from '@core/navigation/modals';
-import { appNavigator } from '@core/navigation/navigator';
+import { appNavigator, showModalBottomSheet } from '@core/navigation/navigator';
 import { noRoute, pageRoute } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
 import { Avatar } from '@core/ui/avatar';

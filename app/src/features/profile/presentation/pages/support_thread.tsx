@@ -2,7 +2,7 @@ import { showMessageBar } from '@core/navigation/message_bar';
 import { useRoute } from '@core/navigation/route_context';
 import type { ApiService } from '@core/services/api_service';
 import { AppBar } from '@core/ui/app_bar';
-import { IconButton } from '@core/ui/icon_button';
+import { IconButton } from '@core/ui/button';
 import { HourglassIcon } from '@core/ui/icons/hourglass_icon';
 import { SendIcon } from '@core/ui/icons/send_icon';
 import { RefreshIcon } from '@core/ui/icons/start_icons';

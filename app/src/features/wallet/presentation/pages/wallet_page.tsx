@@ -1,11 +1,11 @@
 import './wallet_page.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
 import { showMessageBar } from '@core/navigation/message_bar';
-import { showModalBottomSheet } from '@core/navigation/modals';
+import { showModalBottomSheet } from '@core/navigation/navigator';
 import type { Route } from '@core/navigation/route';
 import { paymentCode } from '@core/services/payment_code';
 import * as payments from '@core/services/payment_service';
-import { IconButton } from '@core/ui/icon_button';
+import { IconButton } from '@core/ui/button';
 import { CarIcon } from '@core/ui/icons/car_icon';
 import { ClockIcon } from '@core/ui/icons/clock_icon';
 import { CloseIcon } from '@core/ui/icons/close_icon';

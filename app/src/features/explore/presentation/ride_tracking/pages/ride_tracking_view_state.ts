@@ -1,9 +1,8 @@
 // The tracking screen's own state and its answers to tracking states: camera, arrival, completion, payment.
 
 import { dropMessageBars, showMessageBar } from '@core/navigation/message_bar';
-import { dialogRoute, sheetRoute } from '@core/navigation/modals';
 import type { Navigator } from '@core/navigation/navigator';
-import { isFirstRoute, type Route } from '@core/navigation/route';
+import { dialogRoute, isFirstRoute, type Route, sheetRoute } from '@core/navigation/route';
 import type { AppLifecycle } from '@core/platform/app_lifecycle';
 import { ScreenState } from '@core/presentation/screen_state';
 import type { TripShareDeps } from '@core/presentation/widgets/trip_share';
