@@ -257,6 +257,8 @@ describe('reconnectDelay', () => {
     [1, 0.2, 1800],
     [3, 0.2, 5000],
     [10, 0.99, 5000],
+    [2000, 0, 5000],
+    [2000, 0.99, 5000],
   ])('attempt %i with random %d waits %i ms', (attempt, random, ms) => {
     expect(reconnectDelay(attempt, { minMs: 1000, maxMs: 5000, random: () => random })).toBe(ms);
   });

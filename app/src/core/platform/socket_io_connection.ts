@@ -71,7 +71,9 @@ export function engineUrl(serverUrl: string, baseUrl: string): string {
 
 /** The delay before reconnection attempt `attempt` (0 first), as the stock client's back-off computes it. */
 export function reconnectDelay(attempt: number, timing: Pick<ReconnectTiming, 'minMs' | 'maxMs' | 'random'>): number {
-  let ms = timing.minMs * 2 ** attempt;
+  // Past a thousand attempts (an hour and more offline) the doubling would reach Infinity, and the jitter
+  // would turn that into a zero delay: a hot loop. The ceiling is reached long before 30.
+  let ms = timing.minMs * 2 ** Math.min(attempt, 30);
   const rand = timing.random();
   const deviation = Math.floor(rand * 0.5 * ms);
   ms = (Math.floor(rand * 10) & 1) === 0 ? ms - deviation : ms + deviation;
