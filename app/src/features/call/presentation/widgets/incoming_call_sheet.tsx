@@ -1,7 +1,6 @@
 import { useBlocListener } from '@core/bloc/bloc_provider';
 import type { Navigator } from '@core/navigation/navigator';
-import type { Route } from '@core/navigation/route';
-import { sheetRoute } from '@core/navigation/route';
+import { type Route, sheetRoute } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
 import { PhoneIcon } from '@core/ui/icons/phone_icon';
 import { PhoneOffIcon } from '@core/ui/icons/phone_off_icon';

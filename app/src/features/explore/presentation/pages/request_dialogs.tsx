@@ -3,8 +3,7 @@
 
 import { lazyScreen } from '@core/navigation/lazy_screen';
 import type { Navigator } from '@core/navigation/navigator';
-import type { Route } from '@core/navigation/route';
-import { dialogRoute, sheetRoute } from '@core/navigation/route';
+import { dialogRoute, type Route, sheetRoute } from '@core/navigation/route';
 import { colors } from '@core/ui/theme';
 import type { DriverModel } from '../bloc/explore_models';
 import type { WaitingForDriver } from './waiting_for_driver';
@@ -17,9 +16,7 @@ const SearchingSheetContent = lazyScreen(
 const DriverOfferContent = lazyScreen(
   'Driver Found',
   () => import('./driver_offer_dialog').then((m) => m.DriverOfferDialog),
-  {
-    part: true,
-  },
+  { part: true },
 );
 
 /** Fetches the request sheet's and the offer dialog's code ahead of the booking. */
