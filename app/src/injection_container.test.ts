@@ -5,7 +5,7 @@ import { HTTP_CLIENT, KEY_VALUE_STORE } from '@core/di/tokens';
 import { ApiService } from '@core/services/api_service';
 import { LazyCallService } from '@core/services/lazy_call_service';
 import { PAYMENT_SERVICE, paymentCode } from '@core/services/payment_code';
-import { LazyNotificationService } from '@core/services/push_notifications';
+import { NOTIFICATION_SERVICE } from '@core/services/push_notifications';
 import { SocketService } from '@core/services/socket_service';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
@@ -55,7 +55,7 @@ describe('init', () => {
       KEY_VALUE_STORE,
       HTTP_CLIENT,
       ApiService,
-      LazyNotificationService,
+      NOTIFICATION_SERVICE,
       SocketService,
       LazyCallService,
       AuthBloc,
@@ -112,7 +112,7 @@ describe('init', () => {
       ['HttpClient', 'lazy'],
       [ApiService.name, 'lazy'],
       ['PaymentService', 'lazy'],
-      [LazyNotificationService.name, 'lazy'],
+      ['NotificationService', 'lazy'],
       [SocketService.name, 'lazy'],
       [LazyCallService.name, 'singleton'],
       [AuthBloc.name, 'lazy'],

@@ -6,7 +6,7 @@ import { type KeyValueStore, LocalStorageKeyValueStore } from '@core/platform/ke
 import { ApiService } from '@core/services/api_service';
 import { LazyCallService } from '@core/services/lazy_call_service';
 import { PAYMENT_SERVICE, paymentCode } from '@core/services/payment_code';
-import { LazyNotificationService } from '@core/services/push_notifications';
+import { LazyNotificationService, NOTIFICATION_SERVICE } from '@core/services/push_notifications';
 import { SocketService } from '@core/services/socket_service';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
 import { BOOKINGS_BLOC, bookingsCode } from './features/bookings/bookings_feature';
@@ -40,7 +40,7 @@ export async function init(): Promise<void> {
   );
   sl.registerLazySingleton(PAYMENT_SERVICE, () => new (paymentCode.require().PaymentService)(sl.get(ApiService)));
   sl.registerLazySingleton(
-    LazyNotificationService,
+    NOTIFICATION_SERVICE,
     () =>
       new LazyNotificationService(async () => {
         const [{ NotificationService }, { WebLocalNotifications }] = await Promise.all([
@@ -70,7 +70,7 @@ export async function init(): Promise<void> {
         api: sl.get(ApiService),
         prefs: sl.get(KEY_VALUE_STORE),
         socket: sl.get(SocketService),
-        notifications: sl.get(LazyNotificationService),
+        notifications: sl.get(NOTIFICATION_SERVICE),
       }),
   );
   sl.registerFactory(

@@ -3,7 +3,7 @@ import { AUTH_TOKEN_KEY } from '@core/models/user_model';
 import { showMessageBar } from '@core/navigation/message_bar';
 import { defaultPushMessaging } from '@core/platform/push_messaging';
 import { listenToServiceWorker, registerServiceWorker } from '@core/platform/service_worker_messages';
-import { LazyNotificationService } from '@core/services/push_notifications';
+import { NOTIFICATION_SERVICE } from '@core/services/push_notifications';
 import { render } from 'preact';
 import { AuthScreen, HomeScreen } from './app_routes';
 import { init } from './injection_container';
@@ -16,7 +16,7 @@ function offerUpdate(apply: () => void): void {
 
 function startNotifications(): void {
   try {
-    sl.get(LazyNotificationService)
+    sl.get(NOTIFICATION_SERVICE)
       .init()
       .catch((error: unknown) => console.log(`Notification init error: ${error}`));
   } catch (error) {

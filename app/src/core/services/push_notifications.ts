@@ -1,3 +1,4 @@
+import { Token } from '../di/registry';
 import { defaultPushMessaging, type PushMessaging } from '../platform/push_messaging';
 import type { NotificationService } from './notification_service';
 
@@ -6,6 +7,9 @@ export interface PushNotifications {
   init(): Promise<void>;
   updateTokenOnServer(userId: string): Promise<void>;
 }
+
+/** The registry's notification service: the front below, which fetches the service itself when it is needed. */
+export const NOTIFICATION_SERVICE = new Token<PushNotifications>('NotificationService');
 
 /**
  * The notification service, with the local notifications it shows, is fetched only once push messaging has an
