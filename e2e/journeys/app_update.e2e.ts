@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -8,6 +8,7 @@ import { journey } from '../harness/journey';
 
 // This journey deploys builds of its own; the server serves whatever was built here last.
 const served = mkdtempSync(join(tmpdir(), 'tavito-update-'));
+process.on('exit', () => rmSync(served, { recursive: true, force: true }));
 
 const entryScript = (page: Page) =>
   page.evaluate(
