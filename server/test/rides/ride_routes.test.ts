@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type ListBody, type Person, requestBody, tripBody, World } from '../world_fixture';
+import { SAME_PLACE } from '../../src/rides/trip';
+import { LIBERTY, type ListBody, type Person, requestBody, tripBody, World } from '../world_fixture';
 
 let world: World;
 let rider: Person;
@@ -37,6 +38,9 @@ describe('estimate', () => {
     [{ promoCode: 'FREERIDE' }, 400, 'Promo code FREERIDE is not valid'],
     [{ category: 'Helicopter' }, 400, 'Unknown category Helicopter'],
     [{ pickupLatitude: 123 }, 400, expect.stringContaining('Invalid request')],
+    [{ dropLatitude: LIBERTY.lat, dropLongitude: LIBERTY.lng }, 400, SAME_PLACE],
+    // About 44 m north of the pickup.
+    [{ dropLatitude: LIBERTY.lat + 0.0004, dropLongitude: LIBERTY.lng }, 400, SAME_PLACE],
   ])('refuses %o with a clear message', async (extra, code, message) => {
     const { status, body } = await world.inject(rider, 'POST', '/api/rides/estimate', tripBody(extra));
     expect(status).toBe(code);
@@ -65,6 +69,14 @@ describe('request', () => {
 
     const active = await world.inject(rider, 'GET', `/api/rides/active?userId=${rider.id}`);
     expect(active.body).toMatchObject({ status: 'success', data: { id: ride.id, status: 'pending' } });
+  });
+
+  it('refuses a ride to where it starts, and takes one about 70 m away', async () => {
+    const at = (dLat: number) => requestBody(rider, { dropLatitude: LIBERTY.lat + dLat, dropLongitude: LIBERTY.lng });
+    const same = await world.inject(rider, 'POST', '/api/rides/request', at(0.0001));
+    expect([same.status, same.body.message]).toEqual([400, SAME_PLACE]);
+    expect((await world.inject(rider, 'GET', '/api/rides/active')).body.data).toBeNull();
+    expect((await world.inject(rider, 'POST', '/api/rides/request', at(0.0006))).status).toBe(201);
   });
 
   it('stores a future ride as scheduled without blocking an immediate one', async () => {
