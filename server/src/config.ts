@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import type { DestinationStream } from 'pino';
+import type { LogLevel } from './logging/logger';
 
 export interface ServerConfig {
+  logLevel: LogLevel;
+  /** `pretty`: readable lines; `json`: one JSON object a line. Unset: pretty on a terminal only. */
+  logFormat?: 'json' | 'pretty';
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: DestinationStream;
   port: number;
   host: string;
   databasePath: string;
@@ -79,6 +86,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const simSpeed = Number(env.SIM_SPEED ?? '1');
   const pendingTimeout = Number(env.PENDING_RIDE_TIMEOUT ?? DEFAULT_PENDING_RIDE_TIMEOUT_S);
   return {
+    logLevel: (env.LOG_LEVEL as LogLevel | undefined) ?? 'info',
+    logFormat: env.LOG_FORMAT === 'json' || env.LOG_FORMAT === 'pretty' ? env.LOG_FORMAT : undefined,
     port: Number(env.PORT ?? '8080'),
     host: env.HOST ?? '0.0.0.0',
     databasePath: env.DATABASE_PATH ?? DEFAULT_DATABASE_PATH,
@@ -125,9 +134,13 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     appDist: undefined,
     seedDemo: false,
     stunUrls: ['stun:stun.l.google.com:19302'],
+    logStream: consoleLogStream,
     ...overrides,
   };
 }
+
+// Vitest shows what goes through the console only for a failing test.
+const consoleLogStream: DestinationStream = { write: (line) => console.log(line.trimEnd()) };
 
 /** The PostgreSQL test run: its URL and a fresh schema for one test app. */
 export function testStorage(env: NodeJS.ProcessEnv = process.env): Partial<ServerConfig> {

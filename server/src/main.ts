@@ -3,42 +3,49 @@ import { setupWorker } from '@socket.io/sticky';
 import { buildApp } from './app';
 import { DEMO_DRIVER_PASSWORD, DEMO_RIDER_EMAIL, DEMO_RIDER_PASSWORD, loadConfig } from './config';
 import { DEMO_DRIVERS } from './dispatch/demo_drivers';
+import type { Log } from './logging/log_context';
+import { setDefaultLog } from './logging/log_context';
+import { createLogger, createPrettyLogger } from './logging/logger';
 import { runPrimary, WORKER_READY, WORKER_STOP } from './workers';
 
 const config = loadConfig();
+// Readable lines for a person at a terminal, JSON lines for everything else (files, collectors).
+const pretty = (config.logFormat ?? (process.stdout.isTTY ? 'pretty' : 'json')) === 'pretty';
+const log: Log = pretty ? await createPrettyLogger(config.logLevel) : createLogger(config.logLevel);
+setDefaultLog(log);
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
 const origin = `http://${shown}:${config.port}`;
 
 /** The lines a newcomer reads at start. */
 function announce(processes?: string): void {
-  console.log(`Tavito server listening on ${origin}${processes ? ` (${processes})` : ''}`);
+  log.info(`Tavito server listening on ${origin}${processes ? ` (${processes})` : ''}`);
   // The built-in demo passwords are printed for a newcomer; one chosen through the settings is not echoed.
   const shownPassword = (password: string, builtIn: string, setting: string) =>
     password === builtIn ? password : `(the password in ${setting})`;
   if (config.seedDemo) {
-    console.log(
+    log.info(
       `Demo rider: ${DEMO_RIDER_EMAIL} / ${shownPassword(config.demoRiderPassword, DEMO_RIDER_PASSWORD, 'DEMO_RIDER_PASSWORD')}`,
     );
   }
-  console.log(`Driver console: ${origin}/driver`);
+  log.info(`Driver console: ${origin}/driver`);
   if (config.seedDemo && DEMO_DRIVERS[0]) {
-    console.log(
+    log.info(
       `Demo driver: ${DEMO_DRIVERS[0].email} / ${shownPassword(config.demoDriverPassword, DEMO_DRIVER_PASSWORD, 'DEMO_DRIVER_PASSWORD')} (and the other demo drivers)`,
     );
   }
 }
 
 if (config.workers > 1 && cluster.isPrimary) {
-  await runPrimary(config, announce);
+  await runPrimary(config, log, announce);
 } else {
   await runServer();
 }
 
 async function runServer(): Promise<void> {
-  const built = await buildApp(config).catch((error: unknown) => {
+  const built = await buildApp(config, { log }).catch((error: unknown) => {
     // Redis out of reach is a setting to fix: one line, not a stack.
-    if (error instanceof Error && error.message.startsWith('Cannot reach Redis')) console.error(error.message);
-    else console.error('Cannot start:', error);
+    if (error instanceof Error && error.message.startsWith('Cannot reach Redis')) log.fatal(error.message);
+    else log.fatal({ err: error }, 'cannot start');
     process.exit(1);
   });
   const { app, ctx } = built;
@@ -62,19 +69,19 @@ async function runServer(): Promise<void> {
     if (stopping) {
       // A worker hears a terminal's signal and its primary's message both; its primary decides about "again".
       if (cluster.isWorker) return;
-      console.log(`${why} again: exiting now`);
+      log.warn(`${why} again: exiting now`);
       process.exit(1);
     }
     stopping = true;
-    if (!cluster.isWorker) console.log(`${why}: shutting down`);
+    if (!cluster.isWorker) log.info(`${why}: shutting down`);
     setTimeout(() => {
-      console.log('Shutdown took too long: exiting now');
+      log.error('Shutdown took too long: exiting now');
       process.exit(1);
     }, SHUTDOWN_LIMIT_MS).unref();
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error('Shutdown failed:', error);
+        log.error({ err: error }, 'shutdown failed');
         process.exit(1);
       },
     );
