@@ -26,6 +26,7 @@ import type { AppServer } from './realtime/socket_events';
 import { SocketHub } from './realtime/socket_hub';
 import { socketShutdown } from './realtime/socket_shutdown';
 import { RideFlow } from './rides/ride_flow';
+import { withDemoPasswords } from './seed/demo_passwords';
 import { seedDemoRider } from './seed/demo_rider';
 import { registerStaticApp, sendAppShell, wantsAppShell } from './static/static_app';
 
@@ -46,7 +47,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   return await withLog(log, () => build(config, log));
 }
 
-async function build(config: ServerConfig, log: Log): Promise<BuiltApp> {
+async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
   const app = Fastify({
     loggerInstance: log,
     // One line per request, written when it is answered (see request_logging.ts).
@@ -57,8 +58,9 @@ async function build(config: ServerConfig, log: Log): Promise<BuiltApp> {
     // A wrong type is refused, never turned into another value (null or true into 0 or 1).
     ajv: { customOptions: { coerceTypes: false } },
   });
-  const redis = config.redisUrl ? await connectRedis(config.redisUrl) : undefined;
-  const db = await openDatabase(config);
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl) : undefined;
+  const db = await openDatabase(settings);
+  const config = await withDemoPasswords(db, settings);
   const io: AppServer = new SocketServer(app.server, {
     // Long-polling needs every request of a session on one process: only the sticky primary of WORKERS gives that.
     transports: config.workers > 1 && config.workersPolling ? ['polling', 'websocket'] : ['websocket'],

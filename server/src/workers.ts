@@ -1,5 +1,6 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { setupMaster } from '@socket.io/sticky';
 import type { ServerConfig } from './config';
 import type { Log } from './logging/log_context';
@@ -18,7 +19,11 @@ const SHUTDOWN_LIMIT_MS = 4500;
  * cluster deals out whole connections, websockets only); with `WORKERS_POLLING=on` the primary holds the
  * port and hands each connection to a worker, the long-polling requests of one session always to the same.
  */
-export async function runPrimary(config: ServerConfig, log: Log, announce: (processes: string) => void): Promise<void> {
+export async function runPrimary(
+  config: ServerConfig,
+  log: Log,
+  announce: (processes: string, address?: AddressInfo | string | null) => void,
+): Promise<void> {
   if (!config.redisUrl) {
     log.fatal(`WORKERS=${config.workers} needs REDIS_URL: the processes share their rooms, limits and timers there.`);
     process.exit(1);
@@ -61,7 +66,7 @@ export async function runPrimary(config: ServerConfig, log: Log, announce: (proc
     setupMaster(server, { loadBalancingMethod: 'least-connection' });
     await new Promise<void>((resolve) => server.listen(config.port, config.host, resolve));
   }
-  announce(`${config.workers} workers${server ? ', long-polling too' : ''}`);
+  announce(`${config.workers} workers${server ? ', long-polling too' : ''}`, server?.address());
 
   const living = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
