@@ -105,6 +105,8 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
   readonly receiverPhone: string = '';
   readonly weight: string = '2';
 
+  /** The server's time limit on a waiting request, from its settings. */
+  private _waitingLimitSeconds: number | undefined;
   private readonly _reactions: ExploreReactions;
 
   constructor(private readonly _deps: ExplorePageDependencies) {
@@ -115,6 +117,7 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
       routes: _deps.routes,
       addExplore: (event) => this._addExplore(event),
       pickup: () => latLng(this.pickupLatitude ?? 0, this.pickupLongitude ?? 0),
+      waitingLimitSeconds: () => this._waitingLimitSeconds,
     });
   }
 
@@ -281,6 +284,8 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
       const reply = await this._deps.api.get('/config');
       if (!this.mounted) return;
       const stripe = dig(reply, 'data', 'payments', 'stripe');
+      const limit = dig(reply, 'data', 'rides', 'pendingTimeoutSeconds');
+      if (typeof limit === 'number' && Number.isFinite(limit) && limit > 0) this._waitingLimitSeconds = limit;
       this._update({ isCardPaymentEnabled: stripe === true });
     } catch {
       // Without the config the card choice stays hidden.
