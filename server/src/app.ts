@@ -22,7 +22,7 @@ import type { AppServer } from './realtime/socket_events';
 import { SocketHub } from './realtime/socket_hub';
 import { socketShutdown } from './realtime/socket_shutdown';
 import { RideFlow } from './rides/ride_flow';
-import { seedDemoRider } from './seed/demo_rider';
+import { seedDemoData } from './seed/demo_data';
 import { registerStaticApp, sendAppShell, wantsAppShell } from './static/static_app';
 
 export interface BuiltApp {
@@ -71,6 +71,10 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
+    // A rate-limited route counts in Redis: while Redis is away it cannot answer, which is no fault of the caller.
+    if (status >= 500 && redis && !redis.up) {
+      return reply.status(503).send({ message: 'Service temporarily unavailable. Please try again shortly.' });
+    }
     if (status >= 500) {
       request.log.error(error);
       console.error(`ERROR ${request.method} ${request.url}:`, error);
@@ -113,8 +117,8 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     ...(redis && { redis: redis.commands, nameSpace: `${config.redisPrefix}:rl:` }),
   });
 
-  // Before the features, so their own demo data can refer to the demo rider.
-  if (config.seedDemo) await seedDemoRider(ctx);
+  // Before the features, so the dispatchers find the demo drivers.
+  if (config.seedDemo) await seedDemoData(ctx);
   await registerFeatures(app, ctx);
   servesApp = await registerStaticApp(app, config.appDist);
 

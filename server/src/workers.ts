@@ -10,6 +10,9 @@ export const WORKER_READY = 'tavito:ready';
 export const WORKER_STOP = 'tavito:stop';
 
 const SHUTDOWN_LIMIT_MS = 4500;
+/** A worker that dies sooner than this after its start is replaced after a growing pause, not at once. */
+const YOUNG_DEATH_MS = 10_000;
+const REPLACE_PAUSE_MAX_MS = 30_000;
 
 /**
  * The primary of `WORKERS=N`: starts the workers, replaces one that dies and stops them all on a signal. It
@@ -28,10 +31,12 @@ export async function runPrimary(config: ServerConfig, announce: (origin: string
   // Connections and their first bytes go to the workers as handles and buffers.
   cluster.setupPrimary({ serialization: 'advanced' });
   let stopping = false;
+  const bornAt = new WeakMap<Worker, number>();
 
   const fork = () =>
     new Promise<Worker>((resolve, reject) => {
       const worker = cluster.fork();
+      bornAt.set(worker, Date.now());
       const onExit = (code: number) => reject(new Error(`a worker exited with code ${code} while starting`));
       worker.once('exit', onExit);
       worker.on('message', (message: unknown) => {
@@ -51,10 +56,18 @@ export async function runPrimary(config: ServerConfig, announce: (origin: string
     process.exit(1);
   }
 
+  // A fault that ends every new worker at once must not become a storm of replacements.
+  let pauseMs = 0;
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    console.log(`Worker ${worker.process.pid} ended (${signal ?? code}): starting another`);
-    fork().catch((error: unknown) => console.error(error instanceof Error ? error.message : String(error)));
+    const young = Date.now() - (bornAt.get(worker) ?? 0) < YOUNG_DEATH_MS;
+    pauseMs = young ? Math.min(REPLACE_PAUSE_MAX_MS, Math.max(500, pauseMs * 2)) : 0;
+    const after = pauseMs > 0 ? ` in ${pauseMs / 1000} s` : '';
+    console.log(`Worker ${worker.process.pid} ended (${signal ?? code}): starting another${after}`);
+    setTimeout(() => {
+      if (stopping) return;
+      fork().catch((error: unknown) => console.error(error instanceof Error ? error.message : String(error)));
+    }, pauseMs);
   });
 
   const server = config.workersPolling ? createServer() : undefined;

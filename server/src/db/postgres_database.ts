@@ -15,8 +15,9 @@ const types = {
     numberTypes.get(oid) ?? pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-// Any key: one number for every process of this app, so that they apply each migration once.
-const MIGRATION_LOCK = 'SELECT pg_advisory_xact_lock(7306211)';
+// Any key: one number for every process of this app, so that they apply each migration (and
+// write the demo data) once.
+const SETUP_LOCK = 'SELECT pg_advisory_xact_lock(7306211)';
 
 const PLACEHOLDERS_MAX = 1000;
 const placeholders = new Map<string, string>();
@@ -110,6 +111,13 @@ class PostgresDatabase implements Migratable {
     }
   }
 
+  async withSetupLock<T>(fn: () => Promise<T>): Promise<T> {
+    return await this.transaction(async () => {
+      await this.exec(SETUP_LOCK);
+      return await fn();
+    });
+  }
+
   async close(): Promise<void> {
     try {
       if (this.dropOnClose) await this.pool.query(`DROP SCHEMA IF EXISTS ${this.dropOnClose} CASCADE`);
@@ -171,7 +179,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   pool.on('error', (error) => console.error('DATABASE: idle connection failed:', error.message));
   const db = new PostgresDatabase(pool, options.dropSchemaOnClose ? schema : undefined);
   try {
-    await migrate(db, MIGRATION_LOCK);
+    await migrate(db, SETUP_LOCK);
   } catch (error) {
     await db.close();
     throw error;

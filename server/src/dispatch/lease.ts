@@ -31,6 +31,7 @@ export class RedisLease {
   private holding = false;
   private renewedAt = 0;
   private closed = false;
+  private failing = false;
   private turn: Promise<void> = Promise.resolve();
 
   constructor(
@@ -99,10 +100,16 @@ export class RedisLease {
           this.work.start();
         }
       }
+      this.failing = false;
     } catch (error) {
-      console.log(`LEASE ${this.key}: ${error instanceof Error ? error.message : String(error)}`);
+      // Once per outage, not on every tick of it.
+      if (!this.failing) console.log(`LEASE ${this.key}: ${error instanceof Error ? error.message : String(error)}`);
+      this.failing = true;
     }
-    if (this.holding && Date.now() - this.renewedAt >= this.giveUpMs) this.lose();
+    if (this.holding && Date.now() - this.renewedAt >= this.giveUpMs) {
+      console.log(`LEASE ${this.key}: cannot renew, work paused`);
+      void this.lose();
+    }
   }
 
   /** Stops the work; resolves once it has stopped (never rejects). */

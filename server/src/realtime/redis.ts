@@ -5,10 +5,14 @@ export interface RedisLink {
   commands: Redis;
   pub: Redis;
   sub: Redis;
+  /** False while any of the three is cut off from Redis. */
+  readonly up: boolean;
   close(): Promise<void>;
 }
 
 const CONNECT_TIMEOUT_MS = 5000;
+/** Longest wait between two attempts to reach Redis, so the link is back within about a second of its return. */
+const RECONNECT_MAX_MS = 1000;
 
 /** Where a Redis address points, without any password it carries (for log lines). */
 export function redisPlace(url: string): string {
@@ -20,35 +24,75 @@ export function redisPlace(url: string): string {
   }
 }
 
-/** Connects the three clients, or fails with a plain message when Redis cannot be reached at start. */
-export async function connectRedis(url: string): Promise<RedisLink> {
-  let connected = false;
-  let firstError: Error | undefined;
-  const open = () => {
-    const client = new Redis(url, { lazyConnect: true, connectTimeout: CONNECT_TIMEOUT_MS, maxRetriesPerRequest: 3 });
-    // Once up, a dropped link reconnects on its own; its errors are only logged, never thrown.
+/**
+ * Connects the three clients, waiting (and saying so) for as long as Redis cannot be reached. Redis only
+ * coordinates: once connected, an outage is logged once and each client reconnects on its own; commands
+ * fail at once meanwhile, and the sends nobody waits for (the adapter's publishes) are dropped instead of
+ * ending the process.
+ */
+export async function connectRedis(url: string, log: (line: string) => void = console.log): Promise<RedisLink> {
+  const place = redisPlace(url);
+  const down = new Set<Redis>();
+  let started = false;
+  let outage: 'none' | 'reported' | 'dropped' = 'none';
+  // Commands and publishes fail at once while cut off (nothing queues up to arrive late); the subscriber
+  // keeps its queue, so its subscriptions are made again on its return.
+  const open = (queueWhileAway: boolean) => {
+    const client = new Redis(url, {
+      connectTimeout: CONNECT_TIMEOUT_MS,
+      enableOfflineQueue: queueWhileAway,
+      maxRetriesPerRequest: 3,
+      retryStrategy: (attempt) => Math.min(attempt * 200, RECONNECT_MAX_MS),
+    });
+    down.add(client);
+    client.on('ready', () => {
+      down.delete(client);
+      if (!started || down.size > 0 || outage === 'none') return;
+      outage = 'none';
+      log(`REDIS: back at ${place}`);
+    });
+    client.on('close', () => down.add(client));
     client.on('error', (error: Error) => {
-      if (connected) console.log(`REDIS: ${error.message}`);
-      else firstError ??= error;
+      if (outage !== 'none') return;
+      outage = 'reported';
+      log(started ? `REDIS: lost ${place}: ${error.message}` : `Waiting for Redis at ${place}: ${error.message}`);
     });
     return client;
   };
-  const clients = [open(), open(), open()] as const;
-  try {
-    await Promise.all(clients.map((c) => c.connect()));
-  } catch (error) {
-    for (const c of clients) c.disconnect();
-    const reason = firstError ?? (error instanceof Error ? error : new Error(String(error)));
-    throw new Error(`Cannot reach Redis at ${redisPlace(url)}: ${reason.message}`);
-  }
-  connected = true;
+  const clients = [open(false), open(false), open(true)] as const;
   const [commands, pub, sub] = clients;
+  const publish = pub.publish.bind(pub) as (channel: string, message: string) => Promise<number>;
+  const quietPublish = (channel: string, message: string) => {
+    const sent = publish(channel, message);
+    sent.catch((error: unknown) => {
+      if (outage !== 'reported') return;
+      outage = 'dropped';
+      log(`REDIS: sends to other processes dropped: ${error instanceof Error ? error.message : String(error)}`);
+    });
+    return sent;
+  };
+  pub.publish = quietPublish as unknown as Redis['publish'];
+  await Promise.all(
+    clients.map((c) => (c.status === 'ready' ? undefined : new Promise((resolve) => c.once('ready', resolve)))),
+  );
+  started = true;
+  if (outage !== 'none') log(`REDIS: connected to ${place}`);
+  outage = 'none';
   return {
     commands,
     pub,
     sub,
+    get up() {
+      return down.size === 0;
+    },
     close: async () => {
-      await Promise.all(clients.map((c) => c.quit().catch(() => c.disconnect())));
+      // Cut off, a polite QUIT would only wait for its retries.
+      await Promise.all(
+        clients.map(async (c) => {
+          if (c.status === 'ready') await c.quit().catch(() => c.disconnect());
+          else c.disconnect();
+        }),
+      );
     },
   };
 }

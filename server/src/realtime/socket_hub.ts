@@ -30,8 +30,9 @@ export class SocketHub {
           next();
         },
         (error: unknown) => {
+          // Storage (or Redis) is away: not a refusal, so the client retries as after a dropped link.
           console.error('SOCKET: session check failed:', error);
-          next(new Error('unavailable'));
+          next(Object.assign(new Error('unavailable'), { data: { transient: true } }));
         },
       );
     });
