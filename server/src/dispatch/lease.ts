@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
+import { activeLog } from '../logging/log_context';
 
 /** What runs only while this process holds the lease. */
 export interface LeaseHolder {
@@ -103,11 +104,11 @@ export class RedisLease {
       this.failing = false;
     } catch (error) {
       // Once per outage, not on every tick of it.
-      if (!this.failing) console.log(`LEASE ${this.key}: ${error instanceof Error ? error.message : String(error)}`);
+      if (!this.failing) activeLog().warn({ err: error, lease: this.key }, 'lease renewal failed');
       this.failing = true;
     }
     if (this.holding && Date.now() - this.renewedAt >= this.giveUpMs) {
-      console.log(`LEASE ${this.key}: cannot renew, work paused`);
+      activeLog().warn({ lease: this.key }, 'lease cannot be renewed: work paused');
       void this.lose();
     }
   }
@@ -119,7 +120,7 @@ export class RedisLease {
     try {
       await this.work.stop();
     } catch (error) {
-      console.log(`LEASE ${this.key}: ${error instanceof Error ? error.message : String(error)}`);
+      activeLog().error({ err: error, lease: this.key }, 'stopping the leased work failed');
     }
   }
 }

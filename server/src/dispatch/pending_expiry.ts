@@ -1,6 +1,7 @@
 import { inBackground } from '../background';
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
+import { activeLog } from '../logging/log_context';
 import { RideBus } from '../rides/ride_events';
 import type { RideFlow } from '../rides/ride_flow';
 
@@ -70,7 +71,7 @@ export class PendingRideExpiry {
     } catch (error) {
       // Storage failed: the whole check is tried again.
       if (!(error instanceof HttpError)) throw error;
-      console.log(`PENDING_EXPIRY: ride ${rideId}: ${error.message}`);
+      activeLog().warn({ err: error, rideId }, 'expiring a pending ride failed');
     }
   }
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '../context';
 import type { DriverRow } from '../driver/driver_repository';
 import { HttpError } from '../http/errors';
+import { activeLog } from '../logging/log_context';
 import { speedKmhOf } from '../rides/eta';
 import { ROAD_FACTOR } from '../rides/fare';
 import { haversineKm, type LatLng } from '../rides/geo';
@@ -83,11 +84,10 @@ export class DriverSimulator {
       if (this.closed) return;
       const step = fn()
         .catch((error: unknown) => {
-          const message = error instanceof Error ? error.message : String(error);
           // Another actor (the rider, a person on the console) changed the ride first.
-          if (error instanceof HttpError) return console.log(`SIMULATOR: ${message}`);
+          if (error instanceof HttpError) return activeLog().info({ err: error }, 'simulated step skipped');
           // Storage failed: every step re-reads the ride, so trying it again is safe.
-          console.log(`SIMULATOR: ${message} (trying again)`);
+          activeLog().warn({ err: error }, 'simulated step failed: trying again');
           this.later(FAILED_STEP_DELAY, fn);
         })
         .finally(() => this.running.delete(step));

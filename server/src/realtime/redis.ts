@@ -1,4 +1,5 @@
 import { Redis } from 'ioredis';
+import { activeLog } from '../logging/log_context';
 
 /** The connections a process keeps to the shared Redis: commands, and a publish/subscribe pair for the rooms. */
 export interface RedisLink {
@@ -30,7 +31,7 @@ export function redisPlace(url: string): string {
  * fail at once meanwhile, and the sends nobody waits for (the adapter's publishes) are dropped instead of
  * ending the process.
  */
-export async function connectRedis(url: string, log: (line: string) => void = console.log): Promise<RedisLink> {
+export async function connectRedis(url: string): Promise<RedisLink> {
   const place = redisPlace(url);
   const down = new Set<Redis>();
   let started = false;
@@ -49,13 +50,14 @@ export async function connectRedis(url: string, log: (line: string) => void = co
       down.delete(client);
       if (!started || down.size > 0 || outage === 'none') return;
       outage = 'none';
-      log(`REDIS: back at ${place}`);
+      activeLog().info(`Redis back at ${place}`);
     });
     client.on('close', () => down.add(client));
     client.on('error', (error: Error) => {
       if (outage !== 'none') return;
       outage = 'reported';
-      log(started ? `REDIS: lost ${place}: ${error.message}` : `Waiting for Redis at ${place}: ${error.message}`);
+      if (started) activeLog().warn({ err: error }, `Redis lost at ${place}`);
+      else activeLog().warn({ err: error }, `Waiting for Redis at ${place}`);
     });
     return client;
   };
@@ -67,7 +69,7 @@ export async function connectRedis(url: string, log: (line: string) => void = co
     sent.catch((error: unknown) => {
       if (outage !== 'reported') return;
       outage = 'dropped';
-      log(`REDIS: sends to other processes dropped: ${error instanceof Error ? error.message : String(error)}`);
+      activeLog().warn({ err: error }, 'Redis away: sends to other processes dropped');
     });
     return sent;
   };
@@ -76,7 +78,7 @@ export async function connectRedis(url: string, log: (line: string) => void = co
     clients.map((c) => (c.status === 'ready' ? undefined : new Promise((resolve) => c.once('ready', resolve)))),
   );
   started = true;
-  if (outage !== 'none') log(`REDIS: connected to ${place}`);
+  if (outage !== 'none') activeLog().info(`Redis reached at ${place}`);
   outage = 'none';
   return {
     commands,

@@ -11,7 +11,7 @@ afterEach(async () => {
 it('two processes started at once on one empty database both come up, the demo data written once', async () => {
   const storage = sharedStorage();
   removals.push(() => storage.remove());
-  const env = { ...storage.env, SIM_DRIVERS: 'off' };
+  const env = { ...storage.env, SIM_DRIVERS: 'off', DEMO_DRIVER_PASSWORD: 'tavito-demo-driver' };
   const servers = await Promise.all([startServer(env), startServer(env)]);
   for (const server of servers) {
     const token = await demoRiderToken(server.origin);

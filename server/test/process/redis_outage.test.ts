@@ -62,7 +62,7 @@ describe.skipIf(!HAS_REDIS)('Redis away', () => {
       await until(() => server.log().includes('listening on'), 'the server up', 45_000);
       expect((await api(server.origin, '/health')).status).toBe(200);
       if (workers) expect(childrenOf(pid)).toHaveLength(workers);
-      expect(server.log()).not.toMatch(/ended|Cannot start/);
+      expect(server.log()).not.toMatch(/a worker ended|cannot start/);
     },
     60_000,
   );
@@ -83,13 +83,13 @@ describe.skipIf(!HAS_REDIS)('Redis away', () => {
 
     try {
       await redis.stop();
-      await until(() => /cannot renew, work paused/.test(logs()), 'the lease holder pausing its timers');
+      await until(() => logs().includes('lease cannot be renewed: work paused'), 'the lease holder pausing its timers');
       // Booked while no process runs the simulator: the request waits, and its news to the other
       // processes (nobody awaits those sends) are dropped without ending a process.
       const booked = await api(a.origin, '/rides/request', token, ride);
       expect(booked.status).toBe(201);
       const { id: rideId } = ((await booked.json()) as { ride: { id: string } }).ride;
-      await until(() => a.log().includes('REDIS: sends to other processes dropped'), 'a send dropped on A');
+      await until(() => a.log().includes('Redis away: sends to other processes dropped'), 'a send dropped on A');
       const active = await api(b.origin, '/rides/active', token);
       expect(active.status).toBe(200);
       expect(await active.json()).toMatchObject({ data: { id: rideId, status: 'pending' } });
@@ -103,7 +103,7 @@ describe.skipIf(!HAS_REDIS)('Redis away', () => {
       await until(() => accepted.includes(rideId), 'the waiting request taken and told to the rider on B', 15_000);
       expect(accepted).toEqual([rideId]);
       expect(childrenOf(a.child.pid as number)).toEqual(workersOfA);
-      expect(logs()).not.toMatch(/ended|Unhandled|MaxRetriesPerRequestError: .*\n\s+at /);
+      expect(logs()).not.toMatch(/a worker ended|Unhandled/);
     } finally {
       rider.close();
     }

@@ -1,5 +1,5 @@
 import { io as connect } from 'socket.io-client';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testStorage } from '../../src/config';
 import { CuttableLink, until } from '../process/fault_fixture';
 import { requestBody, World } from '../world_fixture';
@@ -11,6 +11,7 @@ const onPostgres = process.env.TEST_STORAGE === 'postgres' && !!DATABASE_URL;
 describe.skipIf(!onPostgres)('PostgreSQL away for a while', () => {
   let link: CuttableLink;
   let world: World;
+  const logLines: string[] = [];
   beforeAll(async () => {
     link = await CuttableLink.create(DATABASE_URL ?? '');
     world = await World.build({
@@ -19,6 +20,7 @@ describe.skipIf(!onPostgres)('PostgreSQL away for a while', () => {
       simDrivers: true,
       simSpeed: 20,
       seedDemo: true,
+      logStream: { write: (line: string) => logLines.push(line) },
     });
   });
   afterAll(async () => {
@@ -63,18 +65,16 @@ describe.skipIf(!onPostgres)('PostgreSQL away for a while', () => {
     expect((await world.inject(rider, 'POST', '/api/rides/confirm', { rideId })).status).toBe(200);
     await events.next('ride_started', 15_000);
 
-    const log = vi.spyOn(console, 'log');
     try {
       await link.cut();
       await until(
-        () => log.mock.calls.some((call) => /^SIMULATOR: .*\(trying again\)$/.test(String(call[0]))),
+        () => logLines.some((line) => line.includes('simulated step failed: trying again')),
         'a simulator step failed on storage',
       );
       // Storage away is no refusal: the client is to try again, as after a dropped link.
       expect(await handshake(unused.token)).toEqual({ message: 'unavailable', data: { transient: true } });
     } finally {
       await link.restore();
-      log.mockRestore();
     }
 
     expect(await events.next('ride_completed', 20_000)).toMatchObject({ rideId });
