@@ -96,6 +96,8 @@ describe.skipIf(!HAS_REDIS)('Redis away', () => {
       const signIn = await api(a.origin, '/auth/login', undefined, { email: 'rider@example.com', password: 'x' });
       expect(signIn.status).toBe(503);
       expect(await signIn.json()).toEqual({ message: 'Service temporarily unavailable. Please try again shortly.' });
+      // A limit against floods lets requests through meanwhile.
+      expect((await api(b.origin, '/geocode/search?q=Liberty')).status).toBe(200);
       expect([a.child.pid, b.child.pid, ...workersOfA].filter((pid) => !alive(pid as number))).toEqual([]);
 
       await redis.start();
