@@ -90,7 +90,8 @@ export async function runPrimary(
       }
       stopping = true;
       log.info(`${signal}: shutting down`);
-      server?.close();
+      // The port stays open until the workers are gone: a long-polling client's next poll is a new connection,
+      // and it must reach its worker to be told to close rather than find the port shut.
       setTimeout(() => {
         log.error('Shutdown took too long: exiting now');
         for (const worker of living()) worker.process.kill('SIGKILL');

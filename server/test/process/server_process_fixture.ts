@@ -68,12 +68,13 @@ export async function demoRiderToken(origin: string): Promise<string> {
   return ((await reply.json()) as { data: { session: { access_token: string } } }).data.session.access_token;
 }
 
-/** The processes a process started (a primary's workers). */
+/** The node processes a process started (a primary's workers; not the TypeScript loader's esbuild). */
 export const childrenOf = (pid: number) =>
-  execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+  execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' })
     .split('\n')
-    .map((line) => Number(line.trim()))
-    .filter((n) => n > 0);
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, command]) => command === 'node')
+    .map(([child]) => Number(child));
 
 export const alive = (pid: number) => {
   try {
