@@ -1,4 +1,5 @@
 import { Redis } from 'ioredis';
+import { addressPlace } from '../address_place';
 import { activeLog } from '../logging/log_context';
 
 /** The connections a process keeps to the shared Redis: commands, and a publish/subscribe pair for the rooms. */
@@ -14,16 +15,11 @@ export interface RedisLink {
 const CONNECT_TIMEOUT_MS = 5000;
 /** Longest wait between two attempts to reach Redis, so the link is back within about a second of its return. */
 const RECONNECT_MAX_MS = 1000;
+/** A Redis that hangs instead of failing (a stalled host) fails a command after this long. */
+const COMMAND_TIMEOUT_MS = 3000;
 
 /** Where a Redis address points, without any password it carries (for log lines). */
-export function redisPlace(url: string): string {
-  try {
-    const { hostname, port } = new URL(url);
-    return `${hostname}:${port || '6379'}`;
-  } catch {
-    return '(an unreadable REDIS_URL)';
-  }
-}
+export const redisPlace = (url: string) => addressPlace(url, '6379');
 
 /**
  * Connects the three clients, waiting (and saying so) for as long as Redis cannot be reached. Redis only
@@ -36,12 +32,13 @@ export async function connectRedis(url: string): Promise<RedisLink> {
   const down = new Set<Redis>();
   let started = false;
   let outage: 'none' | 'reported' | 'dropped' = 'none';
-  // Commands and publishes fail at once while cut off (nothing queues up to arrive late); the subscriber
-  // keeps its queue, so its subscriptions are made again on its return.
+  // Commands and publishes fail at once while cut off (nothing queues up to arrive late) and time out on a
+  // Redis that hangs; the subscriber keeps its queue, so its subscriptions are made again on its return.
   const open = (queueWhileAway: boolean) => {
     const client = new Redis(url, {
       connectTimeout: CONNECT_TIMEOUT_MS,
       enableOfflineQueue: queueWhileAway,
+      ...(queueWhileAway ? {} : { commandTimeout: COMMAND_TIMEOUT_MS }),
       maxRetriesPerRequest: 3,
       retryStrategy: (attempt) => Math.min(attempt * 200, RECONNECT_MAX_MS),
     });

@@ -93,4 +93,30 @@ describe.skipIf(!onPostgres)('PostgreSQL away for a while', () => {
     expect(await handshake(unused.token)).toEqual({ message: 'connected' });
     expect(await handshake('no-such-token')).toEqual({ message: 'unauthorized', data: undefined });
   }, 60_000);
+
+  it('a server started while PostgreSQL is away waits for it, then comes up', async () => {
+    const away = await CuttableLink.create(DATABASE_URL ?? '');
+    await away.cut();
+    const lines: string[] = [];
+    const starting = World.build({
+      ...testStorage(),
+      databaseUrl: away.via(DATABASE_URL ?? ''),
+      logStream: { write: (line: string) => lines.push(line) },
+    });
+    try {
+      await until(
+        () => lines.some((line) => line.includes(`Waiting for PostgreSQL at 127.0.0.1:${away.port}`)),
+        'the wait said',
+      );
+      await away.restore();
+      const late = await starting;
+      try {
+        expect((await late.inject(undefined, 'GET', '/api/health')).status).toBe(200);
+      } finally {
+        await late.close();
+      }
+    } finally {
+      await away.cut();
+    }
+  });
 });
