@@ -60,6 +60,15 @@ export class RedisLease {
     await this.redis.eval(RELEASE, 1, this.key, this.id).catch(() => undefined);
   }
 
+  /** Stops and starts the work again while the lease is held here. */
+  restartWork(): void {
+    this.turn = this.turn.then(async () => {
+      if (!this.holding || this.closed) return;
+      await this.work.stop();
+      if (this.holding && !this.closed) this.work.start();
+    });
+  }
+
   private schedule(ms: number): void {
     this.timer = setTimeout(() => {
       this.turn = this.tick().finally(() => {

@@ -9,6 +9,8 @@ export interface RedisLink {
   sub: Redis;
   /** False while any of the three is cut off from Redis. */
   readonly up: boolean;
+  /** Calls `listener` each time the link is whole again after an outage. */
+  onBack(listener: () => void): void;
   close(): Promise<void>;
 }
 
@@ -32,6 +34,8 @@ export async function connectRedis(url: string): Promise<RedisLink> {
   const down = new Set<Redis>();
   let started = false;
   let outage: 'none' | 'reported' | 'dropped' = 'none';
+  const backListeners: Array<() => void> = [];
+  let cut = false;
   // Commands and publishes fail at once while cut off (nothing queues up to arrive late) and time out on a
   // Redis that hangs; the subscriber keeps its queue, so its subscriptions are made again on its return.
   const open = (queueWhileAway: boolean) => {
@@ -45,11 +49,16 @@ export async function connectRedis(url: string): Promise<RedisLink> {
     down.add(client);
     client.on('ready', () => {
       down.delete(client);
-      if (!started || down.size > 0 || outage === 'none') return;
+      if (!started || down.size > 0 || !cut) return;
+      cut = false;
+      if (outage !== 'none') activeLog().info(`Redis back at ${place}`);
       outage = 'none';
-      activeLog().info(`Redis back at ${place}`);
+      for (const listener of backListeners) listener();
     });
-    client.on('close', () => down.add(client));
+    client.on('close', () => {
+      down.add(client);
+      if (started) cut = true;
+    });
     client.on('error', (error: Error) => {
       if (outage !== 'none') return;
       outage = 'reported';
@@ -84,6 +93,7 @@ export async function connectRedis(url: string): Promise<RedisLink> {
     get up() {
       return down.size === 0;
     },
+    onBack: (listener) => backListeners.push(listener),
     close: async () => {
       // Cut off, a polite QUIT would only wait for its retries.
       await Promise.all(

@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { io as connect, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { sharedStorage, ThrowawayRedis, until } from './fault_fixture';
+import { testStorage } from '../../src/config';
+import { requestBody, World } from '../world_fixture';
+import { CuttableLink, sharedStorage, ThrowawayRedis, until } from './fault_fixture';
 import { alive, childrenOf, cleanUpServers, demoRiderToken, startServer } from './server_process_fixture';
 
 // Each test runs a Redis of its own, which it stops and starts; CI gives TEST_REDIS_URL where redis-server is.
@@ -110,4 +112,36 @@ describe.skipIf(!HAS_REDIS)('Redis away', () => {
       rider.close();
     }
   }, 90_000);
+
+  it('a request booked during a short blip is still offered, though the holder kept its lease', async () => {
+    const redis = await throwawayRedis();
+    await redis.start();
+    // The link drops, Redis keeps its keys: the holder's lease outlives the blip.
+    const link = await CuttableLink.create(redis.url);
+    cleanUps.push(() => link.cut());
+    const shared = {
+      databasePath: storage().DATABASE_PATH,
+      ...testStorage(),
+      redisUrl: link.via(redis.url),
+      redisPrefix: `t-${randomUUID()}`,
+      simDrivers: true,
+      simSpeed: 50,
+    };
+    const a = await World.build({ ...shared, seedDemo: true, dropDatabaseSchema: false });
+    const b = await World.build(shared);
+    cleanUps.unshift(async () => {
+      await a.close();
+      await b.close();
+    });
+    await until(() => a.ctx.dispatchLease?.held === true, 'A holding the lease');
+    const rider = await b.person('rider');
+    const events = await b.record(rider);
+
+    await link.cut();
+    // B's news of the request to the holder is lost with the link.
+    const booked = await b.inject(rider, 'POST', '/api/rides/request', requestBody(rider));
+    expect(booked.status).toBe(201);
+    await link.restore();
+    expect(await events.next('ride_accepted', 10_000)).toMatchObject({ rideId: booked.body.ride?.id });
+  });
 });
