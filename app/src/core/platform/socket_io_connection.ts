@@ -1,12 +1,13 @@
-import type { SocketTransport, SocketTransportFactory } from './socket_transport';
+import type { AckAnswer, SocketTransport, SocketTransportFactory, TransportHandler } from './socket_transport';
 
 /**
  * A Socket.IO connection to the server's main namespace over the WebSocket only, speaking the wire format
  * itself (Engine.IO 4 framing, Socket.IO 5 packets, JSON payloads) so that the first visit does not carry
  * a general client's 10 kB. It behaves as the stock client does for what the app uses: the auth object in
- * the connect packet, emits held while disconnected and sent on connect, reconnection with a growing,
- * jittered delay after a lost link, none after the server refused or ended the session, "connect",
- * "disconnect" (with the reason) and "connect_error".
+ * the connect packet, emits held while disconnected and sent on connect, acknowledgements both ways,
+ * reconnection with a growing, jittered delay after a lost link or a passing refusal ("unavailable"),
+ * none after the server refused for good or ended the session, "connect", "disconnect" (with the reason)
+ * and "connect_error".
  */
 
 /** Engine.IO packet types, the first character of a frame. */
@@ -20,7 +21,23 @@ const MESSAGE = '4';
 const CONNECT = '0';
 const DISCONNECT = '1';
 const EVENT = '2';
+const ACK = '3';
 const CONNECT_ERROR = '4';
+
+/** What the stock client rejects an acknowledgement with when its time is up. */
+export const ACK_TIMEOUT_MESSAGE = 'operation has timed out';
+export const ACK_DISCONNECTED_MESSAGE = 'socket has been disconnected';
+
+/**
+ * A refusal the server marks as passing (storage away during the handshake): tried again as a lost
+ * link would be, rather than taken as final.
+ */
+export function isTransientRefusal(data: unknown): boolean {
+  if (typeof data !== 'object' || data === null) return false;
+  const { message, data: details } = data as { message?: unknown; data?: unknown };
+  if (message === 'unavailable') return true;
+  return typeof details === 'object' && details !== null && (details as { transient?: unknown }).transient === true;
+}
 
 export interface ReconnectTiming {
   /** First delay and its ceiling, in ms; each attempt doubles it, give or take half. */
@@ -80,7 +97,13 @@ export function reconnectDelay(attempt: number, timing: Pick<ReconnectTiming, 'm
   return Math.min(ms, timing.maxMs) | 0;
 }
 
-type Handler = (payload: unknown) => void;
+type Handler = TransportHandler;
+
+interface PendingAck {
+  resolve: (reply: unknown) => void;
+  reject: (error: Error) => void;
+  timer: ReturnType<typeof setTimeout>;
+}
 
 interface Handshake {
   pingInterval: number;
@@ -93,6 +116,10 @@ function parseJson(text: string): unknown {
   } catch {
     return undefined;
   }
+}
+
+function ackIdOf(text: string): number | undefined {
+  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
 }
 
 function readHandshake(text: string): Handshake | undefined {
@@ -116,7 +143,9 @@ export class SocketIoConnection implements SocketTransport {
   private _connectTimer: ReturnType<typeof setTimeout> | undefined;
   private _pingDeadline = 0;
   private _pingWindow = 0;
-  private _sendBuffer: string[] = [];
+  private _sendBuffer: Array<{ frame: string; ackId?: number }> = [];
+  private _nextAckId = 0;
+  private readonly _acks = new Map<number, PendingAck>();
   private _stopNetworkWatch: (() => void) | undefined;
 
   constructor(serverUrl: string, auth: Record<string, unknown>, env: ConnectionEnvironment = browserEnvironment()) {
@@ -144,11 +173,33 @@ export class SocketIoConnection implements SocketTransport {
   }
 
   emit(event: string, payload: unknown): void {
-    const frame = MESSAGE + EVENT + JSON.stringify([event, payload]);
+    this._send(MESSAGE + EVENT + JSON.stringify([event, payload]));
+  }
+
+  /**
+   * Sends an event that asks for the server's answer: resolves with its first argument, or rejects when
+   * none came within `timeoutMs` (held while disconnected, as other emits are) or the connection was
+   * thrown away.
+   */
+  emitWithAck(event: string, payload: unknown, timeoutMs: number): Promise<unknown> {
+    const id = this._nextAckId++;
+    const frame = MESSAGE + EVENT + id + JSON.stringify([event, payload]);
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this._acks.delete(id);
+        this._sendBuffer = this._sendBuffer.filter((held) => held.ackId !== id);
+        reject(new Error(ACK_TIMEOUT_MESSAGE));
+      }, timeoutMs);
+      this._acks.set(id, { resolve, reject, timer });
+      this._send(frame, id);
+    });
+  }
+
+  private _send(frame: string, ackId?: number): void {
     // A timer held back in a background tab may not have noticed that the server went quiet.
     if (this._connected && this._env.now() > this._pingDeadline) this._lost('ping timeout');
     if (this._connected) this._ws?.send(frame);
-    else this._sendBuffer.push(frame);
+    else this._sendBuffer.push({ frame, ackId });
   }
 
   connect(): void {
@@ -170,6 +221,7 @@ export class SocketIoConnection implements SocketTransport {
   dispose(): void {
     this._handlers.clear();
     this._sendBuffer = [];
+    this._failAcks(() => true);
     if (this._connected) this._ws?.send(MESSAGE + DISCONNECT);
     this._end();
   }
@@ -228,23 +280,42 @@ export class SocketIoConnection implements SocketTransport {
       this._attempts = 0;
       const buffered = this._sendBuffer;
       this._sendBuffer = [];
-      for (const frame of buffered) this._ws?.send(frame);
+      for (const held of buffered) this._ws?.send(held.frame);
       this._dispatch('connect', undefined);
     } else if (type === EVENT) {
-      // An ack id may sit between the type and the arguments; the app asks for none and answers none.
-      const args = parseJson(body.slice(body.indexOf('[')));
+      const start = body.indexOf('[');
+      const args = parseJson(body.slice(start));
       if (!Array.isArray(args) || typeof args[0] !== 'string') return;
-      this._dispatch(args[0], args[1]);
+      // An ack id between the type and the arguments: the server waits for an answer.
+      const id = start > 0 ? ackIdOf(body.slice(0, start)) : undefined;
+      this._dispatch(args[0], args[1], id === undefined ? undefined : this._answerer(id));
+    } else if (type === ACK) {
+      const start = body.indexOf('[');
+      if (start < 0) return;
+      const id = ackIdOf(body.slice(0, start));
+      const args = parseJson(body.slice(start));
+      const ack = id === undefined ? undefined : this._acks.get(id);
+      if (!ack || !Array.isArray(args)) return;
+      this._acks.delete(id as number);
+      clearTimeout(ack.timer);
+      ack.resolve(args[0]);
     } else if (type === CONNECT_ERROR) {
-      // Refused by the server (e.g. an expired token): no retry until the app connects again.
       const data = parseJson(body) as { message?: unknown } | undefined;
       const error = new Error(typeof data?.message === 'string' ? data.message : 'connect error');
+      if (isTransientRefusal(data)) {
+        // The server could not check the session just now: try again after the usual delay.
+        this._dropSocket();
+        this._dispatch('connect_error', error);
+        this._scheduleReconnect();
+        return;
+      }
+      // Refused by the server (e.g. an expired token): no retry until the app connects again.
       this._end();
       this._dispatch('connect_error', error);
     } else if (type === DISCONNECT) {
       const wasConnected = this._connected;
       this._end();
-      if (wasConnected) this._dispatch('disconnect', 'io server disconnect');
+      if (wasConnected) this._disconnected('io server disconnect');
     }
   }
 
@@ -258,7 +329,7 @@ export class SocketIoConnection implements SocketTransport {
   private _lost(reason: string): void {
     const wasConnected = this._connected;
     this._dropSocket();
-    if (wasConnected) this._dispatch('disconnect', reason);
+    if (wasConnected) this._disconnected(reason);
     else this._dispatch('connect_error', new Error(reason));
     this._scheduleReconnect();
   }
@@ -300,10 +371,38 @@ export class SocketIoConnection implements SocketTransport {
     this._dropSocket();
   }
 
-  private _dispatch(event: string, payload: unknown): void {
+  // As the stock client does: what already left on the lost link gets no answer now; what is still
+  // held waits for the next connection.
+  private _disconnected(reason: string): void {
+    this._dispatch('disconnect', reason);
+    const held = new Set(this._sendBuffer.map((frame) => frame.ackId));
+    this._failAcks((id) => !held.has(id));
+  }
+
+  private _failAcks(which: (id: number) => boolean): void {
+    for (const [id, ack] of [...this._acks]) {
+      if (!which(id)) continue;
+      clearTimeout(ack.timer);
+      this._acks.delete(id);
+      ack.reject(new Error(ACK_DISCONNECTED_MESSAGE));
+    }
+  }
+
+  // One answer per request, and only on the link it came over.
+  private _answerer(id: number): AckAnswer {
+    const ws = this._ws;
+    let answered = false;
+    return (reply) => {
+      if (answered || ws !== this._ws || !this._connected) return;
+      answered = true;
+      ws?.send(MESSAGE + ACK + id + JSON.stringify([reply]));
+    };
+  }
+
+  private _dispatch(event: string, payload: unknown, ack?: AckAnswer): void {
     for (const handler of [...(this._handlers.get(event) ?? [])]) {
       try {
-        handler(payload);
+        handler(payload, ack);
       } catch (error) {
         console.log(`SOCKET: "${event}" handler error: ${error}`);
       }

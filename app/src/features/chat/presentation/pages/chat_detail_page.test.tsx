@@ -206,9 +206,12 @@ describe('ChatDetailPage', () => {
   });
 
   it('shows a spinner until the conversation is loaded', async () => {
-    const f = await renderChatScreen(() => (
-      <ChatDetailPage receiverName="" subtitle="" receiverId={DRIVER} isReadOnly />
-    ));
+    const f = await renderChatScreen(
+      () => <ChatDetailPage receiverName="" subtitle="" receiverId={DRIVER} isReadOnly />,
+      (fixture) => {
+        fixture.http.hold('GET', `/chat/history/${DRIVER}`);
+      },
+    );
     expect(screen.getByRole('progressbar', { name: 'Loading messages' })).toBeTruthy();
     expect(screen.getByText('U')).toBeTruthy();
     expect(f.http.requestsTo('GET', `/chat/history/${DRIVER}`)).toHaveLength(1);
