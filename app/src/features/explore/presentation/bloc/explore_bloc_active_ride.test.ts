@@ -9,7 +9,7 @@ import {
 } from '../../../../../test/fixtures/explore_bloc_fixture';
 import { settle } from '../../../../../test/settle';
 import { AuthAuthenticated, AuthLoading, AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
-import { ExploreBloc } from './explore_bloc';
+import { DRIVER_REPLACED_MESSAGE, ExploreBloc } from './explore_bloc';
 import { CheckActiveRideEvent, ConfirmRideEvent, GetExploreDataEvent } from './explore_event';
 import { DriverModel } from './explore_models';
 import {
@@ -19,6 +19,7 @@ import {
   RideRequestError,
   RideRequestLoading,
   RideRequestSuccess,
+  RideRequeued,
 } from './explore_state';
 
 afterEach(() => {
@@ -272,7 +273,7 @@ describe('ExploreBloc: close', () => {
     expect(f.calls()).toEqual(['GET /explore/data', 'POST /rides/request']);
   });
 
-  it('removes only its connection and "ride_joined" callbacks; other components keep theirs', async () => {
+  it('removes only its connection, "ride_joined" and "ride_requeued" callbacks; other components keep theirs', async () => {
     const f = await createExploreFixture();
     const added = vi.spyOn(f.socket, 'addListener');
     const removed = vi.spyOn(f.socket, 'removeCallback');
@@ -284,10 +285,11 @@ describe('ExploreBloc: close', () => {
 
     // A second instance registers (and later removes) its own, distinct callbacks.
     const second = new ExploreBloc({ api: f.api, socket: f.socket, auth: f.auth });
-    const secondJoined = added.mock.calls.at(-1)?.[1];
+    const secondOwn = added.mock.calls.slice(-2);
     await second.close();
 
-    expect(removed.mock.calls).toEqual([['ride_joined', secondJoined]]);
+    expect(secondOwn.map(([name]) => name)).toEqual(['ride_joined', 'ride_requeued']);
+    expect(removed.mock.calls).toEqual(secondOwn);
     expect(removedConnected.mock.calls).toEqual([[second.refreshRide]]);
 
     f.http.reply('GET', '/rides/active', active({ id: 'r3', status: 'pending' }));
@@ -320,7 +322,7 @@ describe('ExploreBloc: back in step with the server after a reconnection', () =>
       'the request is pending again: the driver is gone',
       active({ id: 'r9', status: 'pending' }),
       undefined,
-      [new RideRequestSuccess([], 'r9')],
+      [new RideRequeued('r9', DRIVER_REPLACED_MESSAGE)],
     ],
     [
       'the driver cancelled (missed while offline)',
@@ -391,6 +393,6 @@ describe('ExploreBloc: back in step with the server after a reconnection', () =>
     f.http.reply('GET', '/rides/active', active({ id: 'r9', status: 'pending' }));
     f.transport.simulateConnect();
     await settle();
-    expect(f.states.at(-1)).toEqual(new RideRequestSuccess([], 'r9'));
+    expect(f.states.at(-1)).toEqual(new RideRequeued('r9', DRIVER_REPLACED_MESSAGE));
   });
 });

@@ -301,6 +301,7 @@ describe('ExplorePage: after a blip', () => {
     });
     expect(offerDialogs()).toHaveLength(0);
     expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
+    expect(waitingLine()).toBe('Your driver cancelled. Finding you another driver…');
   });
 
   it('offers "Retry" on a booking data failure, which loads the booking screen', async () => {
@@ -315,6 +316,49 @@ describe('ExplorePage: after a blip', () => {
     await p.click('Retry');
     expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByRole('button', { name: 'Find Ride', hidden: true })).toBeTruthy();
+  });
+});
+
+describe('ExplorePage: a driver who cancels before the pickup', () => {
+  it.each([
+    ['the offer', async (_p: Awaited<ReturnType<typeof booked>>) => {}],
+    ['ride tracking', async (p: Awaited<ReturnType<typeof booked>>) => await p.click('ACCEPT')],
+  ])('brings the rider from %s back to waiting, told why, and the next driver is offered', async (_from, step) => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    await step(p);
+    await act(async () => {
+      p.transport.deliver('ride_requeued', {
+        rideId: 'r1',
+        message: 'Your driver cancelled. Finding you another driver…',
+      });
+      await settle();
+    });
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
+    expect(waitingLine()).toBe('Your driver cancelled. Finding you another driver…');
+    expect(messageBarTexts()).not.toContain('This ride has been cancelled.');
+
+    await propose(p, { ...DRIVER, user_id: 'd2', full_name: 'Usman' });
+    expect(within(offerDialogs()[0]).getByText('U')).toBeTruthy();
+  });
+
+  it('keeps "Cancel Request" working on the re-opened request', async () => {
+    const p = await booked();
+    p.http.reply('POST', '/rides/cancel', { json: { status: 'success' } });
+    await p.click('Find Ride');
+    await propose(p);
+    await p.click('ACCEPT');
+    await act(async () => {
+      p.transport.deliver('ride_requeued', { rideId: 'r1' });
+      await settle();
+    });
+    expect(waitingLine()).toBe('Your driver cancelled. Finding you another driver…');
+    await p.click('Cancel Request');
+    expect(p.http.requestsTo('POST', '/rides/cancel').map((r) => (r.json as { rideId: string }).rideId)).toEqual([
+      'r1',
+    ]);
+    expect(p.routeNames()).toEqual(['first']);
   });
 });
 
