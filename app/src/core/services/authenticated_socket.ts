@@ -163,10 +163,10 @@ export class AuthenticatedSocket {
   emitWithAck(event: string, payload: Record<string, unknown>, timeoutMs: number): Promise<unknown> {
     if (this._userId === undefined) return Promise.reject(new Error(NOT_SENT_MESSAGE));
     const generation = this._generation;
-    const started = Date.now();
+    // The time-out runs from the hand-over to the transport: reading the token takes no noticeable time.
     return this.connect().then(() => {
       if (generation !== this._generation || !this._transport) throw new Error(NOT_SENT_MESSAGE);
-      return this._transport.emitWithAck(event, payload, Math.max(0, timeoutMs - (Date.now() - started)));
+      return this._transport.emitWithAck(event, payload, timeoutMs);
     });
   }
 
