@@ -1,5 +1,6 @@
 import { messageBars } from '@core/navigation/message_bar';
 import { appNavigator } from '@core/navigation/navigator';
+import { latLng } from '@core/utils/lat_lng';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
@@ -174,6 +175,28 @@ describe('ExplorePage: the ride request', () => {
     expect(p.routeNames()).toEqual(['first']);
     // In the rider's own time, as picked.
     expect(messageBarTexts()).toContain('Ride scheduled for Wed 5 Mar, 09:07');
+  });
+
+  it('opens the destination picker on the destination, never on the pickup, and refuses the same place', async () => {
+    const p = await renderExplorePage();
+    await p.click(/^Pickup:/);
+    await p.choose('Liberty Market, Lahore', 31.51, 74.35);
+    await p.click(/^Destination:/);
+    expect(p.pickers.at(-1)?.start).toEqual({ place: undefined, locate: false, notAt: latLng(31.51, 74.35) });
+    // Within about 50 m of the pickup: the form keeps it but will not book it.
+    await p.choose('Liberty Market, Lahore', 31.5102, 74.3502);
+    await p.click(/^Destination:/);
+    expect(p.pickers.at(-1)?.start?.place).toEqual({
+      address: 'Liberty Market, Lahore',
+      location: latLng(31.5102, 74.3502),
+    });
+    await p.choose('Liberty Market, Lahore', 31.5102, 74.3502);
+    await p.click(/^Pickup:/);
+    expect(p.pickers.at(-1)?.start).toEqual({ locate: true, notAt: latLng(31.5102, 74.3502) });
+    await p.choose('Liberty Market, Lahore', 31.51, 74.35);
+    await p.click(/^Find Ride|^Book Ride/);
+    expect(messageBarTexts()).toContain('Pickup and destination are the same place');
+    expect(requests(p)).toEqual([]);
   });
 
   it('asks for both places, and for a signed-in rider, before sending anything', async () => {
