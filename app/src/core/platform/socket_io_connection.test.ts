@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ConnectionEnvironment, engineUrl, reconnectDelay, SocketIoConnection } from './socket_io_connection';
+import { type ConnectionEnvironment, SocketIoConnection } from './socket_io_connection';
+import { engineUrl, reconnectDelay } from './socket_io_wire';
 
 // A stand-in WebSocket: records frames sent, and lets a test play the server.
 class FakeWebSocket {

@@ -1,3 +1,24 @@
+import { PendingAcks } from './socket_io_acks';
+import {
+  ACK,
+  ackIdOf,
+  CLOSE,
+  CONNECT,
+  CONNECT_ERROR,
+  DEFAULT_TIMING,
+  DISCONNECT,
+  EVENT,
+  engineUrl,
+  isTransientRefusal,
+  MESSAGE,
+  OPEN,
+  PING,
+  PONG,
+  parseJson,
+  type ReconnectTiming,
+  readHandshake,
+  reconnectDelay,
+} from './socket_io_wire';
 import type { AckAnswer, SocketTransport, SocketTransportFactory, TransportHandler } from './socket_transport';
 
 /**
@@ -9,46 +30,6 @@ import type { AckAnswer, SocketTransport, SocketTransportFactory, TransportHandl
  * none after the server refused for good or ended the session, "connect", "disconnect" (with the reason)
  * and "connect_error".
  */
-
-/** Engine.IO packet types, the first character of a frame. */
-const OPEN = '0';
-const CLOSE = '1';
-const PING = '2';
-const PONG = '3';
-const MESSAGE = '4';
-
-/** Socket.IO packet types, the first character of an Engine.IO message. */
-const CONNECT = '0';
-const DISCONNECT = '1';
-const EVENT = '2';
-const ACK = '3';
-const CONNECT_ERROR = '4';
-
-/** What the stock client rejects an acknowledgement with when its time is up. */
-export const ACK_TIMEOUT_MESSAGE = 'operation has timed out';
-export const ACK_DISCONNECTED_MESSAGE = 'socket has been disconnected';
-
-/**
- * A refusal the server marks as passing (storage away during the handshake): tried again as a lost
- * link would be, rather than taken as final.
- */
-export function isTransientRefusal(data: unknown): boolean {
-  if (typeof data !== 'object' || data === null) return false;
-  const { message, data: details } = data as { message?: unknown; data?: unknown };
-  if (message === 'unavailable') return true;
-  return typeof details === 'object' && details !== null && (details as { transient?: unknown }).transient === true;
-}
-
-export interface ReconnectTiming {
-  /** First delay and its ceiling, in ms; each attempt doubles it, give or take half. */
-  minMs: number;
-  maxMs: number;
-  random: () => number;
-  /** An attempt that has not connected by then is given up and tried again. */
-  connectTimeoutMs: number;
-}
-
-const DEFAULT_TIMING: ReconnectTiming = { minMs: 1000, maxMs: 5000, random: Math.random, connectTimeoutMs: 20_000 };
 
 export interface ConnectionEnvironment {
   createWebSocket: (url: string) => WebSocket;
@@ -79,54 +60,7 @@ function browserEnvironment(): ConnectionEnvironment {
   };
 }
 
-/** The engine's WebSocket address for a server URL (its path and query are not used). */
-export function engineUrl(serverUrl: string, baseUrl: string): string {
-  const url = new URL(serverUrl || '/', baseUrl);
-  const scheme = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${url.host}/socket.io/?EIO=4&transport=websocket`;
-}
-
-/** The delay before reconnection attempt `attempt` (0 first), as the stock client's back-off computes it. */
-export function reconnectDelay(attempt: number, timing: Pick<ReconnectTiming, 'minMs' | 'maxMs' | 'random'>): number {
-  // Past a thousand attempts (an hour and more offline) the doubling would reach Infinity, and the jitter
-  // would turn that into a zero delay: a hot loop. The ceiling is reached long before 30.
-  let ms = timing.minMs * 2 ** Math.min(attempt, 30);
-  const rand = timing.random();
-  const deviation = Math.floor(rand * 0.5 * ms);
-  ms = (Math.floor(rand * 10) & 1) === 0 ? ms - deviation : ms + deviation;
-  return Math.min(ms, timing.maxMs) | 0;
-}
-
 type Handler = TransportHandler;
-
-interface PendingAck {
-  resolve: (reply: unknown) => void;
-  reject: (error: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
-}
-
-interface Handshake {
-  pingInterval: number;
-  pingTimeout: number;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function ackIdOf(text: string): number | undefined {
-  return /^\d{1,15}$/.test(text) ? Number(text) : undefined;
-}
-
-function readHandshake(text: string): Handshake | undefined {
-  const data = parseJson(text) as Partial<Handshake> | undefined;
-  if (!data || typeof data.pingInterval !== 'number' || typeof data.pingTimeout !== 'number') return undefined;
-  return { pingInterval: data.pingInterval, pingTimeout: data.pingTimeout };
-}
 
 export class SocketIoConnection implements SocketTransport {
   private readonly _url: string;
@@ -144,8 +78,7 @@ export class SocketIoConnection implements SocketTransport {
   private _pingDeadline = 0;
   private _pingWindow = 0;
   private _sendBuffer: Array<{ frame: string; ackId?: number }> = [];
-  private _nextAckId = 0;
-  private readonly _acks = new Map<number, PendingAck>();
+  private readonly _acks = new PendingAcks();
   private _stopNetworkWatch: (() => void) | undefined;
 
   constructor(serverUrl: string, auth: Record<string, unknown>, env: ConnectionEnvironment = browserEnvironment()) {
@@ -182,17 +115,12 @@ export class SocketIoConnection implements SocketTransport {
    * thrown away.
    */
   emitWithAck(event: string, payload: unknown, timeoutMs: number): Promise<unknown> {
-    const id = this._nextAckId++;
-    const frame = MESSAGE + EVENT + id + JSON.stringify([event, payload]);
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
-        this._acks.delete(id);
-        this._sendBuffer = this._sendBuffer.filter((held) => held.ackId !== id);
-        reject(new Error(ACK_TIMEOUT_MESSAGE));
-      }, timeoutMs);
-      this._acks.set(id, { resolve, reject, timer });
-      this._send(frame, id);
+    // Held frames whose time is up never leave.
+    const { id, answer } = this._acks.open(timeoutMs, (expired) => {
+      this._sendBuffer = this._sendBuffer.filter((held) => held.ackId !== expired);
     });
+    this._send(MESSAGE + EVENT + id + JSON.stringify([event, payload]), id);
+    return answer;
   }
 
   private _send(frame: string, ackId?: number): void {
@@ -221,7 +149,7 @@ export class SocketIoConnection implements SocketTransport {
   dispose(): void {
     this._handlers.clear();
     this._sendBuffer = [];
-    this._failAcks(() => true);
+    this._acks.fail(() => true);
     if (this._connected) this._ws?.send(MESSAGE + DISCONNECT);
     this._end();
   }
@@ -294,11 +222,7 @@ export class SocketIoConnection implements SocketTransport {
       if (start < 0) return;
       const id = ackIdOf(body.slice(0, start));
       const args = parseJson(body.slice(start));
-      const ack = id === undefined ? undefined : this._acks.get(id);
-      if (!ack || !Array.isArray(args)) return;
-      this._acks.delete(id as number);
-      clearTimeout(ack.timer);
-      ack.resolve(args[0]);
+      if (id !== undefined && Array.isArray(args)) this._acks.answer(id, args[0]);
     } else if (type === CONNECT_ERROR) {
       const data = parseJson(body) as { message?: unknown } | undefined;
       const error = new Error(typeof data?.message === 'string' ? data.message : 'connect error');
@@ -376,16 +300,7 @@ export class SocketIoConnection implements SocketTransport {
   private _disconnected(reason: string): void {
     this._dispatch('disconnect', reason);
     const held = new Set(this._sendBuffer.map((frame) => frame.ackId));
-    this._failAcks((id) => !held.has(id));
-  }
-
-  private _failAcks(which: (id: number) => boolean): void {
-    for (const [id, ack] of [...this._acks]) {
-      if (!which(id)) continue;
-      clearTimeout(ack.timer);
-      this._acks.delete(id);
-      ack.reject(new Error(ACK_DISCONNECTED_MESSAGE));
-    }
+    this._acks.fail((id) => !held.has(id));
   }
 
   // One answer per request, and only on the link it came over.

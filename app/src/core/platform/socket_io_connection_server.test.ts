@@ -6,7 +6,8 @@ import {
   type RealSocketServer,
   startSocketServer,
 } from '../../../test/fixtures/real_socket_server_fixture.mjs';
-import { ACK_DISCONNECTED_MESSAGE, ACK_TIMEOUT_MESSAGE, SocketIoConnection } from './socket_io_connection';
+import { SocketIoConnection } from './socket_io_connection';
+import { ACK_DISCONNECTED_MESSAGE, ACK_TIMEOUT_MESSAGE } from './socket_io_wire';
 
 let server: RealSocketServer | undefined;
 let conn: SocketIoConnection | undefined;
