@@ -43,6 +43,7 @@ import {
   exploreDataOf,
   exploreDataQuery,
   payloadText,
+  RIDER_CANCELLED_MESSAGE,
   restoredRideOf,
   restoredStateOf,
   rideIsOver,
@@ -248,7 +249,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     const before = this.state;
     try {
       await this.api.post('/rides/cancel', { rideId: event.rideId });
-      emit(new RideCancelled('You have cancelled the ride.'));
+      emit(new RideCancelled(RIDER_CANCELLED_MESSAGE));
     } catch (error) {
       emit(new RideActionError(event.rideId, `Failed to cancel ride: ${textOf(error)}`));
       // The ride goes on as it was; its tracking screen keeps following it.
@@ -329,7 +330,10 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     }
     if (this._believedRideId() !== rideId || !rideIsOver(reply)) return;
     const message = endedRideMessageOf(reply);
-    if (message !== undefined) emit(new RideCancelled(message));
+    // A withdrawal whose answer was lost did go through: it reads as the rider's own, not as news.
+    if (this.state instanceof RideRequestCancelFailed && message === RIDER_CANCELLED_MESSAGE) {
+      emit(new RideRequestCancelled(rideId, REQUEST_CANCELLED_MESSAGE));
+    } else if (message !== undefined) emit(new RideCancelled(message));
     else this._rideCompleted(emit);
   }
 

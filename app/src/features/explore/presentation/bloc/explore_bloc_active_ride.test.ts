@@ -10,12 +10,13 @@ import {
 import { settle } from '../../../../../test/settle';
 import { AuthAuthenticated, AuthLoading, AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
 import { DRIVER_REPLACED_MESSAGE, ExploreBloc } from './explore_bloc';
-import { CheckActiveRideEvent, ConfirmRideEvent, GetExploreDataEvent } from './explore_event';
+import { CancelRideRequestEvent, CheckActiveRideEvent, ConfirmRideEvent, GetExploreDataEvent } from './explore_event';
 import { DriverModel } from './explore_models';
 import {
   RideAccepted,
   RideCancelled,
   RideProposed,
+  RideRequestCancelled,
   RideRequestError,
   RideRequestLoading,
   RideRequestSuccess,
@@ -381,6 +382,20 @@ describe('ExploreBloc: back in step with the server after a reconnection', () =>
     await settle();
     expect(names(f.states)).toEqual(['RideActionError', 'RideAccepted']);
     expect((f.states[1] as RideAccepted).rideId).toBe('r9');
+  });
+
+  it("a withdrawal whose answer was lost reads as the rider's own once the server says it went through", async () => {
+    const f = await withOffer();
+    f.http.fail('POST', '/rides/cancel');
+    f.http.fail('GET', '/rides/active');
+    f.bloc.add(new CancelRideRequestEvent('r9'));
+    await settle();
+    expect(names(f.states)).toEqual(['RideRequestCancelFailed']);
+    f.http.reply('GET', '/rides/active', active(null));
+    f.http.reply('GET', '/rides/r9', { json: { data: { id: 'r9', status: 'cancelled', cancelled_by: 'rider' } } });
+    f.transport.simulateConnect();
+    await settle();
+    expect(f.states.at(-1)).toEqual(new RideRequestCancelled('r9', 'Ride request cancelled.'));
   });
 
   it('with no answer from the server the screen stays as it is until the next connection', async () => {

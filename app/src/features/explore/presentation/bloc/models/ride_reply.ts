@@ -168,6 +168,8 @@ function rideAcceptedFrom(d: JsonMap, rideId: string, driver: DriverModel, fallb
   });
 }
 
+export const RIDER_CANCELLED_MESSAGE = 'You have cancelled the ride.';
+
 /** The ride object of a `/rides/{rideId}` reply: its `data`, else the reply itself. */
 function rideOfReply(reply: unknown): JsonMap | undefined {
   if (!isJsonMap(reply)) return undefined;
@@ -179,7 +181,7 @@ export function endedRideMessageOf(reply: unknown): string | undefined {
   const ride = rideOfReply(reply);
   if (ride?.status !== 'cancelled') return undefined;
   if (ride.cancelled_by === 'driver') return 'Your driver cancelled the ride.';
-  if (ride.cancelled_by === 'rider') return 'You have cancelled the ride.';
+  if (ride.cancelled_by === 'rider') return RIDER_CANCELLED_MESSAGE;
   return optionalAsText(ride.cancel_reason) ?? 'Ride was cancelled.';
 }
 
