@@ -213,7 +213,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
         return;
       }
       this.socket.joinRide(outcome.rideId);
-      emit(new RideRequestSuccess(outcome.nearbyDrivers, outcome.rideId));
+      emit(new RideRequestSuccess(outcome.nearbyDrivers, outcome.rideId, outcome.trip));
     } catch (error) {
       emit(new RideRequestError(textOf(error)));
       // A 409 says the rider already has a ride on the server; a lost answer may hide one just made:
