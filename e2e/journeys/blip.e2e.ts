@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { Rider } from '../harness/api_client';
 import { check, checkEqual, waitUntil } from '../harness/assert';
 import { type JourneyContext, journey } from '../harness/journey';
 import { LAHORE_TRIP, RIDER_DEVICE } from '../harness/lahore_trip';
@@ -13,16 +14,22 @@ interface RideView {
   status: string;
 }
 
+/** A page of the rider's on the booking screen. */
+async function bookingPage(t: JourneyContext, rider: Rider): Promise<Page> {
+  const page = await t.newPage({ geolocation: RIDER_DEVICE, permissions: ['geolocation'] });
+  await seedRiderSession(page, rider);
+  await page.goto('/');
+  await page.getByText('Where are you going?').waitFor({ timeout: 20_000 });
+  return page;
+}
+
 /** A signed-in rider on the booking screen, a demo driver online, and a ride requested over REST. */
 async function requested(t: JourneyContext) {
   const rider = await t.api.createRider({ fullName: 'Ayesha Siddiqui' });
   const asRider = t.api.as(rider.token);
   const asDriver = t.api.as(await t.api.signInDriver());
   await asDriver.post('/driver/online', { online: true, ...DRIVER_START });
-  const page = await t.newPage({ geolocation: RIDER_DEVICE, permissions: ['geolocation'] });
-  await seedRiderSession(page, rider);
-  await page.goto('/');
-  await page.getByText('Where are you going?').waitFor({ timeout: 20_000 });
+  const page = await bookingPage(t, rider);
   const request = await asRider.post<{ ride: { id: string } }>('/rides/request', {
     ...LAHORE_TRIP,
     userId: rider.id,
@@ -30,7 +37,7 @@ async function requested(t: JourneyContext) {
   });
   const rideId = request.ride.id;
   const ride = async () => (await asRider.get<{ data: RideView }>(`/rides/${rideId}`)).data;
-  return { page, rideId, asDriver, ride };
+  return { page, rider, rideId, asDriver, ride };
 }
 
 const offerDialog = (page: Page) => page.getByRole('dialog', { name: 'Driver Found' });
@@ -103,6 +110,32 @@ journey(
     );
     t.log(`fresh again ${Date.now() - back} ms after the server resumed`);
     checkEqual(await page.locator('.tracking-status__age').count(), 0, 'age lines after the return');
+  },
+  { simDrivers: false },
+);
+
+journey(
+  'blip: an offer taken up on the rider’s other phone meanwhile: ACCEPT here is refused and the app opens the ride as the server has it, no error page',
+  async (t) => {
+    const { page: first, rider, rideId, asDriver, ride } = await requested(t);
+    const second = await bookingPage(t, rider);
+    await asDriver.post(`/driver/rides/${rideId}/take`, {});
+    for (const page of [first, second]) await offerDialog(page).waitFor({ timeout: 15_000 });
+
+    await offerDialog(first).getByRole('button', { name: 'ACCEPT' }).click();
+    await first.locator('.tracking-page').waitFor({ timeout: 15_000 });
+    await asDriver.post(`/driver/rides/${rideId}/arrive`, {});
+    checkEqual((await ride()).status, 'driver_arrived', 'the ride on the server');
+
+    // The second phone never heard of it (an offer left open there): its ACCEPT comes too late.
+    const refused = second.waitForResponse((response) => response.url().endsWith('/api/rides/confirm'));
+    await offerDialog(second).getByRole('button', { name: 'ACCEPT' }).click();
+    checkEqual((await refused).status(), 409, 'the late confirmation');
+    await second.locator('.tracking-page').waitFor({ timeout: BACK_IN_STEP_MS });
+    await waitUntil('the arrival on the second phone', async () =>
+      ((await second.locator('.tracking-status__text').textContent()) ?? '').startsWith('Driver has arrived!'),
+    );
+    checkEqual(await second.locator('.explore-page__error').count(), 0, 'error pages under the tracking screen');
   },
   { simDrivers: false },
 );
