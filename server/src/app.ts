@@ -14,6 +14,7 @@ import { memoryCounter, redisCounter } from './http/hit_counter';
 import { readQueryNumbers } from './http/query_numbers';
 import { errorReplies } from './http/reply_schemas';
 import { addSecurityHeaders } from './http/security_headers';
+import { createMessaging } from './messaging/messaging';
 import { stripeGatewayFor } from './payments/payment_gateway';
 import { createPushSender } from './push/push_sender';
 import { shareAcrossProcesses } from './realtime/cluster_bus';
@@ -63,6 +64,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     hits: redis ? redisCounter(redis.commands, `${config.redisPrefix}:hits:`) : memoryCounter(),
     gateway: stripeGatewayFor(config),
     push: createPushSender(db, config.firebaseCredentials),
+    messaging: createMessaging(config.messaging),
     consoleAssets: new ConsoleAssets(),
     onClose: (fn) => closers.push(fn),
   };
@@ -125,6 +127,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     await closeSockets();
   });
   app.addHook('onClose', async () => {
+    ctx.messaging.email.close();
     await db.close();
     await redis?.close();
   });

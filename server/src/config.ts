@@ -49,6 +49,23 @@ export interface ServerConfig {
    * request to keep a polling session on one worker, and answers every request with "Connection: close".
    */
   workersPolling: boolean;
+  /** Where one-time codes are sent: SMS and e-mail, each printed on this console unless a real sender is set. */
+  messaging: MessagingSettings;
+}
+
+export type SmsSettings =
+  | { sender: 'log' }
+  | { sender: 'http'; url: string; user?: string; password?: string; senderId: string };
+
+export type EmailSettings =
+  | { sender: 'log' }
+  | { sender: 'smtp'; host: string; port: number; secure: boolean; user?: string; password?: string; from: string };
+
+export interface MessagingSettings {
+  sms: SmsSettings;
+  email: EmailSettings;
+  /** Host name of the app riders open, for the SMS line that lets the browser fill the code in (WebOTP). */
+  appHost: string;
 }
 
 const list = (value: string | undefined) =>
@@ -109,7 +126,50 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     redisPrefix: optional(env.REDIS_PREFIX) ?? 'tavito',
     workers: Math.max(1, Math.floor(Number(env.WORKERS ?? '1')) || 1),
     workersPolling: (env.WORKERS_POLLING ?? 'off') === 'on',
+    messaging: messagingSettings(env),
   };
+}
+
+/** SMS_* and SMTP_* settings; a real sender with a setting missing is refused at start. */
+export function messagingSettings(env: NodeJS.ProcessEnv): MessagingSettings {
+  const smsSender = env.SMS_SENDER ?? 'log';
+  const emailSender = env.EMAIL_SENDER ?? 'log';
+  const required = (name: string, why: string) => {
+    const value = optional(env[name]);
+    if (value === undefined) throw new Error(`${name} must be set for ${why}`);
+    return value;
+  };
+  let sms: SmsSettings = { sender: 'log' };
+  if (smsSender === 'http') {
+    const url = required('SMS_API_URL', 'SMS_SENDER=http');
+    if (!/^https?:\/\//.test(url)) throw new Error('SMS_API_URL must be an http(s) URL');
+    sms = {
+      sender: 'http',
+      url,
+      user: optional(env.SMS_API_USER),
+      password: optional(env.SMS_API_PASSWORD),
+      senderId: required('SMS_SENDER_ID', 'SMS_SENDER=http'),
+    };
+  } else if (smsSender !== 'log') {
+    throw new Error('SMS_SENDER must be "log" or "http"');
+  }
+  let email: EmailSettings = { sender: 'log' };
+  if (emailSender === 'smtp') {
+    const port = Number(env.SMTP_PORT ?? '587');
+    if (!Number.isInteger(port) || port <= 0 || port > 65535) throw new Error('SMTP_PORT must be a port number');
+    email = {
+      sender: 'smtp',
+      host: required('SMTP_HOST', 'EMAIL_SENDER=smtp'),
+      port,
+      secure: (env.SMTP_SECURE ?? (port === 465 ? 'on' : 'off')) === 'on',
+      user: optional(env.SMTP_USER),
+      password: optional(env.SMTP_PASSWORD),
+      from: required('SMTP_FROM', 'EMAIL_SENDER=smtp'),
+    };
+  } else if (emailSender !== 'log') {
+    throw new Error('EMAIL_SENDER must be "log" or "smtp"');
+  }
+  return { sms, email, appHost: optional(env.SMS_APP_HOST) ?? 'localhost' };
 }
 
 /**

@@ -3,6 +3,7 @@ import { setupWorker } from '@socket.io/sticky';
 import { buildApp } from './app';
 import { DEMO_DRIVER_PASSWORD, DEMO_RIDER_EMAIL, DEMO_RIDER_PASSWORD, loadConfig } from './config';
 import { DEMO_DRIVERS } from './dispatch/demo_drivers';
+import { messagingNotice } from './messaging/messaging';
 import { runPrimary, WORKER_READY, WORKER_STOP } from './workers';
 
 const config = loadConfig();
@@ -21,6 +22,8 @@ function announce(processes?: string): void {
     );
   }
   console.log(`Driver console: ${origin}/driver`);
+  const codes = messagingNotice(config.messaging);
+  if (codes) console.log(codes);
   if (config.seedDemo && DEMO_DRIVERS[0]) {
     console.log(
       `Demo driver: ${DEMO_DRIVERS[0].email} / ${shownPassword(config.demoDriverPassword, DEMO_DRIVER_PASSWORD, 'DEMO_DRIVER_PASSWORD')} (and the other demo drivers)`,
