@@ -110,9 +110,13 @@ describe('sign-in by phone', () => {
     const { http } = await atCodeScreen();
     const resend = () => screen.getByRole('button', { name: /^Resend code/ }) as HTMLButtonElement;
     expect([resend().textContent, resend().disabled]).toEqual(['Resend code in 30 s', true]);
-    await act(() => vi.advanceTimersByTime(29_000));
+    await act(() => {
+      vi.advanceTimersByTime(29_000);
+    });
     expect([resend().textContent, resend().disabled]).toEqual(['Resend code in 1 s', true]);
-    await act(() => vi.advanceTimersByTime(1_000));
+    await act(() => {
+      vi.advanceTimersByTime(1_000);
+    });
     expect([resend().textContent, resend().disabled]).toEqual(['Resend code', false]);
     fireEvent.click(resend());
     await act(settle);
