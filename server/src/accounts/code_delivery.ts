@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import { HttpError } from '../http/errors';
+import { activeLog } from '../logging/log_context';
 import { type CodePurpose, issueCode, withdrawCode } from './one_time_codes';
 
 export type Channel = 'sms' | 'email';
@@ -52,7 +53,7 @@ export async function sendCode(ctx: AppContext, request: CodeRequest): Promise<v
     await deliver(ctx, request.channel, request.purpose, request.destination, code);
   } catch (error) {
     await withdrawCode(ctx.db, id);
-    console.error(`Could not send a code by ${request.channel}: ${(error as Error).message}`);
+    activeLog(ctx.log).error({ err: error, channel: request.channel }, 'could not send a code');
     throw new HttpError(502, 'We could not send the code just now. Try again in a moment.');
   }
 }
@@ -64,7 +65,8 @@ export async function sendCode(ctx: AppContext, request: CodeRequest): Promise<v
 export async function sendCodeQuietly(ctx: AppContext, request: CodeRequest & { userId?: string }): Promise<void> {
   const { code } = await issueCode(ctx.db, request);
   if (request.userId === undefined) return;
+  const log = activeLog(ctx.log);
   deliver(ctx, request.channel, request.purpose, request.destination, code).catch((error: unknown) => {
-    console.error(`Could not send a code by ${request.channel}: ${(error as Error).message}`);
+    log.error({ err: error, channel: request.channel }, 'could not send a code');
   });
 }

@@ -1,5 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import type { SessionForget, SessionStore } from '../accounts/sessions';
+import type { Log } from '../logging/log_context';
+import { activeRequestId, withLog } from '../logging/log_context';
 import { RideBus, type RideBusEvents, type RideBusName } from '../rides/ride_events';
 import type { AppServer } from './socket_events';
 
@@ -21,15 +23,22 @@ function sessionForget(value: unknown): SessionForget | undefined {
  * process holds their lease, and each process serves its own trip pages. A revoked session is forgotten
  * everywhere at once instead of being taken on trust for a few more seconds.
  */
-export function shareAcrossProcesses(io: AppServer, bus: EventEmitter<RideBusEvents>, sessions: SessionStore): void {
+export function shareAcrossProcesses(
+  io: AppServer,
+  bus: EventEmitter<RideBusEvents>,
+  sessions: SessionStore,
+  log: Log,
+): void {
   const emitHere = bus.emit.bind(bus) as (name: RideBusName, payload: unknown) => boolean;
   bus.emit = ((name: RideBusName, payload: unknown) => {
-    io.serverSideEmit('ride_bus', name, payload);
+    // The request id goes along, so the other processes' lines about this work carry it too.
+    io.serverSideEmit('ride_bus', name, payload, activeRequestId() ?? null);
     return emitHere(name, payload);
   }) as typeof bus.emit;
-  io.on('ride_bus', (name, payload) => {
+  io.on('ride_bus', (name, payload, reqId) => {
     if (typeof name === 'string' && BUS_NAMES.has(name) && isRecord(payload) && isRecord(payload.ride)) {
-      emitHere(name as RideBusName, payload);
+      const busLog = log.child({ busEvent: name, ...(typeof reqId === 'string' ? { reqId } : {}) });
+      withLog(busLog, () => emitHere(name as RideBusName, payload), typeof reqId === 'string' ? reqId : undefined);
     }
   });
 

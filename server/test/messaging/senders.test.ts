@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { messagingSettings } from '../../src/config';
+import { loadConfig } from '../../src/config';
 import { createMessaging } from '../../src/messaging/messaging';
+import { SettingsError } from '../../src/settings_schema';
 import { localSenders, SMS_SETTINGS, SMTP_LOGIN } from './messaging_fixture';
 
 const senders = localSenders();
+const messagingSettings = (env: NodeJS.ProcessEnv) => loadConfig(env).messaging;
 
 describe('SMS sender', () => {
   it('posts To, From and Body as a form with Basic credentials to the provider', async () => {
@@ -104,14 +106,23 @@ describe('messaging settings', () => {
   });
 
   it.each([
-    [{ SMS_SENDER: 'http', SMS_SENDER_ID: 'T' }, 'SMS_API_URL must be set for SMS_SENDER=http'],
-    [{ SMS_SENDER: 'http', SMS_API_URL: 'ftp://x', SMS_SENDER_ID: 'T' }, 'SMS_API_URL must be an http(s) URL'],
-    [{ SMS_SENDER: 'http', SMS_API_URL: 'https://x' }, 'SMS_SENDER_ID must be set for SMS_SENDER=http'],
-    [{ SMS_SENDER: 'carrier-pigeon' }, 'SMS_SENDER must be "log" or "http"'],
-    [{ EMAIL_SENDER: 'smtp', SMTP_FROM: 'a@b.c' }, 'SMTP_HOST must be set for EMAIL_SENDER=smtp'],
-    [{ EMAIL_SENDER: 'smtp', SMTP_HOST: 'h', SMTP_FROM: 'a@b.c', SMTP_PORT: 'x' }, 'SMTP_PORT must be a port number'],
-    [{ EMAIL_SENDER: 'sendmail' }, 'EMAIL_SENDER must be "log" or "smtp"'],
+    [
+      { SMS_SENDER: 'http', SMS_SENDER_ID: 'T' },
+      'Setting SMS_API_URL is missing: SMS_SENDER=http posts each message there',
+    ],
+    [
+      { SMS_SENDER: 'http', SMS_API_URL: 'ftp://x', SMS_SENDER_ID: 'T' },
+      'Setting SMS_API_URL must be an http(s):// address',
+    ],
+    [{ SMS_SENDER: 'http', SMS_API_URL: 'https://x' }, 'Setting SMS_SENDER_ID is missing: SMS_SENDER=http sends as it'],
+    [{ SMS_SENDER: 'carrier-pigeon' }, 'Setting SMS_SENDER must be one of log, http (it is "carrier-pigeon")'],
+    [{ EMAIL_SENDER: 'smtp', SMTP_FROM: 'a@b.c' }, 'Setting SMTP_HOST is missing: EMAIL_SENDER=smtp sends through it'],
+    [
+      { EMAIL_SENDER: 'smtp', SMTP_HOST: 'h', SMTP_FROM: 'a@b.c', SMTP_PORT: 'x' },
+      'Setting SMTP_PORT must be integer (it is "x")',
+    ],
+    [{ EMAIL_SENDER: 'sendmail' }, 'Setting EMAIL_SENDER must be one of log, smtp (it is "sendmail")'],
   ])('refuses incomplete settings at start: %j', (env, message) => {
-    expect(() => messagingSettings(env)).toThrow(message);
+    expect(() => loadConfig(env)).toThrow(new SettingsError(message));
   });
 });

@@ -267,6 +267,49 @@ describe('ExplorePage: the driver offer', () => {
   });
 });
 
+describe('ExplorePage: a driver who cancels before the pickup', () => {
+  it.each([
+    ['the offer', async (_p: Awaited<ReturnType<typeof booked>>) => {}],
+    ['ride tracking', async (p: Awaited<ReturnType<typeof booked>>) => await p.click('ACCEPT')],
+  ])('brings the rider from %s back to waiting, told why, and the next driver is offered', async (_from, step) => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    await step(p);
+    await act(async () => {
+      p.transport.deliver('ride_requeued', {
+        rideId: 'r1',
+        message: 'Your driver cancelled. Finding you another driver…',
+      });
+      await settle();
+    });
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
+    expect(waitingLine()).toBe('Your driver cancelled. Finding you another driver…');
+    expect(messageBarTexts()).not.toContain('This ride has been cancelled.');
+
+    await propose(p, { ...DRIVER, user_id: 'd2', full_name: 'Usman' });
+    expect(within(offerDialogs()[0]).getByText('U')).toBeTruthy();
+  });
+
+  it('keeps "Cancel Request" working on the re-opened request', async () => {
+    const p = await booked();
+    p.http.reply('POST', '/rides/cancel', { json: { status: 'success' } });
+    await p.click('Find Ride');
+    await propose(p);
+    await p.click('ACCEPT');
+    await act(async () => {
+      p.transport.deliver('ride_requeued', { rideId: 'r1' });
+      await settle();
+    });
+    expect(waitingLine()).toBe('Your driver cancelled. Finding you another driver…');
+    await p.click('Cancel Request');
+    expect(p.http.requestsTo('POST', '/rides/cancel').map((r) => (r.json as { rideId: string }).rideId)).toEqual([
+      'r1',
+    ]);
+    expect(p.routeNames()).toEqual(['first']);
+  });
+});
+
 describe('ExplorePage: waiting for a driver', () => {
   it('keeps the waiting screen when the same pending ride is restored (room joined, reconnection, foreground)', async () => {
     const p = await booked({
