@@ -2,23 +2,10 @@ import type { Page } from 'playwright-core';
 import { check, waitUntil } from '../harness/assert';
 import { type JourneyContext, journey } from '../harness/journey';
 import { RIDER_DEVICE } from '../harness/lahore_trip';
+import { openSignIn } from '../harness/sign_in_screen';
 
 const PHONE = '+923001234567';
 const home = (page: Page) => page.getByRole('navigation').first();
-
-async function openSignIn(page: Page): Promise<void> {
-  await page.goto('/');
-  const knob = page.getByRole('button', { name: 'Slide to Start' });
-  await knob.waitFor({ timeout: 15_000 });
-  const box = await knob.boundingBox();
-  const track = await knob.locator('..').boundingBox();
-  check(box && track, 'the slider has a size');
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2 + track.width, box.y + box.height / 2, { steps: 8 });
-  await page.mouse.up();
-  await page.getByText('Welcome Back').waitFor({ timeout: 5_000 });
-}
 
 /** "Continue with phone number", the number, and the code the server's console sender printed. */
 async function enterByPhone(t: JourneyContext, page: Page, typed: string): Promise<void> {
@@ -31,7 +18,7 @@ async function enterByPhone(t: JourneyContext, page: Page, typed: string): Promi
   await page.getByText('Enter the 6-digit code').waitFor();
   const field = page.getByLabel('Verification code');
   check((await field.getAttribute('autocomplete')) === 'one-time-code', 'the code field takes the SMS autofill');
-  check(await page.getByRole('button', { name: /^Resend code in \d+ s$/ }).isDisabled(), 'no resend at once');
+  check(await page.getByRole('button', { name: /^Resend code in \d+\ss$/ }).isDisabled(), 'no resend at once');
   await t.axe(page, 'phone code');
   await field.fill(code);
 }

@@ -13,11 +13,11 @@ import { codeSentReply, emailAddBody, emailConfirmBody, userReply } from './phon
 import {
   emailLooksValid,
   hasEmail,
-  isUniqueViolation,
   normaliseEmail,
   publicUser,
   userByEmail,
   userById,
+  writeUnlessTaken,
 } from './users';
 
 interface EmailConfirmBody {
@@ -73,12 +73,8 @@ export async function registerEmailRoutes(api: FastifyInstance, ctx: AppContext)
       await redeemCode(db, { purpose: 'verify_email', destination: email, code: request.body.code, userId });
       await clearFailures(db, 'code', email);
       const passwordHash = await hashPassword(request.body.password);
-      try {
-        await db.run('UPDATE users SET email = ?, password_hash = ? WHERE id = ?', email, passwordHash, userId);
-      } catch (error) {
-        if (isUniqueViolation(error)) throw conflict(EMAIL_TAKEN);
-        throw error;
-      }
+      const sql = 'UPDATE users SET email = ?, password_hash = ? WHERE id = ?';
+      await writeUnlessTaken(db, EMAIL_TAKEN, sql, email, passwordHash, userId);
       // Sessions remember the e-mail; they read it again.
       ctx.sessions.forgetUser(userId);
       return { data: { user: publicUser(request, (await userById(db, userId))!) } };

@@ -20,6 +20,7 @@ import {
   type UserRow,
   userById,
   userByVerifiedPhone,
+  writeUnlessTaken,
 } from './users';
 
 interface PhoneBody {
@@ -148,12 +149,8 @@ export async function registerPhoneRoutes(api: FastifyInstance, ctx: AppContext)
       await clearFailures(db, 'code', phone);
       const owner = await userByVerifiedPhone(db, phone);
       if (owner && owner.id !== userId) throw conflict(NUMBER_TAKEN);
-      try {
-        await db.run('UPDATE users SET phone = ?, phone_verified_at = ? WHERE id = ?', phone, nowIso(), userId);
-      } catch (error) {
-        if (isUniqueViolation(error)) throw conflict(NUMBER_TAKEN);
-        throw error;
-      }
+      const sql = 'UPDATE users SET phone = ?, phone_verified_at = ? WHERE id = ?';
+      await writeUnlessTaken(db, NUMBER_TAKEN, sql, phone, nowIso(), userId);
       return { data: { user: publicUser(request, (await userById(db, userId))!) } };
     },
   );

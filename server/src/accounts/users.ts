@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import type { Database } from '../db/database';
+import type { Database, SqlValue } from '../db/database';
 import { nowIso } from '../db/database';
-import { badRequest } from '../http/errors';
+import { badRequest, conflict } from '../http/errors';
 import type { Role } from './sessions';
 
 export interface UserRow {
@@ -62,6 +62,16 @@ export async function userByVerifiedPhone(db: Database, phone: string): Promise<
   return (await db.get('SELECT * FROM users WHERE phone = ? AND phone_verified_at IS NOT NULL', phone)) as
     | UserRow
     | undefined;
+}
+
+/** Runs a write that a unique index may refuse, answering that with a 409 saying `taken`. */
+export async function writeUnlessTaken(db: Database, taken: string, sql: string, ...params: SqlValue[]): Promise<void> {
+  try {
+    await db.run(sql, ...params);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw conflict(taken);
+    throw error;
+  }
 }
 
 /** A unique index refused the row (SQLite or PostgreSQL). */

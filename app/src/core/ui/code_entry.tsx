@@ -88,7 +88,7 @@ export function CodeEntry({
         disabled={left > 0 || resending}
         onClick={() => void resend()}
       >
-        {left > 0 ? `Resend code in ${left} s` : 'Resend code'}
+        {left > 0 ? `Resend code in ${left}\u00a0s` : 'Resend code'}
       </button>
     </div>
   );

@@ -2,10 +2,11 @@ import './phone_pages.css';
 import { useBloc } from '@core/bloc/bloc_provider';
 import { appNavigator } from '@core/navigation/navigator';
 import { useRoute } from '@core/navigation/route_context';
+import { useSingleRequest } from '@core/presentation/use_single_request';
 import { AppBar } from '@core/ui/app_bar';
 import { Button } from '@core/ui/button';
 import { TextField } from '@core/ui/text_field';
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { passwordResetPageRoute } from '../../../../app_routes';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { problemText } from './phone_texts';
@@ -25,36 +26,28 @@ export function ForgotPasswordPage({ email: initialEmail }: ForgotPasswordPagePr
   const [email, setEmail] = useState(initialEmail);
   const [phone, setPhone] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
+  const { sending, run } = useSingleRequest(route);
 
-  const send = async () => {
-    if (busy.current) return;
+  const send = () => {
     const value = (channel === 'email' ? email : phone).trim();
-    if (channel === 'email' && !value.includes('@')) {
-      setError('Enter your email');
-      return;
-    }
-    if (channel === 'sms' && value === '') {
-      setError('Enter your mobile number');
-      return;
-    }
-    busy.current = true;
-    setSending(true);
-    setError(null);
-    try {
-      const body = channel === 'email' ? { email: value } : { phone: value };
-      await api.post('/auth/forgot-password', { ...body, userType: 'rider' });
-      if (!route.isActive) return;
-      appNavigator.pushReplacement(
-        passwordResetPageRoute(channel === 'email' ? value : '', channel === 'sms' ? { phone: value } : { sent: true }),
-      );
-    } catch (failure) {
-      if (route.isActive) setError(problemText(failure));
-    } finally {
-      busy.current = false;
-      if (route.isActive) setSending(false);
-    }
+    const invalid =
+      channel === 'email' ? !value.includes('@') && 'Enter your email' : value === '' && 'Enter your mobile number';
+    setError(invalid || null);
+    if (invalid) return;
+    void run(async () => {
+      try {
+        const body = channel === 'email' ? { email: value } : { phone: value };
+        await api.post('/auth/forgot-password', { ...body, userType: 'rider' });
+        if (!route.isActive) return;
+        const next =
+          channel === 'email'
+            ? passwordResetPageRoute(value, { sent: true })
+            : passwordResetPageRoute('', { phone: value });
+        appNavigator.pushReplacement(next);
+      } catch (failure) {
+        if (route.isActive) setError(problemText(failure));
+      }
+    });
   };
 
   const choose = (next: Channel) => {
@@ -63,17 +56,17 @@ export function ForgotPasswordPage({ email: initialEmail }: ForgotPasswordPagePr
   };
 
   return (
-    <main class="phone-page">
+    <main class="tv-form-page">
       <AppBar title="Forgot password" />
       <form
-        class="phone-page__body"
+        class="tv-form-page__body"
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
-          void send();
+          send();
         }}
       >
-        <p class="phone-page__text">We will send a one-time code to reset your password. Where shall we send it?</p>
+        <p class="tv-form-page__text">We will send a one-time code to reset your password. Where shall we send it?</p>
         <fieldset class="phone-choice">
           <legend class="tv-visually-hidden">Send the code by</legend>
           <ChoiceItem label="Email" selected={channel === 'email'} onSelect={() => choose('email')} />
@@ -101,7 +94,7 @@ export function ForgotPasswordPage({ email: initialEmail }: ForgotPasswordPagePr
             error={error}
           />
         )}
-        <Button type="submit" block loading={sending} class="phone-page__main">
+        <Button type="submit" block loading={sending} class="tv-form-page__main">
           Send code
         </Button>
         <button

@@ -68,16 +68,16 @@ export function PhoneCodePage({ phone }: PhoneCodePageProps) {
   };
 
   return (
-    <main class="phone-page">
+    <main class="tv-form-page">
       <AppBar title="Enter code" />
-      <div class="phone-page__body">
-        <h1 class="phone-page__title">Enter the 6-digit code</h1>
-        <p class="phone-page__text">
+      <div class="tv-form-page__body">
+        <h1 class="tv-form-page__title">Enter the 6-digit code</h1>
+        <p class="tv-form-page__text">
           We sent it by SMS to <strong class="phone-page__number">{formatPhone(phone)}</strong>. It is valid for 10
           minutes.
         </p>
         <CodeEntry value={code} onChange={setCode} onCompleted={verify} onResend={resend} readSms error={error} />
-        <Button block loading={loading} class="phone-page__main" onClick={() => verify(code)}>
+        <Button block loading={loading} class="tv-form-page__main" onClick={() => verify(code)}>
           Continue
         </Button>
       </div>

@@ -109,11 +109,11 @@ describe('sign-in by phone', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { http } = await atCodeScreen();
     const resend = () => screen.getByRole('button', { name: /^Resend code/ }) as HTMLButtonElement;
-    expect([resend().textContent, resend().disabled]).toEqual(['Resend code in 30 s', true]);
+    expect([resend().textContent, resend().disabled]).toEqual(['Resend code in 30\u00a0s', true]);
     await act(() => {
       vi.advanceTimersByTime(29_000);
     });
-    expect([resend().textContent, resend().disabled]).toEqual(['Resend code in 1 s', true]);
+    expect([resend().textContent, resend().disabled]).toEqual(['Resend code in 1\u00a0s', true]);
     await act(() => {
       vi.advanceTimersByTime(1_000);
     });
@@ -121,7 +121,7 @@ describe('sign-in by phone', () => {
     fireEvent.click(resend());
     await act(settle);
     expect(http.requestsTo('POST', '/auth/phone/start')).toHaveLength(2);
-    expect(resend().textContent).toBe('Resend code in 30 s');
+    expect(resend().textContent).toBe('Resend code in 30\u00a0s');
   });
 
   it('shows why a number is refused and stays on the number screen', async () => {

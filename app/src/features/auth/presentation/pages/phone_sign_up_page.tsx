@@ -1,3 +1,4 @@
+import './auth_page.css';
 import './phone_pages.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
 import { appNavigator } from '@core/navigation/navigator';
@@ -55,18 +56,18 @@ export function PhoneSignUpPage({ phone, signUpToken }: PhoneSignUpPageProps) {
   };
 
   return (
-    <main class="phone-page">
+    <main class="tv-form-page">
       <AppBar title="Create Account" />
       <form
-        class="phone-page__body"
+        class="tv-form-page__body"
         noValidate
         onSubmit={(e) => {
           e.preventDefault();
           submit();
         }}
       >
-        <h1 class="phone-page__title">Almost there</h1>
-        <p class="phone-page__text">
+        <h1 class="tv-form-page__title">Almost there</h1>
+        <p class="tv-form-page__text">
           <strong class="phone-page__number">{formatPhone(phone)}</strong> is new to Tavito. Tell us your name to create
           your account.
         </p>
@@ -78,36 +79,28 @@ export function PhoneSignUpPage({ phone, signUpToken }: PhoneSignUpPageProps) {
           autoFocus
           error={error}
         />
-        <label class="phone-terms">
+        <label class="auth-terms">
           <input
             type="checkbox"
             class="tv-visually-hidden"
             checked={acceptedTerms}
             onChange={() => setAcceptedTerms(!acceptedTerms)}
           />
-          <span class={acceptedTerms ? 'phone-terms__box phone-terms__box--on' : 'phone-terms__box'}>
+          <span class={acceptedTerms ? 'auth-terms__box auth-terms__box--on' : 'auth-terms__box'}>
             {acceptedTerms && <CheckIcon size={14} strokeWidth={3} />}
           </span>
-          <span>I agree to the Terms of Service and Privacy Policy</span>
+          <span class="auth-terms__text">I agree to the Terms of Service and Privacy Policy</span>
         </label>
-        <p class="phone-terms__links">
-          <button
-            type="button"
-            class="phone-page__link"
-            onClick={() => void appNavigator.push(legalPageRoute('terms'))}
-          >
+        <p class="auth-terms__links">
+          <button type="button" class="auth-link" onClick={() => void appNavigator.push(legalPageRoute('terms'))}>
             Terms of Service
           </button>
           <span aria-hidden="true">·</span>
-          <button
-            type="button"
-            class="phone-page__link"
-            onClick={() => void appNavigator.push(legalPageRoute('privacy'))}
-          >
+          <button type="button" class="auth-link" onClick={() => void appNavigator.push(legalPageRoute('privacy'))}>
             Privacy Policy
           </button>
         </p>
-        <Button type="submit" block loading={loading} class="phone-page__main">
+        <Button type="submit" block loading={loading} class="tv-form-page__main">
           Create Account
         </Button>
       </form>

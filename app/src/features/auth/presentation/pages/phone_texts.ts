@@ -17,3 +17,9 @@ export function problemText(error: unknown): string {
 export function authProblemText(message: string): string {
   return message.replace(/^[A-Za-z -]+ Error: (Exception: )?/, '');
 }
+
+/** Where the server says it sent a code (the number or address as it normalised it), or what was given. */
+export function sentTo(reply: unknown, given: string): string {
+  const destination = (reply as { data?: { destination?: unknown } } | null)?.data?.destination;
+  return typeof destination === 'string' ? destination : given;
+}

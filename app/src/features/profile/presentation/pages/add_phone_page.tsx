@@ -1,86 +1,50 @@
-import './account_sign_in_pages.css';
-import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
-import { showMessageBar } from '@core/navigation/message_bar';
+import { useBloc, useBlocState } from '@core/bloc/bloc_provider';
 import { useRoute } from '@core/navigation/route_context';
 import { AppBar } from '@core/ui/app_bar';
 import { Button } from '@core/ui/button';
 import { CodeEntry } from '@core/ui/code_entry';
 import { TextField } from '@core/ui/text_field';
-import { useRef, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { ConfirmPhoneEvent } from '../../../auth/presentation/bloc/auth_event';
-import { AuthAuthenticated, AuthError, AuthLoading } from '../../../auth/presentation/bloc/auth_state';
-import { authProblemText, formatPhone, problemText } from '../../../auth/presentation/pages/phone_texts';
+import { AuthLoading } from '../../../auth/presentation/bloc/auth_state';
+import { formatPhone } from '../../../auth/presentation/pages/phone_texts';
+import { useCodeStep } from './code_step';
 
 /** Adds a mobile number to the signed-in account, proven by an SMS code; then it signs in too. */
 export function AddPhonePage() {
   const auth = useBloc(AuthBloc);
   const state = useBlocState(auth);
   const route = useRoute();
-  const [phone, setPhone] = useState(state.user?.verifiedPhone ?? '');
-  const [sentTo, setSentTo] = useState<string | null>(null);
-  const [code, setCode] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
   const current = state.user?.verifiedPhone;
+  const [phone, setPhone] = useState(current ?? '');
+  const step = useCodeStep(auth, route, 'Phone number verified. You can sign in with it now.');
+  const sentTo = step.destination;
 
-  useBlocListener(auth, (_, next) => {
-    if (!route.isCurrent || sentTo === null) return;
-    if (next instanceof AuthAuthenticated) {
-      showMessageBar('Phone number verified. You can sign in with it now.');
-      route.close();
-    } else if (next instanceof AuthError) {
-      setError(authProblemText(next.message));
-      setCode('');
-    }
-  });
-
-  const ask = async (number: string): Promise<string | undefined> => {
-    try {
-      const reply = (await auth.api.post('/auth/phone/add', { phone: number })) as { data?: { destination?: unknown } };
-      return typeof reply.data?.destination === 'string' ? reply.data.destination : number;
-    } catch (failure) {
-      if (route.isActive) setError(problemText(failure));
-      return undefined;
-    }
-  };
-
-  const send = async () => {
-    if (busy.current) return;
-    if (phone.trim() === '') {
-      setError('Enter your mobile number');
-      return;
-    }
-    busy.current = true;
-    setSending(true);
-    setError(null);
-    const destination = await ask(phone.trim());
-    busy.current = false;
-    if (!route.isActive) return;
-    setSending(false);
-    if (destination) setSentTo(destination);
+  const send = () => {
+    if (phone.trim() === '') step.setError('Enter your mobile number');
+    else void step.request('/auth/phone/add', { phone: phone.trim() }, phone.trim());
   };
 
   const verify = (value: string) => {
     if (sentTo === null || auth.state instanceof AuthLoading || value.length !== 6) return;
-    setError(null);
+    step.setError(null);
     auth.add(new ConfirmPhoneEvent(sentTo, value));
   };
 
   return (
-    <main class="account-page">
+    <main class="tv-form-page">
       <AppBar title="Phone Number" />
       {sentTo === null ? (
         <form
-          class="account-page__body"
+          class="tv-form-page__body"
           noValidate
           onSubmit={(e) => {
             e.preventDefault();
-            void send();
+            send();
           }}
         >
-          <p class="account-page__text">
+          <p class="tv-form-page__text">
             {current
               ? `Your verified number is ${formatPhone(current)}. Enter another to use it instead.`
               : 'Add your mobile number to sign in with a code by SMS and to reset your password by SMS.'}
@@ -93,26 +57,31 @@ export function AddPhonePage() {
             type="tel"
             inputMode="tel"
             autoComplete="tel"
-            error={error}
+            error={step.error}
           />
-          <Button type="submit" block loading={sending} class="account-page__main">
+          <Button type="submit" block loading={step.sending} class="tv-form-page__main">
             Send code
           </Button>
         </form>
       ) : (
-        <div class="account-page__body">
-          <p class="account-page__text">
+        <div class="tv-form-page__body">
+          <p class="tv-form-page__text">
             Enter the 6-digit code we sent by SMS to <strong>{formatPhone(sentTo)}</strong>.
           </p>
           <CodeEntry
-            value={code}
-            onChange={setCode}
+            value={step.code}
+            onChange={step.setCode}
             onCompleted={verify}
-            onResend={async () => (await ask(sentTo)) !== undefined}
+            onResend={() => step.ask('/auth/phone/add', { phone: sentTo }, sentTo)}
             readSms
-            error={error}
+            error={step.error}
           />
-          <Button block loading={state instanceof AuthLoading} class="account-page__main" onClick={() => verify(code)}>
+          <Button
+            block
+            loading={state instanceof AuthLoading}
+            class="tv-form-page__main"
+            onClick={() => verify(step.code)}
+          >
             Verify number
           </Button>
         </div>
