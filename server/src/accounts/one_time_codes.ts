@@ -46,6 +46,9 @@ export async function issueCode(
   const code = String(randomInt(1_000_000)).padStart(6, '0');
   const id = randomUUID();
   await db.transaction(async () => {
+    // Two requests for one number on two processes must not both pass the limits (SQLite's write
+    // transaction already holds the whole database).
+    if (db.dialect === 'postgres') await db.get('SELECT pg_advisory_xact_lock(hashtext(?))', input.destination);
     await refuseTooSoon(db, input.destination, now);
     await db.run('DELETE FROM one_time_codes WHERE created_at < ?', iso(now - DAY));
     await db.run(

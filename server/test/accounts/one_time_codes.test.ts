@@ -64,6 +64,15 @@ describe('one-time codes', () => {
     expect(await redeem(newer.code)).toEqual({ userId: null });
   });
 
+  it('are issued once when two requests for one number race', async () => {
+    const { ctx } = await build();
+    const asks = await Promise.allSettled([
+      issueCode(ctx.db, { purpose: 'sign_in', destination: PHONE }),
+      issueCode(ctx.db, { purpose: 'sign_in', destination: PHONE }),
+    ]);
+    expect(asks.map((a) => a.status).sort()).toEqual(['fulfilled', 'rejected']);
+  });
+
   it('pass once when two checks of the right code race', async () => {
     const { ctx } = await build();
     const { code } = await issueCode(ctx.db, { purpose: 'sign_in', destination: PHONE });
