@@ -11,6 +11,7 @@ import { registerFeatures } from './features';
 import { contentSecurityPolicy } from './http/csp';
 import type { HttpError } from './http/errors';
 import { memoryCounter, redisCounter } from './http/hit_counter';
+import { noStore } from './http/no_store';
 import { readQueryNumbers } from './http/query_numbers';
 import { errorReplies } from './http/reply_schemas';
 import { requestLogging } from './http/request_logging';
@@ -19,6 +20,8 @@ import type { Log } from './logging/log_context';
 import { withLog } from './logging/log_context';
 import { createLogger, requestId } from './logging/logger';
 import { createMessaging } from './messaging/messaging';
+import { operationsRoutes } from './operations/operations_routes';
+import { Readiness } from './operations/readiness';
 import { stripeGatewayFor } from './payments/payment_gateway';
 import { createPushSender } from './push/push_sender';
 import { shareAcrossProcesses } from './realtime/cluster_bus';
@@ -34,6 +37,8 @@ import { registerStaticApp, sendAppShell, wantsAppShell } from './static/static_
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
+  /** What `/readyz` answers; a SIGTERM marks it draining first. */
+  readiness: Readiness;
 }
 
 export interface BuildOptions {
@@ -137,6 +142,10 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     ...(redis && { redis: redis.commands, nameSpace: `${config.redisPrefix}:rl:` }),
   });
 
+  const readiness = new Readiness(db, redis);
+  operationsRoutes(app, ctx, readiness);
+  noStore(app);
+
   // Before the features, so their own demo data can refer to the demo rider.
   if (config.seedDemo) await seedDemoRider(ctx);
   await registerFeatures(app, ctx);
@@ -153,5 +162,5 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     await db.close();
     await redis?.close();
   });
-  return { app, ctx };
+  return { app, ctx, readiness };
 }

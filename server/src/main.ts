@@ -70,7 +70,7 @@ async function runServer(): Promise<void> {
     else log.fatal({ err: error }, 'cannot start');
     process.exit(1);
   });
-  const { app, ctx } = built;
+  const { app, ctx, readiness } = built;
   if (cluster.isWorker && config.workersPolling) {
     // The sticky primary holds the port and hands connections over.
     await app.ready();
@@ -87,7 +87,7 @@ async function runServer(): Promise<void> {
 
   // A signal stops taking requests, sends every socket away, stops the timers and closes the database; a
   // second signal, or a shutdown that hangs, ends the process at once.
-  const SHUTDOWN_LIMIT_MS = 4500;
+  const SHUTDOWN_LIMIT_MS = 4500 + config.shutdownDrainMs;
   let stopping = false;
   const shutDown = (why: string) => {
     if (stopping) {
@@ -97,18 +97,23 @@ async function runServer(): Promise<void> {
       process.exit(1);
     }
     stopping = true;
+    // Load balancers see /readyz fail at once and stop sending; requests still arriving are served meanwhile.
+    readiness.draining = true;
     if (!cluster.isWorker) log.info(`${why}: shutting down`);
     setTimeout(() => {
       log.error('Shutdown took too long: exiting now');
       process.exit(1);
     }, SHUTDOWN_LIMIT_MS).unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    const drained = new Promise((resolve) => setTimeout(resolve, config.shutdownDrainMs));
+    drained
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   };
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => shutDown(signal));
   if (cluster.isWorker) {

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { EventEmitter } from 'node:events';
 import type { SessionForget, SessionStore } from '../accounts/sessions';
 import type { Log } from '../logging/log_context';
@@ -16,6 +17,9 @@ function sessionForget(value: unknown): SessionForget | undefined {
   if (typeof value.tokenHash === 'string') return { tokenHash: value.tokenHash };
   return undefined;
 }
+
+/** Set while a bus event raised in another process is delivered here. */
+export const fromOtherProcess = new AsyncLocalStorage<boolean>();
 
 /**
  * Makes the in-process bus and the session cache hold across processes sharing one adapter. Every bus event
@@ -38,7 +42,8 @@ export function shareAcrossProcesses(
   io.on('ride_bus', (name, payload, reqId) => {
     if (typeof name === 'string' && BUS_NAMES.has(name) && isRecord(payload) && isRecord(payload.ride)) {
       const busLog = log.child({ busEvent: name, ...(typeof reqId === 'string' ? { reqId } : {}) });
-      withLog(busLog, () => emitHere(name as RideBusName, payload), typeof reqId === 'string' ? reqId : undefined);
+      const deliver = () => fromOtherProcess.run(true, () => emitHere(name as RideBusName, payload));
+      withLog(busLog, deliver, typeof reqId === 'string' ? reqId : undefined);
     }
   });
 

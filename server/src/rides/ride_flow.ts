@@ -81,7 +81,7 @@ export class RideFlow {
       this.ctx.bus.emit(RideBus.scheduled, { ride });
       return { ride, nearbyDrivers: [] };
     }
-    const drivers = await nearbyDrivers(this.drivers, trip.pickup);
+    const drivers = await nearbyDrivers(this.drivers, trip.pickup, { category: trip.categoryName });
     this.announcePending(ride);
     return { ride, nearbyDrivers: drivers };
   }
@@ -254,7 +254,7 @@ export class RideFlow {
       return this.reload(rideId);
     });
     // The room now keeps only the rider, so the driver who left hears nothing more of this ride.
-    toRider(this.ctx, reopened, RideEvent.requeued, { message: DRIVER_REPLACED_MESSAGE, status: reopened.status });
+    toRider(this.ctx, reopened, RideEvent.requeued, { message: DRIVER_REPLACED_MESSAGE });
     this.announcePending(reopened);
     return reopened;
   }

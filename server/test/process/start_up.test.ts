@@ -46,6 +46,18 @@ describe('start-up', () => {
     expect(demoPassword(second.log())).not.toBe(password);
   });
 
+  it('on SIGTERM, /readyz says 503 at once while requests are still served through the drain', async () => {
+    const server = await startServer({ SHUTDOWN_DRAIN: '3' });
+    const exited = once(server.child, 'exit');
+    server.child.kill('SIGTERM');
+    while (!server.log().includes('SIGTERM: shutting down')) await new Promise((resolve) => setTimeout(resolve, 20));
+    const ready = await fetch(`${server.origin}/readyz`);
+    expect(ready.status).toBe(503);
+    expect(await ready.json()).toMatchObject({ status: 'not ready', checks: { draining: true } });
+    expect((await fetch(`${server.origin}/healthz`)).status).toBe(200);
+    expect((await exited)[0]).toBe(0);
+  });
+
   it('keeps a database’s demo passwords; ones chosen in the settings win', async () => {
     const db = await openDatabase(testConfig({ databasePath: ':memory:' }));
     try {

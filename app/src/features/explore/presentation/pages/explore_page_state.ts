@@ -1,11 +1,11 @@
 import type { Navigator } from '@core/navigation/navigator';
 import type { AppLifecycle } from '@core/platform/app_lifecycle';
 import type { Geocoder } from '@core/platform/geocoder';
-import { type LocationService, mayLocateDevice } from '@core/platform/location';
+import type { LocationService } from '@core/platform/location';
 import { ScreenState } from '@core/presentation/screen_state';
 import type { ApiService } from '@core/services/api_service';
 import { dig } from '@core/utils/json_reader';
-import { latLng } from '@core/utils/lat_lng';
+import { latLng, SAME_PLACE_MESSAGE } from '@core/utils/lat_lng';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import type { ExploreBloc } from '../bloc/explore_bloc';
 import {
@@ -29,8 +29,16 @@ import {
   type PlaceKind,
   pickupAddressOf,
 } from './booking_formats';
-import { type BookingChoices, estimateBody, rideRequestEvent, routeOf } from './booking_request';
+import {
+  type BookingChoices,
+  estimateBody,
+  isSamePlaceRoute,
+  pickerStartFor,
+  rideRequestEvent,
+  routeOf,
+} from './booking_request';
 import type { BookingRoutes } from './booking_screens';
+import { locateForPickup, tripEnded } from './device_pickup';
 import { ExploreReactions } from './explore_reactions';
 import { pickScheduleDateTime } from './schedule_picker';
 import { handlePendingRides } from './waiting_for_driver';
@@ -60,6 +68,7 @@ type OwnField =
   | 'dropLatitude'
   | 'dropLongitude'
   | 'isFetchingLocation'
+  | 'locationProblem'
   | 'paymentMethod'
   | 'isCardPaymentEnabled'
   | 'promoField'
@@ -85,6 +94,8 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
   readonly dropLatitude: number | undefined;
   readonly dropLongitude: number | undefined;
   readonly isFetchingLocation: boolean = false;
+  /** Why the device gave no pickup (refused, or nothing within the time limit). */
+  readonly locationProblem: string | undefined;
   readonly paymentMethod: string = 'cash';
   readonly isCardPaymentEnabled: boolean = false;
   readonly promoField: string = '';
@@ -98,6 +109,8 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
   readonly receiverPhone: string = '';
   readonly weight: string = '2';
 
+  /** The server's time limit on a waiting request, from its settings. */
+  private _waitingLimitSeconds: number | undefined;
   private readonly _reactions: ExploreReactions;
 
   constructor(private readonly _deps: ExplorePageDependencies) {
@@ -108,6 +121,7 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
       routes: _deps.routes,
       addExplore: (event) => this._addExplore(event),
       pickup: () => latLng(this.pickupLatitude ?? 0, this.pickupLongitude ?? 0),
+      waitingLimitSeconds: () => this._waitingLimitSeconds,
     });
   }
 
@@ -119,7 +133,15 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
   protected override initState(): void {
     const { explore, lifecycle, auth } = this._deps;
     this.onDispose(lifecycle.onResumed(() => this._didResume()));
-    this.onDispose(explore.subscribe((state: ExploreState) => this._reactions.reactTo(state)));
+    let previous = explore.state;
+    this.onDispose(
+      explore.subscribe((state: ExploreState) => {
+        const ended = tripEnded(previous, state);
+        previous = state;
+        this._reactions.reactTo(state);
+        if (ended) this._startAfresh();
+      }),
+    );
     this.onDispose(
       handlePendingRides({
         open: (rideId) => {
@@ -152,7 +174,8 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
   /** Opens the location picker for one of the three kinds of place; going back changes nothing. */
   async pickPlace(kind: PlaceKind, categories: Categories): Promise<void> {
     const { navigator, routes } = this._deps;
-    const result = await navigator.push(routes.locationPicker(PICKER_TITLES[kind], CONFIRM_LABELS[kind]));
+    const start = pickerStartFor(kind, this);
+    const result = await navigator.push(routes.locationPicker(PICKER_TITLES[kind], CONFIRM_LABELS[kind], start));
     if (!result || !this.mounted) return;
     const { address, location } = result;
     if (kind === 'pickup') {
@@ -230,6 +253,10 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
       showBookingBar({ text: 'Please select both pickup and dropoff locations' });
       return;
     }
+    if (isSamePlaceRoute(route)) {
+      showBookingBar({ text: SAME_PLACE_MESSAGE });
+      return;
+    }
     if (!user) {
       showBookingBar({ text: 'Please login to request a ride' });
       return;
@@ -242,13 +269,32 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
 
   // ---- start-up -------------------------------------------------------------------------------
 
+  /** After a finished ride: the old trip is behind the rider, the pickup is where the device is now. */
+  private _startAfresh(): void {
+    this._update({
+      pickupAddress: PICKUP_PLACEHOLDER,
+      pickupLatitude: undefined,
+      pickupLongitude: undefined,
+      dropAddress: DROP_PLACEHOLDER,
+      dropLatitude: undefined,
+      dropLongitude: undefined,
+      stops: [],
+      estimate: undefined,
+    });
+    void this._fetchCurrentLocation();
+  }
+
   private async _fetchCurrentLocation(): Promise<void> {
     const { location, geocoder } = this._deps;
-    this._update({ isFetchingLocation: true });
+    this._update({ isFetchingLocation: true, locationProblem: undefined });
     try {
-      if (!(await mayLocateDevice(location))) return;
-      const position = await location.getCurrentPosition();
+      const fix = await locateForPickup(location);
       if (!this.mounted) return;
+      if ('problem' in fix) {
+        this._update({ locationProblem: fix.problem });
+        return;
+      }
+      const { position } = fix;
       if (this.pickupAddress === PICKUP_PLACEHOLDER) {
         this._update({ pickupLatitude: position.latitude, pickupLongitude: position.longitude });
       }
@@ -269,6 +315,8 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
       const reply = await this._deps.api.get('/config');
       if (!this.mounted) return;
       const stripe = dig(reply, 'data', 'payments', 'stripe');
+      const limit = dig(reply, 'data', 'rides', 'pendingTimeoutSeconds');
+      if (typeof limit === 'number' && Number.isFinite(limit) && limit > 0) this._waitingLimitSeconds = limit;
       this._update({ isCardPaymentEnabled: stripe === true });
     } catch {
       // Without the config the card choice stays hidden.
