@@ -53,11 +53,8 @@ journey(
     // A ride with the new account.
     await page.getByText('Where are you going?').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: /^Destination:/ }).click();
+    // The destination picker opens on no place.
     const panel = page.getByRole('region', { name: 'Selected Location' });
-    await waitUntil('the device address in the picker', async () => {
-      const text = (await panel.locator('p').textContent()) ?? '';
-      return !/Tap the map or search|Fetching address/.test(text);
-    });
     const search = page.getByPlaceholder('Search location...');
     await search.fill('Emporium Mall');
     await search.press('Enter');
