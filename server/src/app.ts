@@ -30,8 +30,8 @@ import type { AppServer } from './realtime/socket_events';
 import { SocketHub } from './realtime/socket_hub';
 import { socketShutdown } from './realtime/socket_shutdown';
 import { RideFlow } from './rides/ride_flow';
+import { seedDemoData } from './seed/demo_data';
 import { withDemoPasswords } from './seed/demo_passwords';
-import { seedDemoRider } from './seed/demo_rider';
 import { registerStaticApp, sendAppShell, wantsAppShell } from './static/static_app';
 
 export interface BuiltApp {
@@ -100,6 +100,10 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
+    // A rate-limited route counts in Redis: while Redis is away it cannot answer, which is no fault of the caller.
+    if (status >= 500 && redis && !redis.up) {
+      return reply.status(503).send({ message: 'Service temporarily unavailable. Please try again shortly.' });
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.status(status).send({ message: 'Internal server error' });
@@ -146,8 +150,8 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
   operationsRoutes(app, ctx, readiness);
   noStore(app);
 
-  // Before the features, so their own demo data can refer to the demo rider.
-  if (config.seedDemo) await seedDemoRider(ctx);
+  // Before the features, so the dispatchers find the demo drivers.
+  if (config.seedDemo) await seedDemoData(ctx);
   await registerFeatures(app, ctx);
   servesApp = await registerStaticApp(app, config.appDist);
 

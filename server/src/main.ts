@@ -64,12 +64,15 @@ if (config.workers > 1 && cluster.isPrimary) {
 }
 
 async function runServer(): Promise<void> {
+  // While the app is built (waiting for Redis, say) a worker still obeys its primary.
+  const stopWhileStarting = (message: unknown) => message === WORKER_STOP && process.exit(0);
+  const orphaned = () => process.exit(1);
+  if (cluster.isWorker) process.on('message', stopWhileStarting).on('disconnect', orphaned);
   const built = await buildApp(config, { log }).catch((error: unknown) => {
-    // Redis out of reach is a setting to fix: one line, not a stack.
-    if (error instanceof Error && error.message.startsWith('Cannot reach Redis')) log.fatal(error.message);
-    else log.fatal({ err: error }, 'cannot start');
+    log.fatal({ err: error }, 'cannot start');
     process.exit(1);
   });
+  process.off('message', stopWhileStarting).off('disconnect', orphaned);
   const { app, ctx, readiness } = built;
   if (cluster.isWorker && config.workersPolling) {
     // The sticky primary holds the port and hands connections over.
