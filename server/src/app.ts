@@ -19,6 +19,7 @@ import { addSecurityHeaders } from './http/security_headers';
 import type { Log } from './logging/log_context';
 import { withLog } from './logging/log_context';
 import { createLogger, requestId } from './logging/logger';
+import { createMessaging } from './messaging/messaging';
 import { operationsRoutes } from './operations/operations_routes';
 import { Readiness } from './operations/readiness';
 import { stripeGatewayFor } from './payments/payment_gateway';
@@ -92,6 +93,8 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     hits: redis ? redisCounter(redis.commands, `${config.redisPrefix}:hits:`) : memoryCounter(),
     gateway: stripeGatewayFor(config),
     push: createPushSender(db, config.firebaseCredentials, log),
+    // The console senders print where a person running the server reads (and the journeys too).
+    messaging: createMessaging(config.messaging, (line) => log.info(line)),
     consoleAssets: new ConsoleAssets(),
     onClose: (fn) => closers.push(fn),
   };
@@ -102,6 +105,7 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     const status = error.statusCode ?? 500;
     // A rate-limited route counts in Redis: while Redis is away it cannot answer, which is no fault of the caller.
     if (status >= 500 && redis && !redis.up) {
+      request.log.warn({ err: error }, 'request failed while Redis is away');
       return reply.status(503).send({ message: 'Service temporarily unavailable. Please try again shortly.' });
     }
     if (status >= 500) {
@@ -162,6 +166,7 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     await closeSockets();
   });
   app.addHook('onClose', async () => {
+    ctx.messaging.email.close();
     await db.close();
     await redis?.close();
   });
