@@ -19,6 +19,7 @@ import { addSecurityHeaders } from './http/security_headers';
 import type { Log } from './logging/log_context';
 import { withLog } from './logging/log_context';
 import { createLogger, requestId } from './logging/logger';
+import { createMessaging } from './messaging/messaging';
 import { operationsRoutes } from './operations/operations_routes';
 import { Readiness } from './operations/readiness';
 import { stripeGatewayFor } from './payments/payment_gateway';
@@ -70,6 +71,9 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     // Long-polling needs every request of a session on one process: only the sticky primary of WORKERS gives that.
     transports: config.workers > 1 && config.workersPolling ? ['polling', 'websocket'] : ['websocket'],
     cors: { origin: true },
+    // A link gone silent (a weak mobile network gives no "offline") is noticed by both ends within 10 s.
+    pingInterval: 4000,
+    pingTimeout: 6000,
     ...(redis ? { adapter: createAdapter(redis.pub, redis.sub, { key: config.redisPrefix }) } : {}),
   });
   const closers: Array<() => void | Promise<void>> = [];
@@ -89,6 +93,8 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     hits: redis ? redisCounter(redis.commands, `${config.redisPrefix}:hits:`) : memoryCounter(),
     gateway: stripeGatewayFor(config),
     push: createPushSender(db, config.firebaseCredentials, log),
+    // The console senders print where a person running the server reads (and the journeys too).
+    messaging: createMessaging(config.messaging, (line) => log.info(line)),
     consoleAssets: new ConsoleAssets(),
     onClose: (fn) => closers.push(fn),
   };
@@ -160,6 +166,7 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     await closeSockets();
   });
   app.addHook('onClose', async () => {
+    ctx.messaging.email.close();
     await db.close();
     await redis?.close();
   });

@@ -7,6 +7,7 @@ import { DEMO_DRIVERS } from './dispatch/demo_drivers';
 import type { Log } from './logging/log_context';
 import { setDefaultLog } from './logging/log_context';
 import { createLogger, createPrettyLogger } from './logging/logger';
+import { messagingNotice } from './messaging/messaging';
 import { SettingsError } from './settings_schema';
 import { runPrimary, WORKER_READY, WORKER_STOP } from './workers';
 
@@ -39,6 +40,8 @@ function listeningOn(address: string | AddressInfo | null | undefined): string {
 function announce(origin: string, processes?: string): void {
   log.info(`Tavito server listening on ${origin}${processes ? ` (${processes})` : ''}`);
   log.info(`Driver console: ${origin.split(' ')[0]}/driver`);
+  const codes = messagingNotice(config.messaging);
+  if (codes) log.warn(codes);
 }
 
 /** The demo accounts, with the passwords this database has; one chosen through the settings is not echoed. */
