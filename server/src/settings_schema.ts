@@ -48,6 +48,7 @@ export const SETTINGS_SCHEMA = {
     WORKERS_POLLING: { ...onOff, default: 'off' },
     METRICS_TOKEN: { type: 'string', minLength: 16 },
     SHUTDOWN_DRAIN: { type: 'number', minimum: 0, maximum: 3, default: 0 },
+    CHECK_CONTRACT: { ...onOff, default: 'off' },
   },
 } as const;
 
@@ -88,6 +89,7 @@ export interface Settings {
   WORKERS_POLLING: OnOff;
   METRICS_TOKEN?: string;
   SHUTDOWN_DRAIN: number;
+  CHECK_CONTRACT: OnOff;
 }
 
 /** A setting that stops the start: its message is one line naming the setting and what is wrong. */

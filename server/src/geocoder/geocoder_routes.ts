@@ -1,8 +1,31 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { anyList, anyObject } from '../http/reply_schemas';
+import { listOf, num, shape, str } from '../http/reply_schemas';
 import { throttled } from '../http/throttle';
 import { parseViewbox, reverse, search } from './geocoder';
+
+// Nominatim's own result shape; an address names its parts by kind ("road", "suburb", "city", …).
+const place = shape({
+  place_id: num,
+  licence: str,
+  osm_type: str,
+  osm_id: num,
+  lat: str,
+  lon: str,
+  class: str,
+  type: str,
+  addresstype: str,
+  name: str,
+  display_name: str,
+  importance: num,
+  address: {
+    type: 'object',
+    required: ['country', 'country_code'],
+    properties: { road: str, suburb: str, city: str, state: str, country: str, country_code: str },
+    additionalProperties: str,
+  },
+  boundingbox: { type: 'array', items: str, minItems: 4, maxItems: 4 },
+});
 
 const searchSchema = {
   querystring: {
@@ -16,7 +39,7 @@ const searchSchema = {
       viewbox: { type: 'string', maxLength: 100, pattern: '^-?[0-9.]+,-?[0-9.]+,-?[0-9.]+,-?[0-9.]+$' },
     },
   },
-  response: { 200: anyList },
+  response: { 200: listOf(place) },
 } as const;
 
 const reverseSchema = {
@@ -30,7 +53,7 @@ const reverseSchema = {
     },
   },
   // Nominatim answers `{error}` with 200 where it finds nothing; the app reads either.
-  response: { 200: anyObject },
+  response: { 200: { anyOf: [place, shape({ error: str })] } },
 } as const;
 
 /** A Nominatim-compatible address lookup over the built-in gazetteer; public, like Nominatim itself. */

@@ -2,6 +2,7 @@ import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { CoreContext } from '../core_context';
 import { nowIso } from '../db/database';
 import { DriverRepository, type DriverRow } from '../driver/driver_repository';
+import { openRequestSummary } from '../driver/open_requests';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import type { ServerEvent } from '../realtime/socket_events';
 import { userRoom } from '../realtime/socket_hub';
@@ -9,7 +10,7 @@ import { chargeWallet } from '../wallet/wallet_ledger';
 import { rideEta } from './eta';
 import type { LatLng } from './geo';
 import { RideBus, RideEvent, toDriver, toRider } from './ride_events';
-import { driverJson, parseStops, rideJson } from './ride_json';
+import { driverJson, parseStops } from './ride_json';
 import { ACTIVE_STATUSES, RideRepository } from './ride_repository';
 import type { RideRow, RideStatus } from './ride_row';
 import { nearbyDrivers, priceTrip, type TripBody } from './trip';
@@ -88,7 +89,7 @@ export class RideFlow {
 
   /** A new or re-opened request: tell the drivers and the dispatcher. */
   announcePending(ride: RideRow): void {
-    this.toDrivers(ride, RideEvent.request, { rideId: ride.id, ride: rideJson(ride, undefined, 'driver') });
+    this.toDrivers(ride, RideEvent.request, { rideId: ride.id, ride: openRequestSummary(ride) });
     this.ctx.bus.emit(RideBus.pending, { ride });
   }
 
