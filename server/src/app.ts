@@ -2,6 +2,7 @@ import rateLimit from '@fastify/rate-limit';
 import { createAdapter } from '@socket.io/redis-adapter';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
+import { watchAccountDeletions } from './accounts/account_deletion';
 import { SessionStore } from './accounts/sessions';
 import type { ServerConfig } from './config';
 import { type AppContext, createBus } from './context';
@@ -155,6 +156,7 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
   // Before the features, so their own demo data can refer to the demo rider.
   if (config.seedDemo) await seedDemoRider(ctx);
   await registerFeatures(app, ctx);
+  watchAccountDeletions(ctx);
   servesApp = await registerStaticApp(app, config.appDist);
 
   // Before the listener closes: timers and the simulator stop, then every socket is told to go, since open

@@ -34,6 +34,8 @@ const searchSchema = {
     properties: {
       q: { type: 'string', maxLength: 200 },
       format: { type: 'string', enum: ['json', 'jsonv2'] },
+      // Nominatim's switch for the address parts, which this geocoder always sends.
+      addressdetails: { type: 'integer', enum: [0, 1] },
       limit: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
       // Nominatim's preferred area, "lon1,lat1,lon2,lat2": matches inside it come first.
       viewbox: { type: 'string', maxLength: 100, pattern: '^-?[0-9.]+,-?[0-9.]+,-?[0-9.]+,-?[0-9.]+$' },
@@ -50,6 +52,7 @@ const reverseSchema = {
       lat: { type: 'number', minimum: -90, maximum: 90 },
       lon: { type: 'number', minimum: -180, maximum: 180 },
       format: { type: 'string', enum: ['json', 'jsonv2'] },
+      addressdetails: { type: 'integer', enum: [0, 1] },
     },
   },
   // Nominatim answers `{error}` with 200 where it finds nothing; the app reads either.
