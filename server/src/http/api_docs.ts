@@ -20,6 +20,12 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
       },
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
+    // Grouped by the first part of the path ("/api/rides/…" under "rides"); the schemas stay as written.
+    transform: ({ schema, url }) => {
+      const group = /^\/api\/([^/]+)/.exec(url)?.[1] ?? /^\/([^/]+)/.exec(url)?.[1] ?? 'other';
+      const tags = (schema as { tags?: string[] } | undefined)?.tags ?? [group === 't' ? 'trip page' : group];
+      return { schema: { ...schema, tags } as typeof schema, url };
+    },
   });
   await app.register(swaggerUi, { routePrefix: '/api/docs', uiConfig: { docExpansion: 'list', deepLinking: true } });
 }
