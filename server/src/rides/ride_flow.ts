@@ -82,7 +82,7 @@ export class RideFlow {
       this.ctx.bus.emit(RideBus.scheduled, { ride });
       return { ride, nearbyDrivers: [] };
     }
-    const drivers = await nearbyDrivers(this.drivers, trip.pickup);
+    const drivers = await nearbyDrivers(this.drivers, trip.pickup, { category: trip.categoryName });
     this.announcePending(ride);
     return { ride, nearbyDrivers: drivers };
   }
