@@ -50,6 +50,7 @@ const configReply = successWith(
       mode: { type: 'string', enum: ['stripe', 'sandbox', 'misconfigured'] },
       publishableKey: nullableStr,
     }),
+    rides: shape({ pendingTimeoutSeconds: num }),
   }),
 );
 

@@ -15,6 +15,12 @@ export const driverShape = shape({
   profile_pic: nullableStr,
 });
 
+/** A driver offered with a request (`nearbyDriverJson`): with the time to its pickup when it has a position. */
+export const nearbyDriverShape = shapeWith({ ...driverShape.properties, eta_minutes: num, eta_km: num }, [
+  'eta_minutes',
+  'eta_km',
+]);
+
 const stopShape = shapeWith({ location: str, latitude: num, longitude: num }, ['location']);
 
 const rideProperties = {

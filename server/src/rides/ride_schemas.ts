@@ -1,5 +1,5 @@
 import { listOf, shape, str, successMessage, successWith } from '../http/reply_schemas';
-import { driverShape, estimateShape, rideShape, rideSnapshotShape } from './ride_reply_schemas';
+import { estimateShape, nearbyDriverShape, rideShape, rideSnapshotShape } from './ride_reply_schemas';
 
 const lat = { type: 'number', minimum: -90, maximum: 90 } as const;
 const lng = { type: 'number', minimum: -180, maximum: 180 } as const;
@@ -55,7 +55,7 @@ export const requestSchema = {
       scheduledAt: text(40),
     },
   },
-  response: { 201: shape({ status: str, message: str, ride: rideShape, nearbyDrivers: listOf(driverShape) }) },
+  response: { 201: shape({ status: str, message: str, ride: rideShape, nearbyDrivers: listOf(nearbyDriverShape) }) },
 } as const;
 
 export const rideIdBody = {
