@@ -52,12 +52,18 @@ describe('the open-request board', () => {
   it.each([
     ['beyond the reach', { lat: 31.2, lng: 74.3 }],
     ['with no position yet', null],
-  ])('is empty for a driver %s', async (_what, at) => {
-    const { rideId } = await booked();
+  ])('is empty for a driver %s, who is not told of the request either', async (_what, at) => {
     const far = await world.person('driver', 'Kamran Ali', { at });
+    const near = await world.person('driver');
+    const [farSocket, nearSocket] = [await world.record(far), await world.record(near)];
+    const { rideId } = await booked();
+    await nearSocket.next('ride_request');
+    // Anything sent to the far driver before this answer has arrived by now.
+    farSocket.socket.emit('join_ride', 'no-such-ride');
+    await farSocket.next('ride_join_error');
+    expect(farSocket.names()).not.toContain('ride_request');
     expect((await world.inject(far, 'GET', '/api/driver/rides/pending')).body.data).toEqual([]);
-    const other = await world.person('driver');
-    await world.inject(other, 'POST', `/api/driver/rides/${rideId}/take`);
+    await world.inject(near, 'POST', `/api/driver/rides/${rideId}/take`);
     // Someone else's ride, once taken, is not readable at all.
     expect((await world.inject(far, 'GET', `/api/driver/rides/${rideId}`)).status).toBe(404);
   });
