@@ -1,15 +1,15 @@
 // Operator commands against the same database the server uses (DATABASE_PATH):
 //   npm run admin --workspace server -- reset-code <email>
 //   npm run admin --workspace server -- reply-ticket <ticketId> <message…>
-//   npm run admin --workspace server -- delete-account <email>
+//   npm run admin --workspace server -- delete-account <email or phone>
 import {
+  accountExists,
   claimAccountDeletion,
   deleteAccount,
   isAccountDeletionWaiting,
   requestAccountDeletion,
 } from './accounts/account_deletion';
 import { issueResetCode } from './accounts/reset_codes';
-import { userByEmail } from './accounts/users';
 import { loadConfig } from './config';
 import { type Database, openDatabase } from './db/database';
 import { SUPPORT_COMMANDS } from './support/support_admin';
@@ -31,9 +31,9 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'delete-account': {
-    usage: 'delete-account <email>             (the account and all its data, on its owner’s request)',
+    usage: 'delete-account <email or phone>    (the account and all its data, on its owner’s request)',
     run: async (db, [email]) => {
-      if (!email) throw new Error('usage: delete-account <email>');
+      if (!email) throw new Error('usage: delete-account <email or phone>');
       // A running server closes it: it reaches the account's sockets and the driver of its ride.
       const request = await requestAccountDeletion(db, email);
       const deadline = Date.now() + SERVER_ANSWER_MS;
@@ -43,7 +43,7 @@ const COMMANDS: Record<string, Command> = {
       if (await claimAccountDeletion(db, request)) {
         const { id } = await deleteAccount(db, email);
         console.log(`No server answered: deleted the account ${id} of ${email} and everything kept for it.`);
-      } else if (await userByEmail(db, email)) {
+      } else if (await accountExists(db, email)) {
         throw new Error(`A server took the request but could not close the account of ${email}: see its log.`);
       } else {
         console.log(`Closed the account of ${email}: its ride cancelled, its sessions ended, its data deleted.`);

@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import type { Database } from '../db/database';
 import { nowIso } from '../db/database';
 import { activeLog } from '../logging/log_context';
+import { pakistaniMobile } from '../safety/phone_numbers';
 
 export interface DeletedAccount {
   id: string;
@@ -12,23 +13,34 @@ export interface DeletedAccount {
 
 export const ACCOUNT_CLOSED_MESSAGE = 'This ride was cancelled: the account has been closed.';
 
-async function accountOf(db: Database, email: string): Promise<DeletedAccount> {
-  const normalised = email.trim().toLowerCase();
-  const user = (await db.get('SELECT id, email FROM users WHERE lower(email) = ?', normalised)) as
-    | DeletedAccount
-    | undefined;
-  if (!user) throw new Error(`No account for ${email}`);
+/** The account named by its e-mail or, for one made by phone, its proven number. */
+async function accountOf(db: Database, emailOrPhone: string): Promise<DeletedAccount> {
+  const phone = pakistaniMobile(emailOrPhone);
+  const user = (
+    phone
+      ? await db.get('SELECT id, email FROM users WHERE phone = ? AND phone_verified_at IS NOT NULL', phone)
+      : await db.get('SELECT id, email FROM users WHERE lower(email) = ?', emailOrPhone.trim().toLowerCase())
+  ) as DeletedAccount | undefined;
+  if (!user) throw new Error(`No account for ${emailOrPhone}`);
   return user;
 }
+
+/** Whether the account named so is still there. */
+export const accountExists = (db: Database, emailOrPhone: string) =>
+  accountOf(db, emailOrPhone).then(
+    () => true,
+    () => false,
+  );
 
 /**
  * Deletes an account and, through the database's cascades, everything kept for it: sessions, factors,
  * rides it booked, wallet, payments, chats, SOS alerts, contacts and tickets. Earnings a driver made on
- * its rides stay with the driver, without the ride. The operator runs it on a rider's written request.
- * Storage only: a running server does the rest (`closeAccount`).
+ * its rides stay with the driver, without the ride. The operator runs it on a rider's written request,
+ * naming the account by its e-mail or, for one made by phone, its proven number. Storage only: a running
+ * server does the rest (`closeAccount`).
  */
-export async function deleteAccount(db: Database, email: string): Promise<DeletedAccount> {
-  const user = await accountOf(db, email);
+export async function deleteAccount(db: Database, emailOrPhone: string): Promise<DeletedAccount> {
+  const user = await accountOf(db, emailOrPhone);
   await db.run('DELETE FROM users WHERE id = ?', user.id);
   return user;
 }
@@ -50,7 +62,7 @@ export async function closeAccount(ctx: AppContext, email: string): Promise<Dele
   }
   await ctx.sessions.revokeAllFor(user.id);
   ctx.hub.disconnectUser(user.id);
-  await deleteAccount(ctx.db, user.email);
+  await ctx.db.run('DELETE FROM users WHERE id = ?', user.id);
   activeLog(ctx.log).info({ userId: user.id, cancelledRide: ride?.id ?? null }, 'account closed');
   return user;
 }

@@ -56,6 +56,7 @@ const rideProperties = {
   completed_at: nullableStr,
   cancelled_at: nullableStr,
   cancel_reason: nullableStr,
+  cancelled_by: nullableStr,
   rating: nullableNum,
   rating_tags: listOf(str),
   feedback: nullableStr,

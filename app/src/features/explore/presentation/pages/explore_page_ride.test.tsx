@@ -1,5 +1,6 @@
 import { messageBars } from '@core/navigation/message_bar';
 import { appNavigator } from '@core/navigation/navigator';
+import { isFirstRoute } from '@core/navigation/route';
 import { latLng } from '@core/utils/lat_lng';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -290,6 +291,76 @@ describe('ExplorePage: the driver offer', () => {
   });
 });
 
+describe('ExplorePage: after a blip', () => {
+  it("a confirmation that cannot reach the server keeps the booking tab, says so, and shows the server's answer once back", async () => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    p.http.fail('POST', '/rides/confirm');
+    p.http.fail('GET', '/rides/active');
+    await p.click('ACCEPT');
+    expect(messageBarTexts().some((text) => text?.startsWith('Failed to confirm ride: '))).toBe(true);
+    expect(screen.getByRole('button', { name: 'Find Ride', hidden: true })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // Back online: the driver had cancelled meanwhile.
+    p.http.reply('GET', '/rides/active', activeRide(null as never));
+    p.http.reply('GET', '/rides/r1', { json: { data: { id: 'r1', status: 'cancelled', cancelled_by: 'driver' } } });
+    await act(async () => {
+      p.transport.simulateConnect();
+      await settle();
+    });
+    expect(p.routeNames()).toEqual(['first']);
+    expect(messageBarTexts()).toContain('Your driver cancelled the ride.');
+  });
+
+  it("takes a gone driver's offer away when the server says the request is pending again", async () => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    p.http.reply('GET', '/rides/active', activeRide({ id: 'r1', status: 'pending' }));
+    await act(async () => {
+      p.transport.simulateConnect();
+      await settle();
+    });
+    expect(offerDialogs()).toHaveLength(0);
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
+    expect(waitingLine()).toBe('Your driver cancelled. Finding you another driver…');
+  });
+
+  it('offers "Retry" on a booking data failure, which loads the booking screen', async () => {
+    const p = await renderExplorePage();
+    p.http.reply('GET', '/explore/data', { status: 500, json: { message: 'Database down' } });
+    await act(async () => {
+      p.bloc.add(new GetExploreDataEvent());
+      await settle();
+    });
+    expect(screen.getByRole('alert').textContent).toContain('Database down');
+    p.http.reply('GET', '/explore/data', { json: {} });
+    await p.click('Retry');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Find Ride', hidden: true })).toBeTruthy();
+  });
+});
+
+describe('ExplorePage: after a completed trip', () => {
+  it('starts the booking card afresh from the device position', async () => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    await p.click('ACCEPT');
+    await act(async () => {
+      p.transport.deliver('ride_completed', { rideId: 'r1' });
+      await settle();
+      // The rating sheet's "done" goes back to the first route.
+      appNavigator.popUntil(isFirstRoute);
+      await settle();
+    });
+    expect(screen.getByRole('button', { name: 'Pickup: Lahore', hidden: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Destination: Select Drop Destination', hidden: true })).toBeTruthy();
+  });
+});
+
 describe('ExplorePage: a driver who cancels before the pickup', () => {
   it.each([
     ['the offer', async (_p: Awaited<ReturnType<typeof booked>>) => {}],
@@ -454,6 +525,8 @@ describe('ExplorePage: waiting for a driver', () => {
     const p = await booked();
     p.http.reply('POST', '/rides/cancel', { status: 503, json: { message: 'Try again' } });
     await p.click('Find Ride');
+    // The server still holds the request.
+    p.http.reply('GET', '/rides/active', { json: { status: 'success', data: { id: 'r1', status: 'pending' } } });
     const checks = p.http.requestsTo('GET', '/rides/active').length;
     await p.click('Cancel Request');
     expect(messageBarTexts()).toContain('Failed to cancel ride: Try again');
