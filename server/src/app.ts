@@ -110,6 +110,7 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     const status = error.statusCode ?? 500;
     // A rate-limited route counts in Redis: while Redis is away it cannot answer, which is no fault of the caller.
     if (status >= 500 && redis && !redis.up) {
+      request.log.warn({ err: error }, 'request failed while Redis is away');
       return reply.status(503).send({ message: 'Service temporarily unavailable. Please try again shortly.' });
     }
     if (status >= 500) {
