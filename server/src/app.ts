@@ -71,6 +71,9 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     // Long-polling needs every request of a session on one process: only the sticky primary of WORKERS gives that.
     transports: config.workers > 1 && config.workersPolling ? ['polling', 'websocket'] : ['websocket'],
     cors: { origin: true },
+    // A link gone silent (a weak mobile network gives no "offline") is noticed by both ends within 10 s.
+    pingInterval: 4000,
+    pingTimeout: 6000,
     ...(redis ? { adapter: createAdapter(redis.pub, redis.sub, { key: config.redisPrefix }) } : {}),
   });
   const closers: Array<() => void | Promise<void>> = [];
