@@ -103,10 +103,12 @@ async function centreOf(page: Page, selector: string): Promise<{ x: number; y: n
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** Whether the driver marker sits on the pickup marker (both are centred on their points). */
+/** Whether the driver marker (centred on its point) sits on the pickup's point, the tip of its 40 px pin. */
 async function driverOnPickup(page: Page): Promise<boolean> {
   const driver = await centreOf(page, '.tv-map-icon:has(.tracking-driver-marker)');
-  const pickup = await centreOf(page, '.tv-map-icon:has(path[fill="#76EB07"])');
+  const pin = await page.locator('.tracking-pickup-marker').boundingBox();
+  if (!pin) return false;
+  const pickup = { x: pin.x + pin.width / 2, y: pin.y + (pin.height * 33) / 40 };
   return Math.abs(driver.x - pickup.x) < 2 && Math.abs(driver.y - pickup.y) < 2;
 }
 
@@ -201,6 +203,8 @@ journey(
   'riding: cancelling the ride goes back to the first screen with the message in red',
   async (t) => {
     const { page, ride } = await rideOnScreen(t);
+    // The sheet rests folded; cancelling is in its open part.
+    await page.getByRole('button', { name: 'Ride details' }).click();
     await page.getByRole('button', { name: 'CANCEL RIDE' }).click();
     await page.getByText('Are you sure you want to cancel this ride?').waitFor();
     await page.getByRole('button', { name: 'YES, CANCEL' }).click();
