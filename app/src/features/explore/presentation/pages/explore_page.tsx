@@ -7,6 +7,7 @@ import { useScreenState } from '@core/presentation/use_screen_state';
 import { ApiService } from '@core/services/api_service';
 import { PullToRefresh } from '@core/ui/pull_to_refresh';
 import { Spinner } from '@core/ui/spinner';
+import { latLng } from '@core/utils/lat_lng';
 import { useContext, useRef } from 'preact/hooks';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { WalletBloc } from '../../../wallet/presentation/bloc/wallet_bloc';
@@ -32,6 +33,7 @@ import { BookingRoutesScope } from './booking_screens';
 import { CategoryCards } from './category_cards';
 import { ExploreHeader, LocationPill, PromoBanner } from './explore_header';
 import { type ExplorePageDependencies, ExplorePageState } from './explore_page_state';
+import { TripMapPreview } from './trip_map_preview';
 
 /** Only the three booking-data states redraw the page; ride-request states leave it as it is. */
 const buildsPage = (_: ExploreState, next: ExploreState) =>
@@ -128,7 +130,7 @@ function BookingPage({ s, data, user, balance }: BookingPageProps) {
               <Spinner size={28} label="Loading" />
             </div>
           )}
-          <MapPreview />
+          <TripMap s={s} />
           <div class="explore-page__bottom-space" />
         </div>
       </PullToRefresh>
@@ -166,6 +168,21 @@ function bookingCardProps(s: ExplorePageState, categories: ExploreData['categori
     onApplyPromo: () => s.applyPromo(categories),
     onRequestRide: () => s.requestRide(categories),
   };
+}
+
+/** The decoration until pickup and destination are both known; then the trip itself on a real map. */
+function TripMap({ s }: { s: ExplorePageState }) {
+  const { pickupLatitude, pickupLongitude, dropLatitude, dropLongitude } = s;
+  if (pickupLatitude === undefined || pickupLongitude === undefined) return <MapPreview />;
+  if (dropLatitude === undefined || dropLongitude === undefined) return <MapPreview />;
+  return (
+    <TripMapPreview
+      pickup={latLng(pickupLatitude, pickupLongitude)}
+      destination={latLng(dropLatitude, dropLongitude)}
+      stops={s.stops}
+      routePolyline={s.estimate?.routePolyline}
+    />
+  );
 }
 
 /** `_buildTopBackground`: the green panel ending in a curve. */
