@@ -45,8 +45,8 @@ export function paymentsModule(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     const mode = paymentMode(ctx.config);
     if (mode === 'misconfigured') {
-      console.warn(
-        'PAYMENT: Stripe needs both STRIPE_SECRET_KEY (sk_…) and STRIPE_PUBLISHABLE_KEY (pk_…); card payments are off',
+      ctx.log.warn(
+        'Stripe needs both STRIPE_SECRET_KEY (sk_…) and STRIPE_PUBLISHABLE_KEY (pk_…); card payments are off',
       );
     }
     const auth = requireUser(ctx, { role: 'rider' });

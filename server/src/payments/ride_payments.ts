@@ -3,6 +3,7 @@ import type { SessionUser } from '../accounts/sessions';
 import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
 import { conflict, HttpError, notFound } from '../http/errors';
+import { activeLog } from '../logging/log_context';
 import { RideEvent, toDriver, toRider } from '../rides/ride_events';
 import type { RideRow } from '../rides/ride_row';
 import { recordTransaction } from '../wallet/wallet_ledger';
@@ -253,7 +254,10 @@ async function markPaid(ctx: AppContext, ride: RideRow, row: IntentRow): Promise
     return true;
   });
   if (newlyPaid) {
-    console.log(`PAYMENT: ride ${ride.id} paid by card (${row.mode}), PKR ${row.amount_minor / 100}`);
+    activeLog().info(
+      { rideId: ride.id, mode: row.mode, amount: row.amount_minor / 100, currency: 'PKR' },
+      'ride paid by card',
+    );
     toRider(ctx, ride, RideEvent.updated, { payment_status: 'paid' });
     toDriver(ctx, ride.driver_id, RideEvent.updated, { rideId: ride.id, payment_status: 'paid' });
   }

@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from '@core/bloc/bloc';
 import { ApiException, type ApiService } from '@core/services/api_service';
 import type { SocketMap, SocketService } from '@core/services/socket_service';
-import type { JsonMap } from '@core/utils/json_reader';
+import { isJsonMap, type JsonMap } from '@core/utils/json_reader';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import {
   CancelRideRequestEvent,
@@ -14,6 +14,7 @@ import {
   SocketRideAcceptedEvent,
   SocketRideCancelledEvent,
   SocketRideCompletedEvent,
+  SocketRideRequeuedEvent,
   UserCancelRideEvent,
 } from './explore_event';
 import { DriverModel } from './explore_models';
@@ -31,6 +32,7 @@ import {
   RideRequestError,
   RideRequestLoading,
   RideRequestSuccess,
+  RideRequeued,
   RideScheduledSuccess,
 } from './explore_state';
 import {
@@ -64,6 +66,9 @@ const textOf = (error: unknown): string => String(error);
 /** Told to the server, so a withdrawn request reads apart from a cancelled ride. */
 export const REQUEST_CANCEL_REASON = 'The rider cancelled the request while waiting for a driver';
 export const REQUEST_CANCELLED_MESSAGE = 'Ride request cancelled.';
+/** Shown in the waiting state when the driver cancelled before the pickup. */
+export const DRIVER_REPLACED_MESSAGE = 'Your driver cancelled. Finding you another driver…';
+export const RIDE_REQUEUED_EVENT = 'ride_requeued';
 
 /** Booking data, the ride request and the server's answers to it; restores a ride already running. */
 export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
@@ -83,9 +88,11 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     // Bound once: the socket removes callbacks by identity.
     this.refreshRide = this.refreshRide.bind(this);
     this._onRideJoined = this._onRideJoined.bind(this);
+    this._onRideRequeued = this._onRideRequeued.bind(this);
 
     socket.addConnectedListener(this.refreshRide);
     socket.addListener('ride_joined', this._onRideJoined);
+    socket.addListener(RIDE_REQUEUED_EVENT, this._onRideRequeued);
     socket.onRideAccepted((payload) => this._onRideAccepted(payload));
     socket.onRideConfirmed(() => {});
     socket.onRideCompleted((payload) => this._onRideCompleted(payload));
@@ -99,6 +106,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     this.on(CancelRideRequestEvent, (event, emit) => this._cancelRequest(event, emit));
     this.on(CheckActiveRideEvent, (_, emit) => this._checkActiveRide(emit));
     this.on(SocketRideAcceptedEvent, (event, emit) => emit(new RideProposed(event.driver, event.rideId)));
+    this.on(SocketRideRequeuedEvent, (event, emit) => emit(new RideRequeued(event.rideId, event.message)));
     this.on(SocketRideCancelledEvent, (event, emit) => emit(new RideCancelled(event.message)));
     this.on(SocketRideCompletedEvent, (_, emit) => this._rideCompleted(emit));
   }
@@ -113,6 +121,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
   override async close(): Promise<void> {
     this.socket.removeConnectedListener(this.refreshRide);
     this.socket.removeCallback('ride_joined', this._onRideJoined);
+    this.socket.removeCallback(RIDE_REQUEUED_EVENT, this._onRideRequeued);
     await super.close();
   }
 
@@ -144,6 +153,18 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     const message = payloadText(payload, 'message') ?? 'Ride was cancelled.';
     this.rideNews++;
     this.add(new SocketRideCancelledEvent(rideId, message));
+  }
+
+  /** Also added by the tracking screen when its ride reads "pending" again (the event was missed offline). */
+  driverReplaced(rideId: string, message = DRIVER_REPLACED_MESSAGE): void {
+    if (this.isClosed || rideId === '') return;
+    this.rideNews++;
+    this.add(new SocketRideRequeuedEvent(rideId, message));
+  }
+
+  private _onRideRequeued(payload: unknown): void {
+    if (!isJsonMap(payload)) return;
+    this.driverReplaced(payloadText(payload, 'rideId') ?? '', payloadText(payload, 'message'));
   }
 
   private _onRideCompleted(payload: SocketMap | undefined): void {
@@ -188,7 +209,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
         return;
       }
       this.socket.joinRide(outcome.rideId);
-      emit(new RideRequestSuccess(outcome.nearbyDrivers, outcome.rideId));
+      emit(new RideRequestSuccess(outcome.nearbyDrivers, outcome.rideId, outcome.trip));
     } catch (error) {
       emit(new RideRequestError(textOf(error)));
       // The rider already has a ride on the server: bring it back.
