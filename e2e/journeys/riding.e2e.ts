@@ -3,6 +3,7 @@ import { check, checkEqual, waitUntil } from '../harness/assert';
 import { type JourneyContext, journey } from '../harness/journey';
 import { LAHORE_TRIP, RIDER_DEVICE } from '../harness/lahore_trip';
 import { seedRiderSession } from '../harness/rider_session';
+import { driverOnPickup } from '../harness/tracking_map';
 
 // The ride's pickup is not the rider's position, so the SOS position tells the two apart.
 const TRIP = {
@@ -94,22 +95,6 @@ async function rideOnScreen(t: JourneyContext, paymentMethod = 'cash'): Promise<
   checkEqual(await trackingScreen(page).count(), 1, 'tracking screens open');
   const ride = async () => (await asRider.get<{ data: Json }>(`/rides/${rideId}`)).data;
   return { page, rideId, rider: asRider, driver: asDriver, ride };
-}
-
-/** Centre of an element on screen, in CSS pixels. */
-async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Whether the driver marker (centred on its point) sits on the pickup's point, the tip of its 40 px pin. */
-async function driverOnPickup(page: Page): Promise<boolean> {
-  const driver = await centreOf(page, '.tv-map-icon:has(.tracking-driver-marker)');
-  const pin = await page.locator('.tracking-pickup-marker').boundingBox();
-  if (!pin) return false;
-  const pickup = { x: pin.x + pin.width / 2, y: pin.y + (pin.height * 33) / 40 };
-  return Math.abs(driver.x - pickup.x) < 2 && Math.abs(driver.y - pickup.y) < 2;
 }
 
 journey(

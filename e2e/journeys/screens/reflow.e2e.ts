@@ -264,6 +264,13 @@ async function aRide(t: JourneyContext, size: Size): Promise<void> {
   await checkTappable(book, '"Book Ride • PKR …"');
   await checkScreen(t, page, 'booking with a fare');
   await checkEveryChoice(t, page);
+  // The trip on a real map, both pins inside it.
+  const tripMap = page.locator('.trip-map');
+  await tripMap.locator('.leaflet-container').waitFor({ timeout: 15_000 });
+  await tripMap.scrollIntoViewIfNeeded();
+  await checkInSight(tripMap.locator('.trip-map-pickup-marker'), 'the pickup on the trip map');
+  await checkInSight(tripMap.locator('.trip-map-destination-marker'), 'the destination on the trip map');
+  await checkScreen(t, page, 'booking trip map');
   await book.waitFor({ timeout: 15_000 });
 
   await book.click();
