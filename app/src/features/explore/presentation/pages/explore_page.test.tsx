@@ -73,7 +73,7 @@ describe('ExplorePage: start-up', () => {
     await p.click(/^Destination:/);
     await p.choose('Emporium Mall, Lahore', 31.46, 74.26);
     expect(screen.queryByTestId('map-preview')).toBeNull();
-    expect(screen.getByLabelText('Trip map')).toBeTruthy();
+    expect(await screen.findByLabelText('Trip map')).toBeTruthy();
   });
 
   it('keeps the placeholder when location is refused', async () => {

@@ -1,6 +1,7 @@
 import './explore_page.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
 import { sl } from '@core/di/registry';
+import { lazyScreen } from '@core/navigation/lazy_screen';
 import { appNavigator } from '@core/navigation/navigator';
 import { usePlatform } from '@core/platform/platform_provider';
 import { useScreenState } from '@core/presentation/use_screen_state';
@@ -33,7 +34,6 @@ import { BookingRoutesScope } from './booking_screens';
 import { CategoryCards } from './category_cards';
 import { ExploreHeader, LocationPill, PromoBanner } from './explore_header';
 import { type ExplorePageDependencies, ExplorePageState } from './explore_page_state';
-import { TripMapPreview } from './trip_map_preview';
 
 /** Only the three booking-data states redraw the page; ride-request states leave it as it is. */
 const buildsPage = (_: ExploreState, next: ExploreState) =>
@@ -170,13 +170,18 @@ function bookingCardProps(s: ExplorePageState, categories: ExploreData['categori
   };
 }
 
+// Fetched on first show: a first visit that has not chosen a trip does not pay for it.
+const LazyTripMap = lazyScreen('trip map', () => import('./trip_map_preview').then((m) => m.TripMapPreview), {
+  part: true,
+});
+
 /** The decoration until pickup and destination are both known; then the trip itself on a real map. */
 function TripMap({ s }: { s: ExplorePageState }) {
   const { pickupLatitude, pickupLongitude, dropLatitude, dropLongitude } = s;
   if (pickupLatitude === undefined || pickupLongitude === undefined) return <MapPreview />;
   if (dropLatitude === undefined || dropLongitude === undefined) return <MapPreview />;
   return (
-    <TripMapPreview
+    <LazyTripMap
       pickup={latLng(pickupLatitude, pickupLongitude)}
       destination={latLng(dropLatitude, dropLongitude)}
       stops={s.stops}
