@@ -1,5 +1,6 @@
 import { messageBars } from '@core/navigation/message_bar';
 import { appNavigator } from '@core/navigation/navigator';
+import { isFirstRoute } from '@core/navigation/route';
 import { latLng } from '@core/utils/lat_lng';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
@@ -287,6 +288,24 @@ describe('ExplorePage: the driver offer', () => {
     ]);
     await propose(p);
     expect(offerDialogs()).toHaveLength(1);
+  });
+});
+
+describe('ExplorePage: after a completed trip', () => {
+  it('starts the booking card afresh from the device position', async () => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    await p.click('ACCEPT');
+    await act(async () => {
+      p.transport.deliver('ride_completed', { rideId: 'r1' });
+      await settle();
+      // The rating sheet's "done" goes back to the first route.
+      appNavigator.popUntil(isFirstRoute);
+      await settle();
+    });
+    expect(screen.getByRole('button', { name: 'Pickup: Lahore', hidden: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Destination: Select Drop Destination', hidden: true })).toBeTruthy();
   });
 });
 
