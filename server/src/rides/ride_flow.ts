@@ -231,7 +231,7 @@ export class RideFlow {
     const why = reason?.trim() || 'Cancelled by the rider';
     const cancelled = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'rider', why);
     toRider(this.ctx, cancelled, RideEvent.updated, { status: cancelled.status });
-    toDriver(this.ctx, ride.driver_id, RideEvent.cancelled, { rideId, message: 'The rider cancelled the ride.' });
+    toDriver(this.ctx, cancelled.driver_id, RideEvent.cancelled, { rideId, message: 'The rider cancelled the ride.' });
     return cancelled;
   }
 
@@ -263,7 +263,7 @@ export class RideFlow {
   async cancelBySystem(ride: RideRow, message: string): Promise<void> {
     const cancelled = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'system', message);
     toRider(this.ctx, cancelled, RideEvent.cancelled, { message });
-    toDriver(this.ctx, ride.driver_id, RideEvent.cancelled, { rideId: ride.id, message });
+    toDriver(this.ctx, cancelled.driver_id, RideEvent.cancelled, { rideId: ride.id, message });
   }
 
   /** A scheduled ride whose time has come becomes an ordinary request. */
@@ -286,14 +286,20 @@ export class RideFlow {
     return ride;
   }
 
+  /**
+   * `ride` may be older than a take committed since (on another process); the row as cancelled, read in the
+   * same transaction, names the driver who holds the ride now.
+   */
   private async cancel(ride: RideRow, from: readonly RideStatus[], by: string, reason?: string): Promise<RideRow> {
-    const ok = await this.repo.transition(ride.id, from, 'cancelled', {
-      cancelled_at: nowIso(),
-      cancelled_by: by,
-      cancel_reason: reason ?? null,
+    const cancelled = await this.ctx.db.transaction(async () => {
+      const ok = await this.repo.transition(ride.id, from, 'cancelled', {
+        cancelled_at: nowIso(),
+        cancelled_by: by,
+        cancel_reason: reason ?? null,
+      });
+      if (!ok) throw conflict('Ride can no longer be cancelled');
+      return await this.reload(ride.id);
     });
-    if (!ok) throw conflict('Ride can no longer be cancelled');
-    const cancelled = await this.reload(ride.id);
     this.toDrivers(cancelled, RideEvent.taken, { rideId: ride.id });
     this.ctx.bus.emit(RideBus.cancelled, { ride: cancelled });
     return cancelled;

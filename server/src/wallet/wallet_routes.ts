@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { caller, requireUser } from '../http/guards';
-import { seedDemoWallet } from './demo_wallet';
 import { listTransactions, walletBalance } from './wallet_ledger';
 
 const transactionSchema = {
@@ -21,8 +20,6 @@ const transactionSchema = {
 /** GET /wallet/balance and /wallet/history: the caller's own wallet only. */
 export function walletModule(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
-    // The demo rider is seeded before the features are registered.
-    if (ctx.config.seedDemo) await seedDemoWallet(ctx.db);
     const auth = requireUser(ctx);
 
     api.get(
