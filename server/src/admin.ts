@@ -2,10 +2,12 @@
 //   npm run admin --workspace server -- reset-code <email>
 //   npm run admin --workspace server -- reply-ticket <ticketId> <message…>
 //   npm run admin --workspace server -- delete-account <email>
+//   npm run admin --workspace server -- refunds
 import { deleteAccount } from './accounts/account_deletion';
 import { issueResetCode } from './accounts/reset_codes';
 import { loadConfig } from './config';
 import { type Database, openDatabase } from './db/database';
+import { REFUND_COMMANDS } from './payments/refund_admin';
 import { SUPPORT_COMMANDS } from './support/support_admin';
 
 type Command = { usage: string; run: (db: Database, args: string[]) => void | Promise<void> };
@@ -30,6 +32,7 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   ...SUPPORT_COMMANDS,
+  ...REFUND_COMMANDS,
 };
 
 async function main(argv: string[]): Promise<number> {

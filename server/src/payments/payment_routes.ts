@@ -3,7 +3,9 @@ import type { AppContext } from '../context';
 import { HttpError, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { paymentMode } from './payment_gateway';
+import { startRefundRetries } from './refunds';
 import { confirmRidePayment, createRideCheckout } from './ride_payments';
+import { settlementRoutes } from './settlement_routes';
 import { confirmTopUp, createTopUpCheckout, TOP_UP_MAX_PKR, TOP_UP_MIN_PKR, topUpOf } from './wallet_topups';
 
 const checkoutSchema = {
@@ -48,7 +50,13 @@ export function paymentsModule(ctx: AppContext): FastifyPluginAsync {
       console.warn(
         'PAYMENT: Stripe needs both STRIPE_SECRET_KEY (sk_…) and STRIPE_PUBLISHABLE_KEY (pk_…); card payments are off',
       );
+    } else if (mode === 'sandbox') {
+      console.warn(
+        'PAYMENT: WARNING: payments are in sandbox mode (no Stripe keys): card payments and top-ups are test money, nothing is charged, and none of it can pay a live ride',
+      );
     }
+    startRefundRetries(ctx);
+    await api.register(settlementRoutes(ctx));
     const auth = requireUser(ctx, { role: 'rider' });
     // Our own 5xx here ("not configured", "service unavailable") are meant for the rider; the rest goes up.
     api.setErrorHandler((error, _request, reply) => {

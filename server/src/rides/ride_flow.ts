@@ -4,12 +4,15 @@ import { nowIso } from '../db/database';
 import { DriverRepository, type DriverRow } from '../driver/driver_repository';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import type { ServerEvent } from '../realtime/socket_events';
+import { closeCheckoutsLater } from '../payments/ride_payments';
+import { refundMessage, refundOnCancel, sendRefundLater } from '../payments/refunds';
 import { userRoom } from '../realtime/socket_hub';
 import { chargeWallet } from '../wallet/wallet_ledger';
+import { checkBooking } from './booking_checks';
 import { rideEta } from './eta';
 import type { LatLng } from './geo';
 import { RideBus, RideEvent, toDriver, toRider } from './ride_events';
-import { driverJson, parseStops, rideJson } from './ride_json';
+import { driverJson, parseStops, paymentJson, rideJson } from './ride_json';
 import { ACTIVE_STATUSES, RideRepository } from './ride_repository';
 import type { RideRow, RideStatus } from './ride_row';
 import { nearbyDrivers, priceTrip, type TripBody } from './trip';
@@ -55,6 +58,13 @@ export class RideFlow {
       if (!scheduledAt && (await this.repo.activeForRider(riderId))) throw conflict('You already have an active ride');
       // The fare is priced here again; the amount the app shows is only what it was quoted.
       const trip = await priceTrip(this.ctx.db, this.drivers, this.repo, riderId, body);
+      await checkBooking(this.ctx, riderId, {
+        paymentMethod: body.paymentMethod ?? 'cash',
+        fare: trip.estimate.finalFare,
+        scheduledAt,
+        pickup: trip.pickup,
+        destination: trip.destination,
+      });
       const ride = await this.repo.insert({
         id: randomUUID(),
         riderId,
@@ -217,7 +227,11 @@ export class RideFlow {
       if (ride.payment_method === 'wallet') await chargeWallet(this.ctx, ride.rider_id, rideId, ride.fare);
       return this.reload(rideId);
     });
-    toRider(this.ctx, completed, RideEvent.completed, { status: completed.status, fare: completed.fare });
+    toRider(this.ctx, completed, RideEvent.completed, {
+      status: completed.status,
+      fare: completed.fare,
+      ...paymentJson(completed),
+    });
     this.ctx.bus.emit(RideBus.completed, { ride: completed });
     return completed;
   }
@@ -226,7 +240,7 @@ export class RideFlow {
     const ride = await this.ridersRide(rideId, riderId);
     if (ride.status === 'cancelled') return ride;
     const why = reason?.trim() || 'Cancelled by the rider';
-    const cancelled = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'rider', why);
+    const { cancelled } = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'rider', why);
     toRider(this.ctx, cancelled, RideEvent.updated, { status: cancelled.status });
     toDriver(this.ctx, ride.driver_id, RideEvent.cancelled, { rideId, message: 'The rider cancelled the ride.' });
     return cancelled;
@@ -234,15 +248,20 @@ export class RideFlow {
 
   async cancelByDriver(rideId: string, driverId: string, reason?: string): Promise<RideRow> {
     const ride = await this.driversRide(rideId, driverId);
-    const cancelled = await this.cancel(ride, ['driver_assigned', 'accepted', 'driver_arrived'], 'driver', reason);
-    toRider(this.ctx, cancelled, RideEvent.cancelled, { message: 'Your driver cancelled the ride.' });
+    const { cancelled, note } = await this.cancel(
+      ride,
+      ['driver_assigned', 'accepted', 'driver_arrived'],
+      'driver',
+      reason,
+    );
+    toRider(this.ctx, cancelled, RideEvent.cancelled, { message: `Your driver cancelled the ride.${note}` });
     return cancelled;
   }
 
   /** The server's own cancellation (no driver found, scheduled ride that clashes), with the rider's message. */
   async cancelBySystem(ride: RideRow, message: string): Promise<void> {
-    const cancelled = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'system', message);
-    toRider(this.ctx, cancelled, RideEvent.cancelled, { message });
+    const { cancelled, note } = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'system', message);
+    toRider(this.ctx, cancelled, RideEvent.cancelled, { message: `${message}${note}` });
     toDriver(this.ctx, ride.driver_id, RideEvent.cancelled, { rideId: ride.id, message });
   }
 
@@ -266,17 +285,29 @@ export class RideFlow {
     return ride;
   }
 
-  private async cancel(ride: RideRow, from: readonly RideStatus[], by: string, reason?: string): Promise<RideRow> {
-    const ok = await this.repo.transition(ride.id, from, 'cancelled', {
-      cancelled_at: nowIso(),
-      cancelled_by: by,
-      cancel_reason: reason ?? null,
+  /** `note` tells the rider about the refund of what they paid, when they had paid. */
+  private async cancel(
+    ride: RideRow,
+    from: readonly RideStatus[],
+    by: string,
+    reason?: string,
+  ): Promise<{ cancelled: RideRow; note: string }> {
+    // The cancellation and the refund of a paid fare commit together, once.
+    const { cancelled, refund } = await this.ctx.db.transaction(async () => {
+      const ok = await this.repo.transition(ride.id, from, 'cancelled', {
+        cancelled_at: nowIso(),
+        cancelled_by: by,
+        cancel_reason: reason ?? null,
+      });
+      if (!ok) throw conflict('Ride can no longer be cancelled');
+      const refund = await refundOnCancel(this.ctx, ride.id);
+      return { cancelled: await this.reload(ride.id), refund };
     });
-    if (!ok) throw conflict('Ride can no longer be cancelled');
-    const cancelled = await this.reload(ride.id);
+    sendRefundLater(this.ctx, refund);
+    closeCheckoutsLater(this.ctx, cancelled);
     this.toDrivers(cancelled, RideEvent.taken, { rideId: ride.id });
     this.ctx.bus.emit(RideBus.cancelled, { ride: cancelled });
-    return cancelled;
+    return { cancelled, note: refund ? ` ${refundMessage(refund)}` : '' };
   }
 
   /** The open-request board of every online driver, except those the rider declined for this ride. */
