@@ -3,6 +3,9 @@ import { inBackground } from '../background';
 import type { CoreContext } from '../core_context';
 import type { Database } from '../db/database';
 import { nowIso } from '../db/database';
+import { RideEvent, toRider } from '../rides/ride_events';
+import { paymentJson } from '../rides/ride_json';
+import type { RideRow } from '../rides/ride_row';
 import { recordTransaction, rideTransaction } from '../wallet/wallet_ledger';
 import type { MoneyMode } from './payment_gateway';
 
@@ -39,6 +42,16 @@ export function refundMessage(refund: Pick<RefundRow, 'source' | 'amount_minor'>
   return refund.source === 'wallet'
     ? `Your payment of Rs ${rupees(refund.amount_minor)} was returned to your wallet.`
     : `Your payment of Rs ${rupees(refund.amount_minor)} will be refunded to your card.`;
+}
+
+/** The refund keys of a cancellation's reply, when the ride's money goes back. */
+export async function refundReply(db: Database, rideId: string) {
+  const refund = await refundOfRide(db, rideId);
+  if (!refund) return {};
+  return {
+    refund: { amount: refund.amount_minor / 100, method: refund.source, status: refund.status },
+    refundMessage: refundMessage(refund),
+  };
 }
 
 export async function refundOfRide(db: Database, rideId: string): Promise<RefundRow | undefined> {
@@ -132,7 +145,7 @@ export function sendRefundLater(ctx: CoreContext, refund: RefundRow | undefined)
 export async function processRefund(ctx: CoreContext, refundId: string, now = Date.now()): Promise<RefundStatus> {
   const { db } = ctx;
   const row = await db.get<RefundRow>('SELECT * FROM refunds WHERE id = ?', refundId);
-  if (!row || row.status !== 'pending') return row?.status ?? 'failed';
+  if (row?.status !== 'pending') return row?.status ?? 'failed';
   const wait = RETRY_DELAYS_MS[Math.min(row.attempts, RETRY_DELAYS_MS.length - 1)] ?? RETRY_EVERY_MS;
   const claimed = await db.run(
     `UPDATE refunds SET attempts = attempts + 1, next_attempt_at = ?, updated_at = ?
@@ -148,25 +161,27 @@ export async function processRefund(ctx: CoreContext, refundId: string, now = Da
   try {
     if (!ctx.gateway || !row.payment_intent_id) throw new Error('Card payments are not configured on this server');
     const done = await ctx.gateway.refund(row.payment_intent_id, row.amount_minor, `refund-${row.id}`);
-    await settle(db, row, 'succeeded', null, done.id);
+    await settle(ctx, row, 'succeeded', null, done.id);
     console.log(`PAYMENT: refund ${row.id} of ride ${row.ride_id} sent to the card (${done.id})`);
     return 'succeeded';
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     const status = attempt >= MAX_REFUND_ATTEMPTS ? 'failed' : 'pending';
-    await settle(db, row, status, reason, null);
+    await settle(ctx, row, status, reason, null);
     console.error(`PAYMENT: refund ${row.id} of ride ${row.ride_id} failed (attempt ${attempt}): ${reason}`);
     return status;
   }
 }
 
+/** Keeps the ride's refund status with the refund's, and tells the rider. */
 async function settle(
-  db: Database,
+  ctx: CoreContext,
   row: RefundRow,
   status: RefundStatus,
   reason: string | null,
   gatewayId: string | null,
 ): Promise<void> {
+  const { db } = ctx;
   const now = nowIso();
   await db.transaction(async () => {
     await db.run(
@@ -180,6 +195,8 @@ async function settle(
     );
     await db.run('UPDATE rides SET refund_status = ?, updated_at = ? WHERE id = ?', status, now, row.ride_id);
   });
+  const ride = await db.get<RideRow>('SELECT * FROM rides WHERE id = ?', row.ride_id);
+  if (ride) toRider(ctx, ride, RideEvent.updated, paymentJson(ride));
 }
 
 /** Every card refund whose next try is due. */

@@ -34,7 +34,11 @@ export function walletModule(ctx: AppContext): FastifyPluginAsync {
           response: {
             200: {
               type: 'object',
-              properties: { wallet_balance: { type: 'number' }, currency: { type: 'string' }, mode: { type: 'string' } },
+              properties: {
+                wallet_balance: { type: 'number' },
+                currency: { type: 'string' },
+                mode: { type: 'string' },
+              },
               required: ['wallet_balance'],
             },
           },
