@@ -56,6 +56,7 @@ export function paymentsModule(ctx: AppContext): FastifyPluginAsync {
       );
     }
     startRefundRetries(ctx);
+    ctx.consoleAssets.addScript('driver_cash.js', new URL('./console/driver_cash.ts', import.meta.url));
     await api.register(settlementRoutes(ctx));
     const auth = requireUser(ctx, { role: 'rider' });
     // Our own 5xx here ("not configured", "service unavailable") are meant for the rider; the rest goes up.

@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
 import { conflict, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
-import { anyObject, successWith } from '../http/reply_schemas';
+import { anyList, anyObject, successWith } from '../http/reply_schemas';
 import { RideEvent, toDriver, toRider } from '../rides/ride_events';
 import { paymentJson } from '../rides/ride_json';
 import type { RideRow } from '../rides/ride_row';
@@ -80,6 +80,23 @@ export function settlementRoutes(ctx: AppContext): FastifyPluginAsync {
         return { status: 'success', data: paymentJson(now) };
       },
     );
+
+    api.get('/driver/rides/cash-due', { preHandler: driver, schema: { response: { 200: successWith(anyList) } } }, async (request) => {
+      const rides = await ctx.db.all<RideRow>(
+        `SELECT * FROM rides WHERE driver_id = ? AND payment_status = 'cash_due' AND cash_due > 0
+           ORDER BY completed_at DESC LIMIT 20`,
+        caller(request).id,
+      );
+      return {
+        status: 'success',
+        data: rides.map((r) => ({
+          id: r.id,
+          cash_due: r.cash_due,
+          pickup_location: r.pickup_address,
+          drop_location: r.destination_address,
+        })),
+      };
+    });
 
     api.get<{ Params: { rideId: string } }>(
       '/rides/:rideId/receipt',
