@@ -60,7 +60,9 @@ describe('Top up', () => {
     await settle();
     expect(bars()).toEqual([['Card payments are not configured. Please contact support.', 'red']]);
     expect(screen.getByRole('dialog', { name: 'Top up wallet' })).toBeTruthy();
-    expect((within(sheet).getByRole('button', { name: 'Top up Rs. 1000.00' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((within(sheet).getByRole('button', { name: 'Top up Rs. 1000.00' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   it('takes another amount under "Other" only within the bounds', async () => {
@@ -74,7 +76,9 @@ describe('Top up', () => {
     expect((within(sheet).getByRole('button', { name: 'Top up' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.input(field, { target: { value: '1,500' } });
     await settle();
-    expect((within(sheet).getByRole('button', { name: 'Top up Rs. 1500.00' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((within(sheet).getByRole('button', { name: 'Top up Rs. 1500.00' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   it.each([
