@@ -81,22 +81,26 @@ export function settlementRoutes(ctx: AppContext): FastifyPluginAsync {
       },
     );
 
-    api.get('/driver/rides/cash-due', { preHandler: driver, schema: { response: { 200: successWith(anyList) } } }, async (request) => {
-      const rides = await ctx.db.all<RideRow>(
-        `SELECT * FROM rides WHERE driver_id = ? AND payment_status = 'cash_due' AND cash_due > 0
+    api.get(
+      '/driver/rides/cash-due',
+      { preHandler: driver, schema: { response: { 200: successWith(anyList) } } },
+      async (request) => {
+        const rides = await ctx.db.all<RideRow>(
+          `SELECT * FROM rides WHERE driver_id = ? AND payment_status = 'cash_due' AND cash_due > 0
            ORDER BY completed_at DESC LIMIT 20`,
-        caller(request).id,
-      );
-      return {
-        status: 'success',
-        data: rides.map((r) => ({
-          id: r.id,
-          cash_due: r.cash_due,
-          pickup_location: r.pickup_address,
-          drop_location: r.destination_address,
-        })),
-      };
-    });
+          caller(request).id,
+        );
+        return {
+          status: 'success',
+          data: rides.map((r) => ({
+            id: r.id,
+            cash_due: r.cash_due,
+            pickup_location: r.pickup_address,
+            drop_location: r.destination_address,
+          })),
+        };
+      },
+    );
 
     api.get<{ Params: { rideId: string } }>(
       '/rides/:rideId/receipt',

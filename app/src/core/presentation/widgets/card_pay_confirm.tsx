@@ -1,6 +1,6 @@
 import { type Navigator, showDialog } from '../../navigation/navigator';
-import { Button } from '../../ui/button';
 import { AlertDialog } from '../../ui/alert_dialog';
+import { Button } from '../../ui/button';
 import { sayMoney } from '../../utils/money_format';
 
 /** "Pay Rs 453 by card?" */
