@@ -1,7 +1,7 @@
 import { Bloc, type Emitter } from '@core/bloc/bloc';
 import { ApiException, type ApiService } from '@core/services/api_service';
 import type { SocketMap, SocketService } from '@core/services/socket_service';
-import type { JsonMap } from '@core/utils/json_reader';
+import { isJsonMap, type JsonMap } from '@core/utils/json_reader';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import {
   CancelRideRequestEvent,
@@ -66,6 +66,9 @@ export const REQUEST_CANCEL_REASON = 'The rider cancelled the request while wait
 export const REQUEST_CANCELLED_MESSAGE = 'Ride request cancelled.';
 
 /** Booking data, the ride request and the server's answers to it; restores a ride already running. */
+/** The server's status for a wallet booking the balance does not cover. */
+const WALLET_TOO_LOW = 402;
+
 export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
   private readonly api: ApiService;
   private readonly socket: SocketService;
@@ -190,7 +193,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
       this.socket.joinRide(outcome.rideId);
       emit(new RideRequestSuccess(outcome.nearbyDrivers, outcome.rideId));
     } catch (error) {
-      emit(new RideRequestError(textOf(error)));
+      emit(new RideRequestError(textOf(error), error instanceof ApiException && error.statusCode === WALLET_TOO_LOW));
       // The rider already has a ride on the server: bring it back.
       if (error instanceof ApiException && error.statusCode === 409) this._addIfOpen(new CheckActiveRideEvent());
     }
@@ -218,8 +221,10 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
 
   private async _cancelRide(event: UserCancelRideEvent, emit: Emit): Promise<void> {
     try {
-      await this.api.post('/rides/cancel', { rideId: event.rideId });
-      emit(new RideCancelled('You have cancelled the ride.'));
+      const reply = await this.api.post('/rides/cancel', { rideId: event.rideId });
+      // A paid fare goes back with the cancellation: the rider is told where the money goes.
+      const refund = isJsonMap(reply) && typeof reply.refundMessage === 'string' ? ` ${reply.refundMessage}` : '';
+      emit(new RideCancelled(`You have cancelled the ride.${refund}`));
     } catch (error) {
       emit(new ExploreError(`Failed to cancel ride: ${textOf(error)}`));
     }
