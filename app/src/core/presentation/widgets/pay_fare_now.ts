@@ -4,6 +4,9 @@ import { PAYMENT_SERVICE } from '../../services/payment_code';
 import { confirmCardPayment } from './card_pay_confirm';
 import { CARD_PAID_TEXT, SANDBOX_PAID_TEXT } from './fare_due_step';
 
+/** The button of a fare still owed, wherever it is shown. */
+export const UNPAID_PAY_NOW = 'Unpaid — Pay now';
+
 /**
  * "Unpaid — Pay now": the amount is confirmed ("Pay Rs 137 by card?"), then the fare is paid by card.
  * True once paid; the outcome is told on a bar while the screen is still shown. The caller supplies the payment

@@ -1,7 +1,6 @@
+import { UNPAID_PAY_NOW } from '@core/presentation/widgets/pay_fare_now';
 import { Button } from '@core/ui/button';
 import type { BookingModel } from '../../data/models/booking_model';
-
-export const UNPAID_PAY_NOW = 'Unpaid — Pay now';
 
 export interface BookingPaymentProps {
   booking: BookingModel;
