@@ -40,6 +40,13 @@ journey(
     await asDriver.post(`/driver/rides/${doneId}/complete`, {});
     const fare = Number((await asRider.get<{ data: Json }>(`/rides/${doneId}`)).data.fare);
 
+    // A wallet ride is booked only with the money there (a sandbox top-up: no charge).
+    const topUp = await asRider.post<{ data: { paymentIntentId: string } }>('/wallet/create-payment-intent', {
+      purpose: 'wallet_topup',
+      amount: 2000,
+      requestId: `journey-${Date.now()}`,
+    });
+    await asRider.post('/wallet/confirm-payment', { paymentIntentId: topUp.data.paymentIntentId });
     const scheduledAt = new Date(Date.now() + 26 * 3600_000).toISOString();
     const later = await asRider.post<{ ride: { id: string } }>('/rides/request', {
       ...LAHORE_TRIP,
