@@ -125,7 +125,7 @@ journey(
     await page.getByRole('button', { name: 'Chats' }).click();
     await page.getByText('No past chats found').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Wallet' }).click();
-    await page.getByText('Rs. 2000.00').waitFor({ timeout: 15_000 });
+    await page.getByText('Rs. 2000.00', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Book a ride' }).click();
 
     const request = await asRider.post<{ ride: { id: string } }>('/rides/request', {

@@ -106,7 +106,10 @@ function checkout(ride: RideRow, row: IntentRow, extra: Partial<Checkout>): Chec
 
 /** Why a ride cannot take a card payment now, if it cannot. */
 function refusal(ride: RideRow): string | undefined {
-  if (ride.payment_method !== 'card') return 'This ride is not paid by card.';
+  // A wallet ride that ended owing (before short balances were paid in part) may still be paid by card.
+  const owingWalletRide =
+    ride.payment_method === 'wallet' && ride.status === 'completed' && ride.payment_status === 'pending';
+  if (ride.payment_method !== 'card' && !owingWalletRide) return 'This ride is not paid by card.';
   if (ride.status === 'cancelled') return 'This ride was cancelled.';
   if (!(ride.fare > 0)) return 'The fare of this ride is not known yet.';
   return undefined;

@@ -1,6 +1,7 @@
 import './bookings_page.css';
 import { useBloc, useBlocState } from '@core/bloc/bloc_provider';
 import { sl } from '@core/di/registry';
+import { refundNote } from '@core/models/ride_payment';
 import { showMessageBar } from '@core/navigation/message_bar';
 import { appNavigator, showDialog, showModalBottomSheet } from '@core/navigation/navigator';
 import { useRoute } from '@core/navigation/route_context';
@@ -183,8 +184,12 @@ export function BookingsPage() {
     },
     onCancel: async (booking) => {
       if (!(await confirmScheduledCancel(booking)) || !route.isActive) return;
+      let refund = '';
       try {
-        await sl.get(ApiService).post('/rides/cancel', { rideId: booking.id, reason: 'Cancelled scheduled ride' });
+        const reply = await sl
+          .get(ApiService)
+          .post('/rides/cancel', { rideId: booking.id, reason: 'Cancelled scheduled ride' });
+        refund = refundNote(reply);
       } catch (error) {
         if (route.isActive) {
           showMessageBar({
@@ -195,7 +200,7 @@ export function BookingsPage() {
         return;
       }
       if (!route.isActive) return;
-      showMessageBar({ text: SCHEDULED_RIDE_CANCELLED, background: 'green' });
+      showMessageBar({ text: `${SCHEDULED_RIDE_CANCELLED}${refund}`, background: 'green' });
       refresh();
     },
     // A request still waiting for a driver: the booking tab shows and withdraws it, as after booking.

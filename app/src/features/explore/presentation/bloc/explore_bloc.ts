@@ -1,7 +1,8 @@
 import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { refundNote } from '@core/models/ride_payment';
 import { ApiException, type ApiService } from '@core/services/api_service';
 import type { SocketMap, SocketService } from '@core/services/socket_service';
-import { isJsonMap, type JsonMap } from '@core/utils/json_reader';
+import type { JsonMap } from '@core/utils/json_reader';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import {
   CancelRideRequestEvent,
@@ -222,9 +223,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
   private async _cancelRide(event: UserCancelRideEvent, emit: Emit): Promise<void> {
     try {
       const reply = await this.api.post('/rides/cancel', { rideId: event.rideId });
-      // A paid fare goes back with the cancellation: the rider is told where the money goes.
-      const refund = isJsonMap(reply) && typeof reply.refundMessage === 'string' ? ` ${reply.refundMessage}` : '';
-      emit(new RideCancelled(`You have cancelled the ride.${refund}`));
+      emit(new RideCancelled(`You have cancelled the ride.${refundNote(reply)}`));
     } catch (error) {
       emit(new ExploreError(`Failed to cancel ride: ${textOf(error)}`));
     }
@@ -232,8 +231,8 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
 
   private async _cancelRequest(event: CancelRideRequestEvent, emit: Emit): Promise<void> {
     try {
-      await this.api.post('/rides/cancel', { rideId: event.rideId, reason: REQUEST_CANCEL_REASON });
-      emit(new RideRequestCancelled(event.rideId, REQUEST_CANCELLED_MESSAGE));
+      const reply = await this.api.post('/rides/cancel', { rideId: event.rideId, reason: REQUEST_CANCEL_REASON });
+      emit(new RideRequestCancelled(event.rideId, `${REQUEST_CANCELLED_MESSAGE}${refundNote(reply)}`));
     } catch (error) {
       emit(new RideRequestCancelFailed(event.rideId, `Failed to cancel ride: ${textOf(error)}`));
     }
