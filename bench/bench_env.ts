@@ -50,6 +50,9 @@ export async function startServer(appDist: string): Promise<RunningServer> {
     APP_DIST: appDist,
     RATE_LIMIT: 'off',
     SIM_DRIVERS: 'off',
+    // The benchmarks sign in as the demo accounts with known passwords.
+    DEMO_RIDER_PASSWORD: process.env.DEMO_RIDER_PASSWORD || 'tavito-demo-rider',
+    DEMO_DRIVER_PASSWORD: process.env.DEMO_DRIVER_PASSWORD || 'tavito-demo-driver',
   };
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(REPO_ROOT, 'server'),

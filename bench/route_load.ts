@@ -8,7 +8,7 @@ import { BENCH_DIST, buildApp } from './build_app';
 import { PROFILE, type ShapedProxy, startShapedProxy, type Transfer } from './shaped_proxy';
 
 // Must match the seeded demo accounts of the server (server/src/config.ts).
-const DEMO_RIDER = { email: 'rider@example.com', password: 'tavito-demo-rider' };
+const DEMO_RIDER = { email: 'rider@example.com', password: process.env.DEMO_RIDER_PASSWORD || 'tavito-demo-rider' };
 const DEMO_DRIVER = {
   email: 'driver1@example.com',
   password: process.env.DEMO_DRIVER_PASSWORD || 'tavito-demo-driver',

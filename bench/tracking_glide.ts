@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { chromiumPath, greyTilePng, startServer } from './bench_env';
 import { BENCH_DIST, buildApp } from './build_app';
 
-const DEMO_RIDER = { email: 'rider@example.com', password: 'tavito-demo-rider' };
+const DEMO_RIDER = { email: 'rider@example.com', password: process.env.DEMO_RIDER_PASSWORD || 'tavito-demo-rider' };
 const DEMO_DRIVER = {
   email: 'driver1@example.com',
   password: process.env.DEMO_DRIVER_PASSWORD || 'tavito-demo-driver',

@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { type Browser, type BrowserContext, chromium, type Page, type Route } from 'playwright-core';
+import { checkPhoneFonts, phoneFontsEnv } from './phone_fonts';
 import { greyTilePng } from './tile_png';
 
 export interface PageOptions {
@@ -43,8 +44,17 @@ export function chromiumPath(): string {
   throw new Error('chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(headed: boolean): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: !headed, args: FLAGS });
+/** Chromium drawing with the phone fonts (see phone_fonts.ts), checked once at launch. */
+export async function launchBrowser(headed: boolean): Promise<Browser> {
+  const env = { ...process.env, ...phoneFontsEnv() } as Record<string, string>;
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: !headed, args: FLAGS, env });
+  try {
+    await checkPhoneFonts(browser);
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+  return browser;
 }
 
 const tile = greyTilePng();

@@ -1,6 +1,6 @@
 import * as OTPAuth from 'otpauth';
 import type { Page } from 'playwright-core';
-import { check, waitUntil } from '../harness/assert';
+import { check, checkEqual, waitUntil } from '../harness/assert';
 import { journey } from '../harness/journey';
 
 const SLIDER = 'Slide to Start';
@@ -174,4 +174,22 @@ journey('two-factor sign-in: the code screen, then home', async (t) => {
   await page.getByLabel('Verification code').fill(next);
   await waitForHome(page);
   await waitUntil('the code screen has gone', async () => (await page.getByText('Access Control').count()) === 0);
+  // Nothing of the sign-in stays under home: no form, no typed password, hidden or not.
+  checkEqual(await page.getByText('Welcome Back').count(), 0, 'sign-in screens left in the page');
+  checkEqual(
+    await page.locator('input[type="password"], input[autocomplete="current-password"]').count(),
+    0,
+    'password fields',
+  );
+
+  // Back on home leaves the app, as on any signed-in start; it never uncovers the sign-in screen.
+  const origin = new URL(page.url()).origin;
+  await page.goBack();
+  const left = !page.url().startsWith(origin);
+  check(left || (await page.getByText('Welcome Back').count()) === 0, `back shows no sign-in screen (${page.url()})`);
+  if (left) {
+    await page.goForward();
+    await waitForHome(page);
+    checkEqual(await page.getByText('Welcome Back').count(), 0, 'sign-in screens after coming back');
+  }
 });

@@ -41,15 +41,16 @@ async function openBooking(t: JourneyContext, rider?: Rider): Promise<{ page: Pa
 }
 
 /** Chooses a place in the location picker by searching for it. */
-async function pickPlace(page: Page, opener: string | RegExp, query: string): Promise<void> {
+async function pickPlace(page: Page, opener: string | RegExp, query: string, locates = true): Promise<void> {
   await page.getByRole('button', { name: opener }).click();
   const panel = page.getByRole('region', { name: 'Selected Location' });
   const settled = async () => {
     const text = (await panel.locator('p').textContent()) ?? '';
     return /Tap the map or search|Fetching address/.test(text) ? undefined : text;
   };
-  // The picker first locates the device; search only once that address is in.
-  const deviceAddress = await waitUntil('the device address in the picker', settled);
+  // The pickup and stop pickers first locate the device: search only once that address is in. The
+  // destination picker opens on no place.
+  const deviceAddress = locates ? await waitUntil('the device address in the picker', settled) : undefined;
   const search = page.getByPlaceholder('Search location...');
   await search.fill(query);
   await search.press('Enter');
@@ -64,7 +65,7 @@ const estimatePanel = (page: Page) => page.getByTestId('estimate-panel');
 const fareText = async (page: Page) => (await estimatePanel(page).textContent()) ?? '';
 
 async function withDestination(page: Page): Promise<void> {
-  await pickPlace(page, /^Destination:/, 'Emporium Mall');
+  await pickPlace(page, /^Destination:/, 'Emporium Mall', false);
   await estimatePanel(page).waitFor({ timeout: 15_000 });
 }
 

@@ -32,10 +32,9 @@ journey('emergency contacts: two added, one deleted, the server refuses a sixth'
   // On the narrowest phone the whole title is still there to read.
   await page.setViewportSize({ width: 320, height: 640 });
   const title = page.getByRole('heading', { name: 'Safety & Emergency Contacts' });
-  check(
-    await title.evaluate((h) => h.scrollWidth <= h.clientWidth && h.scrollHeight <= h.clientHeight),
-    'the contacts title is not cut at 320 px',
-  );
+  // A pixel of rounding in the font's line box is not a cut; a word past the title's box is.
+  const size = await title.evaluate((h) => [h.scrollWidth, h.clientWidth, h.scrollHeight, h.clientHeight]);
+  check(size[0] <= size[1] + 1 && size[2] <= size[3] + 1, `the contacts title is not cut at 320 px (${size})`);
 
   await addContact(page, 'Sara Malik', '0300 1112223', 'Sister');
   // The server keeps numbers in E.164.

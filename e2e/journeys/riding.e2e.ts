@@ -222,12 +222,17 @@ journey(
     await page.getByRole('button', { name: 'SEND SOS NOW' }).click();
     const saved = 'SOS saved for the safety desk. Please call your emergency contacts directly.';
     checkEqual(await barColour(page, saved), 'rgb(255, 59, 48)', 'SOS bar colour');
-    const line = await waitUntil('the SOS line in the server log', () =>
-      t.server.log.split('\n').find((l) => l.includes('SOS: alert') && l.includes(`(ride ${rideId})`)),
+    const alert = await waitUntil('the SOS line in the server log', () =>
+      t.server.log
+        .split('\n')
+        .filter((l) => l.startsWith('{') && l.endsWith('}'))
+        .map((l) => JSON.parse(l) as Record<string, unknown>)
+        .find((l) => l.msg === 'SOS alert raised' && l.rideId === rideId),
     );
-    check(
-      line.includes(`at ${RIDER_DEVICE.latitude},${RIDER_DEVICE.longitude}: Medical emergency`),
-      `the alert carries the browser's position and reason: ${line}`,
+    checkEqual(
+      [alert.latitude, alert.longitude, alert.reason],
+      [RIDER_DEVICE.latitude, RIDER_DEVICE.longitude, 'Medical emergency'],
+      "the alert carries the browser's position and reason",
     );
   },
   RIDE_OPTIONS,

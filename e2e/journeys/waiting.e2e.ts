@@ -95,3 +95,46 @@ journey(
   },
   { simDrivers: false, serverEnv: { PENDING_RIDE_TIMEOUT: '4' } },
 );
+
+journey(
+  'waiting: a driver who cancels before the pickup is replaced: the rider waits again, told why, and a second driver takes the same ride',
+  async (t) => {
+    const { page, rider } = await readyToBook(t);
+    const first = t.api.as(await t.api.signInDriver('driver1@example.com'));
+    const second = t.api.as(await t.api.signInDriver('driver2@example.com'));
+    for (const driver of [first, second])
+      await driver.post('/driver/online', { online: true, lat: 31.5152, lng: 74.3478 });
+    await page.getByRole('button', { name: /^Book Ride/ }).click();
+    await page.getByText('Finding your driver...').waitFor({ timeout: 15_000 });
+    const pending = await waitUntil(
+      'the pending ride on the server',
+      async () => (await activeRide(t, rider)) ?? undefined,
+    );
+
+    await first.post(`/driver/rides/${pending.id}/take`, {});
+    const offer = page.getByRole('dialog', { name: 'Driver Found' });
+    await offer.getByText('Imran Qureshi').waitFor({ timeout: 15_000 });
+    await offer.getByRole('button', { name: 'ACCEPT' }).click();
+    await page.locator('.tracking-page').waitFor({ timeout: 15_000 });
+
+    await first.post(`/driver/rides/${pending.id}/cancel`, { reason: 'Flat tyre' });
+    await waitingSheet(page)
+      .getByText('Your driver cancelled. Finding you another driver…')
+      .waitFor({ timeout: 15_000 });
+    await page.locator('.tracking-page').waitFor({ state: 'detached' });
+    await t.axe(page, 'waiting again after the driver cancelled');
+    const reopened = await ride(t, rider, pending.id);
+    check(reopened.status === 'pending', `the same ride waits again: ${reopened.status}`);
+    const board = await first.get<{ data: RideView[] }>('/driver/rides/pending');
+    check(!board.data.some((r) => r.id === pending.id), 'the driver who cancelled is not offered it again');
+
+    await second.post(`/driver/rides/${pending.id}/take`, {});
+    await offer.getByText('Bilal Ahmed').waitFor({ timeout: 15_000 });
+    await offer.getByRole('button', { name: 'ACCEPT' }).click();
+    await page.locator('.tracking-page').waitFor({ timeout: 15_000 });
+    const taken = await ride(t, rider, pending.id);
+    check(taken.status === 'accepted', `the second driver has the ride: ${taken.status}`);
+    check((await activeRide(t, rider))?.id === pending.id, 'still the one ride of the rider');
+  },
+  { simDrivers: false },
+);

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import { createAdapter } from '@socket.io/redis-adapter';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
 import { SessionStore } from './accounts/sessions';
 import type { ServerConfig } from './config';
@@ -11,9 +11,16 @@ import { registerFeatures } from './features';
 import { contentSecurityPolicy } from './http/csp';
 import type { HttpError } from './http/errors';
 import { memoryCounter, redisCounter } from './http/hit_counter';
+import { noStore } from './http/no_store';
 import { readQueryNumbers } from './http/query_numbers';
 import { errorReplies } from './http/reply_schemas';
+import { requestLogging } from './http/request_logging';
 import { addSecurityHeaders } from './http/security_headers';
+import type { Log } from './logging/log_context';
+import { withLog } from './logging/log_context';
+import { createLogger, requestId } from './logging/logger';
+import { operationsRoutes } from './operations/operations_routes';
+import { Readiness } from './operations/readiness';
 import { stripeGatewayFor } from './payments/payment_gateway';
 import { createPushSender } from './push/push_sender';
 import { shareAcrossProcesses } from './realtime/cluster_bus';
@@ -22,25 +29,43 @@ import type { AppServer } from './realtime/socket_events';
 import { SocketHub } from './realtime/socket_hub';
 import { socketShutdown } from './realtime/socket_shutdown';
 import { RideFlow } from './rides/ride_flow';
+import { withDemoPasswords } from './seed/demo_passwords';
 import { seedDemoRider } from './seed/demo_rider';
 import { registerStaticApp, sendAppShell, wantsAppShell } from './static/static_app';
 
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: AppContext;
+  /** What `/readyz` answers; a SIGTERM marks it draining first. */
+  readiness: Readiness;
+}
+
+export interface BuildOptions {
+  /** Where the app logs; JSON lines on standard output at `config.logLevel` by default. */
+  log?: Log;
 }
 
 /** Builds the whole server without listening; `app.listen` (or `inject` in tests) is up to the caller. */
-export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<BuiltApp> {
+  const log = options.log ?? createLogger(config.logLevel, config.logStream);
+  // Timers, listeners and connections set up while building log through the app's logger.
+  return await withLog(log, () => build(config, log));
+}
+
+async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
   const app = Fastify({
-    logger: false,
+    loggerInstance: log,
+    // One line per request, written when it is answered (see request_logging.ts).
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: 4 * 1024 * 1024,
     trustProxy: false,
     // A wrong type is refused, never turned into another value (null or true into 0 or 1).
     ajv: { customOptions: { coerceTypes: false } },
   });
-  const redis = config.redisUrl ? await connectRedis(config.redisUrl) : undefined;
-  const db = await openDatabase(config);
+  const redis = settings.redisUrl ? await connectRedis(settings.redisUrl) : undefined;
+  const db = await openDatabase(settings);
+  const config = await withDemoPasswords(db, settings);
   const io: AppServer = new SocketServer(app.server, {
     // Long-polling needs every request of a session on one process: only the sticky primary of WORKERS gives that.
     transports: config.workers > 1 && config.workersPolling ? ['polling', 'websocket'] : ['websocket'],
@@ -51,18 +76,19 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   const closeSockets = socketShutdown(app.server, io);
   const sessions = new SessionStore(db);
   const bus = createBus();
-  if (redis) shareAcrossProcesses(io, bus, sessions);
+  if (redis) shareAcrossProcesses(io, bus, sessions, log);
   const base: Omit<AppContext, 'rides'> = {
     config,
+    log,
     db,
     sessions,
     io,
-    hub: new SocketHub(io, sessions),
+    hub: new SocketHub(io, sessions, log),
     bus,
     redis,
     hits: redis ? redisCounter(redis.commands, `${config.redisPrefix}:hits:`) : memoryCounter(),
     gateway: stripeGatewayFor(config),
-    push: createPushSender(db, config.firebaseCredentials),
+    push: createPushSender(db, config.firebaseCredentials, log),
     consoleAssets: new ConsoleAssets(),
     onClose: (fn) => closers.push(fn),
   };
@@ -72,8 +98,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) {
-      request.log.error(error);
-      console.error(`ERROR ${request.method} ${request.url}:`, error);
+      request.log.error({ err: error }, 'request failed');
       return reply.status(status).send({ message: 'Internal server error' });
     }
     const message = 'validation' in error && error.validation ? `Invalid request: ${error.message}` : error.message;
@@ -86,6 +111,7 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     if (!route.schema?.response) throw new Error(`Route ${route.method} ${route.url} has no reply schema`);
     route.schema = { ...route.schema, response: { ...errorReplies, ...route.schema.response } };
   });
+  requestLogging(app);
   app.addHook('preValidation', readQueryNumbers);
   let servesApp = false;
   app.setNotFoundHandler((request, reply) => {
@@ -113,6 +139,10 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     ...(redis && { redis: redis.commands, nameSpace: `${config.redisPrefix}:rl:` }),
   });
 
+  const readiness = new Readiness(db, redis);
+  operationsRoutes(app, ctx, readiness);
+  noStore(app);
+
   // Before the features, so their own demo data can refer to the demo rider.
   if (config.seedDemo) await seedDemoRider(ctx);
   await registerFeatures(app, ctx);
@@ -128,5 +158,5 @@ export async function buildApp(config: ServerConfig): Promise<BuiltApp> {
     await db.close();
     await redis?.close();
   });
-  return { app, ctx };
+  return { app, ctx, readiness };
 }

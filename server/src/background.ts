@@ -1,3 +1,5 @@
+import { activeLog } from './logging/log_context';
+
 /**
  * Starts work that nothing waits for (a timer, an event listener, a socket event): a failure is logged with
  * its label, never left as an unhandled rejection that would end the process.
@@ -12,5 +14,5 @@ export function inBackground(label: string, work: () => unknown): void {
 }
 
 function logFailure(label: string, error: unknown): void {
-  console.error(`${label}:`, error);
+  activeLog().error({ err: error, work: label }, 'background work failed');
 }

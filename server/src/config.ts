@@ -1,7 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import type { DestinationStream } from 'pino';
+import type { LogLevel } from './logging/logger';
+import { readSettings } from './settings_schema';
 
 export interface ServerConfig {
+  logLevel: LogLevel;
+  /** `pretty`: readable lines; `json`: one JSON object a line. Unset: pretty on a terminal only. */
+  logFormat?: 'json' | 'pretty';
+  /** Where log lines go instead of standard output (tests). */
+  logStream?: DestinationStream;
   port: number;
   host: string;
   databasePath: string;
@@ -24,9 +32,9 @@ export interface ServerConfig {
   appDist?: string;
   /** Seed the demo rider, drivers and promotion into an empty database. */
   seedDemo: boolean;
-  /** The demo rider's password: demo data, printed at start, not a secret. */
+  /** The demo rider's password; empty: one is made once per database (demo data, printed at start). */
   demoRiderPassword: string;
-  /** Password of every seeded demo driver (driver console). */
+  /** Password of every seeded demo driver (driver console); empty: made once per database. */
   demoDriverPassword: string;
   /** How long a request may wait for a driver before the server cancels it. */
   pendingRideTimeoutMs: number;
@@ -49,6 +57,10 @@ export interface ServerConfig {
    * request to keep a polling session on one worker, and answers every request with "Connection: close".
    */
   workersPolling: boolean;
+  /** Bearer token that `/metrics` asks for; unset: open (keep it off the public address). */
+  metricsToken?: string;
+  /** How long `/readyz` says 503 on SIGTERM before the server stops taking requests. */
+  shutdownDrainMs: number;
 }
 
 const list = (value: string | undefined) =>
@@ -57,14 +69,7 @@ const list = (value: string | undefined) =>
     .map((v) => v.trim())
     .filter(Boolean);
 
-const optional = (value: string | undefined) => (value && value.length > 0 ? value : undefined);
-
-// The app's build settings, read as the app reads them: blank means unset.
-const appSetting = (value: string | undefined) => value?.trim() || undefined;
-
 export const DEMO_RIDER_EMAIL = 'rider@example.com';
-export const DEMO_RIDER_PASSWORD = 'tavito-demo-rider';
-export const DEMO_DRIVER_PASSWORD = 'tavito-demo-driver';
 
 // The app's own defaults for its tile hosts (app/src/core/config.ts).
 const DEFAULT_OSM_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
@@ -73,42 +78,43 @@ const DEFAULT_DARK_TILE_URL = 'https://{s}.basemaps.cartocdn.com/dark_all/{z}/{x
 export const DEFAULT_DATABASE_PATH = fileURLToPath(new URL('../data/tavito.sqlite', import.meta.url));
 export const DEFAULT_APP_DIST = fileURLToPath(new URL('../../app/dist', import.meta.url));
 
-export const DEFAULT_PENDING_RIDE_TIMEOUT_S = 300;
-
+/** The server's settings from the environment, checked; a wrong one throws a `SettingsError` naming it. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
-  const simSpeed = Number(env.SIM_SPEED ?? '1');
-  const pendingTimeout = Number(env.PENDING_RIDE_TIMEOUT ?? DEFAULT_PENDING_RIDE_TIMEOUT_S);
+  const s = readSettings(env);
+  // Demo data is for trying the product on one's own machine: a production start leaves it out unless asked.
+  const seedDemo = (s.SEED_DEMO ?? (s.NODE_ENV === 'production' ? 'off' : 'on')) === 'on';
   return {
-    port: Number(env.PORT ?? '8080'),
-    host: env.HOST ?? '0.0.0.0',
-    databasePath: env.DATABASE_PATH ?? DEFAULT_DATABASE_PATH,
-    databaseUrl: optional(env.DATABASE_URL),
-    databaseSchema: optional(env.DATABASE_SCHEMA),
-    simDrivers: (env.SIM_DRIVERS ?? 'on') !== 'off',
-    simSpeed: Number.isFinite(simSpeed) && simSpeed > 0 ? simSpeed : 1,
-    stunUrls: list(env.STUN_URLS ?? 'stun:stun.l.google.com:19302'),
-    turnUrls: list(env.TURN_URLS),
-    turnSecret: optional(env.TURN_SECRET),
-    stripeSecretKey: optional(env.STRIPE_SECRET_KEY),
-    stripePublishableKey: optional(env.STRIPE_PUBLISHABLE_KEY),
-    firebaseCredentials: optional(env.FIREBASE_CREDENTIALS),
-    appDist: env.APP_DIST ?? DEFAULT_APP_DIST,
-    seedDemo: (env.SEED_DEMO ?? 'on') !== 'off',
-    demoRiderPassword: optional(env.DEMO_RIDER_PASSWORD) ?? DEMO_RIDER_PASSWORD,
-    demoDriverPassword: optional(env.DEMO_DRIVER_PASSWORD) ?? DEMO_DRIVER_PASSWORD,
-    pendingRideTimeoutMs:
-      (Number.isFinite(pendingTimeout) && pendingTimeout > 0 ? pendingTimeout : DEFAULT_PENDING_RIDE_TIMEOUT_S) * 1000,
-    rateLimit: (env.RATE_LIMIT ?? 'on') !== 'off',
-    tileUrls: [
-      appSetting(env.OSM_TILE_URL) ?? DEFAULT_OSM_TILE_URL,
-      appSetting(env.DARK_TILE_URL) ?? DEFAULT_DARK_TILE_URL,
-    ],
-    appOrigins: [env.SERVER_ORIGIN, env.GEOCODER_URL].map(appSetting).filter((v): v is string => v !== undefined),
-    pushInBrowser: appSetting(env.FIREBASE_CONFIG) !== undefined,
-    redisUrl: optional(env.REDIS_URL),
-    redisPrefix: optional(env.REDIS_PREFIX) ?? 'tavito',
-    workers: Math.max(1, Math.floor(Number(env.WORKERS ?? '1')) || 1),
-    workersPolling: (env.WORKERS_POLLING ?? 'off') === 'on',
+    logLevel: s.LOG_LEVEL,
+    logFormat: s.LOG_FORMAT,
+    port: s.PORT,
+    // Demo accounts are never reachable from the network unless the operator says where to listen.
+    host: s.HOST ?? (seedDemo ? '127.0.0.1' : '0.0.0.0'),
+    databasePath: s.DATABASE_PATH ?? DEFAULT_DATABASE_PATH,
+    databaseUrl: s.DATABASE_URL,
+    databaseSchema: s.DATABASE_SCHEMA,
+    simDrivers: s.SIM_DRIVERS === 'on',
+    simSpeed: s.SIM_SPEED,
+    stunUrls: list(s.STUN_URLS),
+    turnUrls: list(s.TURN_URLS),
+    turnSecret: s.TURN_SECRET,
+    stripeSecretKey: s.STRIPE_SECRET_KEY,
+    stripePublishableKey: s.STRIPE_PUBLISHABLE_KEY,
+    firebaseCredentials: s.FIREBASE_CREDENTIALS,
+    appDist: s.APP_DIST ?? DEFAULT_APP_DIST,
+    seedDemo,
+    demoRiderPassword: s.DEMO_RIDER_PASSWORD ?? '',
+    demoDriverPassword: s.DEMO_DRIVER_PASSWORD ?? '',
+    pendingRideTimeoutMs: s.PENDING_RIDE_TIMEOUT * 1000,
+    rateLimit: s.RATE_LIMIT === 'on',
+    tileUrls: [s.OSM_TILE_URL ?? DEFAULT_OSM_TILE_URL, s.DARK_TILE_URL ?? DEFAULT_DARK_TILE_URL],
+    appOrigins: [s.SERVER_ORIGIN, s.GEOCODER_URL].filter((v): v is string => v !== undefined),
+    pushInBrowser: s.FIREBASE_CONFIG !== undefined,
+    redisUrl: s.REDIS_URL,
+    redisPrefix: s.REDIS_PREFIX,
+    workers: s.WORKERS,
+    workersPolling: s.WORKERS_POLLING === 'on',
+    metricsToken: s.METRICS_TOKEN,
+    shutdownDrainMs: s.SHUTDOWN_DRAIN * 1000,
   };
 }
 
@@ -125,9 +131,13 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     appDist: undefined,
     seedDemo: false,
     stunUrls: ['stun:stun.l.google.com:19302'],
+    logStream: consoleLogStream,
     ...overrides,
   };
 }
+
+// Vitest shows what goes through the console only for a failing test.
+const consoleLogStream: DestinationStream = { write: (line) => console.log(line.trimEnd()) };
 
 /** The PostgreSQL test run: its URL and a fresh schema for one test app. */
 export function testStorage(env: NodeJS.ProcessEnv = process.env): Partial<ServerConfig> {

@@ -4,6 +4,7 @@ import type { ServerConfig } from './config';
 import type { Database } from './db/database';
 import type { RedisLease } from './dispatch/lease';
 import type { HitCounter } from './http/hit_counter';
+import type { Log } from './logging/log_context';
 import type { PaymentGateway } from './payments/payment_gateway';
 import type { PushSender } from './push/push_sender';
 import type { RedisLink } from './realtime/redis';
@@ -17,6 +18,8 @@ import type { RideBusEvents } from './rides/ride_bus';
  */
 export interface CoreContext {
   config: ServerConfig;
+  /** The app's logger; work under way logs through `activeLog(ctx.log)`, which carries its request id. */
+  log: Log;
   db: Database;
   sessions: SessionStore;
   io: AppServer;

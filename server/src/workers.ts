@@ -1,7 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
 import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { setupMaster } from '@socket.io/sticky';
 import type { ServerConfig } from './config';
+import type { Log } from './logging/log_context';
 import { redisPlace } from './realtime/redis';
 
 /** Sent by a worker once its app is built and takes connections. */
@@ -17,14 +19,16 @@ const SHUTDOWN_LIMIT_MS = 4500;
  * cluster deals out whole connections, websockets only); with `WORKERS_POLLING=on` the primary holds the
  * port and hands each connection to a worker, the long-polling requests of one session always to the same.
  */
-export async function runPrimary(config: ServerConfig, announce: (origin: string) => void): Promise<void> {
+export async function runPrimary(
+  config: ServerConfig,
+  log: Log,
+  announce: (processes: string, address?: AddressInfo | string | null) => void,
+): Promise<void> {
   if (!config.redisUrl) {
-    console.error(
-      `WORKERS=${config.workers} needs REDIS_URL: the processes share their rooms, limits and timers there.`,
-    );
+    log.fatal(`WORKERS=${config.workers} needs REDIS_URL: the processes share their rooms, limits and timers there.`);
     process.exit(1);
   }
-  console.log(`Starting ${config.workers} workers on Redis at ${redisPlace(config.redisUrl)}`);
+  log.info(`Starting ${config.workers} workers on Redis at ${redisPlace(config.redisUrl)}`);
   // Connections and their first bytes go to the workers as handles and buffers.
   cluster.setupPrimary({ serialization: 'advanced' });
   let stopping = false;
@@ -46,15 +50,15 @@ export async function runPrimary(config: ServerConfig, announce: (origin: string
     await fork();
     await Promise.all(Array.from({ length: config.workers - 1 }, fork));
   } catch (error) {
-    console.error(`Start failed: ${error instanceof Error ? error.message : String(error)}`);
+    log.fatal({ err: error }, 'start failed');
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
     process.exit(1);
   }
 
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    console.log(`Worker ${worker.process.pid} ended (${signal ?? code}): starting another`);
-    fork().catch((error: unknown) => console.error(error instanceof Error ? error.message : String(error)));
+    log.warn({ pid: worker.process.pid, exit: signal ?? code }, 'a worker ended: starting another');
+    fork().catch((error: unknown) => log.error({ err: error }, 'a worker failed to start'));
   });
 
   const server = config.workersPolling ? createServer() : undefined;
@@ -62,21 +66,21 @@ export async function runPrimary(config: ServerConfig, announce: (origin: string
     setupMaster(server, { loadBalancingMethod: 'least-connection' });
     await new Promise<void>((resolve) => server.listen(config.port, config.host, resolve));
   }
-  announce(`${config.workers} workers${server ? ', long-polling too' : ''}`);
+  announce(`${config.workers} workers${server ? ', long-polling too' : ''}`, server?.address());
 
   const living = () => Object.values(cluster.workers ?? {}).filter((w): w is Worker => !!w && !w.isDead());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       if (stopping) {
-        console.log(`${signal} again: exiting now`);
+        log.warn(`${signal} again: exiting now`);
         for (const worker of living()) worker.process.kill('SIGKILL');
         process.exit(1);
       }
       stopping = true;
-      console.log(`${signal}: shutting down`);
+      log.info(`${signal}: shutting down`);
       server?.close();
       setTimeout(() => {
-        console.log('Shutdown took too long: exiting now');
+        log.error('Shutdown took too long: exiting now');
         for (const worker of living()) worker.process.kill('SIGKILL');
         process.exit(1);
       }, SHUTDOWN_LIMIT_MS).unref();

@@ -2,6 +2,7 @@ import type { SessionUser } from '../accounts/sessions';
 import { inOrder } from '../chat/chat_socket';
 import { liveRideBetween } from '../chat/ride_peers';
 import type { AppContext } from '../context';
+import { activeLog } from '../logging/log_context';
 import type { AppSocket, ClientEvent, ServerEvent } from '../realtime/socket_events';
 import { userRoom } from '../realtime/socket_hub';
 
@@ -131,7 +132,9 @@ export function registerCallRelay(ctx: AppContext): void {
           ctx.hub.toUser(open.peer, 'call:end', { senderId: me });
           forget(me, open.peer);
         })
-        .catch((error: unknown) => console.error('SOCKET: "disconnect" failed:', error));
+        .catch((error: unknown) =>
+          activeLog(ctx.log).error({ err: error, event: 'disconnect' }, 'socket event failed'),
+        );
     });
   });
 }

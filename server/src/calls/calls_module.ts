@@ -10,7 +10,7 @@ export function callsModule(ctx: AppContext): FastifyPluginAsync {
     registerCallRelay(ctx);
     ctx.consoleAssets.addScript('driver_call.js', new URL('./console/driver_call.ts', import.meta.url));
     if (ctx.config.turnUrls.length > 0 && !ctx.config.turnSecret) {
-      console.warn('CALLS: TURN_URLS is set without TURN_SECRET; only STUN is offered');
+      ctx.log.warn('TURN_URLS is set without TURN_SECRET; only STUN is offered');
     }
 
     api.get(

@@ -1,5 +1,6 @@
 import type { SessionUser } from '../accounts/sessions';
 import type { AppContext } from '../context';
+import { activeLog } from '../logging/log_context';
 import type { AppSocket } from '../realtime/socket_events';
 import { saveMessage, toChatMessage } from './chat_store';
 import { liveRideBetween } from './ride_peers';
@@ -25,7 +26,7 @@ export function inOrder(): <A extends unknown[]>(event: string, handler: Handler
     (...args) => {
       queue = queue
         .then(() => handler(...args))
-        .catch((error: unknown) => console.error(`SOCKET: "${event}" failed:`, error));
+        .catch((error: unknown) => activeLog().error({ err: error, event }, 'socket event failed'));
     };
 }
 

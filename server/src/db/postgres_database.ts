@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
+import { activeLog } from '../logging/log_context';
 import { type Migratable, migrate } from './migrate';
 import type { Database, SqlValue } from './storage';
 
@@ -168,7 +169,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     options: schema ? `-c search_path=${schema}` : undefined,
   });
   // An idle connection that the server drops is replaced by the pool; the error must not end the process.
-  pool.on('error', (error) => console.error('DATABASE: idle connection failed:', error.message));
+  pool.on('error', (error) => activeLog().warn({ err: error }, 'idle database connection failed'));
   const db = new PostgresDatabase(pool, options.dropSchemaOnClose ? schema : undefined);
   try {
     await migrate(db, MIGRATION_LOCK);

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Redis } from 'ioredis';
+import { activeLog } from '../logging/log_context';
 
 /** What runs only while this process holds the lease. */
 export interface LeaseHolder {
@@ -100,7 +101,7 @@ export class RedisLease {
         }
       }
     } catch (error) {
-      console.log(`LEASE ${this.key}: ${error instanceof Error ? error.message : String(error)}`);
+      activeLog().warn({ err: error, lease: this.key }, 'lease renewal failed');
     }
     if (this.holding && Date.now() - this.renewedAt >= this.giveUpMs) this.lose();
   }
@@ -112,7 +113,7 @@ export class RedisLease {
     try {
       await this.work.stop();
     } catch (error) {
-      console.log(`LEASE ${this.key}: ${error instanceof Error ? error.message : String(error)}`);
+      activeLog().error({ err: error, lease: this.key }, 'stopping the leased work failed');
     }
   }
 }

@@ -5,14 +5,13 @@ import type { RideRepository } from '../rides/ride_repository';
 export const NEARBY_KM = 10;
 const MAX_SURGE = 2;
 
-/** Free online drivers within reach of a point, nearest first. */
+/** Free online drivers within reach of a point (of one category when given), nearest first. */
 export async function nearbyDrivers(
   drivers: DriverRepository,
   at: LatLng,
-  limit = 10,
-  withinKm = NEARBY_KM,
+  { limit = 10, withinKm = NEARBY_KM, category }: { limit?: number; withinKm?: number; category?: string } = {},
 ): Promise<DriverRow[]> {
-  return await drivers.freeNear(at, withinKm, limit);
+  return await drivers.freeNear(at, withinKm, limit, category);
 }
 
 const SURGE_STEP = 0.25;

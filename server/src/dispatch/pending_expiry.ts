@@ -1,5 +1,6 @@
 import { inBackground } from '../background';
 import type { AppContext } from '../context';
+import { activeLog } from '../logging/log_context';
 import { RideBus } from '../rides/ride_events';
 import type { RideFlow } from '../rides/ride_flow';
 
@@ -56,7 +57,7 @@ export class PendingRideExpiry {
     try {
       await this.flow.cancelBySystem(ride, NO_DRIVER_FOUND);
     } catch (error) {
-      console.log(`PENDING_EXPIRY: ride ${rideId}: ${error instanceof Error ? error.message : String(error)}`);
+      activeLog().warn({ err: error, rideId }, 'expiring a pending ride failed');
     }
   }
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { DriverRow } from '../driver/driver_repository';
+import { activeLog } from '../logging/log_context';
 import { speedKmhOf } from '../rides/eta';
 import { ROAD_FACTOR } from '../rides/fare';
 import { haversineKm, type LatLng } from '../rides/geo';
@@ -79,7 +80,7 @@ export class DriverSimulator {
       const step = fn()
         .catch((error: unknown) => {
           // Another actor (the rider, a person on the console) changed the ride first.
-          console.log(`SIMULATOR: ${error instanceof Error ? error.message : String(error)}`);
+          activeLog().info({ err: error }, 'simulated step skipped');
         })
         .finally(() => this.running.delete(step));
       this.running.add(step);

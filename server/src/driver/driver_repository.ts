@@ -47,16 +47,18 @@ export class DriverRepository {
     )) as DriverRow[];
   }
 
-  /** The nearest free online drivers within `km` of `at`, nearest first; searched by place and status. */
-  async freeNear(at: LatLng, km: number, limit: number): Promise<DriverRow[]> {
+  /** The nearest free online drivers within `km` of `at` (of one category when given), nearest first. */
+  async freeNear(at: LatLng, km: number, limit: number, category?: string): Promise<DriverRow[]> {
     const box = boxAround(at, km);
+    const ofCategory = category === undefined ? '' : 'AND category = ?';
     const nearest = (await this.db.all(
       `SELECT user_id FROM drivers WHERE online = 1 AND busy = 0 AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ?
-           AND ${FLAT_DISTANCE('lat', 'lng')} <= ? ORDER BY ${FLAT_DISTANCE('lat', 'lng')} LIMIT ?`,
+           ${ofCategory} AND ${FLAT_DISTANCE('lat', 'lng')} <= ? ORDER BY ${FLAT_DISTANCE('lat', 'lng')} LIMIT ?`,
       box.south,
       box.north,
       box.west,
       box.east,
+      ...(category === undefined ? [] : [category]),
       ...near(at),
       withinDegrees(km),
       ...near(at),

@@ -236,7 +236,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
     async (request) => ({
       status: 'success',
-      data: await view(await flow.cancelByDriver(request.params.rideId, caller(request).id, request.body?.reason)),
+      data: await view(await flow.cancelByDriver(request.params.rideId, caller(request).id)),
     }),
   );
 }

@@ -2,9 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureLog } from '../../test/log_fixture';
 import { FakeGateway } from '../../test/payments/fake_gateway';
 import { requestBody, World } from '../../test/world_fixture';
 import { testStorage } from '../config';
+import { SANDBOX_WARNING } from './payment_routes';
 
 const keys = { stripeSecretKey: 'sk_test_123', stripePublishableKey: 'pk_test_123' };
 let dir: string;
@@ -17,12 +19,12 @@ describe('test money is test money', () => {
   it('warns at start in sandbox mode; the sandbox balance is neither shown nor spent once payments are live', async () => {
     dir = mkdtempSync(join(tmpdir(), 'tavito-modes-'));
     const storage = { databasePath: join(dir, 'modes.sqlite'), ...testStorage() };
-    const warnings: string[] = [];
-    vi.spyOn(console, 'warn').mockImplementation((line: string) => warnings.push(line));
-    const sandbox = await World.build({ ...storage, dropDatabaseSchema: false });
-    expect(warnings.filter((w) => w.includes('sandbox mode'))).toEqual([
-      'PAYMENT: WARNING: payments are in sandbox mode (no Stripe keys): card payments and top-ups are test money, nothing is charged, and none of it can pay a live ride',
-    ]);
+    const sandboxLog = captureLog();
+    const sandbox = await World.build({ ...storage, dropDatabaseSchema: false, logStream: sandboxLog.stream });
+    expect(sandboxLog.withMsg(SANDBOX_WARNING).map((l) => l.level)).toEqual([40]);
+    expect(SANDBOX_WARNING).toBe(
+      'payments are in sandbox mode (no Stripe keys): card payments and top-ups are test money, nothing is charged, and none of it can pay a live ride',
+    );
     const rider = await sandbox.person('rider');
     const topUp = await sandbox.inject<{ data: { paymentIntentId: string } }>(
       rider,
@@ -40,11 +42,11 @@ describe('test money is test money', () => {
     expect(rows).toEqual([{ mode: 'sandbox' }]);
     await sandbox.close();
 
-    warnings.length = 0;
-    const live = await World.build({ ...storage, ...keys });
+    const liveLog = captureLog();
+    const live = await World.build({ ...storage, ...keys, logStream: liveLog.stream });
     live.ctx.gateway = new FakeGateway();
     try {
-      expect(warnings.some((w) => w.includes('sandbox mode'))).toBe(false);
+      expect(liveLog.withMsg(SANDBOX_WARNING)).toEqual([]);
       expect(await balance(live)).toEqual({ wallet_balance: 0, currency: 'PKR', mode: 'live' });
       expect((await live.inject(rider, 'GET', '/api/wallet/history')).body).toEqual([]);
       const ride = await live.inject(

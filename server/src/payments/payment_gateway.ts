@@ -1,6 +1,7 @@
 import Stripe from 'stripe';
 import type { ServerConfig } from '../config';
 import { HttpError } from '../http/errors';
+import { activeLog } from '../logging/log_context';
 
 /** "sandbox" only when no Stripe key at all is set; one key alone, or keys of the wrong kind, is a fault. */
 export type PaymentMode = 'stripe' | 'sandbox' | 'misconfigured';
@@ -79,7 +80,10 @@ async function guarded<T>(what: string, call: () => Promise<T>): Promise<T> {
     return await call();
   } catch (error) {
     if (!(error instanceof Stripe.errors.StripeError)) throw error;
-    console.error(`PAYMENT: Stripe ${what} failed: ${error.type} ${error.code ?? ''} ${error.message}`);
+    activeLog().error(
+      { stripe: { call: what, type: error.type, code: error.code, message: error.message } },
+      'Stripe call failed',
+    );
     throw new HttpError(502, 'The card payment service is unavailable. Please try again.');
   }
 }

@@ -38,6 +38,10 @@ const confirmationSchema = {
   },
 } as const;
 
+/** Said at start while no Stripe key is set. */
+export const SANDBOX_WARNING =
+  'payments are in sandbox mode (no Stripe keys): card payments and top-ups are test money, nothing is charged, and none of it can pay a live ride';
+
 type CheckoutBody =
   | { purpose: 'ride_payment'; rideId: string }
   | { purpose: 'wallet_topup'; amount: number; requestId: string };
@@ -47,13 +51,11 @@ export function paymentsModule(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
     const mode = paymentMode(ctx.config);
     if (mode === 'misconfigured') {
-      console.warn(
-        'PAYMENT: Stripe needs both STRIPE_SECRET_KEY (sk_…) and STRIPE_PUBLISHABLE_KEY (pk_…); card payments are off',
+      ctx.log.warn(
+        'Stripe needs both STRIPE_SECRET_KEY (sk_…) and STRIPE_PUBLISHABLE_KEY (pk_…); card payments are off',
       );
     } else if (mode === 'sandbox') {
-      console.warn(
-        'PAYMENT: WARNING: payments are in sandbox mode (no Stripe keys): card payments and top-ups are test money, nothing is charged, and none of it can pay a live ride',
-      );
+      ctx.log.warn(SANDBOX_WARNING);
     }
     startRefundRetries(ctx);
     ctx.consoleAssets.addScript('driver_cash.js', new URL('./console/driver_cash.ts', import.meta.url));

@@ -54,22 +54,22 @@ describe('a paid ride that is cancelled gives the money back, once', () => {
     expect(await world.ctx.db.all('SELECT id FROM refunds WHERE ride_id = ?', rideId)).toHaveLength(1);
   });
 
-  it('tells the rider of a driver’s cancellation and of the server’s expiry about the refund', async () => {
-    world = await World.build({ pendingRideTimeoutMs: 1 });
+  it('keeps the payment with a ride its driver gave back, and refunds it when the server lets the request expire', async () => {
+    world = await World.build();
     const [rider, driver] = [await world.person('rider'), await world.person('driver')];
     const socket = await world.record(rider);
-    const byDriver = await paidCardRide(rider, driver);
-    expect((await world.inject(driver, 'POST', `/api/driver/rides/${byDriver}/cancel`, {})).status).toBe(200);
-    expect(await socket.next('ride_cancelled')).toEqual({
-      rideId: byDriver,
-      message: 'Your driver cancelled the ride. Your payment of Rs 453 will be refunded to your card.',
-    });
+    const rideId = await paidCardRide(rider, driver);
+    expect((await world.inject(driver, 'POST', `/api/driver/rides/${rideId}/cancel`, {})).status).toBe(200);
+    expect(await rideView(rider, rideId)).toMatchObject({ status: 'pending', payment_status: 'paid', refund: null });
 
-    const expired = await paidCardRide(rider, driver, { status: 'pending' });
-    const ride = await world.ctx.rides.repo.get(expired);
+    const ride = await world.ctx.rides.repo.get(rideId);
     await world.ctx.rides.cancelBySystem(ride!, NO_DRIVER_FOUND);
-    expect((await refundOfRide(world.ctx.db, expired))?.status).toBe('succeeded');
-    expect(await rideView(rider, expired)).toMatchObject({ payment_status: 'refunded' });
+    expect(await socket.next('ride_cancelled')).toEqual({
+      rideId,
+      message: `${NO_DRIVER_FOUND} Your payment of Rs 453 will be refunded to your card.`,
+    });
+    expect((await refundOfRide(world.ctx.db, rideId))?.status).toBe('succeeded');
+    expect(await rideView(rider, rideId)).toMatchObject({ payment_status: 'refunded' });
   });
 
   it('returns wallet money to the wallet, as the same kind of money', async () => {

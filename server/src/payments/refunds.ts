@@ -3,6 +3,7 @@ import { inBackground } from '../background';
 import type { CoreContext } from '../core_context';
 import type { Database } from '../db/database';
 import { nowIso } from '../db/database';
+import { activeLog } from '../logging/log_context';
 import { RideEvent, toRider } from '../rides/ride_events';
 import { paymentJson } from '../rides/ride_json';
 import type { RideRow } from '../rides/ride_row';
@@ -129,7 +130,10 @@ export async function refundOnCancel(ctx: CoreContext, rideId: string): Promise<
     now,
     rideId,
   );
-  console.log(`PAYMENT: ride ${rideId} refund of PKR ${amountMinor / 100} to the ${row.source} (${row.mode})`);
+  activeLog(ctx.log).info(
+    { rideId, refundId: row.id, amount: amountMinor / 100, currency: 'PKR', source: row.source, mode: row.mode },
+    'ride refund recorded',
+  );
   return row;
 }
 
@@ -162,13 +166,13 @@ export async function processRefund(ctx: CoreContext, refundId: string, now = Da
     if (!ctx.gateway || !row.payment_intent_id) throw new Error('Card payments are not configured on this server');
     const done = await ctx.gateway.refund(row.payment_intent_id, row.amount_minor, `refund-${row.id}`);
     await settle(ctx, row, 'succeeded', null, done.id);
-    console.log(`PAYMENT: refund ${row.id} of ride ${row.ride_id} sent to the card (${done.id})`);
+    activeLog(ctx.log).info({ refundId: row.id, rideId: row.ride_id, gatewayRefundId: done.id }, 'card refund sent');
     return 'succeeded';
   } catch (error) {
     const reason = error instanceof Error ? error.message : String(error);
     const status = attempt >= MAX_REFUND_ATTEMPTS ? 'failed' : 'pending';
     await settle(ctx, row, status, reason, null);
-    console.error(`PAYMENT: refund ${row.id} of ride ${row.ride_id} failed (attempt ${attempt}): ${reason}`);
+    activeLog(ctx.log).error({ refundId: row.id, rideId: row.ride_id, attempt, reason, status }, 'card refund failed');
     return status;
   }
 }

@@ -4,6 +4,7 @@ import { inBackground } from '../background';
 import type { CoreContext } from '../core_context';
 import { nowIso } from '../db/database';
 import { conflict, HttpError, notFound } from '../http/errors';
+import { activeLog } from '../logging/log_context';
 import { RideEvent, toDriver, toRider } from '../rides/ride_events';
 import type { RideRow } from '../rides/ride_row';
 import { recordTransaction } from '../wallet/wallet_ledger';
@@ -302,7 +303,7 @@ async function markPaid(
   const { ride, refund } = outcome;
   if (refund) sendRefundLater(ctx, refund);
   else if (outcome.newlyPaid) {
-    console.log(`PAYMENT: ride ${ride.id} paid by card (${row.mode}), PKR ${amount}`);
+    activeLog().info({ rideId: ride.id, mode: row.mode, amount, currency: 'PKR' }, 'ride paid by card');
     toRider(ctx, ride, RideEvent.updated, { payment_status: 'paid' });
     toDriver(ctx, ride.driver_id, RideEvent.updated, { rideId: ride.id, payment_status: 'paid' });
   }

@@ -4,6 +4,7 @@ import { nowIso } from '../db/database';
 import { conflict, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { anyList, anyObject, successWith } from '../http/reply_schemas';
+import { activeLog } from '../logging/log_context';
 import { RideEvent, toDriver, toRider } from '../rides/ride_events';
 import { paymentJson } from '../rides/ride_json';
 import type { RideRow } from '../rides/ride_row';
@@ -72,7 +73,10 @@ export function settlementRoutes(ctx: AppContext): FastifyPluginAsync {
         );
         const now = await reload(ride.id);
         if (changed.changes === 1) {
-          console.log(`PAYMENT: ride ${ride.id}: the driver received PKR ${ride.cash_due} in cash`);
+          activeLog(ctx.log).info(
+            { rideId: ride.id, amount: ride.cash_due, currency: 'PKR' },
+            'cash received by the driver',
+          );
           toRider(ctx, now, RideEvent.updated, paymentJson(now));
         } else if (now.payment_status !== 'paid') {
           throw conflict('No cash is due for this ride.');

@@ -3,6 +3,7 @@ import type { SessionUser } from '../accounts/sessions';
 import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
 import { conflict, HttpError } from '../http/errors';
+import { activeLog } from '../logging/log_context';
 import { recordTransaction, spendableBalance } from '../wallet/wallet_ledger';
 import { paymentMode } from './payment_gateway';
 
@@ -215,7 +216,11 @@ async function credit(ctx: AppContext, row: TopUpRow): Promise<boolean> {
     await ctx.db.run('UPDATE wallet_topups SET transaction_id = ? WHERE id = ?', transactionId, row.id);
     return true;
   });
-  if (credited)
-    console.log(`PAYMENT: wallet of ${row.user_id} topped up by card (${row.mode}), PKR ${row.amount_minor / 100}`);
+  if (credited) {
+    activeLog().info(
+      { userId: row.user_id, mode: row.mode, amount: row.amount_minor / 100, currency: 'PKR' },
+      'wallet topped up by card',
+    );
+  }
   return credited;
 }

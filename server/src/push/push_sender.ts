@@ -1,4 +1,6 @@
 import type { Database } from '../db/database';
+import type { Log } from '../logging/log_context';
+import { activeLog } from '../logging/log_context';
 import { FcmClient, type Fetch, type PushMessage, parseServiceAccount } from './fcm_client';
 import { dropPushToken, liveTokensOf } from './push_tokens';
 
@@ -13,14 +15,20 @@ export class PushSender {
   constructor(
     private readonly db: Database,
     private readonly client: FcmClient | null,
+    private readonly log: Log,
   ) {}
 
   async send(userId: string, message: PushMessage): Promise<void> {
     const tokens = await liveTokensOf(this.db, userId);
+    const log = activeLog(this.log);
     if (!this.client) {
-      console.log(
-        `PUSH (not sent, no Firebase credentials) to user ${userId} on ${tokens.length} device(s): ` +
-          `${JSON.stringify({ title: message.title, body: message.body, data: message.data ?? {} })}`,
+      log.info(
+        {
+          userId,
+          devices: tokens.length,
+          push: { title: message.title, body: message.body, data: message.data ?? {} },
+        },
+        'push not sent: no Firebase credentials',
       );
       return;
     }
@@ -29,23 +37,23 @@ export class PushSender {
         const result = await this.client.send(token, message);
         if (result.ok) continue;
         if (result.unregistered) await dropPushToken(this.db, token);
-        else console.error(`PUSH: sending to user ${userId} failed with status ${result.status}`);
+        else log.warn({ userId, status: result.status }, 'push refused by Firebase');
       } catch (error) {
-        console.error(`PUSH: sending to user ${userId} failed: ${(error as Error).message}`);
+        log.warn({ err: error, userId }, 'push failed');
       }
     }
   }
 }
 
 /** The sender for these Firebase credentials (a service account's JSON); unusable ones only log pushes. */
-export function createPushSender(db: Database, credentials: string | undefined, fetchFn?: Fetch): PushSender {
+export function createPushSender(db: Database, credentials: string | undefined, log: Log, fetchFn?: Fetch): PushSender {
   let client: FcmClient | null = null;
   if (credentials) {
     try {
       client = new FcmClient(parseServiceAccount(credentials), fetchFn);
     } catch (error) {
-      console.error(`PUSH: unusable Firebase credentials (${(error as Error).message}); pushes are only logged`);
+      log.error({ err: error }, 'unusable Firebase credentials: pushes are only logged');
     }
   }
-  return new PushSender(db, client);
+  return new PushSender(db, client, log);
 }

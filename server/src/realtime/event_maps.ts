@@ -18,6 +18,7 @@ export interface ServerToClientEvents {
   ride_completed: Send;
   ride_cancelled: Send;
   driver_rejected: Send;
+  ride_requeued: Send;
   ride_updated: Send;
   ride_stop_arrived: Send;
   ride_request: Send;

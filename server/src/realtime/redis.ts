@@ -1,4 +1,5 @@
 import { Redis } from 'ioredis';
+import { activeLog } from '../logging/log_context';
 
 /** The connections a process keeps to the shared Redis: commands, and a publish/subscribe pair for the rooms. */
 export interface RedisLink {
@@ -28,7 +29,7 @@ export async function connectRedis(url: string): Promise<RedisLink> {
     const client = new Redis(url, { lazyConnect: true, connectTimeout: CONNECT_TIMEOUT_MS, maxRetriesPerRequest: 3 });
     // Once up, a dropped link reconnects on its own; its errors are only logged, never thrown.
     client.on('error', (error: Error) => {
-      if (connected) console.log(`REDIS: ${error.message}`);
+      if (connected) activeLog().warn({ err: error }, 'Redis connection failed');
       else firstError ??= error;
     });
     return client;

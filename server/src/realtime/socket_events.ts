@@ -13,7 +13,7 @@ export interface SocketData {
 
 /** Between the server processes (through the adapter): bus events, session revocations, calls under way. */
 export interface ServerSideEvents {
-  ride_bus: (name: string, payload: unknown) => void;
+  ride_bus: (name: string, payload: unknown, reqId?: unknown) => void;
   session_forget: (what: unknown) => void;
   call_state: (change: unknown) => void;
 }

@@ -1,4 +1,6 @@
 import { hashToken, type SessionStore, type SessionUser } from '../accounts/sessions';
+import type { Log } from '../logging/log_context';
+import { withLog } from '../logging/log_context';
 import type { AppServer, AppSocket, ServerEvent } from './socket_events';
 
 export type SocketHandler = (socket: AppSocket, user: SessionUser) => void;
@@ -18,6 +20,7 @@ export class SocketHub {
   constructor(
     private readonly io: AppServer,
     sessions: SessionStore,
+    log: Log,
   ) {
     io.use((socket, next) => {
       const auth = socket.handshake.auth as { token?: unknown } | undefined;
@@ -30,7 +33,7 @@ export class SocketHub {
           next();
         },
         (error: unknown) => {
-          console.error('SOCKET: session check failed:', error);
+          log.error({ err: error, socketId: socket.id }, 'socket session check failed');
           next(new Error('unavailable'));
         },
       );
@@ -39,7 +42,12 @@ export class SocketHub {
       // Set by the handshake check above.
       const user = socket.data.user as SessionUser;
       socket.join([userRoom(user.id), tokenRoom(socket.data.token as string)]);
-      for (const handler of this.handlers) handler(socket, user);
+      // Each event the client sends is handled with a logger naming the socket, its user and the event.
+      const socketLog = log.child({ socketId: socket.id, userId: user.id });
+      socket.use((packet, next) => withLog(socketLog.child({ event: String(packet[0]) }), next));
+      withLog(socketLog, () => {
+        for (const handler of this.handlers) handler(socket, user);
+      });
     });
   }
 

@@ -46,16 +46,17 @@ export function remainingWaypoints(ride: RideRow): LatLng[] | undefined {
   return undefined;
 }
 
+/** Road distance and time from `at` through the points ahead, at the category's road speed. */
+export function travelEta(at: LatLng, ahead: LatLng[], category: string): Omit<EtaJson, 'eta_target'> {
+  const straight = haversineKm(at, ahead[0]) + pathKm(ahead);
+  const km = straight * ROAD_FACTOR;
+  const minutes = km < 0.05 ? 0 : Math.max(1, Math.ceil((km / speedKmhOf(category)) * 60));
+  return { eta_minutes: minutes, eta_km: round1(km) };
+}
+
 /** Road distance and time left for a driver standing at `at`; none when the ride is not on the road. */
 export function rideEta(ride: RideRow, at: LatLng | undefined): EtaJson | undefined {
   const ahead = remainingWaypoints(ride);
   if (!ahead || !at || !Number.isFinite(at.lat) || !Number.isFinite(at.lng)) return undefined;
-  const straight = haversineKm(at, ahead[0]) + pathKm(ahead);
-  const km = straight * ROAD_FACTOR;
-  const minutes = km < 0.05 ? 0 : Math.max(1, Math.ceil((km / speedKmhOf(ride.category)) * 60));
-  return {
-    eta_target: ride.status === 'started' ? 'dropoff' : 'pickup',
-    eta_minutes: minutes,
-    eta_km: round1(km),
-  };
+  return { eta_target: ride.status === 'started' ? 'dropoff' : 'pickup', ...travelEta(at, ahead, ride.category) };
 }

@@ -13,6 +13,8 @@ export const RideEvent = {
   completed: 'ride_completed',
   cancelled: 'ride_cancelled',
   driverRejected: 'driver_rejected',
+  /** The driver cancelled before the pickup: the same ride waits for another driver. */
+  requeued: 'ride_requeued',
   updated: 'ride_updated',
   stopArrived: 'ride_stop_arrived',
   /** Driver side only: a new request to take, and one that is no longer open. */

@@ -32,6 +32,9 @@ const newStartPin = () => String(randomInt(0, 10_000)).padStart(4, '0');
 const MAX_PIN_TRIES = 5;
 const PIN_LOCK_MS = 60_000;
 export const DRIVERS_ROOM = 'drivers';
+/** What the rider reads when their driver cancelled before the pickup and another one is looked for. */
+export const DRIVER_REPLACED_MESSAGE = 'Your driver cancelled. Finding you another driver…';
+const BEFORE_PICKUP: readonly RideStatus[] = ['driver_assigned', 'accepted', 'driver_arrived'];
 
 /**
  * Every change of a ride's status goes through here, whether a person on the driver console or the
@@ -88,7 +91,7 @@ export class RideFlow {
       this.ctx.bus.emit(RideBus.scheduled, { ride });
       return { ride, nearbyDrivers: [] };
     }
-    const drivers = await nearbyDrivers(this.drivers, trip.pickup);
+    const drivers = await nearbyDrivers(this.drivers, trip.pickup, { category: trip.categoryName });
     this.announcePending(ride);
     return { ride, nearbyDrivers: drivers };
   }
@@ -108,7 +111,7 @@ export class RideFlow {
       const ride = await this.repo.get(rideId);
       if (!ride) throw notFound('Ride not found');
       if (await this.repo.activeForDriver(driverId)) throw conflict('You already have a ride in progress');
-      if (rejectedBy(ride).includes(driverId)) throw conflict('The rider declined you for this ride');
+      if (rejectedBy(ride).includes(driverId)) throw conflict('This ride is no longer offered to you');
       if (
         !(await this.repo.transition(rideId, ['pending'], 'driver_assigned', {
           driver_id: driverId,
@@ -246,16 +249,28 @@ export class RideFlow {
     return cancelled;
   }
 
-  async cancelByDriver(rideId: string, driverId: string, reason?: string): Promise<RideRow> {
-    const ride = await this.driversRide(rideId, driverId);
-    const { cancelled, note } = await this.cancel(
-      ride,
-      ['driver_assigned', 'accepted', 'driver_arrived'],
-      'driver',
-      reason,
-    );
-    toRider(this.ctx, cancelled, RideEvent.cancelled, { message: `Your driver cancelled the ride.${note}` });
-    return cancelled;
+  /**
+   * Before the pickup a driver who cancels is replaced: the same ride (fare, payment, PIN) waits again for
+   * another driver, that driver excluded, and its expiry counts from now. Once under way it cannot be cancelled.
+   */
+  async cancelByDriver(rideId: string, driverId: string): Promise<RideRow> {
+    const reopened = await this.ctx.db.transaction(async () => {
+      const ride = await this.driversRide(rideId, driverId, 'lock');
+      const reopened = await this.repo.transition(rideId, BEFORE_PICKUP, 'pending', {
+        driver_id: null,
+        accepted_at: null,
+        arrived_at: null,
+        pin_failures: 0,
+        pin_locked_until: null,
+        rejected_drivers: JSON.stringify([...rejectedBy(ride), driverId]),
+      });
+      if (!reopened) throw conflict('Ride can no longer be cancelled');
+      return this.reload(rideId);
+    });
+    // The room now keeps only the rider, so the driver who left hears nothing more of this ride.
+    toRider(this.ctx, reopened, RideEvent.requeued, { message: DRIVER_REPLACED_MESSAGE, status: reopened.status });
+    this.announcePending(reopened);
+    return reopened;
   }
 
   /** The server's own cancellation (no driver found, scheduled ride that clashes), with the rider's message. */

@@ -1,5 +1,5 @@
 import type { DriverRow } from '../driver/driver_repository';
-import { rideEta } from './eta';
+import { rideEta, travelEta } from './eta';
 import type { Stop } from './ride_repository';
 import type { RideRow } from './ride_row';
 
@@ -20,6 +20,14 @@ export function driverJson(d: DriverRow) {
 }
 
 export type DriverJson = ReturnType<typeof driverJson>;
+
+/** A driver offered with a request: how far from its pickup, by the same estimate as the tracking screen's. */
+export function nearbyDriverJson(d: DriverRow, ride: RideRow) {
+  const pickup = { lat: ride.pickup_lat, lng: ride.pickup_lng };
+  const eta =
+    d.lat === null || d.lng === null ? undefined : travelEta({ lat: d.lat, lng: d.lng }, [pickup], ride.category);
+  return { ...driverJson(d), ...eta };
+}
 
 export const parseStops = (raw: string): Stop[] => {
   try {

@@ -4,7 +4,7 @@ import { notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { refundReply } from '../payments/refunds';
 import type { RideRequest } from './ride_flow';
-import { driverJson, rideJson } from './ride_json';
+import { nearbyDriverJson, rideJson } from './ride_json';
 import {
   activeSchema,
   cancelSchema,
@@ -45,7 +45,7 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
         status: 'success',
         message: ride.status === 'scheduled' ? 'Ride scheduled' : 'Ride requested',
         ride: rideJson(ride, undefined),
-        nearbyDrivers: nearbyDrivers.map(driverJson),
+        nearbyDrivers: nearbyDrivers.map((d) => nearbyDriverJson(d, ride)),
       };
     },
   );

@@ -4,9 +4,13 @@ import type { DriverRepository } from '../driver/driver_repository';
 import { CATEGORIES, categoryByName } from '../explore/categories';
 import { badRequest } from '../http/errors';
 import { estimateFare, type FareEstimate } from './fare';
-import type { LatLng } from './geo';
+import { haversineKm, type LatLng } from './geo';
 import { redeemablePromotion } from './promo';
 import type { RideRepository, Stop } from './ride_repository';
+
+/** Closer than this, pickup and destination count as one place (a tap beside the pickup, GPS jitter). */
+export const SAME_PLACE_METRES = 50;
+export const SAME_PLACE = 'Pickup and destination are the same place';
 
 export interface TripBody {
   pickupLatitude: number;
@@ -40,6 +44,8 @@ export async function priceTrip(
   if (!category) throw badRequest(`Unknown category ${body.category}`);
   const pickup = { lat: body.pickupLatitude, lng: body.pickupLongitude };
   const destination = { lat: body.dropLatitude, lng: body.dropLongitude };
+  // A 0 km ride would go to drivers at the minimum fare: nobody means to book one.
+  if (haversineKm(pickup, destination) * 1000 < SAME_PLACE_METRES) throw badRequest(SAME_PLACE);
   const stops: Stop[] = (body.stops ?? []).map((s) => ({
     location: s.location ?? '',
     latitude: s.latitude,

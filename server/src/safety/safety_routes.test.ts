@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, type LogCapture } from '../../test/log_fixture';
 import { World } from '../../test/world_fixture';
 import { PHONE_MESSAGE } from './phone_numbers';
 
 let world: World;
+let log: LogCapture;
 beforeEach(async () => {
-  world = await World.build();
+  log = captureLog();
+  world = await World.build({ logStream: log.stream });
 });
 afterEach(() => world.close());
 
@@ -80,7 +83,6 @@ describe('SOS', () => {
     const rider = await world.person('rider');
     const rideId = await world.ride(rider, await world.person('driver'));
     await addContact(rider.headers, 'Sara');
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const res = await world.app.inject({
       method: 'POST',
       url: '/api/safety/sos',
@@ -94,8 +96,9 @@ describe('SOS', () => {
       longitude: 74.3587,
       reason: 'Medical emergency',
     });
-    expect(log.mock.calls.flat().join('\n')).toMatch(/SOS: alert .* emergency contacts to notify: 1 \(Sara\)/);
-    log.mockRestore();
+    expect(log.withMsg('SOS alert raised')).toEqual([
+      expect.objectContaining({ userId: rider.id, rideId, reason: 'Medical emergency', contactsToNotify: ['Sara'] }),
+    ]);
     const row = (await world.ctx.db.get('SELECT * FROM sos_alerts')) as Record<string, unknown>;
     expect(row).toMatchObject({ user_id: rider.id, ride_id: rideId, reason: 'Medical emergency' });
   });

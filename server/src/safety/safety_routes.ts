@@ -65,10 +65,17 @@ export function safetyModule(ctx: AppContext): FastifyPluginAsync {
         const alert = await saveSos(ctx.db, ctx.rides.repo, user.id, { ...request.body, reason });
         const contacts = await listContacts(ctx.db, user.id);
         // No SMS gateway here: the desk's notification of the contacts is what gets logged.
-        console.log(
-          `SOS: alert ${alert.id} from user ${user.id} (ride ${alert.ride_id ?? 'none'}) at ` +
-            `${alert.latitude},${alert.longitude}: ${reason}; emergency contacts to notify: ${contacts.length}` +
-            (contacts.length > 0 ? ` (${contacts.map((c) => c.name).join(', ')})` : ''),
+        request.log.warn(
+          {
+            alertId: alert.id,
+            userId: user.id,
+            rideId: alert.ride_id,
+            latitude: alert.latitude,
+            longitude: alert.longitude,
+            reason,
+            contactsToNotify: contacts.map((c) => c.name),
+          },
+          'SOS alert raised',
         );
         return reply.status(201).send({
           status: 'success',

@@ -88,6 +88,8 @@ export function registerTripSocket(ctx: AppContext): void {
     RideBus.completed,
     RideBus.cancelled,
     RideBus.assigned,
+    // Re-opened (a declined or cancelling driver): the shared page no longer shows that driver.
+    RideBus.pending,
   ];
   const listeners = events.map((event) => {
     const fn = ({ ride }: RideBusPayload) => {

@@ -78,7 +78,7 @@ export function supportModule(ctx: AppContext): FastifyPluginAsync {
         if (!message) throw badRequest('Enter a message');
         const user = caller(request);
         const ticket = await openTicket(ctx.db, user, subject, message);
-        console.log(`SUPPORT: ticket ${ticket.id} opened by user ${user.id}: ${subject}`);
+        request.log.info({ ticketId: ticket.id, userId: user.id, subject }, 'support ticket opened');
         return reply.status(201).send({ status: 'success', data: ticket });
       },
     );

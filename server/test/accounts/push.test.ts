@@ -111,7 +111,7 @@ describe('FCM HTTP v1 client', () => {
   it('forgets a device token that FCM no longer knows', async () => {
     const { fn } = fakeFetch(404);
     const { ctx, rider } = await registered();
-    const push = createPushSender(ctx.db, JSON.stringify(account), fn);
+    const push = createPushSender(ctx.db, JSON.stringify(account), ctx.log, fn);
     await push.send(rider.id, { title: 'Hi', body: 'There' });
     expect(await liveTokensOf(ctx.db, rider.id)).toEqual([]);
   });

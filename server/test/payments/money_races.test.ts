@@ -74,7 +74,7 @@ describe('one charge per fare, on two servers at once', () => {
 });
 
 describe('a refund per cancelled paid ride, on two servers at once', () => {
-  it('refunds a card fare once when the rider and the driver cancel at once, and sends it to Stripe once', async () => {
+  it('refunds a card fare once when the rider cancels and the server expires the request at once, and sends it to Stripe once', async () => {
     const [rider, driver] = [await c.person('rider'), await c.person('driver')];
     const rideId = await c.ride(rider, driver, { payment_method: 'card', fare: 453 });
     const id = (await checkout(c, rider, rideId)).body.data?.paymentIntentId as string;
@@ -83,11 +83,14 @@ describe('a refund per cancelled paid ride, on two servers at once', () => {
     const heard = Promise.race(
       [await c.record(rider), await d.record(rider)].map((socket) => refundUpdate(socket, 'succeeded')),
     );
-    const replies = await Promise.all([
+    const row = await d.ctx.rides.repo.get(rideId);
+    const [byRider, byServer] = await Promise.allSettled([
       post(c, rider, '/api/rides/cancel', { rideId }),
-      post(d, driver, `/api/driver/rides/${rideId}/cancel`),
+      d.ctx.rides.cancelBySystem(row!, 'No driver was found for your ride. Please try booking again.'),
     ]);
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+    // One of the two cancels; the rider hears of the refund either way.
+    expect(byRider.status === 'fulfilled' && byRider.value.status === 200).toBe(true);
+    expect(byServer.status === 'fulfilled' || String(byServer.reason).includes('no longer be cancelled')).toBe(true);
     await heard;
     // Both servers' retry loops find nothing more to send.
     await Promise.all([
@@ -117,16 +120,16 @@ describe('a refund per cancelled paid ride, on two servers at once', () => {
     }
   });
 
-  it('returns wallet money once when two cancellations of a paid wallet ride arrive at once', async () => {
+  it('returns wallet money once when the rider’s cancellation arrives at both servers at once', async () => {
     const [rider, driver] = [await a.person('rider'), await a.person('driver')];
     await a.ctx.db.run('UPDATE users SET wallet_balance = 1000 WHERE id = ?', rider.id);
     const rideId = await a.ride(rider, driver, { payment_method: 'wallet', fare: 400 });
     await chargeWallet(a.ctx, rider.id, rideId, 400);
     const replies = await Promise.all([
       post(a, rider, '/api/rides/cancel', { rideId }),
-      post(b, driver, `/api/driver/rides/${rideId}/cancel`),
+      post(b, rider, '/api/rides/cancel', { rideId }),
     ]);
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(replies.map((r) => r.status)).toContain(200);
     expect(await a.ctx.db.get('SELECT wallet_balance AS b FROM users WHERE id = ?', rider.id)).toEqual({ b: 1000 });
     expect(
       await count(a, "SELECT COUNT(*) AS n FROM wallet_transactions WHERE ride_id = ? AND category = 'refund'", rideId),

@@ -38,6 +38,7 @@ export async function startServer(env: Record<string, string> = {}) {
       HOST: '127.0.0.1',
       DATABASE_PATH: databasePath,
       APP_DIST: folder,
+      DEMO_RIDER_PASSWORD: 'tavito-demo-rider',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_DRIVER_PASSWORD } from '../../src/config';
 import { type Person, requestBody, World } from '../world_fixture';
+
+const DEMO_DRIVER_PASSWORD = 'driver-pass-for-tests';
 
 let world: World;
 beforeEach(async () => {
-  world = await World.build({ seedDemo: true });
+  world = await World.build({ seedDemo: true, demoDriverPassword: DEMO_DRIVER_PASSWORD });
 });
 afterEach(() => world.close());
 

@@ -64,9 +64,10 @@ describe('ride rooms follow access', () => {
   });
 
   it.each([
-    ['cancelled by the rider', (rideId: string) => post(rider, '/api/rides/cancel', { rideId })],
-    ['cancelled by the driver', (rideId: string) => post(chosen, `/api/driver/rides/${rideId}/cancel`, {})],
-  ])('empties the room of a ride %s', async (_case, end) => {
+    ['cancelled by the rider', (rideId: string) => post(rider, '/api/rides/cancel', { rideId }), 0],
+    // The ride waits for another driver: only the rider stays.
+    ['cancelled by the driver', (rideId: string) => post(chosen, `/api/driver/rides/${rideId}/cancel`, {}), 1],
+  ])('empties the room of a ride %s', async (_case, end, left) => {
     const riderSocket = await world.record(rider);
     const chosenSocket = await world.record(chosen);
     const rideId = await request();
@@ -75,7 +76,7 @@ describe('ride rooms follow access', () => {
     await takeAndJoin(chosen, chosenSocket, rideId);
     expect(roomOf(rideId)).toBe(2);
     expect((await end(rideId)).status).toBe(200);
-    expect(roomOf(rideId)).toBe(0);
+    expect(roomOf(rideId)).toBe(left);
   });
 
   it('empties the room of a completed ride, the rider still told of the end', async () => {

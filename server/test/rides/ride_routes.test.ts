@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type ListBody, type Person, requestBody, tripBody, World } from '../world_fixture';
+import { travelEta } from '../../src/rides/eta';
+import { SAME_PLACE } from '../../src/rides/trip';
+import { LIBERTY, type ListBody, type Person, requestBody, tripBody, World } from '../world_fixture';
 
 let world: World;
 let rider: Person;
@@ -37,6 +39,9 @@ describe('estimate', () => {
     [{ promoCode: 'FREERIDE' }, 400, 'Promo code FREERIDE is not valid'],
     [{ category: 'Helicopter' }, 400, 'Unknown category Helicopter'],
     [{ pickupLatitude: 123 }, 400, expect.stringContaining('Invalid request')],
+    [{ dropLatitude: LIBERTY.lat, dropLongitude: LIBERTY.lng }, 400, SAME_PLACE],
+    // About 44 m north of the pickup.
+    [{ dropLatitude: LIBERTY.lat + 0.0004, dropLongitude: LIBERTY.lng }, 400, SAME_PLACE],
   ])('refuses %o with a clear message', async (extra, code, message) => {
     const { status, body } = await world.inject(rider, 'POST', '/api/rides/estimate', tripBody(extra));
     expect(status).toBe(code);
@@ -65,6 +70,37 @@ describe('request', () => {
 
     const active = await world.inject(rider, 'GET', `/api/rides/active?userId=${rider.id}`);
     expect(active.body).toMatchObject({ status: 'success', data: { id: ride.id, status: 'pending' } });
+  });
+
+  it('offers only drivers of the requested category, each with its own time to the pickup', async () => {
+    const near = await world.person('driver', 'Near', { at: { lat: LIBERTY.lat + 0.005, lng: LIBERTY.lng } });
+    const far = await world.person('driver', 'Far', { at: { lat: LIBERTY.lat + 0.05, lng: LIBERTY.lng } });
+    const courier = await world.person('driver', 'Courier', { at: { lat: LIBERTY.lat + 0.001, lng: LIBERTY.lng } });
+    await world.ctx.db.run("UPDATE drivers SET category = 'Package' WHERE user_id = ?", courier.id);
+
+    const { body } = await world.inject<{ nearbyDrivers: Array<Record<string, unknown>> }>(
+      rider,
+      'POST',
+      '/api/rides/request',
+      requestBody(rider),
+    );
+    const pickup = { lat: LIBERTY.lat, lng: LIBERTY.lng };
+    const expected = [near, far].map((d, i) => ({
+      id: d.id,
+      category: 'Ride',
+      ...travelEta({ lat: LIBERTY.lat + [0.005, 0.05][i], lng: LIBERTY.lng }, [pickup], 'Ride'),
+    }));
+    expect(body.nearbyDrivers).toEqual(expected.map((e) => expect.objectContaining(e)));
+    const [first, second] = body.nearbyDrivers.map((d) => d.eta_minutes as number);
+    expect(first).toBeLessThan(second);
+  });
+
+  it('refuses a ride to where it starts, and takes one about 70 m away', async () => {
+    const at = (dLat: number) => requestBody(rider, { dropLatitude: LIBERTY.lat + dLat, dropLongitude: LIBERTY.lng });
+    const same = await world.inject(rider, 'POST', '/api/rides/request', at(0.0001));
+    expect([same.status, same.body.message]).toEqual([400, SAME_PLACE]);
+    expect((await world.inject(rider, 'GET', '/api/rides/active')).body.data).toBeNull();
+    expect((await world.inject(rider, 'POST', '/api/rides/request', at(0.0006))).status).toBe(201);
   });
 
   it('stores a future ride as scheduled without blocking an immediate one', async () => {

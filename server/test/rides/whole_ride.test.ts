@@ -133,9 +133,8 @@ describe('a whole ride, rider and driver by hand', () => {
     ).rejects.toThrow();
   });
 
-  it('offers a rejected ride to the other drivers, and tells the rider when the driver cancels', async () => {
+  it('offers a rejected ride to the other drivers', async () => {
     const other = await world.person('driver', 'Usman Tariq');
-    const riderSocket = await world.record(rider);
     const { body } = await world.inject(rider, 'POST', '/api/rides/request', requestBody(rider));
     const rideId = body.ride!.id;
     await world.inject(driver, 'POST', `/api/driver/rides/${rideId}/take`);
@@ -147,9 +146,9 @@ describe('a whole ride, rider and driver by hand', () => {
     expect((await world.inject(driver, 'GET', '/api/driver/rides/pending')).body.data).toEqual([]);
     expect((await world.inject(driver, 'POST', `/api/driver/rides/${rideId}/take`)).status).toBe(409);
     await world.inject(other, 'POST', `/api/driver/rides/${rideId}/take`);
-    await world.inject(rider, 'POST', '/api/rides/confirm', { rideId });
-    await world.inject(other, 'POST', `/api/driver/rides/${rideId}/cancel`, { reason: 'Flat tyre' });
-    expect(await riderSocket.next('ride_cancelled')).toEqual({ rideId, message: 'Your driver cancelled the ride.' });
-    expect((await world.inject(rider, 'GET', '/api/rides/active')).body.data).toBeNull();
+    expect((await world.inject(rider, 'GET', `/api/rides/${rideId}`)).body.data).toMatchObject({
+      status: 'driver_assigned',
+      driver: { id: other.id },
+    });
   });
 });

@@ -144,14 +144,18 @@ describe('AuthPage sign-in', () => {
     expect(button.disabled).toBe(false);
   });
 
-  it('pushes the code screen for a second factor; a verified code puts home in its place', async () => {
+  it('pushes the code screen for a second factor, typed password cleared; a verified code leaves home alone', async () => {
     const { http } = renderSessionScreen(() => <AuthPage />, 'auth');
     http.reply('POST', '/auth/login', { json: MFA_LOGIN_REPLY });
     http.reply('POST', '/auth/mfa/challenge', { json: { id: 'c1' } });
     http.reply('POST', '/auth/mfa/verify', { json: VERIFY_REPLY });
+    type('Email Address', 'sana@example.com');
+    type('Password', 'secret pass');
     press('Login');
     await act(settle);
     expect(routeNames()).toEqual(['auth', 'mfa']);
+    expect(http.requestsTo('POST', '/auth/login')).toHaveLength(1);
+    expect(field('Password').value).toBe('');
     fireEvent.input(screen.getByLabelText('Verification code'), { target: { value: '123456' } });
     await act(settle);
     expect(JSON.parse(http.requestsTo('POST', '/auth/mfa/verify')[0]?.body ?? '')).toEqual({
@@ -159,7 +163,8 @@ describe('AuthPage sign-in', () => {
       challengeId: 'c1',
       code: '123456',
     });
-    expect(routeNames()).toEqual(['auth', 'home']);
+    expect(routeNames()).toEqual(['home']);
+    expect(screen.queryByLabelText('Password', { exact: true })).toBeNull();
   });
 
   it('once covered by home, leaves the signed-in states of other screens alone', async () => {
@@ -171,14 +176,14 @@ describe('AuthPage sign-in', () => {
     await act(settle);
     fireEvent.input(screen.getByLabelText('Verification code'), { target: { value: '123456' } });
     await act(settle);
-    expect(routeNames()).toEqual(['auth', 'home']);
+    expect(routeNames()).toEqual(['home']);
     http.reply('POST', '/auth/update-profile', { status: 500, json: { message: 'down' } });
     http.reply('POST', '/auth/mfa/enroll', { json: { data: { id: 'f2', totp: { uri: 'otpauth://x', secret: 'S' } } } });
     bloc.add(new EnrollMfaEvent());
     await act(settle);
     bloc.add(new UpdateProfileEvent('Sana', undefined));
     await act(settle);
-    expect(routeNames()).toEqual(['auth', 'home']);
+    expect(routeNames()).toEqual(['home']);
     expect(barTexts()).toEqual([]);
   });
 

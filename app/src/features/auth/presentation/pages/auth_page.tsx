@@ -2,7 +2,7 @@ import { dropAuthErrors, showAuthError } from './auth_bars';
 import './auth_page.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
 import { appNavigator } from '@core/navigation/navigator';
-import type { Route } from '@core/navigation/route';
+import { noRoute, type Route } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
 import { Button } from '@core/ui/button';
 import { CheckIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon, RefreshIcon, UserIcon } from '@core/ui/icons/start_icons';
@@ -81,18 +81,23 @@ export function AuthPage() {
   const secondFactorRoute = useRef<Route | undefined>(undefined);
   const openSecondFactor = (next: Route) => {
     secondFactorRoute.current = next;
+    // A typed password does not wait under the code screen, where its eye button would still show it.
+    setPassword('');
+    setConfirmPassword('');
+    setObscurePassword(true);
     void appNavigator.push(next);
   };
 
   useBlocListener(auth, (_, next) => {
-    // After a sign-in with a second factor this screen stays under home; it must not answer the signed-in
-    // rider's later states (a profile update, switching the second factor on) with another home or code screen.
+    // Only while it (or its code screen) is on top: a leftover instance must not answer the signed-in rider's
+    // later states (a profile update, switching the second factor on) with another home or code screen.
     if (!route.isCurrent && !secondFactorRoute.current?.isCurrent) return;
     if (next instanceof AuthAuthenticated || next instanceof AuthMfaRequired || next instanceof AuthMfaSetupRequired) {
       dropAuthErrors();
     }
     if (next instanceof AuthAuthenticated) {
-      appNavigator.pushReplacement(homePageRoute());
+      // Home alone: no sign-in or code screen stays under it for back or "back to the first route" to reveal.
+      void appNavigator.pushAndRemoveUntil(homePageRoute(), noRoute);
     } else if (next instanceof AuthMfaRequired) {
       openSecondFactor(mfaPageRoute(next.factorId, next.challengeId));
     } else if (next instanceof AuthMfaSetupRequired) {

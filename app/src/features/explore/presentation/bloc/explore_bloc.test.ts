@@ -2,6 +2,7 @@ import { latLng } from '@core/utils/lat_lng';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createExploreFixture, RUNNING_RIDE, requestRide } from '../../../../../test/fixtures/explore_bloc_fixture';
 import { settle } from '../../../../../test/settle';
+import { DRIVER_REPLACED_MESSAGE } from './explore_bloc';
 import {
   CancelRideRequestEvent,
   ConfirmRideEvent,
@@ -18,12 +19,13 @@ import {
   ExploreLoading,
   type RideAccepted,
   RideCancelled,
-  type RideProposed,
+  RideProposed,
   RideRequestCancelFailed,
   RideRequestCancelled,
   RideRequestError,
   RideRequestLoading,
   RideRequestSuccess,
+  RideRequeued,
   RideScheduledSuccess,
 } from './explore_state';
 
@@ -316,6 +318,22 @@ describe('ExploreBloc: ride events from the socket', () => {
     const f = await createExploreFixture();
     f.transport.deliver('ride_cancelled', payload);
     expect(f.states).toEqual([new RideCancelled(message)]);
+  });
+
+  it.each([
+    ['its message', { rideId: 'r1', message: 'Driver left' }, [new RideRequeued('r1', 'Driver left')]],
+    ['the default message', { rideId: 'r1' }, [new RideRequeued('r1', DRIVER_REPLACED_MESSAGE)]],
+    ['no ride id: dropped', { message: 'x' }, []],
+    ['a bare text payload: dropped', 'r1', []],
+  ])('turns "ride_requeued" into the waiting state with %s', async (_name, payload, states) => {
+    const f = await createExploreFixture();
+    f.transport.deliver('ride_accepted', { rideId: 'r1', driver: {} });
+    f.transport.deliver('ride_requeued', payload);
+    f.transport.deliver('ride_requeued', payload);
+    expect(f.states.slice(1)).toEqual(states);
+    // Still waiting on the same request: the next driver's offer comes as usual.
+    f.transport.deliver('ride_accepted', { rideId: 'r1', driver: {} });
+    expect(f.states.at(-1)).toBeInstanceOf(RideProposed);
   });
 
   it('returns to the initial state on "ride_completed" and reloads; "ride_confirmed" changes nothing', async () => {

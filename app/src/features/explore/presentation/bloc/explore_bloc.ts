@@ -2,7 +2,7 @@ import { Bloc, type Emitter } from '@core/bloc/bloc';
 import { refundNote } from '@core/models/ride_payment';
 import { ApiException, type ApiService } from '@core/services/api_service';
 import type { SocketMap, SocketService } from '@core/services/socket_service';
-import type { JsonMap } from '@core/utils/json_reader';
+import { isJsonMap, type JsonMap } from '@core/utils/json_reader';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import {
   CancelRideRequestEvent,
@@ -15,6 +15,7 @@ import {
   SocketRideAcceptedEvent,
   SocketRideCancelledEvent,
   SocketRideCompletedEvent,
+  SocketRideRequeuedEvent,
   UserCancelRideEvent,
 } from './explore_event';
 import { DriverModel } from './explore_models';
@@ -32,6 +33,7 @@ import {
   RideRequestError,
   RideRequestLoading,
   RideRequestSuccess,
+  RideRequeued,
   RideScheduledSuccess,
 } from './explore_state';
 import {
@@ -65,6 +67,9 @@ const textOf = (error: unknown): string => String(error);
 /** Told to the server, so a withdrawn request reads apart from a cancelled ride. */
 export const REQUEST_CANCEL_REASON = 'The rider cancelled the request while waiting for a driver';
 export const REQUEST_CANCELLED_MESSAGE = 'Ride request cancelled.';
+/** Shown in the waiting state when the driver cancelled before the pickup. */
+export const DRIVER_REPLACED_MESSAGE = 'Your driver cancelled. Finding you another driver…';
+export const RIDE_REQUEUED_EVENT = 'ride_requeued';
 
 /** Booking data, the ride request and the server's answers to it; restores a ride already running. */
 /** The server's status for a wallet booking the balance does not cover. */
@@ -87,9 +92,11 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     // Bound once: the socket removes callbacks by identity.
     this.refreshRide = this.refreshRide.bind(this);
     this._onRideJoined = this._onRideJoined.bind(this);
+    this._onRideRequeued = this._onRideRequeued.bind(this);
 
     socket.addConnectedListener(this.refreshRide);
     socket.addListener('ride_joined', this._onRideJoined);
+    socket.addListener(RIDE_REQUEUED_EVENT, this._onRideRequeued);
     socket.onRideAccepted((payload) => this._onRideAccepted(payload));
     socket.onRideConfirmed(() => {});
     socket.onRideCompleted((payload) => this._onRideCompleted(payload));
@@ -103,6 +110,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     this.on(CancelRideRequestEvent, (event, emit) => this._cancelRequest(event, emit));
     this.on(CheckActiveRideEvent, (_, emit) => this._checkActiveRide(emit));
     this.on(SocketRideAcceptedEvent, (event, emit) => emit(new RideProposed(event.driver, event.rideId)));
+    this.on(SocketRideRequeuedEvent, (event, emit) => emit(new RideRequeued(event.rideId, event.message)));
     this.on(SocketRideCancelledEvent, (event, emit) => emit(new RideCancelled(event.message)));
     this.on(SocketRideCompletedEvent, (_, emit) => this._rideCompleted(emit));
   }
@@ -117,6 +125,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
   override async close(): Promise<void> {
     this.socket.removeConnectedListener(this.refreshRide);
     this.socket.removeCallback('ride_joined', this._onRideJoined);
+    this.socket.removeCallback(RIDE_REQUEUED_EVENT, this._onRideRequeued);
     await super.close();
   }
 
@@ -148,6 +157,18 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     const message = payloadText(payload, 'message') ?? 'Ride was cancelled.';
     this.rideNews++;
     this.add(new SocketRideCancelledEvent(rideId, message));
+  }
+
+  /** Also added by the tracking screen when its ride reads "pending" again (the event was missed offline). */
+  driverReplaced(rideId: string, message = DRIVER_REPLACED_MESSAGE): void {
+    if (this.isClosed || rideId === '') return;
+    this.rideNews++;
+    this.add(new SocketRideRequeuedEvent(rideId, message));
+  }
+
+  private _onRideRequeued(payload: unknown): void {
+    if (!isJsonMap(payload)) return;
+    this.driverReplaced(payloadText(payload, 'rideId') ?? '', payloadText(payload, 'message'));
   }
 
   private _onRideCompleted(payload: SocketMap | undefined): void {

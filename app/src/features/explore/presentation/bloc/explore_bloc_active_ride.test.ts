@@ -264,7 +264,7 @@ describe('ExploreBloc: close', () => {
     expect(f.calls()).toEqual(['GET /explore/data', 'POST /rides/request']);
   });
 
-  it('removes only its connection and "ride_joined" callbacks; other components keep theirs', async () => {
+  it('removes only its connection, "ride_joined" and "ride_requeued" callbacks; other components keep theirs', async () => {
     const f = await createExploreFixture();
     const added = vi.spyOn(f.socket, 'addListener');
     const removed = vi.spyOn(f.socket, 'removeCallback');
@@ -276,10 +276,11 @@ describe('ExploreBloc: close', () => {
 
     // A second instance registers (and later removes) its own, distinct callbacks.
     const second = new ExploreBloc({ api: f.api, socket: f.socket, auth: f.auth });
-    const secondJoined = added.mock.calls.at(-1)?.[1];
+    const secondOwn = added.mock.calls.slice(-2);
     await second.close();
 
-    expect(removed.mock.calls).toEqual([['ride_joined', secondJoined]]);
+    expect(secondOwn.map(([name]) => name)).toEqual(['ride_joined', 'ride_requeued']);
+    expect(removed.mock.calls).toEqual(secondOwn);
     expect(removedConnected.mock.calls).toEqual([[second.refreshRide]]);
 
     f.http.reply('GET', '/rides/active', active({ id: 'r3', status: 'pending' }));

@@ -149,3 +149,17 @@ export class SocketRideCancelledEvent extends ExploreEvent {
 }
 
 export class SocketRideCompletedEvent extends RideIdEvent {}
+
+/** The driver cancelled before the pickup; the server looks for another one for the same ride. */
+export class SocketRideRequeuedEvent extends ExploreEvent {
+  constructor(
+    readonly rideId: string,
+    readonly message: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.rideId, this.message];
+  }
+}

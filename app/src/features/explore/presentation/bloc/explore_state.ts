@@ -53,6 +53,20 @@ export class RideRequestSuccess extends ExploreState {
   }
 }
 
+/** The driver cancelled before the pickup: the same request waits again, with the line that says so. */
+export class RideRequeued extends RideRequestSuccess {
+  constructor(
+    rideId: string,
+    readonly message: string,
+  ) {
+    super([], rideId);
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.rideId, this.message];
+  }
+}
+
 export class RideRequestError extends MessageState {
   constructor(
     message: string,

@@ -1,9 +1,11 @@
 import type { UserModel } from '@core/models/user_model';
 import { parseDecimal } from '@core/utils/json_reader';
+import { isSamePlace, latLng } from '@core/utils/lat_lng';
 import type { StopMap } from '../bloc/explore_event';
 import { RequestRideEvent } from '../bloc/explore_event';
 import type { RideEstimateModel } from '../bloc/explore_models';
-import { DEFAULT_FARE, scheduledAtText } from './booking_formats';
+import { DEFAULT_FARE, DROP_PLACEHOLDER, type PlaceKind, scheduledAtText } from './booking_formats';
+import type { PickerStart } from './location_picker_page_state';
 
 /** What the booking card has gathered; the price and request inputs of the screen state. */
 export interface BookingChoices {
@@ -37,6 +39,27 @@ export function routeOf(c: BookingChoices): Route4 | undefined {
   if (pickupLatitude === undefined || pickupLongitude === undefined) return undefined;
   if (dropLatitude === undefined || dropLongitude === undefined) return undefined;
   return { pickupLatitude, pickupLongitude, dropLatitude, dropLongitude };
+}
+
+/** The destination picker opens on the destination chosen before (or an empty map), never on the pickup. */
+export function pickerStartFor(kind: PlaceKind, c: BookingChoices): PickerStart | undefined {
+  const { pickupLatitude, pickupLongitude, dropLatitude, dropLongitude } = c;
+  const pickup =
+    pickupLatitude !== undefined && pickupLongitude !== undefined ? latLng(pickupLatitude, pickupLongitude) : undefined;
+  const drop =
+    dropLatitude !== undefined && dropLongitude !== undefined ? latLng(dropLatitude, dropLongitude) : undefined;
+  if (kind === 'pickup') return { locate: true, notAt: drop };
+  if (kind !== 'drop') return undefined;
+  const place = drop && c.dropAddress !== DROP_PLACEHOLDER ? { address: c.dropAddress, location: drop } : undefined;
+  return { place, locate: false, notAt: pickup };
+}
+
+/** Pickup and destination closer than about 50 m: no ride to book. */
+export function isSamePlaceRoute(route: Route4): boolean {
+  return isSamePlace(
+    latLng(route.pickupLatitude, route.pickupLongitude),
+    latLng(route.dropLatitude, route.dropLongitude),
+  );
 }
 
 const isRentals = (category: string) => category.toLowerCase() === 'rentals';

@@ -26,8 +26,8 @@ export function prefetchRideScreens(): void {
 
 /** The screens the booking tab opens. */
 export const bookingRoutes: BookingRoutes = {
-  locationPicker: (title, confirmLabel) =>
-    pageRoute<PickedLocation>(() => <LocationPickerScreen title={title} confirmLabel={confirmLabel} />, {
+  locationPicker: (title, confirmLabel, start) =>
+    pageRoute<PickedLocation>(() => <LocationPickerScreen title={title} confirmLabel={confirmLabel} start={start} />, {
       name: 'location-picker',
     }),
   nearbyDrivers: (drivers, pickup, waiting) =>

@@ -1,5 +1,6 @@
 import { messageBars } from '@core/navigation/message_bar';
 import { appNavigator } from '@core/navigation/navigator';
+import { latLng } from '@core/utils/lat_lng';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
@@ -192,6 +193,28 @@ describe('ExplorePage: the ride request', () => {
     expect(requests(p).map((r) => r.paymentMethod)).toEqual(['wallet', 'cash']);
   });
 
+  it('opens the destination picker on the destination, never on the pickup, and refuses the same place', async () => {
+    const p = await renderExplorePage();
+    await p.click(/^Pickup:/);
+    await p.choose('Liberty Market, Lahore', 31.51, 74.35);
+    await p.click(/^Destination:/);
+    expect(p.pickers.at(-1)?.start).toEqual({ place: undefined, locate: false, notAt: latLng(31.51, 74.35) });
+    // Within about 50 m of the pickup: the form keeps it but will not book it.
+    await p.choose('Liberty Market, Lahore', 31.5102, 74.3502);
+    await p.click(/^Destination:/);
+    expect(p.pickers.at(-1)?.start?.place).toEqual({
+      address: 'Liberty Market, Lahore',
+      location: latLng(31.5102, 74.3502),
+    });
+    await p.choose('Liberty Market, Lahore', 31.5102, 74.3502);
+    await p.click(/^Pickup:/);
+    expect(p.pickers.at(-1)?.start).toEqual({ locate: true, notAt: latLng(31.5102, 74.3502) });
+    await p.choose('Liberty Market, Lahore', 31.51, 74.35);
+    await p.click(/^Find Ride|^Book Ride/);
+    expect(messageBarTexts()).toContain('Pickup and destination are the same place');
+    expect(requests(p)).toEqual([]);
+  });
+
   it('asks for both places, and for a signed-in rider, before sending anything', async () => {
     const p = await renderExplorePage({ locationGranted: false });
     await p.click('Find Ride');
@@ -280,6 +303,49 @@ describe('ExplorePage: the driver offer', () => {
     ]);
     await propose(p);
     expect(offerDialogs()).toHaveLength(1);
+  });
+});
+
+describe('ExplorePage: a driver who cancels before the pickup', () => {
+  it.each([
+    ['the offer', async (_p: Awaited<ReturnType<typeof booked>>) => {}],
+    ['ride tracking', async (p: Awaited<ReturnType<typeof booked>>) => await p.click('ACCEPT')],
+  ])('brings the rider from %s back to waiting, told why, and the next driver is offered', async (_from, step) => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    await step(p);
+    await act(async () => {
+      p.transport.deliver('ride_requeued', {
+        rideId: 'r1',
+        message: 'Your driver cancelled. Finding you another driver…',
+      });
+      await settle();
+    });
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
+    expect(waitingLine()).toBe('Your driver cancelled. Finding you another driver…');
+    expect(messageBarTexts()).not.toContain('This ride has been cancelled.');
+
+    await propose(p, { ...DRIVER, user_id: 'd2', full_name: 'Usman' });
+    expect(within(offerDialogs()[0]).getByText('U')).toBeTruthy();
+  });
+
+  it('keeps "Cancel Request" working on the re-opened request', async () => {
+    const p = await booked();
+    p.http.reply('POST', '/rides/cancel', { json: { status: 'success' } });
+    await p.click('Find Ride');
+    await propose(p);
+    await p.click('ACCEPT');
+    await act(async () => {
+      p.transport.deliver('ride_requeued', { rideId: 'r1' });
+      await settle();
+    });
+    expect(waitingLine()).toBe('Your driver cancelled. Finding you another driver…');
+    await p.click('Cancel Request');
+    expect(p.http.requestsTo('POST', '/rides/cancel').map((r) => (r.json as { rideId: string }).rideId)).toEqual([
+      'r1',
+    ]);
+    expect(p.routeNames()).toEqual(['first']);
   });
 });
 

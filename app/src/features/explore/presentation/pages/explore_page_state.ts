@@ -5,7 +5,7 @@ import { type LocationService, mayLocateDevice } from '@core/platform/location';
 import { ScreenState } from '@core/presentation/screen_state';
 import type { ApiService } from '@core/services/api_service';
 import { dig } from '@core/utils/json_reader';
-import { latLng } from '@core/utils/lat_lng';
+import { latLng, SAME_PLACE_MESSAGE } from '@core/utils/lat_lng';
 import type { AuthState } from '../../../auth/presentation/bloc/auth_state';
 import type { ExploreBloc } from '../bloc/explore_bloc';
 import {
@@ -29,7 +29,14 @@ import {
   type PlaceKind,
   pickupAddressOf,
 } from './booking_formats';
-import { type BookingChoices, estimateBody, rideRequestEvent, routeOf } from './booking_request';
+import {
+  type BookingChoices,
+  estimateBody,
+  isSamePlaceRoute,
+  pickerStartFor,
+  rideRequestEvent,
+  routeOf,
+} from './booking_request';
 import type { BookingRoutes } from './booking_screens';
 import { ExploreReactions } from './explore_reactions';
 import { pickScheduleDateTime } from './schedule_picker';
@@ -160,7 +167,8 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
   /** Opens the location picker for one of the three kinds of place; going back changes nothing. */
   async pickPlace(kind: PlaceKind, categories: Categories): Promise<void> {
     const { navigator, routes } = this._deps;
-    const result = await navigator.push(routes.locationPicker(PICKER_TITLES[kind], CONFIRM_LABELS[kind]));
+    const start = pickerStartFor(kind, this);
+    const result = await navigator.push(routes.locationPicker(PICKER_TITLES[kind], CONFIRM_LABELS[kind], start));
     if (!result || !this.mounted) return;
     const { address, location } = result;
     if (kind === 'pickup') {
@@ -236,6 +244,10 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
     const route = routeOf(this);
     if (!route) {
       showBookingBar({ text: 'Please select both pickup and dropoff locations' });
+      return;
+    }
+    if (isSamePlaceRoute(route)) {
+      showBookingBar({ text: SAME_PLACE_MESSAGE });
       return;
     }
     if (!user) {

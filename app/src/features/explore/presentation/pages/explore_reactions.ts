@@ -20,6 +20,7 @@ import {
   RideRequestCancelled,
   RideRequestError,
   RideRequestSuccess,
+  RideRequeued,
   RideScheduledSuccess,
 } from '../bloc/explore_state';
 import { dropBookingBars, showBookingBar } from './booking_bars';
@@ -116,9 +117,36 @@ export class ExploreReactions {
       if (this._waiting?.rideId === null) this._endWaiting();
       this._c.scheduled?.();
       void showScheduledBar(state.scheduledAt);
+    } else if (state instanceof RideRequeued) {
+      this._driverReplaced(state.rideId, state.message);
     } else if (state instanceof RideRequestSuccess) {
       this.waitFor(state.rideId, state.nearbyDrivers);
     }
+  }
+
+  /** The driver cancelled before the pickup: from the offer or the tracking screen back to waiting, told why. */
+  private _driverReplaced(rideId: string, notice: string): void {
+    if (this._isDriverDialogOpen) {
+      this._driverDialog?.close();
+      this._clearDriverDialog();
+    }
+    if (this._trackingRoute?.isActive) {
+      // The tracking screen and whatever it opened (chat, a call, a dialog) belong to the driver who left.
+      this._c.navigator.popUntil(isFirstRoute);
+      this._trackingRoute = null;
+      this._trackingRideId = null;
+    }
+    dropBookingBars();
+    const current = this._waiting;
+    if (current?.isShown && current.rideId === rideId) {
+      current.update(() => (current.notice = notice));
+      return;
+    }
+    this._endWaiting();
+    const waiting = this._newWaiting(rideId);
+    waiting.notice = notice;
+    this._waiting = waiting;
+    openSearchingSheet(this._c.navigator, waiting);
   }
 
   /** The sheet shown as soon as the rider books, before the server has answered. */

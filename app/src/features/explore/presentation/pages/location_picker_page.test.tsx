@@ -13,6 +13,12 @@ import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../t
 import { settle } from '../../../../../test/settle';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { LocationPickerPage, type LocationPickerResult } from './location_picker_page';
+import {
+  LOCATE_TIME_LIMIT_MS,
+  LOCATION_REFUSED,
+  LOCATION_TIMED_OUT,
+  type PickerStart,
+} from './location_picker_page_state';
 import { SUGGEST_DELAY_MS } from './place_suggestions';
 import { RecentPlaces } from './recent_places';
 
@@ -49,7 +55,7 @@ function denied(location: FakeLocationService): FakeLocationService {
   return location;
 }
 
-async function openPicker(location: FakeLocationService, geocoder: FakeGeocoder) {
+async function openPicker(location: FakeLocationService, geocoder: FakeGeocoder, start?: PickerStart) {
   const { navigator, container } = renderInNavigator(() => <p>Booking</p>, 'booking');
   let result!: Promise<LocationPickerResult | undefined>;
   act(() => {
@@ -57,7 +63,7 @@ async function openPicker(location: FakeLocationService, geocoder: FakeGeocoder)
       pageRoute<LocationPickerResult>(
         () => (
           <PlatformProvider platform={{ location, geocoder }}>
-            <LocationPickerPage title="Select Pickup" confirmLabel="Confirm Pickup" />
+            <LocationPickerPage title="Select Pickup" confirmLabel="Confirm Pickup" start={start} />
           </PlatformProvider>
         ),
         { name: 'picker' },
@@ -305,4 +311,68 @@ describe('LocationPickerPage', () => {
     await settle();
     expect(screen.queryByText('No places found', { selector: 'p' })).toBeNull();
   });
+});
+
+describe('LocationPickerPage: where it opens and what it refuses', () => {
+  const refusal = () => screen.queryByRole('alert')?.textContent;
+
+  it('opens on the place chosen before without asking the device', async () => {
+    const location = new FakeLocationService();
+    const before = { address: 'Emporium Mall, Johar Town, Lahore', location: DHA };
+    const { result } = await openPicker(location, new FakeGeocoder(), { place: before, locate: false, notAt: LAHORE });
+    expect(location.calls).toEqual([]);
+    expect(address()).toBe('Emporium Mall, Johar Town, Lahore');
+    expect(confirmButton().disabled).toBe(false);
+    fireEvent.click(confirmButton());
+    expect(await result).toEqual(before);
+  });
+
+  it('opens on an empty map, the device left alone, when nothing was chosen before', async () => {
+    const fresh = new FakeLocationService();
+    await openPicker(fresh, new FakeGeocoder(), { locate: false, notAt: LAHORE });
+    expect(fresh.calls).toEqual([]);
+    expect(address()).toBe('Tap the map or search for a place');
+    expect(confirmButton().disabled).toBe(true);
+  });
+
+  it.each([
+    ['on the pickup', LAHORE, true],
+    ['about 40 m away', { latitude: LAHORE.latitude + 0.00036, longitude: LAHORE.longitude }, true],
+    ['about 70 m away', { latitude: LAHORE.latitude + 0.00063, longitude: LAHORE.longitude }, false],
+  ])('a destination %s is refused: %s', async (_where, point, refused) => {
+    await openPicker(new FakeLocationService(), new FakeGeocoder(), { locate: false, notAt: LAHORE });
+    tapMap(point);
+    await settle();
+    expect(refusal()).toBe(refused ? 'Pickup and destination are the same place' : undefined);
+    expect(confirmButton().disabled).toBe(refused);
+  });
+
+  it.each([
+    ['refused (at once)', (l: FakeLocationService) => denied(l), 0, LOCATION_REFUSED],
+    [
+      'not found in 10 s',
+      (l: FakeLocationService) => Object.assign(l, { hang: true }),
+      LOCATE_TIME_LIMIT_MS,
+      LOCATION_TIMED_OUT,
+    ],
+  ])(
+    '"My location" says so when the position is %s, and the map still takes a tap',
+    async (_case, setUp, wait, text) => {
+      vi.useFakeTimers();
+      try {
+        const location = setUp(new FakeLocationService());
+        await openPicker(location, new FakeGeocoder(), { locate: false });
+        fireEvent.click(screen.getByRole('button', { name: 'My location' }));
+        await act(async () => {
+          await vi.advanceTimersByTimeAsync(wait);
+        });
+        expect(messageBarTexts()).toEqual([text]);
+        expect(location.positionOptions).toEqual(wait ? [{ timeLimitMs: LOCATE_TIME_LIMIT_MS }] : []);
+        tapMap(GULBERG);
+        expect(confirmButton().disabled).toBe(false);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 });

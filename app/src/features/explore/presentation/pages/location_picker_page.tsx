@@ -25,7 +25,7 @@ import {
   MapIcon,
   PulsingPointMarker,
 } from './location_picker_markers';
-import { LocationPickerPageState, type LocationPickerResult } from './location_picker_page_state';
+import { LocationPickerPageState, type LocationPickerResult, type PickerStart } from './location_picker_page_state';
 import { PlaceSearchBox } from './place_search_box';
 import { RecentPlaces } from './recent_places';
 
@@ -63,6 +63,8 @@ export interface LocationPickerPageProps {
   title: string;
   /** Label of the confirm button, naming what is being chosen. */
   confirmLabel?: string;
+  /** Where it opens and what it refuses; the device position when absent. */
+  start?: PickerStart;
 }
 
 function devicesRecentPlaces(): RecentPlaces {
@@ -75,7 +77,7 @@ function devicesRecentPlaces(): RecentPlaces {
  * Full-screen map on which the rider chooses one place. Confirming closes the route with
  * `{ address, location }`; going back closes it with nothing.
  */
-export function LocationPickerPage({ title, confirmLabel = 'Confirm Destination' }: LocationPickerPageProps) {
+export function LocationPickerPage({ title, confirmLabel = 'Confirm Destination', start }: LocationPickerPageProps) {
   const route = useRoute<LocationPickerResult>();
   const platform = usePlatform();
   const [fix, setFix] = useState<DevicePosition | null>(null);
@@ -86,6 +88,7 @@ export function LocationPickerPage({ title, confirmLabel = 'Confirm Destination'
         geocoder: platform.geocoder,
         isShown: () => route.isActive,
         recentPlaces: devicesRecentPlaces(),
+        start,
       }),
   );
   const services = s.services;
@@ -122,7 +125,7 @@ export function LocationPickerPage({ title, confirmLabel = 'Confirm Destination'
 
   const confirm = () => {
     const result = s.result();
-    if (!result) return;
+    if (!result || !s.canConfirm) return;
     void s.rememberResult(result);
     route.close(result);
   };
@@ -162,6 +165,11 @@ export function LocationPickerPage({ title, confirmLabel = 'Confirm Destination'
           <p class={`lp-panel__address${s.location ? '' : ' lp-panel__address--hint'}`} aria-live="polite">
             {s.address}
           </p>
+          {s.refusal && (
+            <p class="lp-panel__refusal" role="alert">
+              {s.refusal}
+            </p>
+          )}
           <button type="button" class="lp-panel__confirm" disabled={!s.canConfirm} onClick={confirm}>
             {confirmLabel}
           </button>

@@ -1,9 +1,9 @@
 import { showMessageBar } from '@core/navigation/message_bar';
 import type { Geocoder, Place } from '@core/platform/geocoder';
-import { type DevicePosition, type LocationService, mayLocateDevice } from '@core/platform/location';
+import { type DevicePosition, LocationError, type LocationService, mayLocateDevice } from '@core/platform/location';
 import { ScreenState } from '@core/presentation/screen_state';
 import { MapController } from '@core/ui/map';
-import type { LatLng } from '@core/utils/lat_lng';
+import { isSamePlace, type LatLng, SAME_PLACE_MESSAGE } from '@core/utils/lat_lng';
 import { PlaceSuggestions } from './place_suggestions';
 import type { RecentPlace, RecentPlaces } from './recent_places';
 
@@ -12,7 +12,22 @@ export const NOTHING_CHOSEN = 'Tap the map or search for a place';
 export const FETCHING_ADDRESS = 'Fetching address...';
 export const ADDRESS_NOT_FOUND = 'Address not found';
 const LOCATION_NOT_FOUND = 'Location not found';
+export const LOCATION_REFUSED = 'Location access is off. Tap the map or search for a place.';
+export const LOCATION_TIMED_OUT = 'Could not find your location. Tap the map or search for a place.';
+/** A device fix that takes longer is given up (a weak signal indoors, a prompt left unanswered). */
+export const LOCATE_TIME_LIMIT_MS = 10_000;
 const FOCUS_ZOOM = 16;
+const WAITING_ZOOM = 14;
+
+/** Where the picker opens and what it must not choose. */
+export interface PickerStart {
+  /** A place already chosen (the booking's destination): the picker opens on it. */
+  place?: LocationPickerResult;
+  /** Looks the device up at start, as for the pickup; otherwise the map waits for the rider. */
+  locate?: boolean;
+  /** The other end of the trip: a choice within about 50 m of it is refused. */
+  notAt?: LatLng;
+}
 
 /** What the picker hands back when the rider confirms: always both keys. */
 export interface LocationPickerResult {
@@ -27,6 +42,8 @@ export interface LocationPickerDependencies {
   isShown: () => boolean;
   /** Places confirmed before, on this device; none when absent. */
   recentPlaces?: RecentPlaces;
+  /** The device position at start, with nothing else chosen, when absent. */
+  start?: PickerStart;
 }
 
 /** Street, sub-locality and locality of the first address; only the doubled commas are tidied. */
@@ -75,18 +92,30 @@ export class LocationPickerPageState extends ScreenState {
     });
   }
 
+  /** The chosen point is the other end of the trip (or next to it). */
+  get isSamePlace(): boolean {
+    const other = this.services.start?.notAt;
+    return this.location !== undefined && other !== undefined && isSamePlace(this.location, other);
+  }
+
+  /** Why the choice cannot be confirmed, when it is a place but the wrong one. */
+  get refusal(): string | undefined {
+    return this.isSamePlace ? SAME_PLACE_MESSAGE : undefined;
+  }
+
   get canConfirm(): boolean {
-    return this.location !== undefined;
+    return this.location !== undefined && !this.isSamePlace;
   }
 
   /** Re-applies the last camera move once the map is ready (moves before that are skipped). */
   onMapReady(): void {
     if (this.location) this.mapController.moveTo(this.location, FOCUS_ZOOM);
+    else if (this.services.start?.notAt) this.mapController.moveTo(this.services.start.notAt, WAITING_ZOOM);
   }
 
-  /** The locate button: the device position again, as at start. */
+  /** The locate button: the device position again, as at start; says so when there is none. */
   locate(): void {
-    void this._determinePosition();
+    void this._determinePosition(true);
   }
 
   /** Submitting the search field looks its text up. */
@@ -94,19 +123,27 @@ export class LocationPickerPageState extends ScreenState {
     void this._searchLocation(this.searchField);
   }
 
-  private async _determinePosition(): Promise<void> {
+  private async _determinePosition(asked = false): Promise<void> {
     const { location } = this.services;
     const choices = this._choices;
-    if (!(await mayLocateDevice(location))) return;
+    const tell = (text: string) => {
+      if (asked && this.services.isShown()) showMessageBar({ text });
+    };
+    if (!(await mayLocateDevice(location))) {
+      tell(LOCATION_REFUSED);
+      return;
+    }
     if (!this.services.isShown()) return;
     this.setState(() => {
       this.showDeviceMarker = true;
     });
     let position: DevicePosition;
     try {
-      position = await location.getCurrentPosition();
-    } catch {
-      return; // no fix: the rider searches or taps instead
+      position = await location.getCurrentPosition({ timeLimitMs: LOCATE_TIME_LIMIT_MS });
+    } catch (error) {
+      // No fix: the rider searches or taps instead.
+      tell(error instanceof LocationError && error.kind === 'permissionDenied' ? LOCATION_REFUSED : LOCATION_TIMED_OUT);
+      return;
     }
     if (!this.services.isShown() || this._choices !== choices) return;
     this._focus({ latitude: position.latitude, longitude: position.longitude });
@@ -191,7 +228,14 @@ export class LocationPickerPageState extends ScreenState {
   }
 
   protected override initState(): void {
-    void this._determinePosition();
+    const start = this.services.start;
+    if (start?.place) {
+      this.location = start.place.location;
+      this.address = start.place.address;
+      this.mapController.moveTo(start.place.location, FOCUS_ZOOM);
+    } else if (start?.locate !== false) {
+      void this._determinePosition();
+    }
     void this._loadRecents();
   }
 

@@ -22,9 +22,11 @@ const DRIVERS = [
     lat: 31.525,
     lng: 74.351,
     profile_pic: 'https://cdn.test/imran.jpg',
+    eta_minutes: 4,
   }),
-  DriverModel.fromJson({ id: 8, name: '', vehicle_type: 'Bike', profile_pic: '' }),
-  DriverModel.fromJson({ user_id: 9 }),
+  DriverModel.fromJson({ id: 8, name: '', vehicle_type: 'Bike', profile_pic: '', eta_minutes: 0 }),
+  // No time (an older server) or one that makes no sense: the card says none.
+  DriverModel.fromJson({ user_id: 9, eta_minutes: '7' }),
 ];
 
 function openNearby(waiting?: WaitingForDriver) {
@@ -57,7 +59,7 @@ describe('NearbyDriversPage', () => {
     expect(screen.getByText('Connecting to nearest drivers')).toBeTruthy();
   });
 
-  it('shows one card per driver in order: picture or initial, name, vehicle without plate, "2 min away"', () => {
+  it('shows one card per driver in order: picture or initial, name, vehicle without plate, its own time away', () => {
     openNearby();
     const cards = within(screen.getByRole('list')).getAllByRole('listitem');
     const read = (card: HTMLElement) => {
@@ -66,9 +68,9 @@ describe('NearbyDriversPage', () => {
       return [picture ?? part('.tv-avatar'), part('.nd-card__name'), part('.nd-card__vehicle'), part('.nd-card__eta')];
     };
     expect(cards.map(read)).toEqual([
-      ['https://cdn.test/imran.jpg', 'imran khan', 'Toyota Corolla', '2 min away'],
-      ['D', '', 'Bike', '2 min away'],
-      ['U', 'Unknown Driver', 'Ride', '2 min away'],
+      ['https://cdn.test/imran.jpg', 'imran khan', 'Toyota Corolla', '4 min away'],
+      ['D', '', 'Bike', '1 min away'],
+      ['U', 'Unknown Driver', 'Ride', undefined],
     ]);
   });
 

@@ -61,7 +61,9 @@ export function DriverCard({ driver }: { driver: DriverModel }) {
         <span class="nd-card__name">{driver.name}</span>
         <span class="nd-card__vehicle">{driver.vehicle}</span>
       </div>
-      <span class="nd-card__eta">2 min away</span>
+      {driver.etaMinutes !== undefined && (
+        <span class="nd-card__eta">{`${Math.max(1, driver.etaMinutes)} min away`}</span>
+      )}
     </li>
   );
 }

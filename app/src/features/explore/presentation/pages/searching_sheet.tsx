@@ -13,7 +13,7 @@ export function SearchingSheet({ waiting }: { waiting: WaitingForDriver }) {
       <div class="searching-sheet__handle" />
       <h2 class="searching-sheet__title">Searching for Rides</h2>
       <p class="searching-sheet__line" role="status">
-        {waiting.rideId === null ? CONNECTING : WAITING}
+        {waiting.notice ?? (waiting.rideId === null ? CONNECTING : WAITING)}
       </p>
       <div class="searching-sheet__radar" role="progressbar" aria-label="Searching for Rides">
         <svg class="searching-sheet__ring" width="120" height="120" viewBox="0 0 120 120" aria-hidden="true">

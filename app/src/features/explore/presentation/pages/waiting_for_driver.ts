@@ -11,6 +11,8 @@ export class WaitingForDriver {
   rideId: string | null;
   /** Withdrawal asked for; the button waits for the server's answer. */
   cancelling = false;
+  /** Why the rider waits again (the driver cancelled), shown in place of the usual line. */
+  notice: string | null = null;
   /** The waiting screen on the navigator now. */
   route: Route | null = null;
   private readonly _listeners = new Set<() => void>();

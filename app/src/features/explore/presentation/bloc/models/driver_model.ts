@@ -16,6 +16,8 @@ export interface DriverFields {
   lat: number;
   lng: number;
   profilePic?: string;
+  /** Minutes to the pickup, when the server sent them with a request's nearby drivers. */
+  etaMinutes?: number;
 }
 
 /**
@@ -31,6 +33,7 @@ export class DriverModel {
   readonly lat: number;
   readonly lng: number;
   readonly profilePic: string | undefined;
+  readonly etaMinutes: number | undefined;
 
   constructor(fields: DriverFields) {
     this.id = fields.id;
@@ -41,6 +44,7 @@ export class DriverModel {
     this.lat = fields.lat;
     this.lng = fields.lng;
     this.profilePic = fields.profilePic;
+    this.etaMinutes = fields.etaMinutes;
   }
 
   /** The vehicle, followed by " • " and the plate as stored when the plate is not blank. */
@@ -60,6 +64,7 @@ export class DriverModel {
       lat: optionalNumber(json.lat, 'driver.lat') ?? 0,
       lng: optionalNumber(json.lng, 'driver.lng') ?? 0,
       profilePic: optionalText(firstPresent(json, 'profile_pic', 'profilePic'), 'driver.profilePic'),
+      etaMinutes: minutesOf(json.eta_minutes),
     });
   }
 }
@@ -69,4 +74,9 @@ function ratingOf(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string') return parseDecimal(value) ?? 5;
   return 5;
+}
+
+// An extra key: anything but a sensible number of minutes leaves the card without a time.
+function minutesOf(value: unknown): number | undefined {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? Math.round(value) : undefined;
 }

@@ -16,6 +16,7 @@ import {
   RideTrackingActive,
   type RideTrackingActiveFields,
   RideTrackingCancelled,
+  RideTrackingDriverReplaced,
   RideTrackingInitial,
   type RideTrackingState,
 } from './ride_tracking_state';
@@ -73,7 +74,6 @@ describe('RideTrackingBloc', () => {
   });
 
   it.each([
-    ['pending', 'Driver is on the way...', false, false, false],
     ['driver_assigned', 'Driver is on the way...', false, false, false],
     ['accepted', 'Driver is on the way...', false, false, false],
     ['scheduled', 'Driver is on the way...', false, false, false],
@@ -237,6 +237,15 @@ describe('RideTrackingBloc', () => {
     await settle();
     expect(gone.states).toEqual([active(), new RideTrackingCancelled()]);
     expect(gone.roomTraffic()).toEqual(['join_ride r7', 'leave_ride r7']);
+  });
+
+  it('ends with RideTrackingDriverReplaced when the ride reads pending again (its driver cancelled)', async () => {
+    const fx = await setUp();
+    await fx.startTracking();
+    fx.snapshot({ status: 'pending', driver: null });
+    fx.snapshot({ status: 'accepted' });
+    expect(fx.states).toEqual([active(), new RideTrackingDriverReplaced()]);
+    expect(fx.roomTraffic()).toEqual(['join_ride r7', 'leave_ride r7']);
   });
 
   it('a second start for another ride leaves the first ride before joining the new one', async () => {

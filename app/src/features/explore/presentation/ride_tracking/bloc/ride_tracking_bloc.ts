@@ -16,6 +16,7 @@ import {
   RideEta,
   RideTrackingActive,
   RideTrackingCancelled,
+  RideTrackingDriverReplaced,
   RideTrackingInitial,
   type RideTrackingState,
 } from './ride_tracking_state';
@@ -136,6 +137,12 @@ export class RideTrackingBloc extends Bloc<RideTrackingEvent, RideTrackingState>
     if (status === 'cancelled') {
       this._finish();
       emit(new RideTrackingCancelled());
+      return;
+    }
+    // Only a driver who cancelled before the pickup puts a followed ride back to waiting.
+    if (status === 'pending') {
+      this._finish();
+      emit(new RideTrackingDriverReplaced());
       return;
     }
     const isCompleted = status === 'completed';

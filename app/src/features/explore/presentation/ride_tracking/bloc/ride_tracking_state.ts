@@ -100,3 +100,6 @@ export class RideTrackingActive extends RideTrackingState implements RideTrackin
 
 /** Tracking ended because the ride was cancelled or the server no longer has it. */
 export class RideTrackingCancelled extends RideTrackingState {}
+
+/** Tracking ended because the driver cancelled before the pickup: the same ride waits for another driver. */
+export class RideTrackingDriverReplaced extends RideTrackingCancelled {}

@@ -60,6 +60,7 @@ export function RideTrackingPage(props: RideTrackingPageProps) {
       cancelRide: (rideId) => {
         if (!explore.isClosed) explore.add(new UserCancelRideEvent(rideId));
       },
+      driverReplaced: (rideId) => explore.driverReplaced(rideId),
       payments: sl.get(PAYMENT_SERVICE),
       api: sl.get(ApiService),
       lifecycle,

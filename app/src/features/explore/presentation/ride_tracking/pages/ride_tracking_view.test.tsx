@@ -59,10 +59,12 @@ async function openTracking({
   const tracking = new RideTrackingBloc({ api: fx.api, socket: fx.socket });
   tracking.add(new StartTrackingEvent('r7', DRIVER, '4821'));
   const cancelRide = vi.fn();
+  const driverReplaced = vi.fn();
   const deps: RideTrackingDependencies = {
     tracking,
     auth: { state: new AuthAuthenticated(RIDER) },
     cancelRide,
+    driverReplaced,
     payments: { pay },
     api: fx.api,
     lifecycle: { onResumed: () => () => {} },
@@ -97,7 +99,7 @@ async function openTracking({
     fx.transport().deliver('ride_updated', { rideId: 'r7' });
     await act(settle);
   };
-  return { ...fx, tracking, navigator, cancelRide, pay, serverSays };
+  return { ...fx, tracking, navigator, cancelRide, driverReplaced, pay, serverSays };
 }
 
 const status = () => document.querySelector('.tracking-status__text')?.textContent;
@@ -142,6 +144,14 @@ describe('RideTrackingView reactions', () => {
     await t.serverSays({ status: 'cancelled' });
     expect(routeNames()).toEqual(['first']);
     expect(messageBarTexts()).toEqual(['This ride has been cancelled.']);
+  });
+
+  it('a ride that waits again (the driver cancelled, the event missed) hands back to waiting, no cancellation bar', async () => {
+    const t = await openTracking();
+    await t.serverSays({ status: 'pending', driver: null });
+    expect(routeNames()).toEqual(['first']);
+    expect(messageBarTexts()).toEqual([]);
+    expect(t.driverReplaced).toHaveBeenCalledWith('r7');
   });
 
   it('a completed ride opens the rating sheet over the screen; finishing it goes back to the first screen', async () => {

@@ -17,7 +17,12 @@ import type { AuthState } from '../../../../auth/presentation/bloc/auth_state';
 import { chatDetailRoute } from '../../../../chat/presentation/pages/chat_detail_page';
 import type { DriverModel } from '../../bloc/models/driver_model';
 import type { RideTrackingBloc } from '../bloc/ride_tracking_bloc';
-import { RideTrackingActive, RideTrackingCancelled, type RideTrackingState } from '../bloc/ride_tracking_state';
+import {
+  RideTrackingActive,
+  RideTrackingCancelled,
+  RideTrackingDriverReplaced,
+  type RideTrackingState,
+} from '../bloc/ride_tracking_state';
 import type { ConnectionSignals } from './connection_banner';
 
 export const RIDE_CANCELLED_MESSAGE = 'This ride has been cancelled.';
@@ -59,6 +64,8 @@ export interface RideTrackingDependencies {
   auth: { readonly state: AuthState };
   /** Sends UserCancelRideEvent to the ride-request state machine. */
   cancelRide: (rideId: string) => void;
+  /** Tells the ride-request state machine that the ride waits for another driver (its waiting state takes over). */
+  driverReplaced?: (rideId: string) => void;
   payments: { pay(rideId: string, userId: string, confirm?: PaymentConfirmer): Promise<PaymentReceipt | undefined> };
   api: ApiService;
   lifecycle: AppLifecycle;
@@ -136,6 +143,12 @@ export class RideTrackingViewState extends ScreenState {
 
   /** Runs once per new tracking state. */
   reactTo(state: RideTrackingState): void {
+    if (state instanceof RideTrackingDriverReplaced) {
+      dropMessageBars(DRIVER_HERE_TAG);
+      this.deps.navigator.popUntil(isFirstRoute);
+      this.deps.driverReplaced?.(this.ride.rideId);
+      return;
+    }
     if (state instanceof RideTrackingCancelled) {
       dropMessageBars(DRIVER_HERE_TAG);
       showMessageBar({ text: RIDE_CANCELLED_MESSAGE, duration: 4000 });
