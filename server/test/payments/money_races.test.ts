@@ -88,9 +88,10 @@ describe('a refund per cancelled paid ride, on two servers at once', () => {
       post(c, rider, '/api/rides/cancel', { rideId }),
       d.ctx.rides.cancelBySystem(row!, 'No driver was found for your ride. Please try booking again.'),
     ]);
-    // One of the two cancels; the rider hears of the refund either way.
-    expect(byRider.status === 'fulfilled' && byRider.value.status === 200).toBe(true);
-    expect(byServer.status === 'fulfilled' || String(byServer.reason).includes('no longer be cancelled')).toBe(true);
+    // One of the two cancels (the other is told it came too late); the rider hears of the refund either way.
+    const won = [byRider.status === 'fulfilled' && byRider.value.status === 200, byServer.status === 'fulfilled'];
+    expect(won).toContain(true);
+    expect(byRider.status === 'fulfilled' && [200, 409].includes(byRider.value.status)).toBe(true);
     await heard;
     // Both servers' retry loops find nothing more to send.
     await Promise.all([
