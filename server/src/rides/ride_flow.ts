@@ -243,7 +243,16 @@ export class RideFlow {
     const ride = await this.ridersRide(rideId, riderId);
     if (ride.status === 'cancelled') return ride;
     const why = reason?.trim() || 'Cancelled by the rider';
-    const { cancelled } = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'rider', why);
+    let done: RideRow | undefined;
+    const { cancelled } = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'rider', why).catch(
+      async (error: unknown) => {
+        // Cancelled meanwhile elsewhere (the server's expiry, another tap): what the rider asked for is done.
+        done = await this.repo.get(rideId);
+        if (done?.status === 'cancelled') return { cancelled: done };
+        throw error;
+      },
+    );
+    if (done) return cancelled;
     toRider(this.ctx, cancelled, RideEvent.updated, { status: cancelled.status });
     toDriver(this.ctx, ride.driver_id, RideEvent.cancelled, { rideId, message: 'The rider cancelled the ride.' });
     return cancelled;

@@ -88,10 +88,9 @@ describe('a refund per cancelled paid ride, on two servers at once', () => {
       post(c, rider, '/api/rides/cancel', { rideId }),
       d.ctx.rides.cancelBySystem(row!, 'No driver was found for your ride. Please try booking again.'),
     ]);
-    // One of the two cancels (the other is told it came too late); the rider hears of the refund either way.
-    const won = [byRider.status === 'fulfilled' && byRider.value.status === 200, byServer.status === 'fulfilled'];
-    expect(won).toContain(true);
-    expect(byRider.status === 'fulfilled' && [200, 409].includes(byRider.value.status)).toBe(true);
+    // One of the two cancels; the rider's cancellation is done either way, and the rider hears of the refund.
+    expect(byRider.status === 'fulfilled' && byRider.value.status).toBe(200);
+    expect(byServer.status === 'fulfilled' || String(byServer.reason).includes('no longer be cancelled')).toBe(true);
     await heard;
     // Both servers' retry loops find nothing more to send.
     await Promise.all([
@@ -130,7 +129,7 @@ describe('a refund per cancelled paid ride, on two servers at once', () => {
       post(a, rider, '/api/rides/cancel', { rideId }),
       post(b, rider, '/api/rides/cancel', { rideId }),
     ]);
-    expect(replies.map((r) => r.status)).toContain(200);
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
     expect(await a.ctx.db.get('SELECT wallet_balance AS b FROM users WHERE id = ?', rider.id)).toEqual({ b: 1000 });
     expect(
       await count(a, "SELECT COUNT(*) AS n FROM wallet_transactions WHERE ride_id = ? AND category = 'refund'", rideId),
