@@ -67,6 +67,8 @@ export async function exploreRoutes(api: FastifyInstance, ctx: AppContext): Prom
           mode,
           publishableKey: mode === 'stripe' ? ctx.config.stripePublishableKey : null,
         },
+        // The waiting sheet tells the rider how long a request waits for a driver before it is cancelled.
+        rides: { pendingTimeoutSeconds: Math.round(ctx.config.pendingRideTimeoutMs / 1000) },
       },
     };
   });

@@ -277,7 +277,7 @@ export class RideFlow {
       return this.reload(rideId);
     });
     // The room now keeps only the rider, so the driver who left hears nothing more of this ride.
-    toRider(this.ctx, reopened, RideEvent.requeued, { message: DRIVER_REPLACED_MESSAGE, status: reopened.status });
+    toRider(this.ctx, reopened, RideEvent.requeued, { message: DRIVER_REPLACED_MESSAGE });
     this.announcePending(reopened);
     return reopened;
   }

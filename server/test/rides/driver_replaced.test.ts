@@ -52,11 +52,7 @@ describe('a driver who cancels before the pickup is replaced', () => {
 
     expect((await post(first, `/api/driver/rides/${rideId}/cancel`, { reason: 'Flat tyre' })).status).toBe(200);
 
-    expect(await riderSocket.next('ride_requeued')).toEqual({
-      rideId,
-      message: DRIVER_REPLACED_MESSAGE,
-      status: 'pending',
-    });
+    expect(await riderSocket.next('ride_requeued')).toEqual({ rideId, message: DRIVER_REPLACED_MESSAGE });
     expect(riderSocket.names()).not.toContain('ride_cancelled');
     const after = await snapshot(rideId);
     expect(after).toMatchObject({

@@ -205,4 +205,11 @@ describe('explore data and config', () => {
     );
     expect(body.data.payments).toMatchObject({ stripe, mode });
   });
+
+  it('tells the app how long a request waits for a driver', async () => {
+    await world.close();
+    world = await World.build({ pendingRideTimeoutMs: 240_000 });
+    const { body } = await world.inject<{ data: { rides: unknown } }>(undefined, 'GET', '/api/config');
+    expect(body.data.rides).toEqual({ pendingTimeoutSeconds: 240 });
+  });
 });

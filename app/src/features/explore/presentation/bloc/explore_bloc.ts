@@ -213,7 +213,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
         return;
       }
       this.socket.joinRide(outcome.rideId);
-      emit(new RideRequestSuccess(outcome.nearbyDrivers, outcome.rideId));
+      emit(new RideRequestSuccess(outcome.nearbyDrivers, outcome.rideId, outcome.trip));
     } catch (error) {
       emit(new RideRequestError(textOf(error), error instanceof ApiException && error.statusCode === WALLET_TOO_LOW));
       // The rider already has a ride on the server: bring it back.

@@ -2,6 +2,7 @@ import { Equatable } from '@core/bloc/equatable';
 import type { LatLng } from '@core/utils/lat_lng';
 import type { StopMap } from './explore_event';
 import type { DriverModel, ExploreData } from './explore_models';
+import type { WaitingTrip } from './models/waiting_trip';
 
 export abstract class ExploreState extends Equatable {
   get props(): readonly unknown[] {
@@ -44,12 +45,14 @@ export class RideRequestSuccess extends ExploreState {
   constructor(
     readonly nearbyDrivers: readonly DriverModel[],
     readonly rideId: string,
+    /** What the waiting sheet shows of the request, when the server's answer told it. */
+    readonly trip?: WaitingTrip,
   ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.nearbyDrivers, this.rideId];
+    return [this.nearbyDrivers, this.rideId, this.trip];
   }
 }
 

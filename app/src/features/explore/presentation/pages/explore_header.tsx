@@ -43,21 +43,30 @@ export function ExploreHeader({ walletBalance, user, greeting, userName }: Explo
   );
 }
 
-export function locationPillText(isFetchingLocation: boolean, pickupAddress: string): string {
+export function locationPillText(isFetchingLocation: boolean, pickupAddress: string, problem?: string): string {
   if (isFetchingLocation) return 'Fetching current location...';
-  return pickupAddress === PICKUP_PLACEHOLDER ? 'Current Location' : pickupAddress;
+  if (pickupAddress !== PICKUP_PLACEHOLDER) return pickupAddress;
+  return problem ?? 'Current Location';
 }
 
 export function surgeBadgeText(surge: number): string | undefined {
   return surge > 1.0 ? `⚡ ${oneDecimal(surge)}x Surge` : undefined;
 }
 
-export function LocationPill(props: { isFetchingLocation: boolean; pickupAddress: string; surge: number }) {
+export function LocationPill(props: {
+  isFetchingLocation: boolean;
+  pickupAddress: string;
+  surge: number;
+  /** Why there is no device position, said in place of "Current Location". */
+  locationProblem?: string;
+}) {
   const surge = surgeBadgeText(props.surge);
   return (
     <div class="location-pill" data-testid="location-pill">
       <MyLocationIcon size={18} colour={colors.black} />
-      <span class="location-pill__text">{locationPillText(props.isFetchingLocation, props.pickupAddress)}</span>
+      <span class="location-pill__text">
+        {locationPillText(props.isFetchingLocation, props.pickupAddress, props.locationProblem)}
+      </span>
       {surge && <span class="location-pill__surge">{surge}</span>}
     </div>
   );

@@ -11,6 +11,7 @@ import {
 } from '../../../../../test/fixtures/explore_page_fixture';
 import { settle } from '../../../../../test/settle';
 import { GetExploreDataEvent } from '../bloc/explore_event';
+import { LOCATE_TIME_LIMIT_MS, LOCATION_OFF, LOCATION_SLOW } from './device_pickup';
 
 vi.mock('./booking_routes', () => ({ bookingRoutes: {} }));
 
@@ -65,11 +66,28 @@ describe('ExplorePage: start-up', () => {
     reload.resolve({ json: { status: 'success', data: EXPLORE_DATA } });
   });
 
-  it('keeps the placeholder when location is refused', async () => {
+  it('keeps the placeholder when location is refused, and says so at once', async () => {
     const refused = await renderExplorePage({ locationGranted: false });
-    expect(text('location-pill')).toBe('Current Location⚡ 1.5x Surge');
+    expect(text('location-pill')).toBe(`${LOCATION_OFF}⚡ 1.5x Surge`);
     expect(screen.getByRole('button', { name: 'Pickup: Select Pickup Location' })).toBeTruthy();
     expect(refused.http.requestsTo('GET', '/explore/data')).toHaveLength(1);
+  });
+
+  it('gives up on a device that has no position after 10 s and says so; the pickup can still be picked', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const p = await renderExplorePage({ locationHangs: true });
+      expect(text('location-pill')).toBe('Fetching current location...⚡ 1.5x Surge');
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(LOCATE_TIME_LIMIT_MS);
+      });
+      expect(text('location-pill')).toBe(`${LOCATION_SLOW}⚡ 1.5x Surge`);
+      await p.click(/^Pickup:/);
+      await p.choose('Liberty Market, Lahore', 31.51, 74.35);
+      expect(text('location-pill')).toBe('Liberty Market, Lahore⚡ 1.5x Surge');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('lets a hand-picked pickup win over a device position that arrives later', async () => {

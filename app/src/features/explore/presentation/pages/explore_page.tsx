@@ -107,6 +107,7 @@ function BookingPage({ s, data, user, balance }: BookingPageProps) {
           <LocationPill
             isFetchingLocation={s.isFetchingLocation}
             pickupAddress={s.pickupAddress}
+            locationProblem={s.locationProblem}
             surge={data?.surgeMultiplier ?? 1}
           />
           {/* The offer's place is kept while the data loads, so the form does not jump down when it comes. */}

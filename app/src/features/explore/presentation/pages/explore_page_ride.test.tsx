@@ -1,8 +1,9 @@
 import { messageBars } from '@core/navigation/message_bar';
 import { appNavigator } from '@core/navigation/navigator';
+import { isFirstRoute } from '@core/navigation/route';
 import { latLng } from '@core/utils/lat_lng';
 import { act, fireEvent, screen, within } from '@testing-library/preact';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
 import { messageBarTexts } from '../../../../../test/fakes/fake_navigator';
 import {
@@ -306,6 +307,24 @@ describe('ExplorePage: the driver offer', () => {
   });
 });
 
+describe('ExplorePage: after a completed trip', () => {
+  it('starts the booking card afresh from the device position', async () => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    await p.click('ACCEPT');
+    await act(async () => {
+      p.transport.deliver('ride_completed', { rideId: 'r1' });
+      await settle();
+      // The rating sheet's "done" goes back to the first route.
+      appNavigator.popUntil(isFirstRoute);
+      await settle();
+    });
+    expect(screen.getByRole('button', { name: 'Pickup: Lahore', hidden: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Destination: Select Drop Destination', hidden: true })).toBeTruthy();
+  });
+});
+
 describe('ExplorePage: a driver who cancels before the pickup', () => {
   it.each([
     ['the offer', async (_p: Awaited<ReturnType<typeof booked>>) => {}],
@@ -350,6 +369,44 @@ describe('ExplorePage: a driver who cancels before the pickup', () => {
 });
 
 describe('ExplorePage: waiting for a driver', () => {
+  it('tells the trip, the fare, the time waited and what happens at the limit; a requeue counts again', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
+    const ride = {
+      id: 'r1',
+      status: 'pending',
+      pickup_location: 'Liberty Market',
+      drop_location: 'Emporium Mall',
+      fare: 312.4,
+    };
+    const p = await booked({ json: { status: 'success', ride, nearbyDrivers: [] } }, { waitingLimitSeconds: 300 });
+    await p.click('Find Ride');
+    const sheet = () => within(screen.getByRole('dialog', { name: 'Searching for Rides' }));
+    expect(sheet().getByText('Liberty Market')).toBeTruthy();
+    expect(sheet().getByText('Emporium Mall')).toBeTruthy();
+    expect(sheet().getByText('PKR 312')).toBeTruthy();
+    expect(sheet().getByText('Waiting 0:00')).toBeTruthy();
+    expect(
+      sheet().getByText('If no driver accepts within 5 min, the request is cancelled and you pay nothing.'),
+    ).toBeTruthy();
+    await act(async () => {
+      vi.advanceTimersByTime(65_000);
+    });
+    expect(sheet().getByText('Waiting 1:05')).toBeTruthy();
+
+    await propose(p);
+    await p.click('ACCEPT');
+    await act(async () => {
+      vi.advanceTimersByTime(30_000);
+      p.transport.deliver('ride_requeued', { rideId: 'r1' });
+      await settle();
+    });
+    expect(sheet().getByText('Waiting 0:00')).toBeTruthy();
+    expect(sheet().getByText('PKR 312')).toBeTruthy();
+  });
+
   it('keeps the waiting screen when the same pending ride is restored (room joined, reconnection, foreground)', async () => {
     const p = await booked({
       json: { ride: { id: 'r1' }, nearbyDrivers: [{ id: 'd1', name: 'Imran', lat: 31.5, lng: 74.3 }] },

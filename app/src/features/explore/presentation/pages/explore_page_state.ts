@@ -1,7 +1,7 @@
 import type { Navigator } from '@core/navigation/navigator';
 import type { AppLifecycle } from '@core/platform/app_lifecycle';
 import type { Geocoder } from '@core/platform/geocoder';
-import { type LocationService, mayLocateDevice } from '@core/platform/location';
+import type { LocationService } from '@core/platform/location';
 import { ScreenState } from '@core/presentation/screen_state';
 import type { ApiService } from '@core/services/api_service';
 import { dig } from '@core/utils/json_reader';
@@ -38,6 +38,7 @@ import {
   routeOf,
 } from './booking_request';
 import type { BookingRoutes } from './booking_screens';
+import { locateForPickup, tripEnded } from './device_pickup';
 import { ExploreReactions } from './explore_reactions';
 import { pickScheduleDateTime } from './schedule_picker';
 import { handlePendingRides } from './waiting_for_driver';
@@ -70,6 +71,7 @@ type OwnField =
   | 'dropLatitude'
   | 'dropLongitude'
   | 'isFetchingLocation'
+  | 'locationProblem'
   | 'paymentMethod'
   | 'isCardPaymentEnabled'
   | 'promoField'
@@ -95,6 +97,8 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
   readonly dropLatitude: number | undefined;
   readonly dropLongitude: number | undefined;
   readonly isFetchingLocation: boolean = false;
+  /** Why the device gave no pickup (refused, or nothing within the time limit). */
+  readonly locationProblem: string | undefined;
   readonly paymentMethod: string = 'cash';
   readonly isCardPaymentEnabled: boolean = false;
   readonly promoField: string = '';
@@ -108,6 +112,8 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
   readonly receiverPhone: string = '';
   readonly weight: string = '2';
 
+  /** The server's time limit on a waiting request, from its settings. */
+  private _waitingLimitSeconds: number | undefined;
   private readonly _reactions: ExploreReactions;
   private _lastCategories: Categories = [];
   /** The promo code of the last estimate the server accepted with it. */
@@ -123,6 +129,7 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
       pickup: () => latLng(this.pickupLatitude ?? 0, this.pickupLongitude ?? 0),
       walletTooLow: (message) => void this._offerTopUpOrCash(message),
       scheduled: () => this._update({ scheduledAt: undefined }),
+      waitingLimitSeconds: () => this._waitingLimitSeconds,
     });
   }
 
@@ -134,7 +141,15 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
   protected override initState(): void {
     const { explore, lifecycle, auth } = this._deps;
     this.onDispose(lifecycle.onResumed(() => this._didResume()));
-    this.onDispose(explore.subscribe((state: ExploreState) => this._reactions.reactTo(state)));
+    let previous = explore.state;
+    this.onDispose(
+      explore.subscribe((state: ExploreState) => {
+        const ended = tripEnded(previous, state);
+        previous = state;
+        this._reactions.reactTo(state);
+        if (ended) this._startAfresh();
+      }),
+    );
     this.onDispose(
       handlePendingRides({
         open: (rideId) => {
@@ -263,13 +278,32 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
 
   // ---- start-up -------------------------------------------------------------------------------
 
+  /** After a finished ride: the old trip is behind the rider, the pickup is where the device is now. */
+  private _startAfresh(): void {
+    this._update({
+      pickupAddress: PICKUP_PLACEHOLDER,
+      pickupLatitude: undefined,
+      pickupLongitude: undefined,
+      dropAddress: DROP_PLACEHOLDER,
+      dropLatitude: undefined,
+      dropLongitude: undefined,
+      stops: [],
+      estimate: undefined,
+    });
+    void this._fetchCurrentLocation();
+  }
+
   private async _fetchCurrentLocation(): Promise<void> {
     const { location, geocoder } = this._deps;
-    this._update({ isFetchingLocation: true });
+    this._update({ isFetchingLocation: true, locationProblem: undefined });
     try {
-      if (!(await mayLocateDevice(location))) return;
-      const position = await location.getCurrentPosition();
+      const fix = await locateForPickup(location);
       if (!this.mounted) return;
+      if ('problem' in fix) {
+        this._update({ locationProblem: fix.problem });
+        return;
+      }
+      const { position } = fix;
       if (this.pickupAddress === PICKUP_PLACEHOLDER) {
         this._update({ pickupLatitude: position.latitude, pickupLongitude: position.longitude });
       }
@@ -290,6 +324,8 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
       const reply = await this._deps.api.get('/config');
       if (!this.mounted) return;
       const stripe = dig(reply, 'data', 'payments', 'stripe');
+      const limit = dig(reply, 'data', 'rides', 'pendingTimeoutSeconds');
+      if (typeof limit === 'number' && Number.isFinite(limit) && limit > 0) this._waitingLimitSeconds = limit;
       this._update({ isCardPaymentEnabled: stripe === true });
     } catch {
       // Without the config the card choice stays hidden.

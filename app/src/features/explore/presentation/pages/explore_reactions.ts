@@ -23,6 +23,7 @@ import {
   RideRequeued,
   RideScheduledSuccess,
 } from '../bloc/explore_state';
+import type { WaitingTrip } from '../bloc/models/waiting_trip';
 import { dropBookingBars, showBookingBar } from './booking_bars';
 import type { BookingRoutes } from './booking_screens';
 import { openDriverConfirmationDialog, openSearchingSheet } from './request_dialogs';
@@ -54,6 +55,8 @@ export interface ReactionContext {
   walletTooLow(message: string): void;
   /** A scheduled ride was booked: the form starts again, so a second tap cannot book it twice. */
   scheduled?(): void;
+  /** How long the server lets a request wait for a driver, when its settings have been read. */
+  waitingLimitSeconds?(): number | undefined;
 }
 
 /** The screens and dialogs the booking screen has open for the rider's request; owned by its screen state. */
@@ -66,6 +69,7 @@ export class ExploreReactions {
   private _trackingRideId: string | null = null;
   /** The rider's own request while it waits for a driver, with its waiting screen. */
   private _waiting: WaitingForDriver | null = null;
+  private _lastTrip: { rideId: string; trip: WaitingTrip } | null = null;
 
   constructor(private readonly _c: ReactionContext) {}
 
@@ -120,7 +124,7 @@ export class ExploreReactions {
     } else if (state instanceof RideRequeued) {
       this._driverReplaced(state.rideId, state.message);
     } else if (state instanceof RideRequestSuccess) {
-      this.waitFor(state.rideId, state.nearbyDrivers);
+      this.waitFor(state.rideId, state.nearbyDrivers, state.trip);
     }
   }
 
@@ -137,14 +141,20 @@ export class ExploreReactions {
       this._trackingRideId = null;
     }
     dropBookingBars();
+    // The server counts the wait again from now; the trip and fare stay those of the same ride.
     const current = this._waiting;
     if (current?.isShown && current.rideId === rideId) {
-      current.update(() => (current.notice = notice));
+      current.update(() => {
+        current.notice = notice;
+        current.since = Date.now();
+      });
       return;
     }
+    const trip = this._lastTrip?.rideId === rideId ? this._lastTrip.trip : undefined;
     this._endWaiting();
     const waiting = this._newWaiting(rideId);
     waiting.notice = notice;
+    if (trip) waiting.trip = { ...trip, since: undefined };
     this._waiting = waiting;
     openSearchingSheet(this._c.navigator, waiting);
   }
@@ -161,12 +171,18 @@ export class ExploreReactions {
    * A request the server holds as pending: the screen already waiting on it stays as it is (a restore of
    * the same ride changes nothing); otherwise a waiting screen comes up for it.
    */
-  waitFor(rideId: string, drivers: readonly DriverModel[] = []): void {
+  waitFor(rideId: string, drivers: readonly DriverModel[] = [], trip?: WaitingTrip): void {
     const current = this._waiting;
     if (current?.isShown) {
-      if (current.rideId === rideId) return;
+      if (current.rideId === rideId) {
+        if (trip && !current.trip) current.update(() => current.setTrip(trip));
+        return;
+      }
       if (current.rideId === null) {
-        current.update(() => (current.rideId = rideId));
+        current.update(() => {
+          current.rideId = rideId;
+          if (trip) current.setTrip(trip);
+        });
         // "Cancel Request" was pressed before the server named the ride.
         if (current.cancelling) this._c.addExplore(new CancelRideRequestEvent(rideId));
         else if (drivers.length > 0) this._showNearbyDrivers(current, drivers);
@@ -175,6 +191,7 @@ export class ExploreReactions {
     }
     this._endWaiting();
     const waiting = this._newWaiting(rideId);
+    if (trip) waiting.setTrip(trip);
     this._waiting = waiting;
     if (drivers.length > 0) this._showNearbyDrivers(waiting, drivers);
     else openSearchingSheet(this._c.navigator, waiting);
@@ -207,6 +224,16 @@ export class ExploreReactions {
   }
 
   private _newWaiting(rideId: string | null): WaitingForDriver {
+    const waiting = this._waitingFor(rideId);
+    waiting.limitSeconds = this._c.waitingLimitSeconds?.();
+    // The trip outlives its waiting screen: a driver who cancels later sends the rider back to it.
+    waiting.onTrip = (trip) => {
+      if (waiting.rideId !== null) this._lastTrip = { rideId: waiting.rideId, trip };
+    };
+    return waiting;
+  }
+
+  private _waitingFor(rideId: string | null): WaitingForDriver {
     return new WaitingForDriver(
       rideId,
       (waiting) => {

@@ -12,13 +12,9 @@ import { drawnMarkers, fakeMap, resetFakeMap, tapMap } from '../../../../../test
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../test/fakes/fake_navigator';
 import { settle } from '../../../../../test/settle';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
+import { LOCATE_TIME_LIMIT_MS } from './device_pickup';
 import { LocationPickerPage, type LocationPickerResult } from './location_picker_page';
-import {
-  LOCATE_TIME_LIMIT_MS,
-  LOCATION_REFUSED,
-  LOCATION_TIMED_OUT,
-  type PickerStart,
-} from './location_picker_page_state';
+import { LOCATION_REFUSED, LOCATION_TIMED_OUT, type PickerStart } from './location_picker_page_state';
 import { SUGGEST_DELAY_MS } from './place_suggestions';
 import { RecentPlaces } from './recent_places';
 

@@ -4,6 +4,7 @@ import { type DevicePosition, LocationError, type LocationService, mayLocateDevi
 import { ScreenState } from '@core/presentation/screen_state';
 import { MapController } from '@core/ui/map';
 import { isSamePlace, type LatLng, SAME_PLACE_MESSAGE } from '@core/utils/lat_lng';
+import { LOCATE_TIME_LIMIT_MS } from './device_pickup';
 import { PlaceSuggestions } from './place_suggestions';
 import type { RecentPlace, RecentPlaces } from './recent_places';
 
@@ -14,8 +15,6 @@ export const ADDRESS_NOT_FOUND = 'Address not found';
 const LOCATION_NOT_FOUND = 'Location not found';
 export const LOCATION_REFUSED = 'Location access is off. Tap the map or search for a place.';
 export const LOCATION_TIMED_OUT = 'Could not find your location. Tap the map or search for a place.';
-/** A device fix that takes longer is given up (a weak signal indoors, a prompt left unanswered). */
-export const LOCATE_TIME_LIMIT_MS = 10_000;
 const FOCUS_ZOOM = 16;
 const WAITING_ZOOM = 14;
 

@@ -90,6 +90,28 @@ describe('NearbyDriversPage', () => {
     expect(screen.getByRole('button', { name: 'Cancelling...' })).toHaveProperty('disabled', true);
   });
 
+  it('tells the trip, the fare, the time waited and the limit of the request it waits on', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    try {
+      const waiting = new WaitingForDriver('r1', vi.fn(), vi.fn());
+      waiting.setTrip({ pickup: 'Liberty Market', destination: 'Emporium Mall', fare: 450, since: undefined });
+      waiting.limitSeconds = 45;
+      openNearby(waiting);
+      const panel = within(screen.getByRole('region', { name: 'Nearby drivers' }));
+      act(() => {
+        vi.advanceTimersByTime(3_000);
+      });
+      expect(panel.getByText('Liberty Market')).toBeTruthy();
+      expect(panel.getByText('PKR 450')).toBeTruthy();
+      expect(panel.getByText('Waiting 0:03')).toBeTruthy();
+      expect(
+        panel.getByText('If no driver accepts within 45 s, the request is cancelled and you pay nothing.'),
+      ).toBeTruthy();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each(['Back', 'Cancel Request'])(
     'without a request "%s" only closes the screen, with no result',
     async (button) => {

@@ -6,6 +6,7 @@ import { BackIcon } from '@core/ui/icons/back_icon';
 import { LazyMapView, type MapViewMarker, type TileLayerOptions } from '@core/ui/map';
 import type { LatLng } from '@core/utils/lat_lng';
 import type { DriverModel } from '../bloc/explore_models';
+import { WaitingDetails } from './waiting_details';
 import { useWaiting, type WaitingForDriver } from './waiting_for_driver';
 
 const DARK_TILES: TileLayerOptions = {
@@ -118,6 +119,7 @@ export function NearbyDriversPage({ drivers, pickup, waiting }: NearbyDriversPag
           </div>
           <Spinner size={20} colour={colors.accent} label="Finding your driver" />
         </div>
+        {waiting && <WaitingDetails waiting={waiting} compact />}
         <ul class="nd-panel__list">
           {drivers.map((driver, index) => (
             // The list never reorders and ids may repeat.

@@ -31,6 +31,8 @@ export function openSearchingSheet(navigator: Navigator, waiting: WaitingForDriv
   const route = sheetRoute(() => <SearchingSheetContent waiting={waiting} />, {
     isDismissible: false,
     enableDrag: false,
+    // Half the screen, and taller where its trip details need it (a short phone): "Cancel Request" stays in view.
+    isScrollControlled: true,
     background: colors.bg,
     radius: 30,
     label: 'Searching for Rides',

@@ -1,6 +1,7 @@
 import './explore_dialogs.css';
 import { CarIcon } from '@core/ui/icons/car_icon';
 import { colors } from '@core/ui/theme';
+import { WaitingDetails } from './waiting_details';
 import { useWaiting, type WaitingForDriver } from './waiting_for_driver';
 
 const CONNECTING = 'Connecting you to the nearest drivers...';
@@ -15,6 +16,7 @@ export function SearchingSheet({ waiting }: { waiting: WaitingForDriver }) {
       <p class="searching-sheet__line" role="status">
         {waiting.notice ?? (waiting.rideId === null ? CONNECTING : WAITING)}
       </p>
+      <WaitingDetails waiting={waiting} />
       <div class="searching-sheet__radar" role="progressbar" aria-label="Searching for Rides">
         <svg class="searching-sheet__ring" width="120" height="120" viewBox="0 0 120 120" aria-hidden="true">
           <circle

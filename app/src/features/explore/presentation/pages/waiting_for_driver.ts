@@ -4,6 +4,7 @@
 
 import type { Route } from '@core/navigation/route';
 import { useEffect, useState } from 'preact/hooks';
+import type { WaitingTrip } from '../bloc/models/waiting_trip';
 
 /** What the waiting screens show and how they answer the rider; shared by both screens. */
 export class WaitingForDriver {
@@ -13,6 +14,12 @@ export class WaitingForDriver {
   cancelling = false;
   /** Why the rider waits again (the driver cancelled), shown in place of the usual line. */
   notice: string | null = null;
+  /** The request's trip and fare, once the server has told them. */
+  trip: WaitingTrip | undefined = undefined;
+  /** Epoch ms the wait began (again), for the time shown. */
+  since: number = Date.now();
+  /** How long the server keeps a request waiting before it cancels it, when known. */
+  limitSeconds: number | undefined = undefined;
   /** The waiting screen on the navigator now. */
   route: Route | null = null;
   private readonly _listeners = new Set<() => void>();
@@ -23,6 +30,16 @@ export class WaitingForDriver {
     private readonly _onBack: (waiting: WaitingForDriver) => void,
   ) {
     this.rideId = rideId;
+  }
+
+  /** Told of every trip set, so it can be kept beyond this screen. */
+  onTrip: ((trip: WaitingTrip) => void) | undefined = undefined;
+
+  /** The server's trip; a restored request's own start of the wait replaces the device's. */
+  setTrip(trip: WaitingTrip): void {
+    this.trip = trip;
+    if (trip.since !== undefined) this.since = Math.min(trip.since, Date.now());
+    this.onTrip?.(trip);
   }
 
   get isShown(): boolean {

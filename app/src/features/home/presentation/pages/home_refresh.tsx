@@ -31,6 +31,8 @@ export const RIDE_EVENT_TARGETS: Readonly<Record<string, readonly Target[]>> = {
   ride_started: ['bookings'],
   ride_completed: ['bookings', 'chats', 'wallet'],
   ride_cancelled: ['bookings', 'chats', 'wallet'],
+  // The driver left before the pickup: the ride waits again and their chat is closed.
+  ride_requeued: ['bookings', 'chats'],
   ride_updated: ['bookings', 'wallet'],
 };
 

@@ -16,6 +16,7 @@ import type { RequestRideEvent } from '../explore_event';
 import { type ExploreState, RideAccepted, RideProposed, RideRequestSuccess } from '../explore_state';
 import { DriverModel } from './driver_model';
 import { ExploreData } from './explore_data';
+import { type WaitingTrip, waitingTripOf } from './waiting_trip';
 
 /** A failure of our own whose text form reads like the REST client's. */
 export class RideRequestFailure extends Error {
@@ -75,7 +76,7 @@ export function rideRequestBody(event: RequestRideEvent): Record<string, unknown
 
 export type RideRequestOutcome =
   | { scheduled: true; rideId: string; scheduledAt: string }
-  | { scheduled: false; rideId: string; nearbyDrivers: DriverModel[] };
+  | { scheduled: false; rideId: string; nearbyDrivers: DriverModel[]; trip: WaitingTrip | undefined };
 
 /** The answer to a ride request; `ride` and `nearbyDrivers` sit at the top or inside "data". */
 export function rideRequestOutcomeOf(reply: unknown, requestedAt: string | undefined): RideRequestOutcome {
@@ -90,7 +91,12 @@ export function rideRequestOutcomeOf(reply: unknown, requestedAt: string | undef
     return { scheduled: true, rideId, scheduledAt };
   }
   const drivers = optionalList(member(json, 'nearbyDrivers') ?? member(data(), 'nearbyDrivers'), 'nearbyDrivers');
-  return { scheduled: false, rideId, nearbyDrivers: (drivers ?? []).map((item) => DriverModel.fromJson(item)) };
+  return {
+    scheduled: false,
+    rideId,
+    nearbyDrivers: (drivers ?? []).map((item) => DriverModel.fromJson(item)),
+    trip: waitingTripOf(ride),
+  };
 }
 
 /** The ride a confirmation starts; every coordinate must be there. */
@@ -136,7 +142,7 @@ export function restoredStateOf(ride: JsonMap, { rideId, driver }: RestoredRide)
     case 'driver_arrived':
       return driver && rideAcceptedFrom(ride, rideId, driver, FALLBACK_COORDINATES);
     case 'pending':
-      return new RideRequestSuccess([], rideId);
+      return new RideRequestSuccess([], rideId, waitingTripOf(ride, true));
     default:
       return undefined;
   }
