@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { checkEqual } from '../../harness/assert';
 import { type JourneyContext, journey } from '../../harness/journey';
 import { LAHORE_TRIP } from '../../harness/lahore_trip';
 import { seedRiderSession } from '../../harness/rider_session';
@@ -78,3 +79,40 @@ for (const { size, name } of SIZES) {
     timeoutMs: 120_000,
   });
 }
+
+journey(
+  'driver console: a fare the rider pays in cash is listed to collect, and Cash received settles it',
+  async (t) => {
+    const rider = await t.api.createRider({ fullName: 'Sana Khan' });
+    const asRider = t.api.as(rider.token);
+    const driverToken = await t.api.signInDriver();
+    const asDriver = t.api.as(driverToken);
+    await asDriver.post('/driver/online', { online: true, lat: 31.5152, lng: 74.3478 });
+    const { ride } = await asRider.post<{ ride: { id: string } }>('/rides/request', {
+      ...LAHORE_TRIP,
+      userId: rider.id,
+      paymentMethod: 'card',
+    });
+    await asDriver.post(`/driver/rides/${ride.id}/take`, {});
+    await asRider.post('/rides/confirm', { rideId: ride.id });
+    const pin = String((await asRider.get<{ data: Json }>(`/rides/${ride.id}`)).data.start_otp);
+    await asDriver.post(`/driver/rides/${ride.id}/arrive`, {});
+    await asDriver.post(`/driver/rides/${ride.id}/start`, { pin });
+    await asDriver.post(`/driver/rides/${ride.id}/complete`, {});
+    const fare = Number((await asRider.get<{ data: Json }>(`/rides/${ride.id}`)).data.fare);
+    await asRider.post('/rides/pay-cash', { rideId: ride.id });
+
+    const console = await t.newPage({ viewport: { width: PHONE_WIDTHS[0].width, height: PHONE_WIDTHS[0].height } });
+    await console.goto('/api/health');
+    await console.evaluate((token) => sessionStorage.setItem('tavito_driver_token', token), driverToken);
+    await console.goto('/driver');
+    const due = console.getByRole('region', { name: 'Cash to collect' });
+    await due.getByText(`Collect Rs ${fare} in cash`, { exact: false }).waitFor({ timeout: 15_000 });
+    await checkScreen(t, console, 'driver console with cash to collect');
+    await due.getByRole('button', { name: `Cash received: Rs ${fare}` }).click();
+    await due.waitFor({ state: 'hidden', timeout: 15_000 });
+    const settled = (await asRider.get<{ data: Json }>(`/rides/${ride.id}`)).data;
+    checkEqual(settled.payment_status, 'paid', 'the fare once the driver has the cash');
+  },
+  { simDrivers: false },
+);
