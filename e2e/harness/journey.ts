@@ -15,7 +15,7 @@ export interface JourneyOptions {
 }
 
 export interface JourneyContext {
-  /** The running server: `origin`, `stop()`, `kill()`, `start()`, `restart()`, `pause()`/`resume()`, `resetCode(email)`, `admin(...)`. */
+  /** The running server: `origin`, `stop()`, `kill()`, `start()`, `restart()`, `pause()`/`resume()`, `resetCode(email)`, `admin(...)`, `smsCode(phone, from)`, `emailCode(address, from)`. */
   server: ServerProcess;
   api: ApiClient;
   /** A phone-sized page in a fresh browser context, pointed at the server (`page.goto('/')`). */

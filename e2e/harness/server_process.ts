@@ -39,6 +39,7 @@ export class ServerProcess {
   readonly origin: string;
   private _child: ChildProcess | undefined;
   private _log = '';
+  private readonly _logWaiters = new Set<() => void>();
 
   constructor(
     private readonly _options: ServerOptions,
@@ -83,6 +84,57 @@ export class ServerProcess {
   private _append(text: string): void {
     if (this._options.echo) process.stdout.write(`[server] ${text}`);
     if (this._log.length < LOG_LIMIT) this._log += text;
+    for (const wake of this._logWaiters) wake();
+  }
+
+  /** Resolves with the first match of `pattern` in what the server printed after `from` (an offset in `log`). */
+  waitForLog(pattern: RegExp, from = 0, timeoutMs = 15_000): Promise<RegExpExecArray> {
+    return new Promise((resolve, reject) => {
+      const look = () => {
+        const match = pattern.exec(this._log.slice(from));
+        if (!match) return;
+        this._logWaiters.delete(look);
+        clearTimeout(timer);
+        resolve(match);
+      };
+      const timer = setTimeout(() => {
+        this._logWaiters.delete(look);
+        reject(new Error(`the server did not print ${pattern} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this._logWaiters.add(look);
+      look();
+    });
+  }
+
+  /**
+   * The code in the next SMS to `phone` (E.164) that the server's console sender prints after `from`
+   * (an offset in `log`, taken before the code was asked for).
+   */
+  async smsCode(phone: string, from: number): Promise<string> {
+    const escaped = phone.replace('+', '\\+');
+    const match = await this.waitForLog(new RegExp(`SMS to ${escaped}: [^\\n]*?code[^\\n]*? is (\\d{6})`), from);
+    return match[1]!;
+  }
+
+  /**
+   * Moves every one-time code this server issued an hour into the past, as if the rider came back later:
+   * the next code may then be asked for at once (one every 30 s per number otherwise).
+   */
+  async ageCodes(): Promise<void> {
+    const { default: Sqlite } = await import('better-sqlite3');
+    const db = new Sqlite(this._options.databasePath);
+    try {
+      db.prepare("UPDATE one_time_codes SET created_at = '2000-01-01T00:00:00.000Z'").run();
+    } finally {
+      db.close();
+    }
+  }
+
+  /** The code in the next e-mail to `address` that the console sender prints after `from`. */
+  async emailCode(address: string, from: number): Promise<string> {
+    const escaped = address.replace(/[.+]/g, (c) => `\\${c}`);
+    const match = await this.waitForLog(new RegExp(`E-mail to ${escaped}: [^\\n]*?code is (\\d{6})`), from);
+    return match[1]!;
   }
 
   async start(): Promise<void> {

@@ -130,6 +130,7 @@ journey('password reset with an administrator code, then sign-in with the new pa
   await openSignIn(page);
   await page.getByLabel('Email Address').fill(` ${rider.email} `);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
+  await page.getByRole('button', { name: 'I have a code from Tavito support' }).click();
   await page.getByText('Reset password').waitFor();
   check((await page.getByLabel('Account email').inputValue()) === rider.email, 'the e-mail is carried over');
 

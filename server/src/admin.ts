@@ -1,7 +1,7 @@
 // Operator commands against the same database the server uses (DATABASE_PATH):
 //   npm run admin --workspace server -- reset-code <email>
 //   npm run admin --workspace server -- reply-ticket <ticketId> <message…>
-//   npm run admin --workspace server -- delete-account <email>
+//   npm run admin --workspace server -- delete-account <email or phone>
 //   npm run admin --workspace server -- refunds
 import { deleteAccount } from './accounts/account_deletion';
 import { issueResetCode } from './accounts/reset_codes';
@@ -24,9 +24,9 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   'delete-account': {
-    usage: 'delete-account <email>             (the account and all its data, on its owner’s request)',
+    usage: 'delete-account <email or phone>    (the account and all its data, on its owner’s request)',
     run: async (db, [email]) => {
-      if (!email) throw new Error('usage: delete-account <email>');
+      if (!email) throw new Error('usage: delete-account <email or phone>');
       const { id } = await deleteAccount(db, email);
       console.log(`Deleted the account ${id} of ${email} and everything kept for it.`);
     },

@@ -19,6 +19,7 @@ import { addSecurityHeaders } from './http/security_headers';
 import type { Log } from './logging/log_context';
 import { withLog } from './logging/log_context';
 import { createLogger, requestId } from './logging/logger';
+import { createMessaging } from './messaging/messaging';
 import { operationsRoutes } from './operations/operations_routes';
 import { Readiness } from './operations/readiness';
 import { stripeGatewayFor } from './payments/payment_gateway';
@@ -29,8 +30,8 @@ import type { AppServer } from './realtime/socket_events';
 import { SocketHub } from './realtime/socket_hub';
 import { socketShutdown } from './realtime/socket_shutdown';
 import { RideFlow } from './rides/ride_flow';
+import { seedDemoData } from './seed/demo_data';
 import { withDemoPasswords } from './seed/demo_passwords';
-import { seedDemoRider } from './seed/demo_rider';
 import { registerStaticApp, sendAppShell, wantsAppShell } from './static/static_app';
 
 export interface BuiltApp {
@@ -70,6 +71,9 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     // Long-polling needs every request of a session on one process: only the sticky primary of WORKERS gives that.
     transports: config.workers > 1 && config.workersPolling ? ['polling', 'websocket'] : ['websocket'],
     cors: { origin: true },
+    // A link gone silent (a weak mobile network gives no "offline") is noticed by both ends within 10 s.
+    pingInterval: 4000,
+    pingTimeout: 6000,
     ...(redis ? { adapter: createAdapter(redis.pub, redis.sub, { key: config.redisPrefix }) } : {}),
   });
   const closers: Array<() => void | Promise<void>> = [];
@@ -89,6 +93,8 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     hits: redis ? redisCounter(redis.commands, `${config.redisPrefix}:hits:`) : memoryCounter(),
     gateway: stripeGatewayFor(config),
     push: createPushSender(db, config.firebaseCredentials, log),
+    // The console senders print where a person running the server reads (and the journeys too).
+    messaging: createMessaging(config.messaging, (line) => log.info(line)),
     consoleAssets: new ConsoleAssets(),
     onClose: (fn) => closers.push(fn),
   };
@@ -97,6 +103,10 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     const status = error.statusCode ?? 500;
+    // A rate-limited route counts in Redis: while Redis is away it cannot answer, which is no fault of the caller.
+    if (status >= 500 && redis && !redis.up) {
+      return reply.status(503).send({ message: 'Service temporarily unavailable. Please try again shortly.' });
+    }
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed');
       return reply.status(status).send({ message: 'Internal server error' });
@@ -143,8 +153,8 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
   operationsRoutes(app, ctx, readiness);
   noStore(app);
 
-  // Before the features, so their own demo data can refer to the demo rider.
-  if (config.seedDemo) await seedDemoRider(ctx);
+  // Before the features, so the dispatchers find the demo drivers.
+  if (config.seedDemo) await seedDemoData(ctx);
   await registerFeatures(app, ctx);
   servesApp = await registerStaticApp(app, config.appDist);
 
@@ -155,6 +165,7 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     await closeSockets();
   });
   app.addHook('onClose', async () => {
+    ctx.messaging.email.close();
     await db.close();
     await redis?.close();
   });

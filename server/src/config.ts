@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { DestinationStream } from 'pino';
 import type { LogLevel } from './logging/logger';
-import { readSettings } from './settings_schema';
+import { readSettings, type Settings } from './settings_schema';
 
 export interface ServerConfig {
   logLevel: LogLevel;
@@ -61,6 +61,23 @@ export interface ServerConfig {
   metricsToken?: string;
   /** How long `/readyz` says 503 on SIGTERM before the server stops taking requests. */
   shutdownDrainMs: number;
+  /** Where one-time codes are sent: SMS and e-mail, each printed on this console unless a real sender is set. */
+  messaging: MessagingSettings;
+}
+
+export type SmsSettings =
+  | { sender: 'log' }
+  | { sender: 'http'; url: string; user?: string; password?: string; senderId: string };
+
+export type EmailSettings =
+  | { sender: 'log' }
+  | { sender: 'smtp'; host: string; port: number; secure: boolean; user?: string; password?: string; from: string };
+
+export interface MessagingSettings {
+  sms: SmsSettings;
+  email: EmailSettings;
+  /** Host name of the app riders open, for the SMS line that lets the browser fill the code in (WebOTP). */
+  appHost: string;
 }
 
 const list = (value: string | undefined) =>
@@ -115,7 +132,35 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     workersPolling: s.WORKERS_POLLING === 'on',
     metricsToken: s.METRICS_TOKEN,
     shutdownDrainMs: s.SHUTDOWN_DRAIN * 1000,
+    messaging: messagingSettings(s),
   };
+}
+
+/** The SMS_* and SMTP_* settings (checked together in the schema's module). */
+function messagingSettings(s: Settings): MessagingSettings {
+  const sms: SmsSettings =
+    s.SMS_SENDER === 'http' && s.SMS_API_URL && s.SMS_SENDER_ID
+      ? {
+          sender: 'http',
+          url: s.SMS_API_URL,
+          user: s.SMS_API_USER,
+          password: s.SMS_API_PASSWORD,
+          senderId: s.SMS_SENDER_ID,
+        }
+      : { sender: 'log' };
+  const email: EmailSettings =
+    s.EMAIL_SENDER === 'smtp' && s.SMTP_HOST && s.SMTP_FROM
+      ? {
+          sender: 'smtp',
+          host: s.SMTP_HOST,
+          port: s.SMTP_PORT,
+          secure: (s.SMTP_SECURE ?? (s.SMTP_PORT === 465 ? 'on' : 'off')) === 'on',
+          user: s.SMTP_USER,
+          password: s.SMTP_PASSWORD,
+          from: s.SMTP_FROM,
+        }
+      : { sender: 'log' };
+  return { sms, email, appHost: s.SMS_APP_HOST ?? 'localhost' };
 }
 
 /**

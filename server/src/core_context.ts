@@ -5,6 +5,7 @@ import type { Database } from './db/database';
 import type { RedisLease } from './dispatch/lease';
 import type { HitCounter } from './http/hit_counter';
 import type { Log } from './logging/log_context';
+import type { Messaging } from './messaging/messaging';
 import type { PaymentGateway } from './payments/payment_gateway';
 import type { PushSender } from './push/push_sender';
 import type { RedisLink } from './realtime/redis';
@@ -30,6 +31,8 @@ export interface CoreContext {
   /** The card processor; undefined unless card payments are set up (tests put a fake here). */
   gateway: PaymentGateway | undefined;
   push: PushSender;
+  /** SMS and e-mail senders for one-time codes. */
+  messaging: Messaging;
   /** The Redis shared by every process, when `REDIS_URL` is set. */
   redis: RedisLink | undefined;
   /** Event counts for the limits kept outside @fastify/rate-limit (in Redis when set). */

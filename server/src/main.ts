@@ -7,6 +7,7 @@ import { DEMO_DRIVERS } from './dispatch/demo_drivers';
 import type { Log } from './logging/log_context';
 import { setDefaultLog } from './logging/log_context';
 import { createLogger, createPrettyLogger } from './logging/logger';
+import { messagingNotice } from './messaging/messaging';
 import { SettingsError } from './settings_schema';
 import { runPrimary, WORKER_READY, WORKER_STOP } from './workers';
 
@@ -39,6 +40,8 @@ function listeningOn(address: string | AddressInfo | null | undefined): string {
 function announce(origin: string, processes?: string): void {
   log.info(`Tavito server listening on ${origin}${processes ? ` (${processes})` : ''}`);
   log.info(`Driver console: ${origin.split(' ')[0]}/driver`);
+  const codes = messagingNotice(config.messaging);
+  if (codes) log.warn(codes);
 }
 
 /** The demo accounts, with the passwords this database has; one chosen through the settings is not echoed. */
@@ -61,12 +64,15 @@ if (config.workers > 1 && cluster.isPrimary) {
 }
 
 async function runServer(): Promise<void> {
+  // While the app is built (waiting for Redis, say) a worker still obeys its primary.
+  const stopWhileStarting = (message: unknown) => message === WORKER_STOP && process.exit(0);
+  const orphaned = () => process.exit(1);
+  if (cluster.isWorker) process.on('message', stopWhileStarting).on('disconnect', orphaned);
   const built = await buildApp(config, { log }).catch((error: unknown) => {
-    // Redis out of reach is a setting to fix: one line, not a stack.
-    if (error instanceof Error && error.message.startsWith('Cannot reach Redis')) log.fatal(error.message);
-    else log.fatal({ err: error }, 'cannot start');
+    log.fatal({ err: error }, 'cannot start');
     process.exit(1);
   });
+  process.off('message', stopWhileStarting).off('disconnect', orphaned);
   const { app, ctx, readiness } = built;
   if (cluster.isWorker && config.workersPolling) {
     // The sticky primary holds the port and hands connections over.

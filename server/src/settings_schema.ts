@@ -48,6 +48,20 @@ export const SETTINGS_SCHEMA = {
     WORKERS_POLLING: { ...onOff, default: 'off' },
     METRICS_TOKEN: { type: 'string', minLength: 16 },
     SHUTDOWN_DRAIN: { type: 'number', minimum: 0, maximum: 3, default: 0 },
+    // Where one-time codes go: printed on the console (log) or sent.
+    SMS_SENDER: { type: 'string', enum: ['log', 'http'], default: 'log' },
+    SMS_API_URL: { type: 'string', pattern: '^https?://' },
+    SMS_API_USER: text,
+    SMS_API_PASSWORD: text,
+    SMS_SENDER_ID: { type: 'string', maxLength: 20 },
+    SMS_APP_HOST: { type: 'string', pattern: '^[A-Za-z0-9.-]{1,253}$' },
+    EMAIL_SENDER: { type: 'string', enum: ['log', 'smtp'], default: 'log' },
+    SMTP_HOST: text,
+    SMTP_PORT: { type: 'integer', minimum: 1, maximum: 65535, default: 587 },
+    SMTP_SECURE: onOff,
+    SMTP_USER: text,
+    SMTP_PASSWORD: text,
+    SMTP_FROM: text,
   },
 } as const;
 
@@ -88,6 +102,19 @@ export interface Settings {
   WORKERS_POLLING: OnOff;
   METRICS_TOKEN?: string;
   SHUTDOWN_DRAIN: number;
+  SMS_SENDER: 'log' | 'http';
+  SMS_API_URL?: string;
+  SMS_API_USER?: string;
+  SMS_API_PASSWORD?: string;
+  SMS_SENDER_ID?: string;
+  SMS_APP_HOST?: string;
+  EMAIL_SENDER: 'log' | 'smtp';
+  SMTP_HOST?: string;
+  SMTP_PORT: number;
+  SMTP_SECURE?: OnOff;
+  SMTP_USER?: string;
+  SMTP_PASSWORD?: string;
+  SMTP_FROM?: string;
 }
 
 /** A setting that stops the start: its message is one line naming the setting and what is wrong. */
@@ -110,6 +137,8 @@ const SHAPES: Record<string, string> = {
   STRIPE_PUBLISHABLE_KEY: 'must be a Stripe publishable key (pk_test_… or pk_live_…)',
   REDIS_URL: 'must be a redis://[:password@]host:port[/db] address',
   REDIS_PREFIX: 'must be letters, digits, _, . or - (at most 64)',
+  SMS_API_URL: 'must be an http(s):// address',
+  SMS_APP_HOST: 'must be a host name, such as ride.example.com',
 };
 
 function problem(key: string, error: SchemaError): string {
@@ -157,8 +186,22 @@ function checkTogether(s: Settings): void {
       `Setting WORKERS=${s.WORKERS} needs REDIS_URL: the processes share their rooms, limits and timers there`,
     );
   }
-  for (const key of ['DATABASE_URL', 'REDIS_URL'] as const) {
+  checkSenders(s);
+  for (const key of ['DATABASE_URL', 'REDIS_URL', 'SMS_API_URL'] as const) {
     const value = s[key];
     if (value && !URL.canParse(value)) throw new SettingsError(`Setting ${key} is not a valid address`);
+  }
+}
+
+/** A real SMS or e-mail sender needs its address and its sender. */
+function checkSenders(s: Settings): void {
+  const needs: Array<[boolean, keyof Settings, string]> = [
+    [s.SMS_SENDER === 'http', 'SMS_API_URL', 'SMS_SENDER=http posts each message there'],
+    [s.SMS_SENDER === 'http', 'SMS_SENDER_ID', 'SMS_SENDER=http sends as it'],
+    [s.EMAIL_SENDER === 'smtp', 'SMTP_HOST', 'EMAIL_SENDER=smtp sends through it'],
+    [s.EMAIL_SENDER === 'smtp', 'SMTP_FROM', 'EMAIL_SENDER=smtp sends from it'],
+  ];
+  for (const [wanted, key, why] of needs) {
+    if (wanted && s[key] === undefined) throw new SettingsError(`Setting ${key} is missing: ${why}`);
   }
 }

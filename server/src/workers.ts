@@ -12,6 +12,9 @@ export const WORKER_READY = 'tavito:ready';
 export const WORKER_STOP = 'tavito:stop';
 
 const SHUTDOWN_LIMIT_MS = 4500;
+/** A worker that dies sooner than this after its start is replaced after a growing pause, not at once. */
+const YOUNG_DEATH_MS = 10_000;
+const REPLACE_PAUSE_MAX_MS = 30_000;
 
 /**
  * The primary of `WORKERS=N`: starts the workers, replaces one that dies and stops them all on a signal. It
@@ -32,10 +35,12 @@ export async function runPrimary(
   // Connections and their first bytes go to the workers as handles and buffers.
   cluster.setupPrimary({ serialization: 'advanced' });
   let stopping = false;
+  const bornAt = new WeakMap<Worker, number>();
 
   const fork = () =>
     new Promise<Worker>((resolve, reject) => {
       const worker = cluster.fork();
+      bornAt.set(worker, Date.now());
       const onExit = (code: number) => reject(new Error(`a worker exited with code ${code} while starting`));
       worker.once('exit', onExit);
       worker.on('message', (message: unknown) => {
@@ -55,10 +60,17 @@ export async function runPrimary(
     process.exit(1);
   }
 
+  // A fault that ends every new worker at once must not become a storm of replacements.
+  let pauseMs = 0;
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    log.warn({ pid: worker.process.pid, exit: signal ?? code }, 'a worker ended: starting another');
-    fork().catch((error: unknown) => log.error({ err: error }, 'a worker failed to start'));
+    const young = Date.now() - (bornAt.get(worker) ?? 0) < YOUNG_DEATH_MS;
+    pauseMs = young ? Math.min(REPLACE_PAUSE_MAX_MS, Math.max(500, pauseMs * 2)) : 0;
+    log.warn({ pid: worker.process.pid, exit: signal ?? code, pauseMs }, 'a worker ended: starting another');
+    setTimeout(() => {
+      if (stopping) return;
+      fork().catch((error: unknown) => log.error({ err: error }, 'a worker failed to start'));
+    }, pauseMs);
   });
 
   const server = config.workersPolling ? createServer() : undefined;
@@ -78,7 +90,8 @@ export async function runPrimary(
       }
       stopping = true;
       log.info(`${signal}: shutting down`);
-      server?.close();
+      // The port stays open until the workers are gone: a long-polling client's next poll is a new connection,
+      // and it must reach its worker to be told to close rather than find the port shut.
       setTimeout(() => {
         log.error('Shutdown took too long: exiting now');
         for (const worker of living()) worker.process.kill('SIGKILL');

@@ -1,18 +1,26 @@
-import type { SocketTransport, SocketTransportFactory, SocketTransportOptions } from '@core/platform/socket_transport';
+import type {
+  SocketTransport,
+  SocketTransportFactory,
+  SocketTransportOptions,
+  TransportHandler,
+} from '@core/platform/socket_transport';
 
 export interface RecordedEmit {
   event: string;
   payload: unknown;
   /** Whether the transport was connected when the app handed the event over. */
   whileConnected: boolean;
+  /** Set for an emit that asked for the server's answer, until it is answered or failed. */
+  ack?: { timeoutMs: number; resolve: (reply: unknown) => void; reject: (error: Error) => void };
 }
 
-type Handler = (payload: unknown) => void;
+type Handler = TransportHandler;
 
 /**
  * One Socket.IO connection for unit tests.
  * - `emits` records what the app handed over; `emitted(event)` lists the payloads of one event.
- * - `deliver(event, payload)` plays a server event to the installed handlers.
+ * - `deliver(event, payload, ack?)` plays a server event to the installed handlers.
+ * - `answer(event, reply)` / `failAck(event, error)` settle the oldest unanswered `emitWithAck` of an event.
  * - `simulateConnect()` runs the "connect" handlers (first connection or a reconnection);
  *   `simulateDisconnect()` drops the connection, still `active` (reconnecting) unless told otherwise.
  * - `connectCalls` counts `connect()`; `disposed` tells whether the app threw it away.
@@ -44,6 +52,28 @@ export class FakeSocketTransport implements SocketTransport {
     this.emits.push({ event, payload, whileConnected: this.connected });
   }
 
+  emitWithAck(event: string, payload: unknown, timeoutMs: number): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      this.emits.push({ event, payload, whileConnected: this.connected, ack: { timeoutMs, resolve, reject } });
+    });
+  }
+
+  answer(event: string, reply: unknown): void {
+    this._takeAck(event).resolve(reply);
+  }
+
+  failAck(event: string, error = new Error('operation has timed out')): void {
+    this._takeAck(event).reject(error);
+  }
+
+  private _takeAck(event: string) {
+    const sent = this.emits.find((e) => e.event === event && e.ack);
+    if (!sent?.ack) throw new Error(`no unanswered "${event}" with an ack`);
+    const { ack } = sent;
+    sent.ack = undefined;
+    return ack;
+  }
+
   connect(): void {
     this.connectCalls++;
     if (this.disposed || this.connected) return;
@@ -67,8 +97,8 @@ export class FakeSocketTransport implements SocketTransport {
     return this.emits.filter((e) => e.event === event).map((e) => e.payload);
   }
 
-  deliver(event: string, payload?: unknown): void {
-    for (const handler of [...(this._handlers.get(event) ?? [])]) handler(payload);
+  deliver(event: string, payload?: unknown, ack?: (reply: unknown) => void): void {
+    for (const handler of [...(this._handlers.get(event) ?? [])]) handler(payload, ack);
   }
 
   simulateConnect(): void {

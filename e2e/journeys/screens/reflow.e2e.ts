@@ -47,9 +47,29 @@ async function signedOut(t: JourneyContext, size: Size): Promise<void> {
   await checkScreen(t, page, 'sign up');
   await page.getByRole('tab', { name: 'Login' }).click();
   await page.getByText('Forgot password?').click();
+  await page.getByText('Where shall we send it?').waitFor();
+  await checkScreen(t, page, 'forgot password');
+  await page.getByRole('button', { name: 'I have a code from Tavito support' }).click();
   await page.getByRole('heading').first().waitFor();
   await page.waitForTimeout(300);
   await checkScreen(t, page, 'password reset');
+  await back(page).click();
+
+  await page.getByRole('button', { name: 'Continue with phone number' }).click();
+  await page.getByLabel('Mobile number').waitFor();
+  await page.waitForTimeout(300);
+  await checkScreen(t, page, 'phone number');
+  await page.getByLabel('Mobile number').fill('0300 7654321');
+  const from = t.server.log.length;
+  await page.getByRole('button', { name: 'Send code' }).click();
+  const code = await t.server.smsCode('+923007654321', from);
+  await page.getByText('Enter the 6-digit code').waitFor();
+  await page.waitForTimeout(300);
+  await checkScreen(t, page, 'phone code');
+  await page.getByLabel('Verification code').fill(code);
+  await page.getByText('Almost there').waitFor();
+  await page.waitForTimeout(300);
+  await checkScreen(t, page, 'phone sign-up');
 }
 
 async function signedIn(t: JourneyContext, size: Size, rider: Rider): Promise<void> {
@@ -93,6 +113,8 @@ async function signedIn(t: JourneyContext, size: Size, rider: Rider): Promise<vo
   await page.keyboard.press('Escape');
   await page.getByRole('dialog', { name: 'Payment Options' }).waitFor({ state: 'detached' });
   await sub('Manage Profile', 'manage profile', () => page.getByRole('button', { name: 'Save Changes' }).waitFor());
+  await back(page).click();
+  await sub(/Phone Number/, 'add phone number', () => page.getByLabel('Mobile number').waitFor());
   await back(page).click();
   await sub(/Safety & Emergency Contacts/, 'emergency contacts', () =>
     page.getByText('No emergency contacts added yet.').waitFor(),

@@ -48,6 +48,17 @@ describe('deleteAccount', () => {
     expect(session.statusCode).toBe(401);
   });
 
+  it('finds an account made by phone by its proven number', async () => {
+    world = await World.build();
+    const rider = await world.person('rider');
+    await world.ctx.db.run(
+      "UPDATE users SET phone = '+923001234567', phone_verified_at = '2026-01-01' WHERE id = ?",
+      rider.id,
+    );
+    expect((await deleteAccount(world.ctx.db, '0300 1234567')).id).toBe(rider.id);
+    await expect(deleteAccount(world.ctx.db, '0300 1234567')).rejects.toThrow('No account for 0300 1234567');
+  });
+
   it('refuses an address with no account', async () => {
     world = await World.build();
     await expect(deleteAccount(world.ctx.db, 'nobody@example.com')).rejects.toThrow(

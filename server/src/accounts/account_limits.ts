@@ -1,2 +1,11 @@
-/** Requests per minute and address on the routes that guess at secrets. */
-export const ACCOUNT_LIMITS = { signIn: 10, signUp: 10, mfaVerify: 6, mfaChallenge: 20, reset: 5 } as const;
+/** Requests per minute and address on the routes that guess at secrets or send messages. */
+export const ACCOUNT_LIMITS = {
+  signIn: 10,
+  signUp: 10,
+  mfaVerify: 6,
+  mfaChallenge: 20,
+  reset: 5,
+  /** Asking for a code by SMS or e-mail (each number and address has its own limits besides). */
+  codeRequest: 5,
+  codeCheck: 10,
+} as const;

@@ -15,6 +15,7 @@ export const userSchema = {
     profilePic: { type: 'string' },
     role: { type: 'string' },
     phone: { type: 'string' },
+    verifiedPhone: { type: 'string' },
     user_metadata: {
       type: 'object',
       properties: { full_name: { type: 'string' }, profile_pic: { type: 'string' } },
@@ -94,10 +95,11 @@ export const profileReply = {
   required: ['data'],
 } as const;
 
+/** By e-mail, or by the account's proven number. */
 export const resetBody = {
   type: 'object',
-  properties: { email: text(320), code: text(64), password: text(1024), userType: text(20) },
-  required: ['email', 'code', 'password'],
+  properties: { email: text(320), phone: text(40), code: text(64), password: text(1024), userType: text(20) },
+  required: ['code', 'password'],
 } as const;
 
 export const fcmBody = {

@@ -18,7 +18,8 @@ export const ACCOUNT_THROTTLES = {
   resetCodesPerAccountPerHour: 5,
 } as const;
 
-export type FailureScope = 'password' | 'second_factor';
+/** 'code': wrong codes sent by SMS or e-mail, keyed by the number or address (not the account). */
+export type FailureScope = 'password' | 'second_factor' | 'code';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 const minutesUntil = (ms: number, now: number) => Math.max(1, Math.ceil((ms - now) / MINUTE));
@@ -63,6 +64,7 @@ export async function clearFailures(db: Database, scope: FailureScope, key: stri
 const LOCKED_MESSAGE: Record<FailureScope, (wait: string) => string> = {
   password: (wait) => `Too many failed sign-ins for this account. Password sign-in is locked; try again in ${wait}.`,
   second_factor: (wait) => `Too many wrong codes for this account. Try again in ${wait}.`,
+  code: (wait) => `Too many wrong codes for this number or address. Try again in ${wait}.`,
 };
 
 /** A 429 with the time left, while the account is locked in this scope. */

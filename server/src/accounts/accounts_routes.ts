@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
-import { badRequest, conflict, forbidden, HttpError, unauthorized } from '../http/errors';
+import { badRequest, conflict, forbidden, HttpError, showOwnErrors, unauthorized } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { throttled } from '../http/throttle';
 import { savePushToken } from '../push/push_tokens';
@@ -14,21 +14,30 @@ import {
   messageReply,
   profileBody,
   profileReply,
-  resetBody,
   sessionReply,
   signedInReply,
   signupBody,
 } from './account_schemas';
 import { clearFailures, failedAttempt, refuseWhileLocked } from './account_throttles';
 import { avatarById, decodePicture, storeAvatar } from './avatars';
+import { registerEmailRoutes } from './email_routes';
 import { registerMfaRoutes } from './mfa_routes';
 import { decoyHash, hashPassword, passwordProblem, verifyPassword } from './passwords';
-import { redeemResetCode } from './reset_codes';
+import { registerPhoneRoutes } from './phone_routes';
+import { registerRecoveryRoutes } from './recovery_routes';
 import { hashToken, type Role } from './sessions';
-import { verifiedFactorOf } from './totp_factors';
-import { emailLooksValid, insertUser, normaliseEmail, publicUser, type UserRow, userByEmail, userById } from './users';
-
-const NAME_MAX = 100;
+import { bearer, signInReply } from './sign_in_reply';
+import {
+  cleanName,
+  emailLooksValid,
+  insertUser,
+  isUniqueViolation,
+  normaliseEmail,
+  publicUser,
+  type UserRow,
+  userByEmail,
+  userById,
+} from './users';
 
 interface SignupBody {
   email: string;
@@ -46,28 +55,9 @@ interface ProfileBody {
   fullName: string;
   profilePicBase64?: string;
 }
-interface ResetBody {
-  email: string;
-  code: string;
-  password: string;
-  userType?: string;
-}
 interface FcmBody {
   userId?: string;
   fcmToken: string;
-}
-
-const bearer = (token: string) => ({ access_token: token, token_type: 'bearer' });
-
-function cleanName(fullName: string | undefined): string {
-  const name = (fullName ?? '').trim();
-  if (name.length === 0) throw badRequest('Enter your full name');
-  if (name.length > NAME_MAX) throw badRequest(`The name can have at most ${NAME_MAX} characters`);
-  return name;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -75,6 +65,7 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
   const signedIn = requireUser(ctx);
   const riderOnly = requireUser(ctx, { role: 'rider' });
   const anySession = requireUser(ctx, { allowProvisional: true });
+  showOwnErrors(api);
 
   api.post<{ Body: SignupBody }>(
     '/auth/signup',
@@ -124,12 +115,7 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
         throw await failedAttempt(db, 'password', account, unauthorized('Invalid email or password'));
       }
       await clearFailures(db, 'password', account);
-      const factor = await verifiedFactorOf(db, user.id);
-      const token = await ctx.sessions.issue(user.id, factor !== undefined);
-      const data = { user: publicUser(request, user), session: bearer(token) };
-      return factor
-        ? { data: { ...data, mfaRequired: true, factorId: factor.id } }
-        : { data: { ...data, mfaRequired: false } };
+      return await signInReply(ctx, request, user);
     },
   );
 
@@ -188,28 +174,6 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  api.post<{ Body: ResetBody }>(
-    '/auth/reset-password',
-    {
-      schema: { body: resetBody, response: { 200: messageReply, ...errorReplies } },
-      config: throttled(ctx, ACCOUNT_LIMITS.reset),
-    },
-    async (request) => {
-      const { email, code, password } = request.body;
-      const weak = passwordProblem(password);
-      if (weak) throw badRequest(weak);
-      const role: Role = request.body.userType === 'driver' ? 'driver' : 'rider';
-      const passwordHash = await hashPassword(password);
-      const userId = await redeemResetCode(db, email.trim(), role, code.trim());
-      if (!userId) throw badRequest('Invalid or expired code');
-      await db.run('UPDATE users SET password_hash = ? WHERE id = ?', passwordHash, userId);
-      // Whoever knew the old password is signed out everywhere.
-      await ctx.sessions.revokeAllFor(userId);
-      ctx.hub.disconnectUser(userId);
-      return { message: 'Password changed' };
-    },
-  );
-
   api.post<{ Body: FcmBody }>(
     '/auth/update-fcm-token',
     { schema: { body: fcmBody, response: { 200: messageReply, ...errorReplies } }, preHandler: riderOnly },
@@ -224,6 +188,9 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
   );
 
   await registerMfaRoutes(api, ctx);
+  await registerPhoneRoutes(api, ctx);
+  await registerRecoveryRoutes(api, ctx);
+  await registerEmailRoutes(api, ctx);
 }
 
 /** The accounts plugin, registered under "/api". */

@@ -26,7 +26,7 @@ import {
   verifyCode,
   WrongCodeError,
 } from './totp_factors';
-import { publicUser, userById } from './users';
+import { emailOf, publicUser, userById } from './users';
 
 interface VerifyBody {
   factorId: string;
@@ -56,7 +56,10 @@ export async function registerMfaRoutes(api: FastifyInstance, ctx: AppContext): 
     { schema: { body: enrollBody, response: { 200: enrollReply, ...errorReplies } }, preHandler: rider },
     async (request) => {
       const user = caller(request);
-      const { factor, uri } = await enrolFactor(db, user.id, user.email);
+      const row = (await userById(db, user.id))!;
+      // The label the authenticator app shows: the address, or the number of an account made by phone.
+      const label = emailOf(row) || row.phone || row.full_name;
+      const { factor, uri } = await enrolFactor(db, user.id, label);
       return { data: { id: factor.id, type: 'totp', status: factor.status, totp: { uri, secret: factor.secret } } };
     },
   );

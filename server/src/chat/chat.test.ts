@@ -1,11 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextEvent, silence, World } from '../../test/world_fixture';
+import { NOT_STORED } from './chat_socket';
 
 let world: World;
 beforeEach(async () => {
   world = await World.build();
 });
-afterEach(() => world.close());
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await world.close();
+});
 
 const history = (headers: { authorization: string }, userId: string) =>
   world.app.inject({ method: 'GET', url: `/api/chat/history/${userId}`, headers });
@@ -21,9 +25,16 @@ describe('chat over the socket', () => {
 
     const atDriver = nextEvent(driverSocket, 'message');
     const echo = nextEvent(riderSocket, 'message');
-    riderSocket.emit('send_message', { receiverId: driver.id, text: ' On my way ', imageUrl: '', senderId: driver.id });
-    const [received, echoed] = await Promise.all([atDriver, echo]);
+    const ack = riderSocket.emitWithAck('send_message', {
+      receiverId: driver.id,
+      text: ' On my way ',
+      imageUrl: '',
+      senderId: driver.id,
+    });
+    const [received, echoed, answer] = await Promise.all([atDriver, echo, ack]);
     expect(received).toEqual(echoed);
+    // The sender's answer carries the stored message itself.
+    expect(answer).toEqual({ ok: true, message: received });
     expect(received).toMatchObject({
       senderId: rider.id,
       receiverId: driver.id,
@@ -36,6 +47,35 @@ describe('chat over the socket', () => {
 
     const stored = (await history(driver.headers, rider.id)).json().data;
     expect(stored).toEqual([received]);
+  });
+
+  it('answers a failure, and delivers nothing, when the message cannot be stored', async () => {
+    const rider = await world.person('rider');
+    const driver = await world.person('driver');
+    await world.ride(rider, driver);
+    const [riderSocket, driverSocket] = await Promise.all([world.socket(rider), world.socket(driver)]);
+    const run = world.ctx.db.run.bind(world.ctx.db);
+    const away = vi
+      .spyOn(world.ctx.db, 'run')
+      .mockImplementation((sql, ...params) =>
+        sql.includes('INSERT INTO chat_messages')
+          ? Promise.reject(new Error('connection terminated'))
+          : run(sql, ...params),
+      );
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const quiet = silence(driverSocket, 'message');
+    const answer = await riderSocket.emitWithAck('send_message', { receiverId: driver.id, text: 'hi', imageUrl: '' });
+    expect(answer).toEqual({ ok: false, message: NOT_STORED });
+    expect(await quiet).toBe(true);
+
+    // Storage back: the same socket sends again.
+    away.mockRestore();
+    expect(
+      await riderSocket.emitWithAck('send_message', { receiverId: driver.id, text: 'hi', imageUrl: '' }),
+    ).toMatchObject({
+      ok: true,
+      message: { text: 'hi' },
+    });
   });
 
   it('passes typing notices on with the sender set by the server', async () => {

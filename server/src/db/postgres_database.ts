@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import pg from 'pg';
+import { addressPlace } from '../address_place';
 import { activeLog } from '../logging/log_context';
 import { type Migratable, migrate } from './migrate';
 import type { Database, SqlValue } from './storage';
@@ -16,8 +17,9 @@ const types = {
     numberTypes.get(oid) ?? pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
 };
 
-// Any key: one number for every process of this app, so that they apply each migration once.
-const MIGRATION_LOCK = 'SELECT pg_advisory_xact_lock(7306211)';
+// Any key: one number for every process of this app, so that they apply each migration (and
+// write the demo data) once.
+const SETUP_LOCK = 'SELECT pg_advisory_xact_lock(7306211)';
 
 const PLACEHOLDERS_MAX = 1000;
 const placeholders = new Map<string, string>();
@@ -111,6 +113,13 @@ class PostgresDatabase implements Migratable {
     }
   }
 
+  async withSetupLock<T>(fn: () => Promise<T>): Promise<T> {
+    return await this.transaction(async () => {
+      await this.exec(SETUP_LOCK);
+      return await fn();
+    });
+  }
+
   async close(): Promise<void> {
     try {
       if (this.dropOnClose) await this.pool.query(`DROP SCHEMA IF EXISTS ${this.dropOnClose} CASCADE`);
@@ -150,6 +159,7 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Database> {
   const { schema } = options;
   if (schema !== undefined && !SCHEMA_NAME.test(schema)) throw new Error(`Invalid schema name ${schema}`);
+  await untilReachable(url);
   if (schema) {
     const setup = new pg.Client({ connectionString: url });
     await setup.connect();
@@ -172,10 +182,49 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   pool.on('error', (error) => activeLog().warn({ err: error }, 'idle database connection failed'));
   const db = new PostgresDatabase(pool, options.dropSchemaOnClose ? schema : undefined);
   try {
-    await migrate(db, MIGRATION_LOCK);
+    await migrate(db, SETUP_LOCK);
   } catch (error) {
     await db.close();
     throw error;
   }
   return db;
+}
+
+/** Failures of the link or of a server not ready yet, as opposed to a refusal (a wrong password, say). */
+const PASSING = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  '57P03',
+]);
+const isPassing = (error: unknown) =>
+  PASSING.has((error as { code?: string }).code ?? '') ||
+  (error instanceof Error && error.message === 'Connection terminated unexpectedly');
+const REACH_RETRY_MAX_MS = 2000;
+
+/** Waits (and says so) while the server cannot be reached, as at a start beside a database still starting. */
+async function untilReachable(url: string): Promise<void> {
+  let waitMs = 250;
+  let told = false;
+  for (;;) {
+    const probe = new pg.Client({ connectionString: url });
+    probe.on('error', () => undefined);
+    try {
+      await probe.connect();
+      await probe.query('SELECT 1');
+      if (told) activeLog().info('PostgreSQL reached');
+      return;
+    } catch (error) {
+      if (!isPassing(error)) throw error;
+      if (!told) activeLog().warn({ err: error }, `Waiting for PostgreSQL at ${addressPlace(url, '5432')}`);
+      told = true;
+    } finally {
+      await probe.end().catch(() => undefined);
+    }
+    await new Promise((resolve) => setTimeout(resolve, waitMs));
+    waitMs = Math.min(REACH_RETRY_MAX_MS, waitMs * 2);
+  }
 }

@@ -71,6 +71,11 @@ class SqliteDatabase implements Migratable {
     }
   }
 
+  /** The write transaction (BEGIN IMMEDIATE) already excludes every other writer, in any process. */
+  withSetupLock<T>(fn: () => Promise<T>): Promise<T> {
+    return this.transaction(fn);
+  }
+
   async close(): Promise<void> {
     while (this.current) await this.ended();
     this.raw.close();

@@ -18,5 +18,10 @@ export interface Database {
    * writers. A transaction inside another is a savepoint of it.
    */
   transaction<T>(fn: () => Promise<T>): Promise<T>;
+  /**
+   * `transaction(fn)` holding the lock the migrations take, so that processes starting together on one
+   * database run `fn` one after the other (demo data: each finds what the first one wrote).
+   */
+  withSetupLock<T>(fn: () => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }

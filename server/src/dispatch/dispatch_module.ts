@@ -1,17 +1,16 @@
 import { inBackground } from '../background';
 import type { AppContext } from '../context';
-import { seedDemoDrivers, syncSimulatedDrivers } from './demo_drivers';
+import { syncSimulatedDrivers } from './demo_drivers';
 import { type LeaseHolder, RedisLease } from './lease';
 import { PendingRideExpiry } from './pending_expiry';
 import { RideScheduler } from './scheduler';
 import { DriverSimulator } from './simulator';
 
 /**
- * Demo drivers, the scheduler, the expiry of untaken requests and (when on) the simulator; stopped when the
- * app closes. With Redis they run in one process at a time, the holder of the dispatch lease.
+ * The simulated drivers' presence, the scheduler, the expiry of untaken requests and (when on) the simulator;
+ * stopped when the app closes. With Redis they run in one process at a time, the holder of the dispatch lease.
  */
 export async function startDispatch(ctx: AppContext): Promise<void> {
-  if (ctx.config.seedDemo) await seedDemoDrivers(ctx);
   await syncSimulatedDrivers(ctx);
   const work = dispatchWork(ctx);
   if (!ctx.redis) {
@@ -22,6 +21,9 @@ export async function startDispatch(ctx: AppContext): Promise<void> {
   const lease = new RedisLease(ctx.redis.commands, `${ctx.config.redisPrefix}:lease:dispatch`, work);
   ctx.dispatchLease = lease;
   lease.start();
+  // Events from other processes were lost while Redis was away; a holder that kept the lease through a short
+  // outage starts over from what the database says.
+  ctx.redis.onBack(() => lease.restartWork());
   ctx.onClose(() => lease.stop());
 }
 

@@ -32,6 +32,7 @@ export class RedisLease {
   private holding = false;
   private renewedAt = 0;
   private closed = false;
+  private failing = false;
   private turn: Promise<void> = Promise.resolve();
 
   constructor(
@@ -57,6 +58,15 @@ export class RedisLease {
     if (!this.holding) return;
     await this.lose();
     await this.redis.eval(RELEASE, 1, this.key, this.id).catch(() => undefined);
+  }
+
+  /** Stops and starts the work again while the lease is held here. */
+  restartWork(): void {
+    this.turn = this.turn.then(async () => {
+      if (!this.holding || this.closed) return;
+      await this.work.stop();
+      if (this.holding && !this.closed) this.work.start();
+    });
   }
 
   private schedule(ms: number): void {
@@ -100,10 +110,16 @@ export class RedisLease {
           this.work.start();
         }
       }
+      this.failing = false;
     } catch (error) {
-      activeLog().warn({ err: error, lease: this.key }, 'lease renewal failed');
+      // Once per outage, not on every tick of it.
+      if (!this.failing) activeLog().warn({ err: error, lease: this.key }, 'lease renewal failed');
+      this.failing = true;
     }
-    if (this.holding && Date.now() - this.renewedAt >= this.giveUpMs) this.lose();
+    if (this.holding && Date.now() - this.renewedAt >= this.giveUpMs) {
+      activeLog().warn({ lease: this.key }, 'lease cannot be renewed: work paused');
+      void this.lose();
+    }
   }
 
   /** Stops the work; resolves once it has stopped (never rejects). */

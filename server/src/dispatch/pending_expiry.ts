@@ -1,5 +1,6 @@
 import { inBackground } from '../background';
 import type { AppContext } from '../context';
+import { HttpError } from '../http/errors';
 import { activeLog } from '../logging/log_context';
 import { RideBus } from '../rides/ride_events';
 import type { RideFlow } from '../rides/ride_flow';
@@ -9,6 +10,8 @@ export const NO_DRIVER_FOUND = 'No driver was found for your ride. Please try bo
 
 /** Longest sleep between checks, so a missed timer costs at most this much. */
 const MAX_SLEEP_MS = 60_000;
+/** After a check that failed on storage (the database away): the next one. */
+const FAILED_CHECK_DELAY_MS = 2000;
 
 /**
  * Cancels a pending request that no driver took within the configured time, counted from when it
@@ -25,9 +28,9 @@ export class PendingRideExpiry {
     private readonly timeoutMs: number,
   ) {}
 
-  async start(): Promise<void> {
+  start(): void {
     this.ctx.bus.on(RideBus.pending, this.plan);
-    await this.check();
+    this.plan();
   }
 
   stop(): void {
@@ -39,6 +42,15 @@ export class PendingRideExpiry {
   private async check(): Promise<void> {
     if (this.closed) return;
     if (this.timer) clearTimeout(this.timer);
+    try {
+      await this.expireDue();
+    } catch (error) {
+      if (!this.closed) this.timer = setTimeout(this.plan, FAILED_CHECK_DELAY_MS);
+      throw error;
+    }
+  }
+
+  private async expireDue(): Promise<void> {
     const now = Date.now();
     // While a ride waits nothing else writes it, so its last update is when it became pending. Only the overdue
     // rides and the next one due are read, not every waiting ride on every new request.
@@ -57,6 +69,8 @@ export class PendingRideExpiry {
     try {
       await this.flow.cancelBySystem(ride, NO_DRIVER_FOUND);
     } catch (error) {
+      // Storage failed: the whole check is tried again.
+      if (!(error instanceof HttpError)) throw error;
       activeLog().warn({ err: error, rideId }, 'expiring a pending ride failed');
     }
   }

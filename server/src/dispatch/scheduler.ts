@@ -5,6 +5,8 @@ import type { RideFlow } from '../rides/ride_flow';
 
 /** Longest sleep between checks, so a clock change or a missed timer costs at most this much. */
 const MAX_SLEEP_MS = 60_000;
+/** After a pass that failed on storage (the database away): the next one. */
+const FAILED_PLAN_DELAY_MS = 2000;
 
 /** Turns scheduled rides into ordinary requests when their time comes (real time, not simulation time). */
 export class RideScheduler {
@@ -17,9 +19,9 @@ export class RideScheduler {
     private readonly flow: RideFlow,
   ) {}
 
-  async start(): Promise<void> {
+  start(): void {
     this.ctx.bus.on(RideBus.scheduled, this.replan);
-    await this.plan();
+    this.replan();
   }
 
   stop(): void {
@@ -32,6 +34,15 @@ export class RideScheduler {
   private async plan(): Promise<void> {
     if (this.closed) return;
     if (this.timer) clearTimeout(this.timer);
+    try {
+      await this.activateDue();
+    } catch (error) {
+      if (!this.closed) this.timer = setTimeout(this.replan, FAILED_PLAN_DELAY_MS);
+      throw error;
+    }
+  }
+
+  private async activateDue(): Promise<void> {
     const now = Date.now();
     let next = Number.POSITIVE_INFINITY;
     for (const ride of await this.flow.repo.withStatus(['scheduled'])) {

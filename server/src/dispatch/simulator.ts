@@ -1,5 +1,6 @@
 import type { AppContext } from '../context';
 import type { DriverRow } from '../driver/driver_repository';
+import { HttpError } from '../http/errors';
 import { activeLog } from '../logging/log_context';
 import { speedKmhOf } from '../rides/eta';
 import { ROAD_FACTOR } from '../rides/fare';
@@ -13,6 +14,8 @@ import { drivePlan } from './drive';
 /** Real-time delays at SIM_SPEED=1, in ms. */
 const OFFER_DELAY = 2500;
 const RETRY_DELAY = 5000;
+/** After a step failed on storage (the database away): the same step again, until it goes through. */
+const FAILED_STEP_DELAY = 2000;
 const TICK = 1000;
 const WAIT_AT_PICKUP = 4000;
 const REACH_KM = 25;
@@ -38,6 +41,8 @@ export class DriverSimulator {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly running = new Set<Promise<unknown>>();
   private readonly busy = new Set<string>();
+  /** Drivers an offer under way is trying, so that offers at the same moment go to different drivers. */
+  private readonly offering = new Set<string>();
   private closed = false;
 
   constructor(
@@ -52,7 +57,7 @@ export class DriverSimulator {
   async start(): Promise<void> {
     this.ctx.bus.on(RideBus.pending, this.onPending);
     this.ctx.bus.on(RideBus.confirmed, this.onConfirmed);
-    await this.resume();
+    this.later(0, async () => await this.resume());
   }
 
   /** Stops the timers and waits for the steps under way, so none writes after storage has closed. */
@@ -80,7 +85,10 @@ export class DriverSimulator {
       const step = fn()
         .catch((error: unknown) => {
           // Another actor (the rider, a person on the console) changed the ride first.
-          activeLog().info({ err: error }, 'simulated step skipped');
+          if (error instanceof HttpError) return activeLog().info({ err: error }, 'simulated step skipped');
+          // Storage failed: every step re-reads the ride, so trying it again is safe.
+          activeLog().warn({ err: error }, 'simulated step failed: trying again');
+          this.later(FAILED_STEP_DELAY, fn);
         })
         .finally(() => this.running.delete(step));
       this.running.add(step);
@@ -93,29 +101,52 @@ export class DriverSimulator {
     return d && d.simulated === 1 ? d : undefined;
   }
 
+  /** Offers the request to the nearest free driver; a driver taken meanwhile passes it on to the next at once. */
   private async offer(rideId: string): Promise<void> {
     const ride = await this.flow.repo.get(rideId);
     if (ride?.status !== 'pending') return;
-    const driver = await this.pickDriver(ride);
-    if (!driver) {
-      this.later(RETRY_DELAY, async () => await this.offer(rideId));
-      return;
+    const lost: string[] = [];
+    for (;;) {
+      const driver = await this.pickDriver(ride, lost);
+      if (!driver) {
+        this.later(RETRY_DELAY, async () => await this.offer(rideId));
+        return;
+      }
+      try {
+        await this.flow.take(rideId, driver.user_id);
+        return;
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        if ((await this.flow.repo.get(rideId))?.status !== 'pending') return;
+        lost.push(driver.user_id);
+      } finally {
+        this.offering.delete(driver.user_id);
+      }
     }
-    await this.flow.take(rideId, driver.user_id);
   }
 
-  /** The nearest free simulated driver; with none in reach, one is brought to the rider's area. */
-  private async pickDriver(ride: RideRow): Promise<DriverRow | undefined> {
+  /**
+   * The nearest free simulated driver, reserved for this offer until it ends; with none in reach, one is
+   * brought to the rider's area.
+   */
+  private async pickDriver(ride: RideRow, lost: string[]): Promise<DriverRow | undefined> {
     const declined = rejectedBy(ride);
     const pickup = pickupOf(ride);
     const candidates = (await this.flow.drivers.free())
       .filter((d) => d.simulated === 1 && !declined.includes(d.user_id) && !this.busy.has(d.user_id))
+      .filter((d) => !this.offering.has(d.user_id) && !lost.includes(d.user_id))
       .map((d) => ({ d, km: haversineKm(pickup, { lat: d.lat ?? 0, lng: d.lng ?? 0 }) }))
       .sort((a, b) => a.km - b.km);
     const best = candidates[0];
     if (!best) return undefined;
+    this.offering.add(best.d.user_id);
     if (best.km > REACH_KM) {
-      await this.flow.drivers.move(best.d.user_id, { lat: pickup.lat + 0.012, lng: pickup.lng + 0.009 });
+      try {
+        await this.flow.drivers.move(best.d.user_id, { lat: pickup.lat + 0.012, lng: pickup.lng + 0.009 });
+      } catch (error) {
+        this.offering.delete(best.d.user_id);
+        throw error;
+      }
     }
     return best.d;
   }
@@ -167,9 +198,10 @@ export class DriverSimulator {
         this.busy.delete(driver.user_id);
         return;
       }
-      const point = plan[i++];
+      const point = plan[i];
       if (point) {
         await this.flow.moveDriver(driver.user_id, point.at);
+        i++;
         const last = i === plan.length;
         if (point.endOfLeg && !last && passed) await passed(point.leg);
         this.later(TICK, step);

@@ -7,7 +7,7 @@ import { DEMO_DRIVERS } from '../dispatch/demo_drivers';
 import { conflict, notFound, unauthorized } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { anyList, anyObject, successMessage, successWith } from '../http/reply_schemas';
-import { throttled } from '../http/throttle';
+import { floodThrottled, throttled } from '../http/throttle';
 import { haversineKm } from '../rides/geo';
 import { rejectedBy } from '../rides/ride_flow';
 import { driverJson, rideJson } from '../rides/ride_json';
@@ -187,7 +187,8 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
         response: rideReply,
       },
       preHandler: driverOnly,
-      config: throttled(ctx, 20),
+      // Wrong PINs lock the ride in the database as well.
+      config: floodThrottled(ctx, 20),
     },
     async (request) => ({
       status: 'success',

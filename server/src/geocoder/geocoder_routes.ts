@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { anyList, anyObject } from '../http/reply_schemas';
-import { throttled } from '../http/throttle';
+import { floodThrottled } from '../http/throttle';
 import { parseViewbox, reverse, search } from './geocoder';
 
 const searchSchema = {
@@ -37,12 +37,12 @@ const reverseSchema = {
 export async function geocoderRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   api.get<{ Querystring: { q: string; limit: number; viewbox?: string } }>(
     '/geocode/search',
-    { schema: searchSchema, config: throttled(ctx, 120) },
+    { schema: searchSchema, config: floodThrottled(ctx, 120) },
     async (request) => search(request.query.q, request.query.limit, parseViewbox(request.query.viewbox)),
   );
   api.get<{ Querystring: { lat: number; lon: number } }>(
     '/geocode/reverse',
-    { schema: reverseSchema, config: throttled(ctx, 120) },
+    { schema: reverseSchema, config: floodThrottled(ctx, 120) },
     async (request) => reverse(request.query.lat, request.query.lon),
   );
 }

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
-import { HttpError, notFound } from '../http/errors';
+import { notFound, showOwnErrors } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { paymentMode } from './payment_gateway';
 import { startRefundRetries } from './refunds';
@@ -61,11 +61,7 @@ export function paymentsModule(ctx: AppContext): FastifyPluginAsync {
     ctx.consoleAssets.addScript('driver_cash.js', new URL('./console/driver_cash.ts', import.meta.url));
     await api.register(settlementRoutes(ctx));
     const auth = requireUser(ctx, { role: 'rider' });
-    // Our own 5xx here ("not configured", "service unavailable") are meant for the rider; the rest goes up.
-    api.setErrorHandler((error, _request, reply) => {
-      if (error instanceof HttpError) return reply.status(error.statusCode).send({ message: error.message });
-      throw error;
-    });
+    showOwnErrors(api);
 
     api.post<{ Body: CheckoutBody }>(
       '/wallet/create-payment-intent',

@@ -33,8 +33,9 @@ export class SocketHub {
           next();
         },
         (error: unknown) => {
+          // Storage (or Redis) is away: not a refusal, so the client retries as after a dropped link.
           log.error({ err: error, socketId: socket.id }, 'socket session check failed');
-          next(new Error('unavailable'));
+          next(Object.assign(new Error('unavailable'), { data: { transient: true } }));
         },
       );
     });

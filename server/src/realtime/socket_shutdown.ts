@@ -15,11 +15,20 @@ export function socketShutdown(server: HttpServer, io: AppServer): () => Promise
     upgraded.add(socket);
     socket.once('close', () => upgraded.delete(socket));
   });
+  const connections = new Set<{ close(): void; once(event: 'close', listener: () => void): unknown }>();
+  io.engine.on('connection', (connection: { close(): void; once(event: 'close', listener: () => void): unknown }) => {
+    connections.add(connection);
+    connection.once('close', () => connections.delete(connection));
+  });
   return async () => {
-    // A transport close (not a Socket.IO "disconnect"), so every client reconnects on its own right away.
-    io.engine.close();
+    // A transport close (not a Socket.IO "disconnect"), so every client reconnects on its own right away. Each
+    // is closed without being discarded: a long-polling client between two polls gets the close on its next.
+    for (const connection of connections) connection.close();
     const deadline = Date.now() + CLOSE_GRACE_MS;
-    while (upgraded.size > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+    while ((upgraded.size > 0 || connections.size > 0) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    io.engine.close();
     for (const socket of upgraded) socket.destroy();
   };
 }

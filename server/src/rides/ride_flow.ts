@@ -254,7 +254,7 @@ export class RideFlow {
     );
     if (done) return cancelled;
     toRider(this.ctx, cancelled, RideEvent.updated, { status: cancelled.status });
-    toDriver(this.ctx, ride.driver_id, RideEvent.cancelled, { rideId, message: 'The rider cancelled the ride.' });
+    toDriver(this.ctx, cancelled.driver_id, RideEvent.cancelled, { rideId, message: 'The rider cancelled the ride.' });
     return cancelled;
   }
 
@@ -286,7 +286,7 @@ export class RideFlow {
   async cancelBySystem(ride: RideRow, message: string): Promise<void> {
     const { cancelled, note } = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'system', message);
     toRider(this.ctx, cancelled, RideEvent.cancelled, { message: `${message}${note}` });
-    toDriver(this.ctx, ride.driver_id, RideEvent.cancelled, { rideId: ride.id, message });
+    toDriver(this.ctx, cancelled.driver_id, RideEvent.cancelled, { rideId: ride.id, message });
   }
 
   /** A scheduled ride whose time has come becomes an ordinary request. */
@@ -309,7 +309,11 @@ export class RideFlow {
     return ride;
   }
 
-  /** `note` tells the rider about the refund of what they paid, when they had paid. */
+  /**
+   * `ride` may be older than a take committed since (on another process); the row as cancelled, read in the
+   * same transaction, names the driver who holds the ride now. `note` tells the rider about the refund of what
+   * they paid, when they had paid.
+   */
   private async cancel(
     ride: RideRow,
     from: readonly RideStatus[],

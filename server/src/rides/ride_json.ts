@@ -102,6 +102,8 @@ export function rideJson(ride: RideRow, driver: DriverRow | undefined, view: 'ri
     completed_at: ride.completed_at,
     cancelled_at: ride.cancelled_at,
     cancel_reason: ride.cancel_reason,
+    // Who ended it (rider, driver, system): the rider's app words the end from it.
+    cancelled_by: ride.cancelled_by,
     rating: ride.rating,
     rating_tags: parseTags(ride.rating_tags),
     feedback: ride.feedback,

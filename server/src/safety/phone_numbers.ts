@@ -19,3 +19,12 @@ export function normalisePhone(input: string): string | undefined {
   if (national !== undefined) return PAKISTAN_MOBILE.test(national) ? `+92${national}` : undefined;
   return E164.test(international) ? international : undefined;
 }
+
+/** What a rider is told when a number to sign in with is refused. */
+export const MOBILE_MESSAGE = 'Enter a Pakistani mobile number, such as 0300 1234567 or +92 300 1234567.';
+
+/** A Pakistani mobile (the forms `normalisePhone` takes) in E.164, or undefined for anything else. */
+export function pakistaniMobile(input: string): string | undefined {
+  const e164 = normalisePhone(input);
+  return e164?.startsWith('+923') ? e164 : undefined;
+}

@@ -8,7 +8,7 @@ import { tileSource } from '../http/csp';
 import { conflict, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { str, successMessage, successWith, textReply } from '../http/reply_schemas';
-import { throttled } from '../http/throttle';
+import { floodThrottled } from '../http/throttle';
 import { createShare, hasShares, revokeShares, rideOfToken } from './share_store';
 import { endTripViews, registerTripSocket } from './trip_socket';
 import { tripView } from './trip_view';
@@ -59,7 +59,7 @@ export function shareModule(ctx: AppContext) {
           },
         },
         preHandler: rider,
-        config: throttled(ctx, 20),
+        config: floodThrottled(ctx, 20),
       },
       async (request, reply) => {
         const ride = await ownRide(request.params.rideId, caller(request).id);
@@ -150,7 +150,7 @@ export function tripPageModule(ctx: AppContext) {
         .header('x-robots-tag', 'noindex, nofollow, noarchive')
         .header('referrer-policy', 'no-referrer')
         .header('cache-control', 'no-store');
-    const limit = throttled(ctx, 120);
+    const limit = floodThrottled(ctx, 120);
 
     app.get<{ Params: { token: string } }>(
       '/t/:token',

@@ -1,3 +1,4 @@
+import { emailOf } from '../accounts/users';
 import type { Database } from '../db/database';
 import { addTicketMessage, setTicketStatus, type TicketMessageRow, ticketById } from './support_store';
 
@@ -18,16 +19,17 @@ export const SUPPORT_COMMANDS: Record<
   tickets: {
     usage: 'tickets                            (open support tickets)',
     run: async (db) => {
-      const rows =
-        (await db.all(`SELECT t.id, t.subject, t.updated_at, u.email FROM support_tickets t JOIN users u ON u.id = t.user_id
-           WHERE t.status = 'open' ORDER BY t.updated_at DESC`)) as Array<{
-          id: string;
-          subject: string;
-          updated_at: string;
-          email: string;
-        }>;
+      const rows = (await db.all(`SELECT t.id, t.subject, t.updated_at, u.email, u.phone FROM support_tickets t
+           JOIN users u ON u.id = t.user_id WHERE t.status = 'open' ORDER BY t.updated_at DESC`)) as Array<{
+        id: string;
+        subject: string;
+        updated_at: string;
+        email: string;
+        phone: string | null;
+      }>;
       if (rows.length === 0) console.log('No open tickets.');
-      for (const r of rows) console.log(`${r.id}  ${r.updated_at}  ${r.email}  ${r.subject}`);
+      // A rider who signed up by phone is named by the number.
+      for (const r of rows) console.log(`${r.id}  ${r.updated_at}  ${emailOf(r) || r.phone}  ${r.subject}`);
     },
   },
   'reply-ticket': {

@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { caller, requireUser } from '../http/guards';
 import { moneyMode } from '../payments/payment_gateway';
-import { seedDemoWallet } from './demo_wallet';
 import { listTransactions, spendableBalance } from './wallet_ledger';
 
 const transactionSchema = {
@@ -22,8 +21,6 @@ const transactionSchema = {
 /** GET /wallet/balance and /wallet/history: the caller's own wallet only. */
 export function walletModule(ctx: AppContext): FastifyPluginAsync {
   return async (api) => {
-    // The demo rider is seeded before the features are registered.
-    if (ctx.config.seedDemo) await seedDemoWallet(ctx.db);
     const auth = requireUser(ctx);
 
     api.get(

@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -24,8 +24,11 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-/** The real server process (simulator on) on a database file of its own. */
-export async function startServer(env: Record<string, string> = {}) {
+/**
+ * The real server process (simulator on) on a database file of its own, once its log says `ready` (by
+ * default, that it listens).
+ */
+export async function startServer(env: Record<string, string> = {}, ready: string | RegExp = 'listening on') {
   const folder = mkdtempSync(join(tmpdir(), 'tavito-process-'));
   folders.push(folder);
   const databasePath = join(folder, 'db.sqlite');
@@ -48,7 +51,8 @@ export async function startServer(env: Record<string, string> = {}) {
   child.stdout?.setEncoding('utf8').on('data', (s: string) => (log += s));
   child.stderr?.setEncoding('utf8').on('data', (s: string) => (log += s));
   const origin = `http://127.0.0.1:${port}`;
-  while (!log.includes('listening on')) {
+  const isReady = () => (typeof ready === 'string' ? log.includes(ready) : ready.test(log));
+  while (!isReady()) {
     if (child.exitCode !== null) throw new Error(`server exited: ${log}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
@@ -63,3 +67,20 @@ export async function demoRiderToken(origin: string): Promise<string> {
   });
   return ((await reply.json()) as { data: { session: { access_token: string } } }).data.session.access_token;
 }
+
+/** The node processes a process started (a primary's workers; not the TypeScript loader's esbuild). */
+export const childrenOf = (pid: number) =>
+  execFileSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, command]) => command === 'node')
+    .map(([child]) => Number(child));
+
+export const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};

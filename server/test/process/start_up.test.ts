@@ -35,14 +35,16 @@ describe('start-up', () => {
   });
 
   it('with demo data: listens on loopback when HOST is unset and prints a password made for this database', async () => {
-    const first = await startServer({ HOST: '', DEMO_RIDER_PASSWORD: '' });
+    // The password line follows the listening line, maybe in a later chunk of output: wait for it.
+    const printed = /Demo rider: rider@example\.com \/ \S+"/;
+    const first = await startServer({ HOST: '', DEMO_RIDER_PASSWORD: '' }, printed);
     expect(first.log()).toContain(`"Tavito server listening on ${first.origin}"`);
     const password = demoPassword(first.log());
     expect(password).toMatch(/^[\w-]{16}$/);
     expect(await login(first.origin, 'rider@example.com', password as string)).toBe(200);
     expect(await login(first.origin, 'rider@example.com', 'tavito-demo-rider')).toBe(401);
 
-    const second = await startServer({ HOST: '', DEMO_RIDER_PASSWORD: '' });
+    const second = await startServer({ HOST: '', DEMO_RIDER_PASSWORD: '' }, printed);
     expect(demoPassword(second.log())).not.toBe(password);
   });
 

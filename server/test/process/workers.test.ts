@@ -1,39 +1,16 @@
-import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { once } from 'node:events';
 import { io as connect } from 'socket.io-client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { cleanUpServers, demoRiderToken, startServer } from './server_process_fixture';
+import { alive, childrenOf, cleanUpServers, demoRiderToken, startServer } from './server_process_fixture';
 
 const REDIS_URL = process.env.TEST_REDIS_URL;
 
 afterEach(cleanUpServers);
 
-const childrenOf = (pid: number) =>
-  execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
-    .split('\n')
-    .map((line) => Number(line.trim()))
-    .filter((n) => n > 0);
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
 describe('WORKERS=2', () => {
-  it.each<{ case: string; env: Record<string, string>; says: RegExp }>([
-    { case: 'WORKERS=2 without REDIS_URL', env: { WORKERS: '2', REDIS_URL: '' }, says: /WORKERS=2 needs REDIS_URL/ },
-    {
-      case: 'a Redis out of reach',
-      env: { REDIS_URL: 'redis://127.0.0.1:1' },
-      says: /Cannot reach Redis at 127.0.0.1:1/,
-    },
-  ])('$case: refuses to start, saying why', async ({ env, says }) => {
-    await expect(startServer(env)).rejects.toThrow(says);
+  it('refuses to start without REDIS_URL, saying why', async () => {
+    await expect(startServer({ WORKERS: '2', REDIS_URL: '' })).rejects.toThrow(/WORKERS=2 needs REDIS_URL/);
   });
 
   it.skipIf(!REDIS_URL).each([

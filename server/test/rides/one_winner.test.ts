@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testStorage } from '../../src/config';
+import { until } from '../process/fault_fixture';
 import { type Person, requestBody, World } from '../world_fixture';
 
 // Two servers on one database, as two processes behind a load balancer would be: the same SQLite file, or the
@@ -134,4 +135,54 @@ describe('steps that must not happen twice, tried on two servers at once', () =>
     // The seeded 4.9 and the one rating that was kept, averaged once.
     expect(driverRating?.rating).toBe(Math.round(((4.9 + (rating ?? 0)) / 2) * 100) / 100);
   });
+
+  // PostgreSQL only: the test holds the ride's row itself to line the two up the way a busy server can.
+  it.skipIf(process.env.TEST_STORAGE !== 'postgres')(
+    'tells the driver who ends up holding a ride that the rider cancelled it at the same moment',
+    async () => {
+      const [rider, driver] = [await a.person('rider'), await a.person('driver')];
+      // The take goes to one server, the cancel to the other, which also holds the driver's socket.
+      const socket = await b.socket(driver);
+      const told: string[] = [];
+      socket.on('ride_cancelled', ({ rideId }: { rideId: string }) => told.push(rideId));
+      const ride = await booked(rider);
+
+      // While the row is held here, the take and then the cancel (which has read the ride as still open) queue
+      // for it; let go, the take commits first and the cancel changes the ride the driver now holds.
+      let release = () => {};
+      let holder = -1;
+      const holding = a.ctx.db.transaction(async () => {
+        await a.ctx.db.get('SELECT id FROM rides WHERE id = ? FOR UPDATE', ride.id);
+        holder = (await a.ctx.db.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))?.pid ?? -1;
+        await new Promise<void>((resolve) => (release = resolve));
+      });
+      /** The sessions that wait for the given ones' locks. */
+      const waitingFor = async (...pids: number[]) =>
+        (
+          await a.ctx.db.all<{ pid: number }>(
+            `SELECT pid FROM pg_stat_activity WHERE pg_blocking_pids(pid) && ARRAY[${pids.map(() => '?::int').join(', ')}]`,
+            ...pids,
+          )
+        ).map((r) => r.pid);
+      await until(() => holder !== -1, 'the row held');
+      const take = a.inject(driver, 'POST', `/api/driver/rides/${ride.id}/take`);
+      let taker = -1;
+      await until(async () => {
+        taker = (await waitingFor(holder))[0] ?? -1;
+        return taker !== -1;
+      }, 'the take waiting for the row');
+      const cancel = b.inject(rider, 'POST', '/api/rides/cancel', { rideId: ride.id });
+      await until(
+        async () => (await waitingFor(holder, taker)).some((pid) => pid !== taker),
+        'the cancel waiting behind the take',
+      );
+      release();
+      await holding;
+      expect([(await take).status, (await cancel).status]).toEqual([200, 200]);
+      const row = await a.ctx.db.get('SELECT status, driver_id FROM rides WHERE id = ?', ride.id);
+      expect(row).toEqual({ status: 'cancelled', driver_id: driver.id });
+      await until(() => told.includes(ride.id), 'the driver told of the cancel', 3000);
+      expect(told).toEqual([ride.id]);
+    },
+  );
 });

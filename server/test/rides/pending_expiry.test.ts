@@ -57,8 +57,13 @@ describe('cancel', () => {
       const rideId = (await w.inject(rider, 'POST', '/api/rides/request', requestBody(rider))).body.ride!.id;
       const cancelled = await w.inject(rider, 'POST', '/api/rides/cancel', { rideId, reason });
       expect(cancelled.status).toBe(200);
-      reasons.push((await w.inject(rider, 'GET', `/api/rides/${rideId}`)).body.data?.cancel_reason);
+      const ride = (await w.inject(rider, 'GET', `/api/rides/${rideId}`)).body.data;
+      reasons.push([ride?.cancel_reason, ride?.cancelled_by]);
     }
-    expect(reasons).toEqual(['Rider cancelled the request while waiting for a driver', 'Cancelled by the rider']);
+    // Who ended it travels too: an app that missed the news words the end from it.
+    expect(reasons).toEqual([
+      ['Rider cancelled the request while waiting for a driver', 'rider'],
+      ['Cancelled by the rider', 'rider'],
+    ]);
   });
 });

@@ -69,6 +69,33 @@ describe('simulated drivers', () => {
     expect(second.id).not.toBe(first.id);
   });
 
+  it('passes a request whose driver another offer took straight to the next free driver', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavito-sim-'));
+    try {
+      // Two servers on one database, each with a simulator of its own: each offers its own request to the
+      // nearest driver at the same moment, so one of the two takes loses that driver.
+      const storage = { databasePath: join(dir, 'rides.sqlite'), ...testStorage() };
+      const a = await build({ ...simulated, ...storage, dropDatabaseSchema: false });
+      const b = await build({ ...simulated, ...storage });
+      const riders = [await a.person('rider'), await a.person('rider', 'Sana Mir')];
+      const sockets = [await a.record(riders[0]), await b.record(riders[1])];
+      for (let round = 0; round < 3; round++) {
+        const rideIds = await Promise.all([book(a, riders[0]), book(b, riders[1])]);
+        const drivers = await Promise.all(
+          sockets.map(async (s) => ((await s.next('ride_accepted')).driver as { id: string }).id),
+        );
+        expect(new Set(drivers).size).toBe(2);
+        for (const [i, rideId] of rideIds.entries()) {
+          await a.inject(riders[i], 'POST', '/api/rides/cancel', { rideId });
+          sockets[i].events.length = 0;
+        }
+      }
+    } finally {
+      for (const w of worlds.splice(0)) await w.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it('resumes a ride after the server restarts mid-way on the same database', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'tavito-sim-'));
     try {

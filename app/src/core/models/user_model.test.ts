@@ -79,6 +79,16 @@ describe('UserModel', () => {
     }
   });
 
+  it('keeps a proven number only when there is one, and reads it back from the server and from its record', () => {
+    const byPhone = UserModel.fromJson({ id: 'u7', email: '', phone: '0300 1', verifiedPhone: '+923001234567' });
+    expect(byPhone.verifiedPhone).toBe('+923001234567');
+    expect(Object.keys(byPhone.toJson()).at(-1)).toBe('verifiedPhone');
+    expect(UserModel.fromJson(JSON.parse(JSON.stringify(byPhone.toJson()))).equals(byPhone)).toBe(true);
+    // A contact number the rider never proved is not one.
+    expect(UserModel.fromJson({ id: 'u1', phone: '+92 300 1234567' }).verifiedPhone).toBeUndefined();
+    expect(byPhone.equals(new UserModel({ ...byPhone, verifiedPhone: undefined }))).toBe(false);
+  });
+
   it('compares by all six fields', () => {
     expect(user.equals(new UserModel({ ...user }))).toBe(true);
     expect(user.equals(new UserModel({ ...user, token: undefined }))).toBe(false);

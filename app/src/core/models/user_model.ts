@@ -15,6 +15,8 @@ export interface UserModelFields {
   profilePic?: string;
   token?: string;
   isMfaVerified: boolean;
+  /** The mobile number the rider proved with a code (E.164); absent until there is one. */
+  verifiedPhone?: string;
 }
 
 export interface UserModelJson {
@@ -24,6 +26,7 @@ export interface UserModelJson {
   profilePic: string | null;
   token: string | null;
   isMfaVerified: boolean;
+  verifiedPhone?: string;
 }
 
 /** The signed-in user as the server describes it; immutable, compared by value. */
@@ -34,6 +37,7 @@ export class UserModel extends Equatable {
   readonly profilePic: string | undefined;
   readonly token: string | undefined;
   readonly isMfaVerified: boolean;
+  readonly verifiedPhone: string | undefined;
 
   constructor(fields: UserModelFields) {
     super();
@@ -43,10 +47,11 @@ export class UserModel extends Equatable {
     this.profilePic = fields.profilePic;
     this.token = fields.token;
     this.isMfaVerified = fields.isMfaVerified;
+    this.verifiedPhone = fields.verifiedPhone;
   }
 
   get props(): readonly unknown[] {
-    return [this.id, this.email, this.fullName, this.profilePic, this.token, this.isMfaVerified];
+    return [this.id, this.email, this.fullName, this.profilePic, this.token, this.isMfaVerified, this.verifiedPhone];
   }
 
   /**
@@ -73,7 +78,9 @@ export class UserModel extends Equatable {
 
     const isMfaVerified = optionalBool(map.isMfaVerified, 'UserModel.isMfaVerified') ?? map.mfaRequired !== true;
 
-    return new UserModel({ id, email, fullName, profilePic, token, isMfaVerified });
+    const verifiedPhone = optionalText(source.verifiedPhone, 'UserModel.verifiedPhone');
+
+    return new UserModel({ id, email, fullName, profilePic, token, isMfaVerified, verifiedPhone });
   }
 
   toJson(): UserModelJson {
@@ -84,6 +91,8 @@ export class UserModel extends Equatable {
       profilePic: this.profilePic ?? null,
       token: this.token ?? null,
       isMfaVerified: this.isMfaVerified,
+      // Only an account with a proven number has the key, so the record of any other stays as it was.
+      ...(this.verifiedPhone !== undefined && { verifiedPhone: this.verifiedPhone }),
     };
   }
 
@@ -96,6 +105,7 @@ export class UserModel extends Equatable {
       profilePic: this.profilePic,
       token: changes.token ?? this.token,
       isMfaVerified: changes.isMfaVerified,
+      verifiedPhone: this.verifiedPhone,
     });
   }
 }

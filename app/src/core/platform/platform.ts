@@ -5,6 +5,7 @@ import type { Geocoder } from './geocoder';
 import type { ImagePicker } from './image_picker';
 import type { LocationService } from './location';
 import type { MediaDevices } from './media_devices';
+import type { OneTimeCodeReader } from './one_time_codes';
 
 /** The device capabilities screens use directly; the web build, a native wrap and tests each supply their own. */
 export interface Platform {
@@ -15,6 +16,7 @@ export interface Platform {
   imagePicker: ImagePicker;
   audioOutput: AudioOutput;
   mediaDevices: MediaDevices;
+  oneTimeCodes: OneTimeCodeReader;
 }
 
 export const PLATFORM_CAPABILITIES = [
@@ -25,4 +27,5 @@ export const PLATFORM_CAPABILITIES = [
   'imagePicker',
   'audioOutput',
   'mediaDevices',
+  'oneTimeCodes',
 ] as const satisfies readonly (keyof Platform)[];

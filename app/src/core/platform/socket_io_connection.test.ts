@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ConnectionEnvironment, engineUrl, reconnectDelay, SocketIoConnection } from './socket_io_connection';
+import { type ConnectionEnvironment, SocketIoConnection } from './socket_io_connection';
+import { engineUrl, reconnectDelay } from './socket_io_wire';
 
 // A stand-in WebSocket: records frames sent, and lets a test play the server.
 class FakeWebSocket {
@@ -245,6 +246,70 @@ describe('SocketIoConnection reconnection', () => {
     expect(sockets).toHaveLength(2);
     last().receive('42["ride_accepted",1]');
     expect(seen).toEqual(['connect', 'disconnect "transport close"', 'connect']);
+  });
+});
+
+describe('SocketIoConnection acknowledgements', () => {
+  it('numbers acks on the wire, answers the server once per request, and ignores answers it never asked for', async () => {
+    const { conn, last } = connection();
+    conn.connect();
+    serverAccepts(last());
+    const first = conn.emitWithAck('send_message', { text: 'hi' }, 5000);
+    const second = conn.emitWithAck('send_message', { text: 'again' }, 5000);
+    expect(last().sent.slice(1)).toEqual(['420["send_message",{"text":"hi"}]', '421["send_message",{"text":"again"}]']);
+    for (const frame of ['431["ok 1"]', '437["nobody asked"]', '43', '43x["bad id"]', '430["ok 0"]', '430["twice"]']) {
+      last().receive(frame);
+    }
+    expect(await Promise.all([first, second])).toEqual(['ok 0', 'ok 1']);
+
+    const answers: string[] = [];
+    conn.on('call:ping', (payload, ack) => {
+      answers.push(String(payload));
+      ack?.({ pong: payload });
+      ack?.('a second answer');
+    });
+    last().receive('4212["call:ping","p"]');
+    last().receive('42["call:ping","no ack asked"]');
+    expect(answers).toEqual(['p', 'no ack asked']);
+    expect(last().sent.slice(3)).toEqual(['4312[{"pong":"p"}]']);
+  });
+
+  it('drops a held ack emit whose time is up, so it never leaves later; fails one already sent when the link goes', async () => {
+    const { conn, last } = connection();
+    conn.connect();
+    const held = conn.emitWithAck('send_message', { text: 'late' }, 3000);
+    const outcome = held.catch((error: Error) => error.message);
+    vi.advanceTimersByTime(3000);
+    expect(await outcome).toBe('operation has timed out');
+    serverAccepts(last());
+    expect(last().sent).toEqual(['40{"token":"tok"}']);
+
+    const sent = conn.emitWithAck('send_message', { text: 'gone' }, 10_000).catch((error: Error) => error.message);
+    last().onclose?.();
+    expect(await sent).toBe('socket has been disconnected');
+  });
+
+  it.each([
+    ['"unavailable"', '44{"message":"unavailable"}'],
+    ['marked transient', '44{"message":"storage away","data":{"transient":true}}'],
+  ])('retries a passing refusal %s with the back-off, and connects once admitted', (_name, frame) => {
+    const { conn, seen, last } = connection();
+    conn.connect();
+    last().receive(HANDSHAKE);
+    last().receive(frame);
+    expect(conn.active).toBe(true);
+    expect(last().closed).toBe(true);
+    vi.advanceTimersByTime(999);
+    expect(sockets).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    last().receive(HANDSHAKE);
+    last().receive(frame);
+    vi.advanceTimersByTime(1999);
+    expect(sockets).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    serverAccepts(last());
+    expect(seen).toEqual([`connect_error ${JSON.parse(frame.slice(2)).message}`, expect.any(String), 'connect']);
+    expect(conn.connected).toBe(true);
   });
 });
 

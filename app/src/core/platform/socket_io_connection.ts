@@ -1,37 +1,35 @@
-import type { SocketTransport, SocketTransportFactory } from './socket_transport';
+import { PendingAcks } from './socket_io_acks';
+import {
+  ACK,
+  ackIdOf,
+  CLOSE,
+  CONNECT,
+  CONNECT_ERROR,
+  DEFAULT_TIMING,
+  DISCONNECT,
+  EVENT,
+  engineUrl,
+  isTransientRefusal,
+  MESSAGE,
+  OPEN,
+  PING,
+  PONG,
+  parseJson,
+  type ReconnectTiming,
+  readHandshake,
+  reconnectDelay,
+} from './socket_io_wire';
+import type { AckAnswer, SocketTransport, SocketTransportFactory, TransportHandler } from './socket_transport';
 
 /**
  * A Socket.IO connection to the server's main namespace over the WebSocket only, speaking the wire format
  * itself (Engine.IO 4 framing, Socket.IO 5 packets, JSON payloads) so that the first visit does not carry
  * a general client's 10 kB. It behaves as the stock client does for what the app uses: the auth object in
- * the connect packet, emits held while disconnected and sent on connect, reconnection with a growing,
- * jittered delay after a lost link, none after the server refused or ended the session, "connect",
- * "disconnect" (with the reason) and "connect_error".
+ * the connect packet, emits held while disconnected and sent on connect, acknowledgements both ways,
+ * reconnection with a growing, jittered delay after a lost link or a passing refusal ("unavailable"),
+ * none after the server refused for good or ended the session, "connect", "disconnect" (with the reason)
+ * and "connect_error".
  */
-
-/** Engine.IO packet types, the first character of a frame. */
-const OPEN = '0';
-const CLOSE = '1';
-const PING = '2';
-const PONG = '3';
-const MESSAGE = '4';
-
-/** Socket.IO packet types, the first character of an Engine.IO message. */
-const CONNECT = '0';
-const DISCONNECT = '1';
-const EVENT = '2';
-const CONNECT_ERROR = '4';
-
-export interface ReconnectTiming {
-  /** First delay and its ceiling, in ms; each attempt doubles it, give or take half. */
-  minMs: number;
-  maxMs: number;
-  random: () => number;
-  /** An attempt that has not connected by then is given up and tried again. */
-  connectTimeoutMs: number;
-}
-
-const DEFAULT_TIMING: ReconnectTiming = { minMs: 1000, maxMs: 5000, random: Math.random, connectTimeoutMs: 20_000 };
 
 export interface ConnectionEnvironment {
   createWebSocket: (url: string) => WebSocket;
@@ -62,44 +60,7 @@ function browserEnvironment(): ConnectionEnvironment {
   };
 }
 
-/** The engine's WebSocket address for a server URL (its path and query are not used). */
-export function engineUrl(serverUrl: string, baseUrl: string): string {
-  const url = new URL(serverUrl || '/', baseUrl);
-  const scheme = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  return `${scheme}//${url.host}/socket.io/?EIO=4&transport=websocket`;
-}
-
-/** The delay before reconnection attempt `attempt` (0 first), as the stock client's back-off computes it. */
-export function reconnectDelay(attempt: number, timing: Pick<ReconnectTiming, 'minMs' | 'maxMs' | 'random'>): number {
-  // Past a thousand attempts (an hour and more offline) the doubling would reach Infinity, and the jitter
-  // would turn that into a zero delay: a hot loop. The ceiling is reached long before 30.
-  let ms = timing.minMs * 2 ** Math.min(attempt, 30);
-  const rand = timing.random();
-  const deviation = Math.floor(rand * 0.5 * ms);
-  ms = (Math.floor(rand * 10) & 1) === 0 ? ms - deviation : ms + deviation;
-  return Math.min(ms, timing.maxMs) | 0;
-}
-
-type Handler = (payload: unknown) => void;
-
-interface Handshake {
-  pingInterval: number;
-  pingTimeout: number;
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-function readHandshake(text: string): Handshake | undefined {
-  const data = parseJson(text) as Partial<Handshake> | undefined;
-  if (!data || typeof data.pingInterval !== 'number' || typeof data.pingTimeout !== 'number') return undefined;
-  return { pingInterval: data.pingInterval, pingTimeout: data.pingTimeout };
-}
+type Handler = TransportHandler;
 
 export class SocketIoConnection implements SocketTransport {
   private readonly _url: string;
@@ -116,7 +77,8 @@ export class SocketIoConnection implements SocketTransport {
   private _connectTimer: ReturnType<typeof setTimeout> | undefined;
   private _pingDeadline = 0;
   private _pingWindow = 0;
-  private _sendBuffer: string[] = [];
+  private _sendBuffer: Array<{ frame: string; ackId?: number }> = [];
+  private readonly _acks = new PendingAcks();
   private _stopNetworkWatch: (() => void) | undefined;
 
   constructor(serverUrl: string, auth: Record<string, unknown>, env: ConnectionEnvironment = browserEnvironment()) {
@@ -144,11 +106,28 @@ export class SocketIoConnection implements SocketTransport {
   }
 
   emit(event: string, payload: unknown): void {
-    const frame = MESSAGE + EVENT + JSON.stringify([event, payload]);
+    this._send(MESSAGE + EVENT + JSON.stringify([event, payload]));
+  }
+
+  /**
+   * Sends an event that asks for the server's answer: resolves with its first argument, or rejects when
+   * none came within `timeoutMs` (held while disconnected, as other emits are) or the connection was
+   * thrown away.
+   */
+  emitWithAck(event: string, payload: unknown, timeoutMs: number): Promise<unknown> {
+    // Held frames whose time is up never leave.
+    const { id, answer } = this._acks.open(timeoutMs, (expired) => {
+      this._sendBuffer = this._sendBuffer.filter((held) => held.ackId !== expired);
+    });
+    this._send(MESSAGE + EVENT + id + JSON.stringify([event, payload]), id);
+    return answer;
+  }
+
+  private _send(frame: string, ackId?: number): void {
     // A timer held back in a background tab may not have noticed that the server went quiet.
     if (this._connected && this._env.now() > this._pingDeadline) this._lost('ping timeout');
     if (this._connected) this._ws?.send(frame);
-    else this._sendBuffer.push(frame);
+    else this._sendBuffer.push({ frame, ackId });
   }
 
   connect(): void {
@@ -170,6 +149,7 @@ export class SocketIoConnection implements SocketTransport {
   dispose(): void {
     this._handlers.clear();
     this._sendBuffer = [];
+    this._acks.fail(() => true);
     if (this._connected) this._ws?.send(MESSAGE + DISCONNECT);
     this._end();
   }
@@ -228,23 +208,38 @@ export class SocketIoConnection implements SocketTransport {
       this._attempts = 0;
       const buffered = this._sendBuffer;
       this._sendBuffer = [];
-      for (const frame of buffered) this._ws?.send(frame);
+      for (const held of buffered) this._ws?.send(held.frame);
       this._dispatch('connect', undefined);
     } else if (type === EVENT) {
-      // An ack id may sit between the type and the arguments; the app asks for none and answers none.
-      const args = parseJson(body.slice(body.indexOf('[')));
+      const start = body.indexOf('[');
+      const args = parseJson(body.slice(start));
       if (!Array.isArray(args) || typeof args[0] !== 'string') return;
-      this._dispatch(args[0], args[1]);
+      // An ack id between the type and the arguments: the server waits for an answer.
+      const id = start > 0 ? ackIdOf(body.slice(0, start)) : undefined;
+      this._dispatch(args[0], args[1], id === undefined ? undefined : this._answerer(id));
+    } else if (type === ACK) {
+      const start = body.indexOf('[');
+      if (start < 0) return;
+      const id = ackIdOf(body.slice(0, start));
+      const args = parseJson(body.slice(start));
+      if (id !== undefined && Array.isArray(args)) this._acks.answer(id, args[0]);
     } else if (type === CONNECT_ERROR) {
-      // Refused by the server (e.g. an expired token): no retry until the app connects again.
       const data = parseJson(body) as { message?: unknown } | undefined;
       const error = new Error(typeof data?.message === 'string' ? data.message : 'connect error');
+      if (isTransientRefusal(data)) {
+        // The server could not check the session just now: try again after the usual delay.
+        this._dropSocket();
+        this._dispatch('connect_error', error);
+        this._scheduleReconnect();
+        return;
+      }
+      // Refused by the server (e.g. an expired token): no retry until the app connects again.
       this._end();
       this._dispatch('connect_error', error);
     } else if (type === DISCONNECT) {
       const wasConnected = this._connected;
       this._end();
-      if (wasConnected) this._dispatch('disconnect', 'io server disconnect');
+      if (wasConnected) this._disconnected('io server disconnect');
     }
   }
 
@@ -258,7 +253,7 @@ export class SocketIoConnection implements SocketTransport {
   private _lost(reason: string): void {
     const wasConnected = this._connected;
     this._dropSocket();
-    if (wasConnected) this._dispatch('disconnect', reason);
+    if (wasConnected) this._disconnected(reason);
     else this._dispatch('connect_error', new Error(reason));
     this._scheduleReconnect();
   }
@@ -300,10 +295,29 @@ export class SocketIoConnection implements SocketTransport {
     this._dropSocket();
   }
 
-  private _dispatch(event: string, payload: unknown): void {
+  // As the stock client does: what already left on the lost link gets no answer now; what is still
+  // held waits for the next connection.
+  private _disconnected(reason: string): void {
+    this._dispatch('disconnect', reason);
+    const held = new Set(this._sendBuffer.map((frame) => frame.ackId));
+    this._acks.fail((id) => !held.has(id));
+  }
+
+  // One answer per request, and only on the link it came over.
+  private _answerer(id: number): AckAnswer {
+    const ws = this._ws;
+    let answered = false;
+    return (reply) => {
+      if (answered || ws !== this._ws || !this._connected) return;
+      answered = true;
+      ws?.send(MESSAGE + ACK + id + JSON.stringify([reply]));
+    };
+  }
+
+  private _dispatch(event: string, payload: unknown, ack?: AckAnswer): void {
     for (const handler of [...(this._handlers.get(event) ?? [])]) {
       try {
-        handler(payload);
+        handler(payload, ack);
       } catch (error) {
         console.log(`SOCKET: "${event}" handler error: ${error}`);
       }

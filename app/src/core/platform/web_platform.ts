@@ -8,6 +8,7 @@ import { NominatimGeocoder } from './geocoder';
 import type { ImagePicker } from './image_picker';
 import { BrowserLocationService } from './location';
 import type { MediaDevices } from './media_devices';
+import { WebOtpReader } from './one_time_codes';
 import type { Platform } from './platform';
 
 const made: Partial<Platform> = {};
@@ -79,4 +80,7 @@ export const webPlatform: Platform = {
   },
   audioOutput,
   mediaDevices,
+  get oneTimeCodes() {
+    return once('oneTimeCodes', () => new WebOtpReader());
+  },
 };

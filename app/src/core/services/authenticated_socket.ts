@@ -4,9 +4,13 @@ import { KEY_VALUE_STORE } from '../di/tokens';
 import { AUTH_TOKEN_KEY } from '../models/user_model';
 import type { KeyValueStore } from '../platform/key_value_store';
 import { socketIoTransportFactory } from '../platform/socket_io_connection';
-import type { SocketTransport, SocketTransportFactory } from '../platform/socket_transport';
+import type { AckAnswer, SocketTransport, SocketTransportFactory } from '../platform/socket_transport';
 
-export type SocketCallback = (payload: unknown) => void;
+/** Why an acknowledged emit never reached the server: signed out, or the session changed first. */
+export const NOT_SENT_MESSAGE = 'not sent';
+
+/** `ack` is there when the server asked for an answer to the event. */
+export type SocketCallback = (payload: unknown, ack?: AckAnswer) => void;
 export type SocketSignalCallback = () => void;
 export type TokenLoader = () => Promise<string | null | undefined>;
 
@@ -151,6 +155,21 @@ export class AuthenticatedSocket {
     void this._emitWhenReady(event, payload, this._generation);
   }
 
+  /**
+   * Sends an event that asks for the server's answer and resolves with it. Rejects when no answer came
+   * within `timeoutMs` (held while the link is down, like any emit), or the event was dropped (signed
+   * out, session changed).
+   */
+  emitWithAck(event: string, payload: Record<string, unknown>, timeoutMs: number): Promise<unknown> {
+    if (this._userId === undefined) return Promise.reject(new Error(NOT_SENT_MESSAGE));
+    const generation = this._generation;
+    // The time-out runs from the hand-over to the transport: reading the token takes no noticeable time.
+    return this.connect().then(() => {
+      if (generation !== this._generation || !this._transport) throw new Error(NOT_SENT_MESSAGE);
+      return this._transport.emitWithAck(event, payload, timeoutMs);
+    });
+  }
+
   joinRide(rideId: string): void {
     if (!rideId || rideId === this._activeRideId) return;
     if (this._activeRideId && this._transport?.connected) this._transport.emit('leave_ride', this._activeRideId);
@@ -220,8 +239,10 @@ export class AuthenticatedSocket {
     const transport = this._transport;
     if (!transport) return;
     transport.off(name);
-    transport.on(name, (payload) => {
-      callEach(this._listeners.get(name) ?? [], `"${name}"`, (callback) => callback(payload));
+    transport.on(name, (payload, ack) => {
+      callEach(this._listeners.get(name) ?? [], `"${name}"`, (callback) =>
+        ack ? callback(payload, ack) : callback(payload),
+      );
     });
   }
 

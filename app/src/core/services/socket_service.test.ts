@@ -93,6 +93,33 @@ describe('SocketService outgoing events', () => {
     expect(Object.keys(payload as object)).toEqual(['receiverId', 'text', 'imageUrl']);
   });
 
+  it.each<[string, (t: FakeSocketTransport) => void, unknown]>([
+    [
+      'the stored message',
+      (t) => t.answer('send_message', { ok: true, message: { id: 'm1', text: 'hi' } }),
+      { ok: true, message: { id: 'm1', text: 'hi' } },
+    ],
+    [
+      'a refusal with its reason',
+      (t) => t.answer('send_message', { ok: false, message: 'Not your ride' }),
+      { ok: false, reason: 'Not your ride' },
+    ],
+    ['an answer of another shape', (t) => t.answer('send_message', 'yes'), { ok: false, reason: 'no answer' }],
+    ['no answer in time', (t) => t.failAck('send_message'), { ok: false, reason: 'operation has timed out' }],
+  ])('answers a chat send with %s', async (_name, server, expected) => {
+    const reply = socket.sendMessage('d1', 'hi');
+    await settle();
+    expect(transport.emits[0]?.ack?.timeoutMs).toBe(10_000);
+    server(transport);
+    expect(await reply).toEqual(expected);
+  });
+
+  it('answers a chat send made while signed out as not sent, sending nothing', async () => {
+    socket.disconnect();
+    expect(await socket.sendMessage('d1', 'hi')).toEqual({ ok: false, reason: 'not sent' });
+    expect(transport.emits).toEqual([]);
+  });
+
   it('prefixes call events with "call:" and drops them while signed out', async () => {
     socket.emitCallEvent('end', { receiverId: 'd1', callerId: 'u1' });
     await settle();

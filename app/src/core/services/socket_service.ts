@@ -2,6 +2,12 @@ import { isJsonMap } from '../utils/json_reader';
 import { AuthenticatedSocket } from './authenticated_socket';
 
 export type SocketMap = Record<string, unknown>;
+
+/** How long a chat message may take to be stored and answered, the link coming back included. */
+export const SEND_MESSAGE_TIMEOUT_MS = 10_000;
+
+/** The server's answer to "send_message": the stored message as it sends it in "message", or a reason. */
+export type SendMessageReply = { ok: true; message: SocketMap | undefined } | { ok: false; reason: string };
 export type MapCallback = (map: SocketMap) => void;
 export type NullableMapCallback = (map: SocketMap | undefined) => void;
 
@@ -31,8 +37,20 @@ export class SocketService extends AuthenticatedSocket {
     this._onMap('typing', callback);
   }
 
-  sendMessage(receiverId: string, text: string): void {
-    this.emit('send_message', { receiverId, text, imageUrl: '' });
+  /**
+   * Sends a chat message and waits for the server's answer: the stored message, or why it was refused.
+   * No answer within `timeoutMs` (the link down all along included) counts as not sent.
+   */
+  async sendMessage(receiverId: string, text: string, timeoutMs = SEND_MESSAGE_TIMEOUT_MS): Promise<SendMessageReply> {
+    let reply: unknown;
+    try {
+      reply = await this.emitWithAck('send_message', { receiverId, text, imageUrl: '' }, timeoutMs);
+    } catch (error) {
+      return { ok: false, reason: error instanceof Error ? error.message : String(error) };
+    }
+    if (!isJsonMap(reply)) return { ok: false, reason: 'no answer' };
+    if (reply.ok === true) return { ok: true, message: isJsonMap(reply.message) ? { ...reply.message } : undefined };
+    return { ok: false, reason: typeof reply.message === 'string' ? reply.message : 'refused' };
   }
 
   onRideAccepted(callback: NullableMapCallback): void {

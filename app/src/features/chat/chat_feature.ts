@@ -13,3 +13,5 @@ export const messageCode = new LazyCode<{ MessageEntity: typeof MessageEntity }>
   'Chat message',
   () => import('./presentation/models/message_entity'),
 );
+
+export { isConversationOnScreen, showConversation } from './conversation_on_screen';

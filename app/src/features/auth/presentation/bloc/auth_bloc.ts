@@ -8,10 +8,14 @@ import {
   _SessionRejected,
   type AuthEvent,
   CheckAuthSession,
+  ConfirmEmailEvent,
+  ConfirmPhoneEvent,
   EnrollMfaEvent,
   GetMfaStatusEvent,
   LoginEvent,
   LogoutEvent,
+  PhoneSignInEvent,
+  PhoneSignUpEvent,
   SignUpEvent,
   UnenrollMfaEvent,
   UpdateProfileEvent,
@@ -24,6 +28,7 @@ import {
   mfaChallengeOf,
   mfaFactorsOf,
   mfaSetupOf,
+  phoneSignUpOf,
   profileUpdateBody,
   SessionFormatError,
   sessionUserOf,
@@ -39,6 +44,7 @@ import {
   AuthMfaRequired,
   AuthMfaSetupRequired,
   AuthMfaStatus,
+  AuthPhoneSignUpRequired,
   AuthSessionExpired,
   AuthSessionUnavailable,
   type AuthState,
@@ -80,6 +86,30 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(GetMfaStatusEvent, (_, emit) => this._getMfaStatus(emit));
     this.on(UnenrollMfaEvent, (event, emit) => this._unenrollMfa(event, emit));
     this.on(UpdateProfileEvent, (event, emit) => this._updateProfile(event, emit));
+    this.on(PhoneSignInEvent, (event, emit) => this._phoneSignIn(event, emit));
+    this.on(PhoneSignUpEvent, (event, emit) =>
+      this._signUpWith(
+        '/auth/phone/signup',
+        {
+          signUpToken: event.signUpToken,
+          fullName: event.fullName,
+          acceptedTerms: event.acceptedTerms,
+          userType: 'rider',
+        },
+        emit,
+      ),
+    );
+    this.on(ConfirmPhoneEvent, (event, emit) =>
+      this._changeAccount('Phone Error', '/auth/phone/confirm', { phone: event.phone, code: event.code }, emit),
+    );
+    this.on(ConfirmEmailEvent, (event, emit) =>
+      this._changeAccount(
+        'Email Error',
+        '/auth/email/confirm',
+        { email: event.email, code: event.code, password: event.password },
+        emit,
+      ),
+    );
   }
 
   /** Called by the REST client, from its response processing, for a 401 to the stored token. */
@@ -153,30 +183,52 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         password: event.password,
         userType: 'rider',
       });
-      const login = loginReplyOf(reply);
-      await this._storeToken(login.token);
-      if (login.mfaRequired) {
-        const challenge = await this.api.post('/auth/mfa/challenge', login.challengeBody);
-        const { factorId, challengeId, user } = mfaChallengeOf(login.mfa, challenge);
-        emit(new AuthMfaRequired(factorId, challengeId, user));
-        return;
-      }
-      await this._finishSignIn(login.user, emit);
+      await this._signInWith(reply, emit);
     } catch (error) {
       emit(new AuthError(`Login Error: ${error}`));
     }
   }
 
-  private async _signUp(event: SignUpEvent, emit: Emit): Promise<void> {
+  /** A sign-in reply (password or SMS code): the second factor's challenge, or signed in. */
+  private async _signInWith(reply: unknown, emit: Emit): Promise<void> {
+    const login = loginReplyOf(reply);
+    await this._storeToken(login.token);
+    if (login.mfaRequired) {
+      const challenge = await this.api.post('/auth/mfa/challenge', login.challengeBody);
+      const { factorId, challengeId, user } = mfaChallengeOf(login.mfa, challenge);
+      emit(new AuthMfaRequired(factorId, challengeId, user));
+      return;
+    }
+    await this._finishSignIn(login.user, emit);
+  }
+
+  private async _phoneSignIn(event: PhoneSignInEvent, emit: Emit): Promise<void> {
     emit(new AuthLoading());
     try {
-      const reply = await this.api.post('/auth/signup', {
-        email: event.email,
-        password: event.password,
-        fullName: event.fullName,
-        userType: 'rider',
-        acceptedTerms: event.acceptedTerms,
-      });
+      const reply = await this.api.post('/auth/phone/verify', { phone: event.phone, code: event.code });
+      const newNumber = phoneSignUpOf(reply);
+      if (newNumber) emit(new AuthPhoneSignUpRequired(newNumber.phone, newNumber.signUpToken));
+      else await this._signInWith(reply, emit);
+    } catch (error) {
+      emit(new AuthError(`Login Error: ${error}`));
+    }
+  }
+
+  private _signUp(event: SignUpEvent, emit: Emit): Promise<void> {
+    const body = {
+      email: event.email,
+      password: event.password,
+      fullName: event.fullName,
+      userType: 'rider',
+      acceptedTerms: event.acceptedTerms,
+    };
+    return this._signUpWith('/auth/signup', body, emit);
+  }
+
+  private async _signUpWith(path: string, body: Record<string, unknown>, emit: Emit): Promise<void> {
+    emit(new AuthLoading());
+    try {
+      const reply = await this.api.post(path, body);
       const { user, token } = signUpReplyOf(reply);
       await this._storeToken(token);
       await this._finishSignIn(user, emit);
@@ -256,17 +308,22 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
   }
 
-  private async _updateProfile(event: UpdateProfileEvent, emit: Emit): Promise<void> {
+  private _updateProfile(event: UpdateProfileEvent, emit: Emit): Promise<void> {
+    return this._changeAccount('Profile Update Error', '/auth/update-profile', profileUpdateBody(event), emit);
+  }
+
+  /** A change to the signed-in account whose reply carries the updated user. */
+  private async _changeAccount(prefix: string, path: string, body: Record<string, unknown>, emit: Emit): Promise<void> {
     const previous = this.state.user;
     if (!previous) return;
     emit(new AuthLoading(previous));
     try {
-      const reply = await this.api.post('/auth/update-profile', profileUpdateBody(event));
+      const reply = await this.api.post(path, body);
       const user = updatedUserOf(reply, previous);
       await this.prefs.setString(CACHED_USER_KEY, JSON.stringify(user.toJson()));
       emit(new AuthAuthenticated(user));
     } catch (error) {
-      emit(new AuthError(`Profile Update Error: ${error}`, previous));
+      emit(new AuthError(`${prefix}: ${error}`, previous));
     }
   }
 

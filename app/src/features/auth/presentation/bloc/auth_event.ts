@@ -89,3 +89,61 @@ export class _SessionRejected extends AuthEvent {
     return [this.token];
   }
 }
+
+/** The SMS code for a number; signs in, or asks a new number for a name. */
+export class PhoneSignInEvent extends AuthEvent {
+  constructor(
+    readonly phone: string,
+    readonly code: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.phone, this.code];
+  }
+}
+
+/** A proven new number makes its account with the rider's name. */
+export class PhoneSignUpEvent extends AuthEvent {
+  constructor(
+    readonly signUpToken: string,
+    readonly fullName: string,
+    readonly acceptedTerms: boolean,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.signUpToken, this.fullName, this.acceptedTerms];
+  }
+}
+
+/** The code sent to a number being added to the signed-in account. */
+export class ConfirmPhoneEvent extends AuthEvent {
+  constructor(
+    readonly phone: string,
+    readonly code: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.phone, this.code];
+  }
+}
+
+/** The code mailed to an address being added, with the account's new password. */
+export class ConfirmEmailEvent extends AuthEvent {
+  constructor(
+    readonly email: string,
+    readonly code: string,
+    readonly password: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.email, this.code, this.password];
+  }
+}

@@ -152,3 +152,13 @@ function tokenOf(session: unknown, fallback: unknown): string | undefined {
     optionalText(field(fallback, 'token'), 'token')
   );
 }
+
+/** A proven number without an account: the ticket to make one; undefined for a sign-in reply. */
+export function phoneSignUpOf(reply: unknown): { phone: string; signUpToken: string } | undefined {
+  const data = field(asJsonMap(reply, 'reply'), 'data');
+  if (field(data, 'needsProfile') !== true) return undefined;
+  return {
+    phone: requireText(field(data, 'phone'), 'data.phone'),
+    signUpToken: requireText(field(data, 'signUpToken'), 'data.signUpToken'),
+  };
+}

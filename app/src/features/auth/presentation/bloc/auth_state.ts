@@ -118,6 +118,20 @@ export class AuthMfaStatus extends AuthState {
   }
 }
 
+/** A number proven by its code has no account yet: the rider gives a name to make one with the ticket. */
+export class AuthPhoneSignUpRequired extends AuthState {
+  constructor(
+    readonly phone: string,
+    readonly signUpToken: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.phone, this.signUpToken];
+  }
+}
+
 /** The server rejected the stored token; a kind of signed-out state. */
 export class AuthSessionExpired extends AuthUnauthenticated {}
 

@@ -187,12 +187,12 @@ describe('AuthPage sign-in', () => {
     expect(barTexts()).toEqual([]);
   });
 
-  it('"Forgot password?" opens the reset screen with the e-mail trimmed', async () => {
+  it('"Forgot password?" opens the reset request with the e-mail trimmed', async () => {
     renderSessionScreen(() => <AuthPage />, 'auth');
     type('Email Address', '  sana@example.com  ');
     press('Forgot password?');
     await act(settle);
-    expect(routeNames()).toEqual(['auth', 'password_reset']);
+    expect(routeNames()).toEqual(['auth', 'forgot_password']);
     expect(field('Account email').value).toBe('sana@example.com');
   });
 });

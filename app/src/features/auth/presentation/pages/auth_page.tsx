@@ -5,15 +5,17 @@ import { appNavigator } from '@core/navigation/navigator';
 import { noRoute, type Route } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
 import { Button } from '@core/ui/button';
+import { PhoneIcon } from '@core/ui/icons/phone_icon';
 import { CheckIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon, RefreshIcon, UserIcon } from '@core/ui/icons/start_icons';
 import type { ComponentChildren } from 'preact';
 import { useId, useRef, useState } from 'preact/hooks';
 import {
+  forgotPasswordPageRoute,
   homePageRoute,
   legalPageRoute,
   mfaPageRoute,
   mfaSetupPageRoute,
-  passwordResetPageRoute,
+  phoneSignInPageRoute,
 } from '../../../../app_routes';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { LoginEvent, SignUpEvent } from '../bloc/auth_event';
@@ -211,7 +213,7 @@ export function AuthPage() {
               <button
                 type="button"
                 class="auth-link"
-                onClick={() => void appNavigator.push(passwordResetPageRoute(email.trim()))}
+                onClick={() => void appNavigator.push(forgotPasswordPageRoute(email.trim()))}
               >
                 Forgot password?
               </button>
@@ -246,6 +248,19 @@ export function AuthPage() {
             {isLogin ? 'Login' : 'Create Account'}
           </Button>
         </form>
+
+        <div class="auth-or" aria-hidden="true">
+          <span>or</span>
+        </div>
+        <Button
+          variant="outline"
+          block
+          class="auth-phone"
+          icon={<PhoneIcon size={20} />}
+          onClick={() => void appNavigator.push(phoneSignInPageRoute())}
+        >
+          Continue with phone number
+        </Button>
 
         <button type="button" class="auth-footer" onClick={() => setIsLogin(!isLogin)}>
           {isLogin ? "Don't have an account? " : 'Already have an account? '}

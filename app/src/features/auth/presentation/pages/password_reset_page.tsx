@@ -29,6 +29,11 @@ function plainTextInput(element: HTMLInputElement | HTMLTextAreaElement | null):
 }
 
 const FAILURE_TEXT = 'Unable to change password. Check your email, code and connection, then try again.';
+const PHONE_FAILURE_TEXT = 'Unable to change password. Check your number, code and connection, then try again.';
+const validatePhone: Validator = (value) => (value.trim() !== '' ? null : 'Enter your mobile number');
+
+const ADMIN_INTRO =
+  'Ask your Tavito administrator for a one-time recovery code. After checking your identity, they can give you a code valid for 15 minutes.';
 
 interface FieldErrors {
   email: string | null;
@@ -41,13 +46,27 @@ const NO_ERRORS: FieldErrors = { email: null, code: null, password: null, confir
 
 export interface PasswordResetPageProps {
   email: string;
+  /** The code went by SMS to this number: the account is named by it, not by an e-mail. */
+  phone?: string;
+  /** The code went by e-mail to `email` (otherwise it comes from an administrator). */
+  sent?: boolean;
 }
 
-/** Sets a new password with a one-time code from an administrator; closes itself on success. */
-export function PasswordResetPage({ email: initialEmail }: PasswordResetPageProps) {
+function introOf({ email, phone, sent }: PasswordResetPageProps): string {
+  if (phone !== undefined) return `We sent a 6-digit code by SMS to ${phone.trim()}. It is valid for 10 minutes.`;
+  if (sent) {
+    return `We sent a 6-digit code to ${email}. It is valid for 10 minutes; if it does not arrive, check your spam folder.`;
+  }
+  return ADMIN_INTRO;
+}
+
+/** Sets a new password with a one-time code (sent by e-mail or SMS, or from an administrator); closes on success. */
+export function PasswordResetPage(props: PasswordResetPageProps) {
+  const { email: initialEmail, phone } = props;
   const api = useBloc(AuthBloc).api;
   const route = useRoute();
   const [email, setEmail] = useState(initialEmail);
+  const [phoneText, setPhoneText] = useState(phone ?? '');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
@@ -60,7 +79,7 @@ export function PasswordResetPage({ email: initialEmail }: PasswordResetPageProp
   const submit = async () => {
     if (busy.current) return;
     const found: FieldErrors = {
-      email: validateEmail(email),
+      email: phone === undefined ? validateEmail(email) : validatePhone(phoneText),
       code: validateCode(code),
       password: validateNewPassword(password),
       confirm: validateConfirmation(password)(confirm),
@@ -71,8 +90,9 @@ export function PasswordResetPage({ email: initialEmail }: PasswordResetPageProp
     setSaving(true);
     setError(null);
     try {
+      const account = phone === undefined ? { email: email.trim() } : { phone: phoneText.trim() };
       await api.post('/auth/reset-password', {
-        email: email.trim(),
+        ...account,
         code: code.trim(),
         password,
         userType: 'rider',
@@ -85,7 +105,7 @@ export function PasswordResetPage({ email: initialEmail }: PasswordResetPageProp
       busy.current = false;
       if (!route.isActive) return;
       setSaving(false);
-      setError(FAILURE_TEXT);
+      setError(phone === undefined ? FAILURE_TEXT : PHONE_FAILURE_TEXT);
     }
   };
 
@@ -100,18 +120,27 @@ export function PasswordResetPage({ email: initialEmail }: PasswordResetPageProp
           void submit();
         }}
       >
-        <p class="reset-page__intro">
-          Ask your Tavito administrator for a one-time recovery code. After checking your identity, they can give you a
-          code valid for 15 minutes.
-        </p>
-        <TextField
-          label="Account email"
-          value={email}
-          onValue={setEmail}
-          inputMode="email"
-          autoComplete="email"
-          error={errors.email}
-        />
+        <p class="reset-page__intro">{introOf(props)}</p>
+        {phone === undefined ? (
+          <TextField
+            label="Account email"
+            value={email}
+            onValue={setEmail}
+            inputMode="email"
+            autoComplete="email"
+            error={errors.email}
+          />
+        ) : (
+          <TextField
+            label="Mobile number"
+            value={phoneText}
+            onValue={setPhoneText}
+            type="tel"
+            inputMode="tel"
+            autoComplete="tel"
+            error={errors.email}
+          />
+        )}
         <TextField
           label="One-time code"
           value={code}

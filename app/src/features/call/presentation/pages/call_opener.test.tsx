@@ -12,7 +12,12 @@ import { startCallRoute } from './call_opener';
 
 vi.mock('../call_code', () => ({ startCall: vi.fn() }));
 vi.mock('./call_route', () => ({
-  CallScreen: lazyScreen('Call', async () => () => <h1>On the call</h1>),
+  CallScreen: lazyScreen('Call', async () => ({ remoteName }: { remoteName?: string }) => (
+    <>
+      <h1>On the call</h1>
+      <p>with {remoteName}</p>
+    </>
+  )),
 }));
 
 afterEach(() => {
@@ -40,6 +45,8 @@ describe('startCallRoute', () => {
     void appNavigator.push(startCallRoute('d1', 'Sana', screens as never, 'Imran'));
     await settle();
     expect(screen.getByText('On the call')).toBeTruthy();
+    // The driver's name is there before the call service has heard of the call.
+    expect(screen.getByText('with Imran')).toBeTruthy();
     expect(vi.mocked(startCall).mock.calls).toEqual([[callBloc, 'd1', 'Sana', 'Imran']]);
   });
 });

@@ -7,7 +7,7 @@ import { CALL_BLOC, callCode } from '../../call_feature';
 import type { CallPageProps } from './call_page';
 import { CallScreen } from './call_route';
 
-type OutgoingCallProps = Pick<CallPageProps, 'explore' | 'tracking'> & { start: () => void };
+type OutgoingCallProps = Pick<CallPageProps, 'explore' | 'tracking' | 'remoteName'> & { start: () => void };
 
 // An outgoing call's screen waits for the call code too: it looks the call state machine up. The call
 // starts when the screen is drawn, so a retried fetch still starts it and a screen left while its code
@@ -34,5 +34,7 @@ export function startCallRoute(
     started = true;
     callCode.require().startCall(sl.get(CALL_BLOC), receiverId, callerName, receiverName);
   };
-  return pageRoute(() => createElement(OutgoingCallScreen, { ...screens, start }), { name: 'call' });
+  // The name the call service will show, there before the call has started.
+  const remoteName = receiverName ?? callerName;
+  return pageRoute(() => createElement(OutgoingCallScreen, { ...screens, remoteName, start }), { name: 'call' });
 }

@@ -30,6 +30,8 @@ export interface CallPageProps {
   /** The opener's ride tracking state machine: a completed or cancelled ride ends the call. */
   tracking: StateSource<unknown>;
   callBloc?: CallBloc;
+  /** Who this rider calls, known before the call starts: shown from the first frame. */
+  remoteName?: string;
 }
 
 export function callStatusLabel(state: CallState): string {
@@ -119,7 +121,7 @@ export function CallPage(props: CallPageProps) {
   return (
     <main class="call-page">
       <header class="call-page__header">
-        <h1 class="call-page__name">{bloc.service.remoteName ?? 'Driver'}</h1>
+        <h1 class="call-page__name">{props.remoteName ?? bloc.service.remoteName ?? 'Driver'}</h1>
         <p class={`call-page__status${connected ? ' call-page__status--live' : ''}`} role="status">
           <span class="call-page__dot" aria-hidden="true" />
           {callStatusLabel(state).toUpperCase()}

@@ -7,7 +7,7 @@ import { FakeStateSource } from '../../../../../test/fakes/fake_state_source';
 import { driver } from '../../../../../test/fixtures/call_fixture';
 import { createCallFixture, DRIVER } from '../../../../../test/fixtures/webrtc_service_fixture';
 import { settle } from '../../../../../test/settle';
-import { CHAT_BLOC, chatCode } from '../../../chat/chat_feature';
+import { CHAT_BLOC, chatCode, showConversation } from '../../../chat/chat_feature';
 import { ChatInitial, ChatLoaded, type ChatState } from '../../../chat/presentation/bloc/chat_state';
 import { MessageEntity } from '../../../chat/presentation/models/message_entity';
 import { ExploreBloc } from '../../../explore/presentation/bloc/explore_bloc';
@@ -224,6 +224,34 @@ describe('IncomingCallOverlay', () => {
     expect(messageBarTexts()).toHaveLength(1);
     expect(screen.getByText('New Message from Driver')).toBeTruthy();
     expect(screen.getByText('I am at the gate')).toBeTruthy();
+  });
+
+  it('keeps quiet about a message while the conversation with its sender is the screen in front', async () => {
+    const t = await renderOverlay(accepted(DRIVER));
+    const message = new MessageEntity({
+      id: 'm1',
+      senderId: DRIVER,
+      receiverId: 'rider-1',
+      text: 'I am at the gate',
+      createdAt: new Date(),
+      isMe: false,
+    });
+    let inFront = true;
+    const stop = showConversation(DRIVER, () => inFront);
+    try {
+      act(() => t.chat.set(new ChatLoaded([message], false, message)));
+      await act(async () => {
+        t.transport().deliver('message', { id: 'm2', senderId: DRIVER, text: 'Here' });
+        await settle();
+      });
+      expect(messageBarTexts()).toHaveLength(0);
+      // The call screen over it: the conversation is no longer in front.
+      inFront = false;
+      act(() => t.chat.set(new ChatLoaded([message, message], false, message)));
+      expect(messageBarTexts()).toHaveLength(1);
+    } finally {
+      stop();
+    }
   });
 
   it.each<[string, ChatState, unknown, number]>([

@@ -5,7 +5,7 @@ import type { SocketCallback } from '@core/services/authenticated_socket';
 import { SocketService } from '@core/services/socket_service';
 import { ChatIcon } from '@core/ui/icons/start_icons';
 import { useEffect } from 'preact/hooks';
-import { chatCode, messageCode } from '../../../chat/chat_feature';
+import { chatCode, isConversationOnScreen, messageCode } from '../../../chat/chat_feature';
 import './new_message_notice.css';
 import { isJsonMap } from '@core/utils/json_reader';
 
@@ -41,6 +41,7 @@ function inConversation(chat: DeferredBloc<StateSource<unknown>>): boolean {
 /**
  * A short floating notice for each message the other party sends: an open conversation says so through
  * the chat bloc; on any other screen (tracking, a tab) the message itself is noticed, so none goes unseen.
+ * None while the conversation with the sender is the screen in front.
  */
 export function useNewMessageNotice(chat: DeferredBloc<StateSource<unknown>>, messages?: MessageSource): void {
   useEffect(() => {
@@ -48,7 +49,8 @@ export function useNewMessageNotice(chat: DeferredBloc<StateSource<unknown>>, me
     const stopWaiting = chat.whenCreated((bloc) => {
       stopListening = bloc.subscribe((next) => {
         const message = next instanceof chatCode.require().ChatLoaded ? next.lastReceivedMessage : undefined;
-        if (message) showNotice(message.text);
+        // The conversation in front of the rider already shows it; a notice would cover their own bubble.
+        if (message && !isConversationOnScreen(message.senderId)) showNotice(message.text);
       });
     });
     return () => {
@@ -71,7 +73,9 @@ export function useNewMessageNotice(chat: DeferredBloc<StateSource<unknown>>, me
           } catch {
             return;
           }
-          if (!message.isMe && message.senderId !== '') showNotice(message.text);
+          if (!message.isMe && message.senderId !== '' && !isConversationOnScreen(message.senderId)) {
+            showNotice(message.text);
+          }
         },
         (error: unknown) => console.log(`Chat message load error: ${error}`),
       );

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createChatFixture, DRIVER, RIDER, serverMessage } from '../../../../../test/fixtures/chat_bloc_fixture';
 import { settle } from '../../../../../test/settle';
+import { showConversation } from '../../chat_feature';
 import type { MessageEntity } from '../models/message_entity';
-import { ChatConversationsFetched, ChatHistoryFetched, ChatMessageSent } from './chat_event';
+import { ChatConversationsFetched, ChatHistoryFetched, ChatMessageRetried, ChatMessageSent } from './chat_event';
 import { ChatConversationsLoaded, ChatError, ChatInitial, ChatLoaded, ChatLoading } from './chat_state';
 
 const CONVERSATIONS = [
@@ -170,6 +171,101 @@ describe('ChatBloc sending and echoes', () => {
     await settle();
     expect(states).toEqual([]);
     expect(transport().emitted('send_message')).toHaveLength(1);
+  });
+});
+
+describe('ChatBloc answers from the server', () => {
+  it('marks a message the server did not take as failed, and a retry that gets through takes its place', async () => {
+    const { bloc, transport } = await openConversation();
+    bloc.add(new ChatMessageSent(DRIVER, 'At the gate'));
+    await settle();
+    const [pendingId] = idsOf(bloc.state).slice(1);
+    transport().answer('send_message', { ok: false, message: 'Message could not be sent. Please try again.' });
+    await settle();
+    expect((bloc.state as ChatLoaded).failedIds).toEqual([pendingId]);
+
+    bloc.add(new ChatMessageRetried(pendingId!));
+    await settle();
+    expect((bloc.state as ChatLoaded).failedIds).toEqual([]);
+    expect(transport().emitted('send_message')).toHaveLength(2);
+    transport().answer('send_message', { ok: true, message: serverMessage('m2', RIDER, 'At the gate') });
+    await settle();
+    expect(idsOf(bloc.state)).toEqual(['m1', 'm2']);
+    // The echo that follows the answer changes nothing.
+    transport().deliver('message', serverMessage('m2', RIDER, 'At the gate'));
+    expect(idsOf(bloc.state)).toEqual(['m1', 'm2']);
+  });
+
+  it('places each answer on its own copy, also when the echo came first or two copies share a text', async () => {
+    const { bloc, transport } = await openConversation();
+    bloc.add(new ChatMessageSent(DRIVER, 'Same'));
+    bloc.add(new ChatMessageSent(DRIVER, 'Same'));
+    await settle();
+    const [, first, second] = idsOf(bloc.state);
+    expect(first).not.toBe(second);
+    transport().deliver('message', serverMessage('s1', RIDER, 'Same'));
+    transport().answer('send_message', { ok: true, message: serverMessage('s1', RIDER, 'Same') });
+    transport().answer('send_message', { ok: true, message: serverMessage('s2', RIDER, 'Same') });
+    await settle();
+    expect(new Set(idsOf(bloc.state))).toEqual(new Set(['m1', 's1', 's2']));
+    expect(idsOf(bloc.state)).toHaveLength(3);
+  });
+});
+
+describe('ChatBloc after a reconnection', () => {
+  it('reads the conversation on screen again, keeping copies still on their way and dropping those that got through', async () => {
+    const f = await openConversation();
+    const stop = showConversation(DRIVER, () => true);
+    try {
+      f.bloc.add(new ChatMessageSent(DRIVER, 'Got through'));
+      f.bloc.add(new ChatMessageSent(DRIVER, 'Still failing'));
+      await settle();
+      f.transport().failAck('send_message', new Error('socket has been disconnected'));
+      f.transport().failAck('send_message', new Error('socket has been disconnected'));
+      await settle();
+      expect((f.bloc.state as ChatLoaded).failedIds).toHaveLength(2);
+
+      f.http.reply('GET', `/chat/history/${DRIVER}`, {
+        json: {
+          data: [
+            serverMessage('m1', DRIVER, 'Hello'),
+            serverMessage('m2', DRIVER, 'Where are you?'),
+            serverMessage('m3', RIDER, 'Got through'),
+          ],
+        },
+      });
+      f.states.length = 0;
+      f.transport().simulateConnect();
+      await settle();
+      const state = f.bloc.state as ChatLoaded;
+      expect(state.messages.map((m) => m.text)).toEqual(['Hello', 'Where are you?', 'Got through', 'Still failing']);
+      expect(state.failedIds).toEqual([state.messages[3]!.id]);
+      // No spinner on the way.
+      expect(f.states.every((s) => s instanceof ChatLoaded)).toBe(true);
+    } finally {
+      stop();
+    }
+  });
+
+  it('leaves a conversation that is not on screen alone (reading marks it read), and retries a failed read', async () => {
+    const f = await openConversation();
+    f.transport().simulateConnect();
+    await settle();
+    expect(f.http.requestsTo('GET', `/chat/history/${DRIVER}`)).toHaveLength(1);
+
+    const stop = showConversation(DRIVER, () => true);
+    try {
+      f.http.reply('GET', `/chat/history/${DRIVER}`, { status: 500, json: { message: 'down' } });
+      f.bloc.add(new ChatHistoryFetched(DRIVER));
+      await settle();
+      expect(f.bloc.state).toBeInstanceOf(ChatError);
+      f.http.reply('GET', `/chat/history/${DRIVER}`, { json: { data: [serverMessage('m1', DRIVER, 'Hello')] } });
+      f.transport().simulateConnect();
+      await settle();
+      expect(idsOf(f.bloc.state)).toEqual(['m1']);
+    } finally {
+      stop();
+    }
   });
 });
 

@@ -2,15 +2,19 @@ import { Bloc, type Emitter } from '@core/bloc/bloc';
 import type { ApiService } from '@core/services/api_service';
 import type { SocketService } from '@core/services/socket_service';
 import { asJsonMap, field, isJsonMap, type JsonMap, mapList } from '@core/utils/json_reader';
-import { MessageEntity, PENDING_ID_PREFIX, pendingId } from '../models/message_entity';
+import { isConversationOnScreen } from '../../conversation_on_screen';
+import { MessageEntity, pendingId } from '../models/message_entity';
 import {
   ChatConversationsFetched,
   type ChatEvent,
   ChatHistoryFetched,
+  ChatHistoryResynced,
   ChatMessageReceived,
+  ChatMessageRetried,
   ChatMessageSent,
   ChatTypingStatusChanged,
 } from './chat_event';
+import { mergeHistory, placeOwnMessage } from './chat_message_list';
 import {
   ChatConversationsLoaded,
   ChatError,
@@ -29,11 +33,6 @@ type Emit = Emitter<ChatState>;
 /** Member "data" of a reply as a list of objects; a missing member is an empty list. */
 function dataList(reply: unknown, what: string): JsonMap[] {
   return mapList(field(asJsonMap(reply, `${what} reply`), 'data'), `${what}.data`);
-}
-
-function lastIndexWhere<T>(list: readonly T[], test: (item: T) => boolean): number {
-  for (let i = list.length - 1; i >= 0; i--) if (test(list[i] as T)) return i;
-  return -1;
 }
 
 export interface ChatBlocDependencies {
@@ -57,17 +56,22 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     this.socket = socket;
     this._onMessagePayload = this._onMessagePayload.bind(this);
     this._onTypingPayload = this._onTypingPayload.bind(this);
+    this._onConnected = this._onConnected.bind(this);
     this.on(ChatHistoryFetched, (event, emit) => this._onChatHistoryFetched(event, emit));
     this.on(ChatMessageSent, (event, emit) => this._onChatMessageSent(event, emit));
     this.on(ChatMessageReceived, (event, emit) => this._onChatMessageReceived(event, emit));
     this.on(ChatConversationsFetched, (event, emit) => this._onChatConversationsFetched(event, emit));
     this.on(ChatTypingStatusChanged, (event, emit) => this._onChatTypingStatusChanged(event, emit));
+    this.on(ChatMessageRetried, (event, emit) => this._onChatMessageRetried(event, emit));
+    this.on(ChatHistoryResynced, (_, emit) => this._onChatHistoryResynced(emit));
     this._initSocketListeners();
+    socket.addConnectedListener(this._onConnected);
   }
 
   override async close(): Promise<void> {
     this.socket.removeCallback(MESSAGE_EVENT, this._onMessagePayload);
     this.socket.removeCallback(TYPING_EVENT, this._onTypingPayload);
+    this.socket.removeConnectedListener(this._onConnected);
     await super.close();
   }
 
@@ -79,6 +83,14 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
   private _initSocketListeners(): void {
     this.socket.addListener(MESSAGE_EVENT, this._onMessagePayload);
     this.socket.addListener(TYPING_EVENT, this._onTypingPayload);
+  }
+
+  // Messages that came while the link was down were never pushed: the conversation on screen reads them.
+  private _onConnected(): void {
+    const other = this._openReceiverId;
+    if (this.isClosed || other === undefined || !isConversationOnScreen(other)) return;
+    if (this.state instanceof ChatError) this.add(new ChatHistoryFetched(other));
+    else if (this.state instanceof ChatLoaded) this.add(new ChatHistoryResynced());
   }
 
   private _onMessagePayload(payload: unknown): void {
@@ -143,12 +155,14 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     }
   }
 
-  private _onChatMessageSent(event: ChatMessageSent, emit: Emit): void {
+  private async _onChatMessageSent(event: ChatMessageSent, emit: Emit): Promise<void> {
     console.log(`CHAT_BLOC: Sending message to ${event.receiverId}: ${event.text}`);
     const state = this.state;
+    let localId: string | undefined;
     if (state instanceof ChatLoaded) {
+      localId = this._freshPendingId();
       const pending = new MessageEntity({
-        id: pendingId(),
+        id: localId,
         senderId: this._currentUserId ?? '',
         receiverId: event.receiverId,
         text: event.text,
@@ -157,7 +171,65 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
       });
       emit(state.copyWith({ messages: [...state.messages, pending] }));
     }
-    this.socket.sendMessage(event.receiverId, event.text);
+    await this._deliver(event.receiverId, event.text, localId, emit);
+  }
+
+  private async _onChatMessageRetried(event: ChatMessageRetried, emit: Emit): Promise<void> {
+    const state = this.state;
+    const message = state instanceof ChatLoaded ? state.messages.find((m) => m.id === event.messageId) : undefined;
+    if (!(state instanceof ChatLoaded) || !message || !state.isFailed(message)) return;
+    console.log(`CHAT_BLOC: Sending message to ${message.receiverId}: ${message.text}`);
+    emit(state.copyWith({ failedIds: state.failedIds.filter((id) => id !== message.id) }));
+    await this._deliver(message.receiverId, message.text, message.id, emit);
+  }
+
+  /** Sends and waits for the server's answer: its copy takes the local one's place, or that is marked failed. */
+  private async _deliver(receiverId: string, text: string, localId: string | undefined, emit: Emit): Promise<void> {
+    const reply = await this.socket.sendMessage(receiverId, text);
+    const state = this.state;
+    if (!reply.ok) console.log(`CHAT_BLOC: Message not sent: ${reply.reason}`);
+    if (!(state instanceof ChatLoaded) || this.isClosed) return;
+    if (reply.ok) {
+      let stored: MessageEntity | undefined;
+      try {
+        stored = reply.message && MessageEntity.fromJson(reply.message, this._currentUserId);
+      } catch {
+        stored = undefined; // the echo on "message" still places it
+      }
+      const messages =
+        stored && this._belongsToOpenConversation(stored) && placeOwnMessage(state.messages, stored, localId);
+      if (messages) emit(state.copyWith({ messages }));
+    } else if (
+      localId !== undefined &&
+      state.messages.some((m) => m.id === localId) &&
+      !state.failedIds.includes(localId)
+    ) {
+      emit(state.copyWith({ failedIds: [...state.failedIds, localId] }));
+    }
+  }
+
+  // Two sends within one millisecond must not share an id: the answer finds its copy by it.
+  private _lastPendingMs = 0;
+  private _freshPendingId(): string {
+    this._lastPendingMs = Math.max(Date.now(), this._lastPendingMs + 1);
+    return pendingId(this._lastPendingMs);
+  }
+
+  /** Reads the open conversation again without a spinner, keeping own messages still on their way. */
+  private async _onChatHistoryResynced(emit: Emit): Promise<void> {
+    const other = this._openReceiverId;
+    const generation = this._historyGeneration;
+    if (other === undefined) return;
+    try {
+      const reply = await this.api.get(`/chat/history/${encodeURIComponent(other)}`);
+      const userId = this._currentUserId;
+      const server = dataList(reply, 'history').map((item) => MessageEntity.fromJson(item, userId));
+      const state = this.state;
+      if (generation !== this._historyGeneration || !(state instanceof ChatLoaded)) return;
+      emit(state.copyWith({ messages: mergeHistory(state.messages, server) }));
+    } catch (error) {
+      console.log(`CHAT_BLOC: Could not read the conversation again: ${String(error)}`);
+    }
   }
 
   private _onChatMessageReceived(event: ChatMessageReceived, emit: Emit): void {
@@ -173,16 +245,8 @@ export class ChatBloc extends Bloc<ChatEvent, ChatState> {
     if (!this._belongsToOpenConversation(message)) return;
     if (state.messages.some((m) => m.id === message.id)) return;
 
-    let messages: MessageEntity[];
-    const pendingIndex = fromOther
-      ? -1
-      : lastIndexWhere(state.messages, (m) => m.id.startsWith(PENDING_ID_PREFIX) && m.text === message.text && m.isMe);
-    if (pendingIndex >= 0) {
-      messages = [...state.messages];
-      messages[pendingIndex] = message;
-    } else {
-      messages = [...state.messages, message];
-    }
+    const messages = fromOther ? [...state.messages, message] : placeOwnMessage(state.messages, message);
+    if (!messages) return;
     emit(state.copyWith({ messages, lastReceivedMessage: fromOther ? message : undefined }));
   }
 

@@ -64,3 +64,17 @@ export class ChatTypingStatusChanged extends ChatEvent {
     return [this.senderId, this.isTyping];
   }
 }
+
+/** Sends again an own message the server did not take, by its pending id. */
+export class ChatMessageRetried extends ChatEvent {
+  constructor(readonly messageId: string) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.messageId];
+  }
+}
+
+/** The open conversation read again after a reconnection, without passing through ChatLoading. */
+export class ChatHistoryResynced extends ChatEvent {}

@@ -19,6 +19,7 @@ export interface ChatLoadedChanges {
   messages?: readonly MessageEntity[];
   isTyping?: boolean;
   lastReceivedMessage?: MessageEntity;
+  failedIds?: readonly string[];
 }
 
 /** One open conversation, oldest message first. */
@@ -28,20 +29,30 @@ export class ChatLoaded extends ChatState {
     readonly isTyping: boolean = false,
     /** Set only by the state that adds a message from the other party. */
     readonly lastReceivedMessage?: MessageEntity,
+    /** Pending ids of own messages the server did not take: shown with "Retry". */
+    readonly failedIds: readonly string[] = [],
   ) {
     super();
   }
 
   override get props(): readonly unknown[] {
-    return [this.messages, this.isTyping, this.lastReceivedMessage];
+    return [this.messages, this.isTyping, this.lastReceivedMessage, this.failedIds];
+  }
+
+  isFailed(message: MessageEntity): boolean {
+    return this.failedIds.includes(message.id);
   }
 
   /** `lastReceivedMessage` does not carry over: every later change clears it unless given. */
   copyWith(changes: ChatLoadedChanges = {}): ChatLoaded {
+    const messages = changes.messages ?? this.messages;
+    const failed = changes.failedIds ?? this.failedIds;
     return new ChatLoaded(
-      changes.messages ?? this.messages,
+      messages,
       changes.isTyping ?? this.isTyping,
       changes.lastReceivedMessage,
+      // A failed copy that is no longer listed (replaced by the server's) is no longer failed.
+      failed.filter((id) => messages.some((m) => m.id === id)),
     );
   }
 }

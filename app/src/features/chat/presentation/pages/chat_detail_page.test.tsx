@@ -205,10 +205,39 @@ describe('ChatDetailPage', () => {
     expect(route.isActive).toBe(false);
   });
 
+  it('shows a message the server did not take as "Not sent" with "Retry", which sends it again', async () => {
+    const f = await openConversation();
+    type('Are you there?');
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    await settle();
+    f.transport().answer('send_message', { ok: false, message: 'Message could not be sent. Please try again.' });
+    await settle();
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(sent(f)).toEqual(['Are you there?', 'Are you there?']);
+    expect(screen.queryByText('Not sent')).toBeNull();
+  });
+
+  it('offers "Retry" when the conversation could not be read', async () => {
+    const f = await renderChatScreen(
+      () => <ChatDetailPage receiverName="Bilal" subtitle="" receiverId={DRIVER} isReadOnly={false} />,
+      (fixture) => fixture.http.reply('GET', `/chat/history/${DRIVER}`, { status: 500, json: { message: 'down' } }),
+    );
+    await settle();
+    f.http.reply('GET', `/chat/history/${DRIVER}`, { json: { data: HISTORY } });
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(screen.getByText('Two minutes')).toBeTruthy();
+  });
+
   it('shows a spinner until the conversation is loaded', async () => {
-    const f = await renderChatScreen(() => (
-      <ChatDetailPage receiverName="" subtitle="" receiverId={DRIVER} isReadOnly />
-    ));
+    const f = await renderChatScreen(
+      () => <ChatDetailPage receiverName="" subtitle="" receiverId={DRIVER} isReadOnly />,
+      (fixture) => {
+        fixture.http.hold('GET', `/chat/history/${DRIVER}`);
+      },
+    );
     expect(screen.getByRole('progressbar', { name: 'Loading messages' })).toBeTruthy();
     expect(screen.getByText('U')).toBeTruthy();
     expect(f.http.requestsTo('GET', `/chat/history/${DRIVER}`)).toHaveLength(1);

@@ -7,7 +7,7 @@ import { pageRoute, type Route } from '@core/navigation/route';
 import { usePopGuard, useRoute } from '@core/navigation/route_context';
 import { usePlatform } from '@core/platform/platform_provider';
 import { Avatar } from '@core/ui/avatar';
-import { IconButton } from '@core/ui/button';
+import { Button, IconButton } from '@core/ui/button';
 import { BackIcon } from '@core/ui/icons/back_icon';
 import { PhoneIcon } from '@core/ui/icons/phone_icon';
 import { PlusIcon } from '@core/ui/icons/plus_icon';
@@ -24,9 +24,9 @@ import {
   RIDE_TRACKING_BLOC,
   rideTrackingCode,
 } from '../../../explore/presentation/ride_tracking/ride_tracking_feature';
-import { CHAT_BLOC, chatCode } from '../../chat_feature';
-import { ChatHistoryFetched, ChatMessageSent } from '../bloc/chat_event';
-import { ChatLoaded } from '../bloc/chat_state';
+import { CHAT_BLOC, chatCode, showConversation } from '../../chat_feature';
+import { ChatHistoryFetched, ChatMessageRetried, ChatMessageSent } from '../bloc/chat_event';
+import { ChatError, ChatLoaded } from '../bloc/chat_state';
 import * as chat from '../chat_code';
 import { ChatInsertSheet, currentLocationLink, LOCATION_CHOICE, LOCATION_UNAVAILABLE } from './chat_insert_sheet';
 import { _buildMessageBubble, TypingIndicator } from './chat_message_bubble';
@@ -35,6 +35,7 @@ import { _buildMessageBubble, TypingIndicator } from './chat_message_bubble';
 chatCode.supply(chat);
 rideTrackingCode.supply(rideTracking);
 
+export const CHAT_LOAD_FAILED = 'Could not load messages.';
 export const READ_ONLY_NOTICE = 'This is a past conversation (Read Only)';
 const LEAVE_DELAY_MS = 150;
 
@@ -73,10 +74,15 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
   // Until the history is asked for, the state may still be another conversation's.
   const [historyRequested, setHistoryRequested] = useState(false);
 
-  useEffect(() => {
+  const _fetchHistory = () => {
     if (!chat.isClosed) chat.add(new ChatHistoryFetched(receiverId));
+  };
+  useEffect(() => {
+    _fetchHistory();
     setHistoryRequested(true);
   }, []);
+  // While this screen is in front, its messages need no notice and a reconnection reads what was missed.
+  useEffect(() => showConversation(receiverId, () => route.isCurrent), [receiverId]);
 
   const _handlePop = () => {
     if (leavingRef.current) return;
@@ -131,6 +137,9 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
   };
 
   const messages = historyRequested && state instanceof ChatLoaded ? state.messages : undefined;
+  const _retry = (id: string) => {
+    if (!chat.isClosed) chat.add(new ChatMessageRetried(id));
+  };
 
   return (
     <main class="chat-detail" ref={screenRef}>
@@ -153,9 +162,22 @@ export function ChatDetailPage(props: ChatDetailPageProps) {
       {messages ? (
         <div class="chat-detail__messages">
           <div class="chat-detail__list" role="log" aria-label="Messages">
-            {messages.map((message, index) => _buildMessageBubble(message, `${index}:${message.id}`))}
+            {messages.map((message, index) =>
+              _buildMessageBubble(
+                message,
+                `${index}:${message.id}`,
+                state instanceof ChatLoaded && state.isFailed(message) ? () => _retry(message.id) : undefined,
+              ),
+            )}
             {state instanceof ChatLoaded && state.isTyping && <TypingIndicator />}
           </div>
+        </div>
+      ) : historyRequested && state instanceof ChatError ? (
+        <div class="chat-detail__error" role="alert">
+          <p>{CHAT_LOAD_FAILED}</p>
+          <Button variant="outline" onClick={_fetchHistory}>
+            Retry
+          </Button>
         </div>
       ) : (
         <div class="chat-detail__loading">

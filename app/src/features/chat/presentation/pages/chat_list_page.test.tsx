@@ -46,14 +46,14 @@ describe('ChatListPage', () => {
     expect(past?.queryByRole('img', { name: 'Unread messages' })).toBeNull();
   });
 
-  it('shows "No past chats found" for an empty list, and a failure in red while no list was received', async () => {
-    const { http, bloc } = await renderChatScreen(
+  it('shows "No past chats found" for an empty list, and a failure in red with Retry while no list was received', async () => {
+    const { http } = await renderChatScreen(
       () => <ChatListPage />,
       (f) => f.http.reply('GET', '/chat/conversations', { status: 500, json: { message: 'Database down' } }),
     );
     expect(screen.getByText('Exception: Database down').className).toContain('chat-list__error');
     http.reply('GET', '/chat/conversations', { json: { data: [] } });
-    bloc.add(new ChatConversationsFetched(false));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     await settle();
     expect(screen.queryByText('Exception: Database down')).toBeNull();
     expect(screen.getByText('No past chats found')).toBeTruthy();

@@ -2,7 +2,7 @@ import './chat_list_page.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
 import { appNavigator } from '@core/navigation/navigator';
 import { Avatar } from '@core/ui/avatar';
-import { IconButton } from '@core/ui/button';
+import { Button, IconButton } from '@core/ui/button';
 import { RefreshIcon } from '@core/ui/icons/start_icons';
 import { Spinner } from '@core/ui/spinner';
 import { colors } from '@core/ui/theme';
@@ -105,8 +105,11 @@ export function ChatListPage() {
       );
     else if (state instanceof ChatError)
       body = (
-        <div class="chat-list__centre">
+        <div class="chat-list__centre chat-list__centre--error" role="alert">
           <p class="chat-list__error">{state.message}</p>
+          <Button variant="outline" onClick={() => !chat.isClosed && chat.add(new ChatConversationsFetched(false))}>
+            Retry
+          </Button>
         </div>
       );
   } else if (shown.length === 0) {

@@ -1,15 +1,29 @@
 import type { MessageEntity } from '../models/message_entity';
 import { bubbleTime } from './chat_formats';
 
-/** One message: own ones right on the accent fill, the other party's left on dark. */
-export function _buildMessageBubble(message: MessageEntity, key: string) {
+export const NOT_SENT = 'Not sent';
+export const RETRY = 'Retry';
+
+/**
+ * One message: own ones right on the accent fill, the other party's left on dark. An own message the
+ * server did not take says so, with "Retry" under it.
+ */
+export function _buildMessageBubble(message: MessageEntity, key: string, onRetry?: () => void) {
   const side = message.isMe ? 'chat-bubble--me' : 'chat-bubble--them';
   return (
-    <div key={key} class={`chat-bubble ${side}`}>
+    <div key={key} class={`chat-bubble ${side}${onRetry ? ' chat-bubble--failed' : ''}`}>
       <div class="chat-bubble__body">
         <p class="chat-bubble__text">{message.text}</p>
         <span class="chat-bubble__time">{bubbleTime(message.createdAt)}</span>
       </div>
+      {onRetry && (
+        <div class="chat-bubble__failure">
+          <span role="status">{NOT_SENT}</span>
+          <button type="button" class="chat-bubble__retry" onClick={onRetry}>
+            {RETRY}
+          </button>
+        </div>
+      )}
     </div>
   );
 }

@@ -18,6 +18,7 @@ import {
   type ExploreLoaded,
   ExploreLoading,
   type RideAccepted,
+  RideActionError,
   RideCancelled,
   RideProposed,
   RideRequestCancelFailed,
@@ -147,16 +148,20 @@ describe('ExploreBloc: ride request', () => {
       { status: 422, json: { message: 'Pickup is out of area' } },
       'Exception: Pickup is out of area',
     ],
-  ])('turns %s into RideRequestError, joining no room and checking nothing', async (_name, reply, message) => {
-    const f = await createExploreFixture();
-    f.http.reply('POST', '/rides/request', reply);
-    f.bloc.add(requestRide());
-    await settle();
-    expect(names(f.states)).toEqual(['RideRequestLoading', 'RideRequestError']);
-    expect((f.states[1] as RideRequestError).message).toContain(message);
-    expect(f.transport.emitted('join_ride')).toEqual([]);
-    expect(f.calls()).toEqual(['POST /rides/request']);
-  });
+  ])(
+    'turns %s into RideRequestError, joining no room, then asks the server where the rider stands',
+    async (_name, reply, message) => {
+      const f = await createExploreFixture();
+      f.http.reply('POST', '/rides/request', reply);
+      f.http.reply('GET', '/rides/active', { json: { status: 'success', data: null } });
+      f.bloc.add(requestRide());
+      await settle();
+      expect(names(f.states)).toEqual(['RideRequestLoading', 'RideRequestError']);
+      expect((f.states[1] as RideRequestError).message).toContain(message);
+      expect(f.transport.emitted('join_ride')).toEqual([]);
+      expect(f.calls()).toEqual(['POST /rides/request', 'GET /rides/active']);
+    },
+  );
 });
 
 describe('ExploreBloc: the rider answers a driver', () => {
@@ -200,14 +205,23 @@ describe('ExploreBloc: the rider answers a driver', () => {
     ['a missing coordinate', { json: { ...RUNNING_RIDE, drop_longitude: undefined } }, 'TypeError: drop_longitude'],
     ['a missing driver', { json: { ...RUNNING_RIDE, driver: undefined } }, 'TypeError: driver'],
     ['a server failure', { status: 404, json: { message: 'Ride not found' } }, 'Exception: Ride not found'],
-  ])('reports %s as ExploreError "Failed to confirm ride: …"', async (_name, reply, cause) => {
-    const f = await createExploreFixture();
-    f.http.reply('POST', '/rides/confirm', reply);
-    f.bloc.add(new ConfirmRideEvent('r7'));
-    await settle();
-    expect(names(f.states)).toEqual(['ExploreError']);
-    expect((f.states[0] as ExploreError).message).toMatch(new RegExp(`^Failed to confirm ride: ${cause}`));
-  });
+  ])(
+    'reports %s as RideActionError "Failed to confirm ride: …", then asks where the ride stands',
+    async (_name, reply, cause) => {
+      const f = await createExploreFixture();
+      f.http.reply('POST', '/rides/confirm', reply);
+      f.http.reply('GET', '/rides/active', { json: { status: 'success', data: null } });
+      f.http.reply('GET', '/rides/r7', { json: { data: { id: 'r7', status: 'cancelled', cancelled_by: 'driver' } } });
+      f.bloc.add(new ConfirmRideEvent('r7'));
+      await settle();
+      // The offer was gone: the rider is told why, instead of waiting on it.
+      expect(names(f.states)).toEqual(['RideActionError', 'RideCancelled']);
+      expect(f.states[1]).toEqual(new RideCancelled('Your driver cancelled the ride.'));
+      expect((f.states[0] as RideActionError).rideId).toBe('r7');
+      expect((f.states[0] as RideActionError).message).toMatch(new RegExp(`^Failed to confirm ride: ${cause}`));
+      expect(f.calls()).toEqual(['POST /rides/confirm', 'GET /rides/active', 'GET /rides/r7']);
+    },
+  );
 
   it('rejects, goes back to waiting for the same request and reloads the booking data', async () => {
     const f = await createExploreFixture();
@@ -225,12 +239,13 @@ describe('ExploreBloc: the rider answers a driver', () => {
   it.each([
     [new RejectDriverEvent('r7'), '/rides/reject', 'Failed to reject driver: Exception: Nope'],
     [new UserCancelRideEvent('r7'), '/rides/cancel', 'Failed to cancel ride: Exception: Nope'],
-  ])('reports a failed %o as ExploreError', async (event, path, message) => {
+  ])("reports a failed %o as RideActionError, never as the booking screen's error", async (event, path, message) => {
     const f = await createExploreFixture();
     f.http.reply('POST', path, { status: 400, json: { message: 'Nope' } });
     f.bloc.add(event);
     await settle();
-    expect(f.states).toEqual([new ExploreError(message)]);
+    expect(f.states[0]).toEqual(new RideActionError('r7', message));
+    expect(f.states.some((state) => state instanceof ExploreError)).toBe(false);
   });
 
   it('says where the money of a paid ride goes when the rider cancels it', async () => {

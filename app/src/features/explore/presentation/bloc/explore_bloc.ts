@@ -26,6 +26,7 @@ import {
   ExploreLoading,
   type ExploreState,
   RideAccepted,
+  RideActionError,
   RideCancelled,
   RideProposed,
   RideRequestCancelFailed,
@@ -39,11 +40,14 @@ import {
 import {
   activeRideOf,
   confirmedRideOf,
+  endedRideMessageOf,
   exploreDataOf,
   exploreDataQuery,
   payloadText,
+  RIDER_CANCELLED_MESSAGE,
   restoredRideOf,
   restoredStateOf,
+  rideIsOver,
   rideRequestBody,
   rideRequestOutcomeOf,
   rideStillOn,
@@ -216,8 +220,9 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
       emit(new RideRequestSuccess(outcome.nearbyDrivers, outcome.rideId, outcome.trip));
     } catch (error) {
       emit(new RideRequestError(textOf(error), error instanceof ApiException && error.statusCode === WALLET_TOO_LOW));
-      // The rider already has a ride on the server: bring it back.
-      if (error instanceof ApiException && error.statusCode === 409) this._addIfOpen(new CheckActiveRideEvent());
+      // A 409 says the rider already has a ride on the server; a lost answer may hide one just made:
+      // either way the server says where the rider stands.
+      this._addIfOpen(new CheckActiveRideEvent());
     }
   }
 
@@ -226,7 +231,9 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
       const reply = await this.api.post('/rides/confirm', { rideId: event.rideId });
       emit(confirmedRideOf(reply, event.rideId));
     } catch (error) {
-      emit(new ExploreError(`Failed to confirm ride: ${textOf(error)}`));
+      // The offer may be gone (cancelled, taken on another phone) or still stand: the server says which.
+      emit(new RideActionError(event.rideId, `Failed to confirm ride: ${textOf(error)}`));
+      this._addIfOpen(new CheckActiveRideEvent());
     }
   }
 
@@ -237,16 +244,21 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
       emit(new RideRequestSuccess([], event.rideId));
       this._addIfOpen(new GetExploreDataEvent());
     } catch (error) {
-      emit(new ExploreError(`Failed to reject driver: ${textOf(error)}`));
+      emit(new RideActionError(event.rideId, `Failed to reject driver: ${textOf(error)}`));
+      this._addIfOpen(new CheckActiveRideEvent());
     }
   }
 
   private async _cancelRide(event: UserCancelRideEvent, emit: Emit): Promise<void> {
+    const before = this.state;
     try {
       const reply = await this.api.post('/rides/cancel', { rideId: event.rideId });
-      emit(new RideCancelled(`You have cancelled the ride.${refundNote(reply)}`));
+      emit(new RideCancelled(`${RIDER_CANCELLED_MESSAGE}${refundNote(reply)}`));
     } catch (error) {
-      emit(new ExploreError(`Failed to cancel ride: ${textOf(error)}`));
+      emit(new RideActionError(event.rideId, `Failed to cancel ride: ${textOf(error)}`));
+      // The ride goes on as it was; its tracking screen keeps following it.
+      if (before instanceof RideAccepted && before.rideId === event.rideId) emit(before);
+      else this._addIfOpen(new CheckActiveRideEvent());
     }
   }
 
@@ -286,6 +298,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
       }
       const ride = activeRideOf(reply);
       if (ride) this._restoreRide(ride, emit);
+      else await this._settleBelievedRide(emit);
     } catch (error) {
       console.log(`EXPLORE_BLOC: Error checking active ride: ${textOf(error)}`);
     } finally {
@@ -297,18 +310,51 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
     }
   }
 
+  /** The ride the screen shows as waiting or offered, if any. */
+  private _believedRideId(): string | undefined {
+    const state = this.state;
+    if (state instanceof RideRequestSuccess || state instanceof RideProposed) return state.rideId || undefined;
+    if (state instanceof RideActionError || state instanceof RideRequestCancelFailed) return state.rideId || undefined;
+    return undefined;
+  }
+
+  /**
+   * The server holds no ride under way, yet the screen waits on one (its end was missed while the link was
+   * down): the ride itself says how it ended.
+   */
+  private async _settleBelievedRide(emit: Emit): Promise<void> {
+    const rideId = this._believedRideId();
+    if (rideId === undefined) return;
+    let reply: unknown;
+    try {
+      reply = await this.api.get(`/rides/${encodeURIComponent(rideId)}`);
+    } catch (error) {
+      if (!(error instanceof ApiException && error.statusCode === 404)) throw error;
+      reply = { data: { status: 'cancelled' } };
+    }
+    if (this._believedRideId() !== rideId || !rideIsOver(reply)) return;
+    const message = endedRideMessageOf(reply);
+    // A withdrawal whose answer was lost did go through: it reads as the rider's own, not as news.
+    if (this.state instanceof RideRequestCancelFailed && message === RIDER_CANCELLED_MESSAGE) {
+      emit(new RideRequestCancelled(rideId, REQUEST_CANCELLED_MESSAGE));
+    } else if (message !== undefined) emit(new RideCancelled(message));
+    else this._rideCompleted(emit);
+  }
+
   private _restoreRide(ride: JsonMap, emit: Emit): void {
     const restored = restoredRideOf(ride);
     void this.socket.connect(this.api.baseUrl.replace('/api', '')).catch((error: unknown) => {
       console.log(`EXPLORE_BLOC: Error checking active ride: ${textOf(error)}`);
     });
     this.socket.joinRide(restored.rideId);
+    // An offer that came while the answer was on its way made the answer stale and asked again (ride news);
+    // past that, "pending" for an offered ride means the driver is gone.
     const state = restoredStateOf(ride, restored);
-    // A driver's offer for this ride that came while the answer was on its way is newer than "pending".
-    const offerIsNewer =
-      state instanceof RideRequestSuccess &&
-      this.state instanceof RideProposed &&
-      this.state.rideId === restored.rideId;
-    if (state && !offerIsNewer) emit(state);
+    const before = this.state;
+    const offered =
+      (before instanceof RideProposed || before instanceof RideActionError) && before.rideId === restored.rideId;
+    if (state instanceof RideRequestSuccess && offered)
+      emit(new RideRequeued(restored.rideId, DRIVER_REPLACED_MESSAGE));
+    else if (state) emit(state);
   }
 }

@@ -9,9 +9,19 @@ import {
 } from '../../../../../test/fixtures/explore_bloc_fixture';
 import { settle } from '../../../../../test/settle';
 import { AuthAuthenticated, AuthLoading, AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
-import { ExploreBloc } from './explore_bloc';
-import { CheckActiveRideEvent, ConfirmRideEvent, GetExploreDataEvent } from './explore_event';
-import { RideAccepted, RideProposed, RideRequestError, RideRequestLoading, RideRequestSuccess } from './explore_state';
+import { DRIVER_REPLACED_MESSAGE, ExploreBloc } from './explore_bloc';
+import { CancelRideRequestEvent, CheckActiveRideEvent, ConfirmRideEvent, GetExploreDataEvent } from './explore_event';
+import { DriverModel } from './explore_models';
+import {
+  RideAccepted,
+  RideCancelled,
+  RideProposed,
+  RideRequestCancelled,
+  RideRequestError,
+  RideRequestLoading,
+  RideRequestSuccess,
+  RideRequeued,
+} from './explore_state';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -293,5 +303,111 @@ describe('ExploreBloc: close', () => {
     expect(otherConnected).toHaveBeenCalledTimes(1);
     // The ride callbacks stay registered on the socket.
     expect(f.transport.handlerCount('ride_accepted')).toBe(1);
+  });
+});
+
+describe('ExploreBloc: back in step with the server after a reconnection', () => {
+  const offered = { id: 'r9', status: 'driver_assigned', driver: { id: 'd1', name: 'Imran' } };
+
+  /** A bloc showing the driver's offer for r9. */
+  async function withOffer() {
+    const f = await createExploreFixture();
+    f.transport.deliver('ride_accepted', { rideId: 'r9', driver: { id: 'd1', name: 'Imran' } });
+    await settle();
+    f.states.length = 0;
+    return f;
+  }
+
+  it.each<[string, unknown, unknown, unknown[]]>([
+    [
+      'the request is pending again: the driver is gone',
+      active({ id: 'r9', status: 'pending' }),
+      undefined,
+      [new RideRequeued('r9', DRIVER_REPLACED_MESSAGE)],
+    ],
+    [
+      'the driver cancelled (missed while offline)',
+      active(null),
+      { json: { data: { id: 'r9', status: 'cancelled', cancelled_by: 'driver', cancel_reason: 'Flat tyre' } } },
+      [new RideCancelled('Your driver cancelled the ride.')],
+    ],
+    [
+      'the server gave up on the request',
+      active(null),
+      {
+        json: { data: { id: 'r9', status: 'cancelled', cancelled_by: 'system', cancel_reason: 'No driver was found' } },
+      },
+      [new RideCancelled('No driver was found')],
+    ],
+    [
+      'the ride is unknown to the server',
+      active(null),
+      { status: 404, json: { message: 'Ride not found' } },
+      [new RideCancelled('Ride was cancelled.')],
+    ],
+    [
+      'the offer still stands',
+      active(offered),
+      undefined,
+      [new RideProposed(DriverModel.fromJson(offered.driver), 'r9')],
+    ],
+  ])('shows what the server says when %s', async (_name, activeReply, rideReply, expected) => {
+    const f = await withOffer();
+    f.http.reply('GET', '/rides/active', activeReply as never);
+    if (rideReply) f.http.reply('GET', '/rides/r9', rideReply as never);
+    f.transport.simulateDisconnect();
+    f.transport.simulateConnect();
+    await settle();
+    expect(f.states).toEqual(expected);
+  });
+
+  it('a ride that ended while offline goes back to booking and reloads the data', async () => {
+    const f = await withOffer();
+    f.http.reply('GET', '/rides/active', active(null));
+    f.http.reply('GET', '/rides/r9', { json: { data: { id: 'r9', status: 'completed' } } });
+    f.http.reply('GET', '/explore/data', { json: {} });
+    f.transport.simulateConnect();
+    await settle();
+    expect(names(f.states)).toEqual(['ExploreInitial', 'ExploreLoading', 'ExploreLoaded']);
+  });
+
+  it('a confirmation that failed on a stale offer ends on the ride the other phone accepted', async () => {
+    const f = await withOffer();
+    f.http.reply('POST', '/rides/confirm', {
+      status: 409,
+      json: { message: 'This ride is no longer waiting for you' },
+    });
+    f.http.reply('GET', '/rides/active', active({ ...RUNNING_RIDE, id: 'r9', status: 'accepted' }));
+    f.bloc.add(new ConfirmRideEvent('r9'));
+    await settle();
+    expect(names(f.states)).toEqual(['RideActionError', 'RideAccepted']);
+    expect((f.states[1] as RideAccepted).rideId).toBe('r9');
+  });
+
+  it("a withdrawal whose answer was lost reads as the rider's own once the server says it went through", async () => {
+    const f = await withOffer();
+    f.http.fail('POST', '/rides/cancel');
+    f.http.fail('GET', '/rides/active');
+    f.bloc.add(new CancelRideRequestEvent('r9'));
+    await settle();
+    expect(names(f.states)).toEqual(['RideRequestCancelFailed']);
+    f.http.reply('GET', '/rides/active', active(null));
+    f.http.reply('GET', '/rides/r9', { json: { data: { id: 'r9', status: 'cancelled', cancelled_by: 'rider' } } });
+    f.transport.simulateConnect();
+    await settle();
+    expect(f.states.at(-1)).toEqual(new RideRequestCancelled('r9', 'Ride request cancelled.'));
+  });
+
+  it('with no answer from the server the screen stays as it is until the next connection', async () => {
+    const f = await withOffer();
+    f.http.fail('POST', '/rides/confirm');
+    f.http.fail('GET', '/rides/active');
+    f.bloc.add(new ConfirmRideEvent('r9'));
+    await settle();
+    expect(names(f.states)).toEqual(['RideActionError']);
+    f.http.reply('GET', '/rides/active', active({ id: 'r9', status: 'pending' }));
+    f.transport.simulateConnect();
+    await settle();
+    expect(f.states.at(-1)).toEqual(new RideRequeued('r9', DRIVER_REPLACED_MESSAGE));
   });
 });

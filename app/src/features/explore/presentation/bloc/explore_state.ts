@@ -189,3 +189,20 @@ export class RideRequestCancelFailed extends ExploreState {
     return [this.rideId, this.message];
   }
 }
+
+/**
+ * Confirming, rejecting or cancelling failed: said in a bar, never in place of the booking screen. The
+ * server is asked where the ride stands, and its answer follows.
+ */
+export class RideActionError extends ExploreState {
+  constructor(
+    readonly rideId: string,
+    readonly message: string,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.rideId, this.message];
+  }
+}

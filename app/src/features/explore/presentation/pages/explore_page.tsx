@@ -5,6 +5,7 @@ import { appNavigator } from '@core/navigation/navigator';
 import { usePlatform } from '@core/platform/platform_provider';
 import { useScreenState } from '@core/presentation/use_screen_state';
 import { ApiService } from '@core/services/api_service';
+import { Button } from '@core/ui/button';
 import { PullToRefresh } from '@core/ui/pull_to_refresh';
 import { Spinner } from '@core/ui/spinner';
 import { useContext, useRef } from 'preact/hooks';
@@ -74,8 +75,11 @@ export function ExplorePage() {
 
   if (state instanceof ExploreError) {
     return (
-      <div class="explore-page explore-page--centred">
+      <div class="explore-page explore-page--centred" role="alert">
         <p class="explore-page__error">{state.message}</p>
+        <Button variant="outline" onClick={() => s.onRefresh()}>
+          Retry
+        </Button>
       </div>
     );
   }

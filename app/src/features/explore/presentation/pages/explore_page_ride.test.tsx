@@ -307,6 +307,58 @@ describe('ExplorePage: the driver offer', () => {
   });
 });
 
+describe('ExplorePage: after a blip', () => {
+  it("a confirmation that cannot reach the server keeps the booking tab, says so, and shows the server's answer once back", async () => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    p.http.fail('POST', '/rides/confirm');
+    p.http.fail('GET', '/rides/active');
+    await p.click('ACCEPT');
+    expect(messageBarTexts().some((text) => text?.startsWith('Failed to confirm ride: '))).toBe(true);
+    expect(screen.getByRole('button', { name: 'Find Ride', hidden: true })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // Back online: the driver had cancelled meanwhile.
+    p.http.reply('GET', '/rides/active', activeRide(null as never));
+    p.http.reply('GET', '/rides/r1', { json: { data: { id: 'r1', status: 'cancelled', cancelled_by: 'driver' } } });
+    await act(async () => {
+      p.transport.simulateConnect();
+      await settle();
+    });
+    expect(p.routeNames()).toEqual(['first']);
+    expect(messageBarTexts()).toContain('Your driver cancelled the ride.');
+  });
+
+  it("takes a gone driver's offer away when the server says the request is pending again", async () => {
+    const p = await booked();
+    await p.click('Find Ride');
+    await propose(p);
+    p.http.reply('GET', '/rides/active', activeRide({ id: 'r1', status: 'pending' }));
+    await act(async () => {
+      p.transport.simulateConnect();
+      await settle();
+    });
+    expect(offerDialogs()).toHaveLength(0);
+    expect(p.routeNames()).toEqual(['first', 'searching-sheet']);
+    expect(waitingLine()).toBe('Your driver cancelled. Finding you another driver…');
+  });
+
+  it('offers "Retry" on a booking data failure, which loads the booking screen', async () => {
+    const p = await renderExplorePage();
+    p.http.reply('GET', '/explore/data', { status: 500, json: { message: 'Database down' } });
+    await act(async () => {
+      p.bloc.add(new GetExploreDataEvent());
+      await settle();
+    });
+    expect(screen.getByRole('alert').textContent).toContain('Database down');
+    p.http.reply('GET', '/explore/data', { json: {} });
+    await p.click('Retry');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Find Ride', hidden: true })).toBeTruthy();
+  });
+});
+
 describe('ExplorePage: after a completed trip', () => {
   it('starts the booking card afresh from the device position', async () => {
     const p = await booked();
@@ -489,6 +541,8 @@ describe('ExplorePage: waiting for a driver', () => {
     const p = await booked();
     p.http.reply('POST', '/rides/cancel', { status: 503, json: { message: 'Try again' } });
     await p.click('Find Ride');
+    // The server still holds the request.
+    p.http.reply('GET', '/rides/active', { json: { status: 'success', data: { id: 'r1', status: 'pending' } } });
     const checks = p.http.requestsTo('GET', '/rides/active').length;
     await p.click('Cancel Request');
     expect(messageBarTexts()).toContain('Failed to cancel ride: Try again');

@@ -14,6 +14,7 @@ import type { DriverModel } from '../bloc/explore_models';
 import {
   type ExploreState,
   RideAccepted,
+  RideActionError,
   RideCancelled,
   RideProposed,
   RideRequestCancelFailed,
@@ -96,6 +97,9 @@ export class ExploreReactions {
       showBookingBar({ text: bare(state.message) });
       // The request may have moved on meanwhile (taken, expired): ask the server where it stands.
       if (!explore.isClosed) explore.refreshRide();
+    } else if (state instanceof RideActionError) {
+      // Said, not shown in place of the booking screen; the server's answer on the ride follows.
+      showBookingBar({ text: bare(state.message) });
     } else if (state instanceof RideRequestError) {
       // Only the sheet of a request still unanswered; a screen already waiting on a ride stays.
       if (this._waiting?.rideId === null) this._endWaiting();
@@ -124,6 +128,11 @@ export class ExploreReactions {
     } else if (state instanceof RideRequeued) {
       this._driverReplaced(state.rideId, state.message);
     } else if (state instanceof RideRequestSuccess) {
+      // Pending again with an offer on screen: that driver is gone.
+      if (this._isDriverDialogOpen) {
+        this._driverDialog?.close();
+        this._clearDriverDialog();
+      }
       this.waitFor(state.rideId, state.nearbyDrivers, state.trip);
     }
   }

@@ -28,6 +28,7 @@ describe('ProfilePage', () => {
       .filter(Boolean);
     expect(titles).toEqual([
       'Manage Profile',
+      'Phone Number',
       'Payment Methods',
       'Two-Factor Authentication',
       'Safety & Emergency Contacts',

@@ -10,14 +10,18 @@ import { ChevronRightIcon } from '@core/ui/icons/chevron_right_icon';
 import { HelpIcon } from '@core/ui/icons/help_icon';
 import { InfoIcon } from '@core/ui/icons/info_icon';
 import { LogoutIcon } from '@core/ui/icons/logout_icon';
+import { PhoneIcon } from '@core/ui/icons/phone_icon';
 import { ShieldIcon } from '@core/ui/icons/shield_icon';
-import { LockIcon, UserIcon, WalletIcon } from '@core/ui/icons/start_icons';
+import { LockIcon, MailIcon, UserIcon, WalletIcon } from '@core/ui/icons/start_icons';
 import type { ComponentChildren } from 'preact';
 import { authPageRoute, mfaSetupPageRoute } from '../../../../app_routes';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { LogoutEvent } from '../../../auth/presentation/bloc/auth_event';
 import { AuthMfaSetupRequired, AuthUnauthenticated } from '../../../auth/presentation/bloc/auth_state';
+import { formatPhone } from '../../../auth/presentation/pages/phone_texts';
 import { AboutAppPage } from './about_page';
+import { AddEmailPage } from './add_email_page';
+import { AddPhonePage } from './add_phone_page';
 import { EmergencyContactsPage } from './emergency_contacts_page';
 import { ManageProfilePage } from './manage_profile_page';
 import { MfaSettingsPage } from './mfa_settings_page';
@@ -97,6 +101,8 @@ const manageProfileRoute = () => pageRoute(() => <ManageProfilePage />, { name: 
 const mfaSettingsRoute = () => pageRoute(() => <MfaSettingsPage />, { name: 'mfa_settings' });
 const contactsRoute = () => pageRoute(() => <EmergencyContactsPage />, { name: 'emergency_contacts' });
 const supportRoute = () => pageRoute(() => <SupportAndHelpPage />, { name: 'support' });
+const addPhoneRoute = () => pageRoute(() => <AddPhonePage />, { name: 'add_phone' });
+const addEmailRoute = () => pageRoute(() => <AddEmailPage />, { name: 'add_email' });
 const aboutRoute = () => pageRoute(() => <AboutAppPage />, { name: 'about' });
 
 /** The profile tab: the rider's picture, name and e-mail, and the account options. */
@@ -130,9 +136,24 @@ export function ProfilePage() {
           </button>
           <h1 class="profile-page__name">{name || 'User'}</h1>
           {user?.email && <p class="profile-page__email">{user.email}</p>}
+          {!user?.email && user?.verifiedPhone && <p class="profile-page__email">{formatPhone(user.verifiedPhone)}</p>}
         </header>
         <ul class="profile-page__options">
           <ProfileOption icon={<UserIcon size={22} />} title="Manage Profile" onTap={openManageProfile} />
+          <ProfileOption
+            icon={<PhoneIcon size={22} />}
+            title="Phone Number"
+            subtitle={user?.verifiedPhone ? formatPhone(user.verifiedPhone) : 'Add a number to sign in by SMS'}
+            onTap={() => void appNavigator.push(addPhoneRoute())}
+          />
+          {user && !user.email && (
+            <ProfileOption
+              icon={<MailIcon size={22} />}
+              title="Email & Password"
+              subtitle="Add an email and a password"
+              onTap={() => void appNavigator.push(addEmailRoute())}
+            />
+          )}
           <ProfileOption
             icon={<CardIcon size={22} />}
             title="Payment Methods"

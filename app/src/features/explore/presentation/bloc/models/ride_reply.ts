@@ -173,3 +173,26 @@ function rideAcceptedFrom(d: JsonMap, rideId: string, driver: DriverModel, fallb
     stops,
   });
 }
+
+export const RIDER_CANCELLED_MESSAGE = 'You have cancelled the ride.';
+
+/** The ride object of a `/rides/{rideId}` reply: its `data`, else the reply itself. */
+function rideOfReply(reply: unknown): JsonMap | undefined {
+  if (!isJsonMap(reply)) return undefined;
+  return isJsonMap(reply.data) ? reply.data : reply;
+}
+
+/** What the rider is told of a ride the server no longer holds as under way; none when nothing ended. */
+export function endedRideMessageOf(reply: unknown): string | undefined {
+  const ride = rideOfReply(reply);
+  if (ride?.status !== 'cancelled') return undefined;
+  if (ride.cancelled_by === 'driver') return 'Your driver cancelled the ride.';
+  if (ride.cancelled_by === 'rider') return RIDER_CANCELLED_MESSAGE;
+  return optionalAsText(ride.cancel_reason) ?? 'Ride was cancelled.';
+}
+
+/** Whether the server's copy of a ride says it is over (completed or cancelled). */
+export function rideIsOver(reply: unknown): boolean {
+  const status = rideOfReply(reply)?.status;
+  return status === 'completed' || status === 'cancelled';
+}

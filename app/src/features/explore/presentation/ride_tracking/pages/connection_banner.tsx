@@ -1,6 +1,6 @@
 import './connection_banner.css';
 import type { SocketCallback, SocketSignalCallback } from '@core/services/authenticated_socket';
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 
 /** What the banner needs of the realtime socket. */
 export interface ConnectionSignals {
@@ -19,9 +19,17 @@ const BACK_SHOWN_MS = 3000;
 
 type Shown = 'none' | 'lost' | 'back';
 
+export interface ConnectionBannerProps {
+  connection: ConnectionSignals;
+  /** Told true when live updates stop, false when they resume: what the screen shows is old meanwhile. */
+  onLinkChange?: (lost: boolean) => void;
+}
+
 /** Tells the rider when live updates stop (no driver position, no status) and when they resume. */
-export function ConnectionBanner({ connection }: { connection: ConnectionSignals }) {
+export function ConnectionBanner({ connection, onLinkChange }: ConnectionBannerProps) {
   const [shown, setShown] = useState<Shown>('none');
+  const told = useRef(onLinkChange);
+  told.current = onLinkChange;
 
   useEffect(() => {
     let lost = false;
@@ -31,6 +39,7 @@ export function ConnectionBanner({ connection }: { connection: ConnectionSignals
       timer = setTimeout(then, ms);
     };
     const onLost = () => {
+      if (!lost) told.current?.(true);
       lost = true;
       if (timer !== undefined) clearTimeout(timer);
       setShown('lost');
@@ -38,6 +47,7 @@ export function ConnectionBanner({ connection }: { connection: ConnectionSignals
     const onBack = () => {
       if (!lost) return;
       lost = false;
+      told.current?.(false);
       setShown('back');
       later(BACK_SHOWN_MS, () => setShown('none'));
     };
@@ -69,4 +79,20 @@ export function ConnectionBanner({ connection }: { connection: ConnectionSignals
       )}
     </div>
   );
+}
+
+/** Seconds since `since`, told once a second while shown: how old the screen's news is. */
+export function UpdatedAgo({ since, now = Date.now }: { since: number; now?: () => number }) {
+  const [, tick] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => tick((n) => n + 1), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  const seconds = Math.max(0, Math.floor((now() - since) / 1000));
+  return <p class="tracking-status__age">{updatedAgoText(seconds)}</p>;
+}
+
+export function updatedAgoText(seconds: number): string {
+  if (seconds < 60) return `Updated ${seconds} s ago`;
+  return `Updated ${Math.floor(seconds / 60)} min ago`;
 }

@@ -18,6 +18,7 @@ import { AuthAuthenticated } from '../../../../auth/presentation/bloc/auth_state
 import { DriverModel } from '../../bloc/models/driver_model';
 import { RideTrackingBloc } from '../bloc/ride_tracking_bloc';
 import { StartTrackingEvent } from '../bloc/ride_tracking_event';
+import { updatedAgoText } from './connection_banner';
 import { routePoints, stopPositions } from './ride_tracking_map';
 import { RideTrackingView } from './ride_tracking_view';
 import { noTrackingRoutes, type RideTrackingDependencies } from './ride_tracking_view_state';
@@ -50,6 +51,7 @@ async function openTracking({
   tripShare = undefined as RideTrackingDependencies['tripShare'],
   clipboard = undefined as FakeClipboard | undefined,
   sharedBefore = false,
+  withConnection = false,
 } = {}) {
   const fx = await createRideFixture();
   fx.http.reply('GET', '/rides/:id/share', { json: { status: 'success', data: { shared: sharedBefore } } });
@@ -71,6 +73,7 @@ async function openTracking({
     navigator: appNavigator,
     routes: noTrackingRoutes,
     tripShare,
+    connection: withConnection ? fx.socket : undefined,
   };
   const { navigator } = renderInNavigator(() => <p>first screen</p>, 'first', { clipboard });
   act(() => {
@@ -186,6 +189,47 @@ describe('RideTrackingView reactions', () => {
     fireEvent.click(button('YES, CANCEL'));
     await waitFor(() => expect(t.cancelRide).toHaveBeenCalledWith('r7'));
     expect(routeNames()).toEqual(['first', 'tracking']);
+  });
+});
+
+describe('RideTrackingView while the link is lost', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('marks what it shows as old, with its age and the car greyed, and is fresh again once reconnected', async () => {
+    const t = await openTracking({ withConnection: true });
+    vi.useFakeTimers();
+    const page = () => document.querySelector('.tracking-page') as HTMLElement;
+    const age = () => document.querySelector('.tracking-status__age')?.textContent;
+    const reads = t.http.requestsTo('GET', '/rides/r7').length;
+
+    act(() => {
+      t.transport().simulateDisconnect();
+      t.transport().deliver('disconnect', 'ping timeout');
+    });
+    expect(screen.getByText('Connection lost. Trying to reconnect...')).toBeTruthy();
+    expect(page().classList.contains('tracking-page--stale')).toBe(true);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(12_000);
+    });
+    expect(age()).toBe('Updated 12 s ago');
+
+    t.http.reply('GET', '/rides/:id', () => rideReply({ id: 'r7', status: 'driver_arrived' }));
+    await act(async () => {
+      t.transport().simulateConnect();
+      await settle();
+    });
+    expect(page().classList.contains('tracking-page--stale')).toBe(false);
+    expect(age()).toBeUndefined();
+    expect(t.http.requestsTo('GET', '/rides/r7').length).toBeGreaterThan(reads);
+    expect(status()).toMatch(/^Driver has arrived!/);
+  });
+
+  it.each([
+    [0, 'Updated 0 s ago'],
+    [59, 'Updated 59 s ago'],
+    [61, 'Updated 1 min ago'],
+  ])('says %i s as "%s"', (seconds, text) => {
+    expect(updatedAgoText(seconds)).toBe(text);
   });
 });
 

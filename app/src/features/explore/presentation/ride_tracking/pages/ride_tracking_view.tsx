@@ -12,10 +12,10 @@ import { Button } from '@core/ui/button';
 import { ClockIcon } from '@core/ui/icons/clock_icon';
 import { colors } from '@core/ui/theme';
 import { latLng } from '@core/utils/lat_lng';
-import { useEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { StopMap } from '../../bloc/explore_event';
 import { RideTrackingActive } from '../bloc/ride_tracking_state';
-import { ConnectionBanner } from './connection_banner';
+import { ConnectionBanner, UpdatedAgo } from './connection_banner';
 import { etaText } from './ride_tracking_eta';
 import { TrackingMap } from './ride_tracking_map';
 import { ContactButtons, DriverRow, PayButton, ShareTripRow, StartPinCard } from './ride_tracking_panel';
@@ -80,9 +80,15 @@ export function RideTrackingView(props: RideTrackingViewProps) {
   // Once per screen: links made before a reload can still be stopped.
   useEffect(() => trip.check(), []);
   const eta = active && !active.isCompleted ? etaText(active.eta) : undefined;
+  // When the screen last heard from the server; while the link is lost its age is shown.
+  const heardAt = useRef(Date.now());
+  useEffect(() => {
+    heardAt.current = Date.now();
+  }, [state]);
+  const [staleSince, setStaleSince] = useState<number | undefined>(undefined);
 
   return (
-    <main ref={page} class="tracking-page">
+    <main ref={page} class={staleSince === undefined ? 'tracking-page' : 'tracking-page tracking-page--stale'}>
       <TrackingMap
         pickup={pickup}
         destination={destination}
@@ -94,7 +100,12 @@ export function RideTrackingView(props: RideTrackingViewProps) {
         onUserMove={() => s.onUserMovedMap()}
         onFollowDriver={s.followsDriver ? undefined : () => s.followDriverAgain()}
       />
-      {deps.connection && <ConnectionBanner connection={deps.connection} />}
+      {deps.connection && (
+        <ConnectionBanner
+          connection={deps.connection}
+          onLinkChange={(lost) => setStaleSince(lost ? heardAt.current : undefined)}
+        />
+      )}
       <div ref={status} class="tracking-status">
         <ClockIcon size={20} colour={colors.accent} />
         <div class="tracking-status__lines">
@@ -102,6 +113,7 @@ export function RideTrackingView(props: RideTrackingViewProps) {
             {active ? active.statusMessage : 'Waiting for driver...'}
           </p>
           {eta && <p class="tracking-status__eta">{eta}</p>}
+          {staleSince !== undefined && <UpdatedAgo since={staleSince} />}
         </div>
         <SosAlertButton rideId={rideId} fallbackPosition={pickup} api={deps.api} tripShare={deps.tripShare} />
       </div>
