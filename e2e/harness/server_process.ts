@@ -74,6 +74,8 @@ export class ServerProcess {
       SIM_SPEED: String(o.simSpeed),
       RATE_LIMIT: 'off',
       APP_DIST: o.appDist,
+      // The app's requests and the server's replies must match the published schemas exactly.
+      CHECK_CONTRACT: 'on',
       // The journeys sign in as the demo accounts with known passwords (a server makes its own otherwise).
       DEMO_RIDER_PASSWORD: process.env.DEMO_RIDER_PASSWORD || 'tavito-demo-rider',
       DEMO_DRIVER_PASSWORD: process.env.DEMO_DRIVER_PASSWORD || 'tavito-demo-driver',

@@ -3,12 +3,21 @@
 //   npm run admin --workspace server -- reply-ticket <ticketId> <message…>
 //   npm run admin --workspace server -- delete-account <email or phone>
 //   npm run admin --workspace server -- refunds
-import { deleteAccount } from './accounts/account_deletion';
+import {
+  accountExists,
+  claimAccountDeletion,
+  deleteAccount,
+  isAccountDeletionWaiting,
+  requestAccountDeletion,
+} from './accounts/account_deletion';
 import { issueResetCode } from './accounts/reset_codes';
 import { loadConfig } from './config';
 import { type Database, openDatabase } from './db/database';
 import { REFUND_COMMANDS } from './payments/refund_admin';
 import { SUPPORT_COMMANDS } from './support/support_admin';
+
+// A running server looks for requests every second.
+const SERVER_ANSWER_MS = 5000;
 
 type Command = { usage: string; run: (db: Database, args: string[]) => void | Promise<void> };
 
@@ -27,8 +36,20 @@ const COMMANDS: Record<string, Command> = {
     usage: 'delete-account <email or phone>    (the account and all its data, on its owner’s request)',
     run: async (db, [email]) => {
       if (!email) throw new Error('usage: delete-account <email or phone>');
-      const { id } = await deleteAccount(db, email);
-      console.log(`Deleted the account ${id} of ${email} and everything kept for it.`);
+      // A running server closes it: it reaches the account's sockets and the driver of its ride.
+      const request = await requestAccountDeletion(db, email);
+      const deadline = Date.now() + SERVER_ANSWER_MS;
+      while ((await isAccountDeletionWaiting(db, request)) && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      if (await claimAccountDeletion(db, request)) {
+        const { id } = await deleteAccount(db, email);
+        console.log(`No server answered: deleted the account ${id} of ${email} and everything kept for it.`);
+      } else if (await accountExists(db, email)) {
+        throw new Error(`A server took the request but could not close the account of ${email}: see its log.`);
+      } else {
+        console.log(`Closed the account of ${email}: its ride cancelled, its sessions ended, its data deleted.`);
+      }
     },
   },
   ...SUPPORT_COMMANDS,

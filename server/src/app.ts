@@ -2,12 +2,15 @@ import rateLimit from '@fastify/rate-limit';
 import { createAdapter } from '@socket.io/redis-adapter';
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from 'fastify';
 import { Server as SocketServer } from 'socket.io';
+import { watchAccountDeletions } from './accounts/account_deletion';
 import { SessionStore } from './accounts/sessions';
 import type { ServerConfig } from './config';
 import { type AppContext, createBus } from './context';
 import { openDatabase } from './db/database';
 import { ConsoleAssets } from './driver/console_assets';
 import { registerFeatures } from './features';
+import { registerApiDocs } from './http/api_docs';
+import { checkContract } from './http/contract_check';
 import { contentSecurityPolicy } from './http/csp';
 import type { HttpError } from './http/errors';
 import { memoryCounter, redisCounter } from './http/hit_counter';
@@ -39,6 +42,8 @@ export interface BuiltApp {
   ctx: AppContext;
   /** What `/readyz` answers; a SIGTERM marks it draining first. */
   readiness: Readiness;
+  /** Every route as registered ("GET /api/rides/:rideId"), its files and pages marked hidden. */
+  routes: Array<{ method: string; url: string; hidden: boolean }>;
 }
 
 export interface BuildOptions {
@@ -105,6 +110,7 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     const status = error.statusCode ?? 500;
     // A rate-limited route counts in Redis: while Redis is away it cannot answer, which is no fault of the caller.
     if (status >= 500 && redis && !redis.up) {
+      request.log.warn({ err: error }, 'request failed while Redis is away');
       return reply.status(503).send({ message: 'Service temporarily unavailable. Please try again shortly.' });
     }
     if (status >= 500) {
@@ -115,9 +121,12 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     return reply.status(status).send({ message });
   });
   // Every route declares its replies; error replies are always `{message}`, so they are added here.
+  const routes: BuiltApp['routes'] = [];
   app.addHook('onRoute', (route) => {
+    const hidden = !!(route.schema as { hide?: boolean } | undefined)?.hide;
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, hidden });
     // @fastify/static's own routes stream files and mark their schema hidden.
-    if ((route.schema as { hide?: boolean } | undefined)?.hide) return;
+    if (hidden) return;
     if (!route.schema?.response) throw new Error(`Route ${route.method} ${route.url} has no reply schema`);
     route.schema = { ...route.schema, response: { ...errorReplies, ...route.schema.response } };
   });
@@ -149,6 +158,8 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     ...(redis && { redis: redis.commands, nameSpace: `${config.redisPrefix}:rl:` }),
   });
 
+  await registerApiDocs(app);
+  if (config.checkContract) checkContract(app);
   const readiness = new Readiness(db, redis);
   operationsRoutes(app, ctx, readiness);
   noStore(app);
@@ -156,6 +167,7 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
   // Before the features, so the dispatchers find the demo drivers.
   if (config.seedDemo) await seedDemoData(ctx);
   await registerFeatures(app, ctx);
+  watchAccountDeletions(ctx);
   servesApp = await registerStaticApp(app, config.appDist);
 
   // Before the listener closes: timers and the simulator stop, then every socket is told to go, since open
@@ -169,5 +181,5 @@ async function build(settings: ServerConfig, log: Log): Promise<BuiltApp> {
     await db.close();
     await redis?.close();
   });
-  return { app, ctx, readiness };
+  return { app, ctx, readiness, routes };
 }

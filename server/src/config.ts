@@ -61,6 +61,8 @@ export interface ServerConfig {
   metricsToken?: string;
   /** How long `/readyz` says 503 on SIGTERM before the server stops taking requests. */
   shutdownDrainMs: number;
+  /** Check every request and reply against its route's schema exactly (tests and journeys). */
+  checkContract: boolean;
   /** Where one-time codes are sent: SMS and e-mail, each printed on this console unless a real sender is set. */
   messaging: MessagingSettings;
 }
@@ -132,6 +134,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     workersPolling: s.WORKERS_POLLING === 'on',
     metricsToken: s.METRICS_TOKEN,
     shutdownDrainMs: s.SHUTDOWN_DRAIN * 1000,
+    checkContract: s.CHECK_CONTRACT === 'on',
     messaging: messagingSettings(s),
   };
 }
@@ -177,6 +180,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     seedDemo: false,
     stunUrls: ['stun:stun.l.google.com:19302'],
     logStream: consoleLogStream,
+    checkContract: true,
     ...overrides,
   };
 }

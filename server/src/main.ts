@@ -74,22 +74,9 @@ async function runServer(): Promise<void> {
   });
   process.off('message', stopWhileStarting).off('disconnect', orphaned);
   const { app, ctx, readiness } = built;
-  if (cluster.isWorker && config.workersPolling) {
-    // The sticky primary holds the port and hands connections over.
-    await app.ready();
-    setupWorker(ctx.io);
-  } else if (cluster.isWorker) {
-    // Workers share the primary's port; node's cluster deals out the connections.
-    await app.listen({ port: config.port, host: config.host });
-  } else {
-    await app.listen({ port: config.port, host: config.host });
-    announce(listeningOn(app.server.address()));
-  }
-  // The primary knows no demo passwords: the first worker tells them.
-  if (!cluster.isWorker || cluster.worker?.id === 1) announceDemo(ctx.config);
-
   // A signal stops taking requests, sends every socket away, stops the timers and closes the database; a
-  // second signal, or a shutdown that hangs, ends the process at once.
+  // second signal, or a shutdown that hangs, ends the process at once. Set before the port opens, so that a
+  // signal right after the start is already heard.
   const SHUTDOWN_LIMIT_MS = 4500 + config.shutdownDrainMs;
   let stopping = false;
   const shutDown = (why: string) => {
@@ -125,6 +112,19 @@ async function runServer(): Promise<void> {
     });
     // The primary is gone: nobody hands connections over any more.
     process.on('disconnect', () => shutDown('primary gone'));
-    process.send?.(WORKER_READY);
   }
+  if (cluster.isWorker && config.workersPolling) {
+    // The sticky primary holds the port and hands connections over.
+    await app.ready();
+    setupWorker(ctx.io);
+  } else if (cluster.isWorker) {
+    // Workers share the primary's port; node's cluster deals out the connections.
+    await app.listen({ port: config.port, host: config.host });
+  } else {
+    await app.listen({ port: config.port, host: config.host });
+    announce(listeningOn(app.server.address()));
+  }
+  // The primary knows no demo passwords: the first worker tells them.
+  if (!cluster.isWorker || cluster.worker?.id === 1) announceDemo(ctx.config);
+  process.send?.(WORKER_READY);
 }

@@ -48,6 +48,7 @@ export const SETTINGS_SCHEMA = {
     WORKERS_POLLING: { ...onOff, default: 'off' },
     METRICS_TOKEN: { type: 'string', minLength: 16 },
     SHUTDOWN_DRAIN: { type: 'number', minimum: 0, maximum: 3, default: 0 },
+    CHECK_CONTRACT: { ...onOff, default: 'off' },
     // Where one-time codes go: printed on the console (log) or sent.
     SMS_SENDER: { type: 'string', enum: ['log', 'http'], default: 'log' },
     SMS_API_URL: { type: 'string', pattern: '^https?://' },
@@ -102,6 +103,7 @@ export interface Settings {
   WORKERS_POLLING: OnOff;
   METRICS_TOKEN?: string;
   SHUTDOWN_DRAIN: number;
+  CHECK_CONTRACT: OnOff;
   SMS_SENDER: 'log' | 'http';
   SMS_API_URL?: string;
   SMS_API_USER?: string;

@@ -207,6 +207,14 @@ async function aRide(t: JourneyContext, size: Size): Promise<void> {
     'the device address',
     async () => !/Searching for address|Fetching address/.test((await address()) ?? ''),
   );
+  // Colours are checked over the map: its tiles first have to be in and faded in.
+  await page.waitForFunction(() => {
+    const tiles = Array.from(document.querySelectorAll<HTMLElement>('.lp-page__map .leaflet-tile'));
+    return (
+      tiles.length > 0 &&
+      tiles.every((tile) => tile.classList.contains('leaflet-tile-loaded') && getComputedStyle(tile).opacity === '1')
+    );
+  });
   await checkScreen(t, page, 'location picker');
   const search = page.getByPlaceholder('Search location...');
   await search.fill('Emporium Mall');

@@ -5,7 +5,10 @@ export const ACCOUNT_LIMITS = {
   mfaVerify: 6,
   mfaChallenge: 20,
   reset: 5,
-  /** Asking for a code by SMS or e-mail (each number and address has its own limits besides). */
+  /**
+   * Asking for a code by SMS or e-mail: a limit against floods only, since each number and address has its
+   * own limits in storage besides (so these requests still pass while Redis is away).
+   */
   codeRequest: 5,
   codeCheck: 10,
 } as const;

@@ -162,7 +162,12 @@ export async function accountsRoutes(api: FastifyInstance, ctx: AppContext): Pro
   // Public on purpose: an <img> cannot send the bearer token; the ids are random and change with each upload.
   api.get<{ Params: { id: string } }>(
     '/auth/avatars/:id',
-    { schema: { params: avatarParams, response: errorReplies } },
+    {
+      schema: {
+        params: avatarParams,
+        response: { 200: { description: 'The picture (JPEG, PNG or WebP)', type: 'string', format: 'binary' } },
+      },
+    },
     async (request, reply) => {
       const picture = await avatarById(db, request.params.id);
       if (!picture) throw new HttpError(404, 'No such picture');

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest, conflict } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
-import { throttled } from '../http/throttle';
+import { floodThrottled, throttled } from '../http/throttle';
 import { ACCOUNT_LIMITS } from './account_limits';
 import { clearFailures } from './account_throttles';
 import { sendCode } from './code_delivery';
@@ -48,7 +48,7 @@ export async function registerEmailRoutes(api: FastifyInstance, ctx: AppContext)
     {
       schema: { body: emailAddBody, response: { 200: codeSentReply } },
       preHandler: rider,
-      config: throttled(ctx, ACCOUNT_LIMITS.codeRequest),
+      config: floodThrottled(ctx, ACCOUNT_LIMITS.codeRequest),
     },
     async (request) => {
       const userId = caller(request).id;

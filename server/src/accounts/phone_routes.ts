@@ -3,7 +3,7 @@ import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
 import { badRequest, conflict } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
-import { throttled } from '../http/throttle';
+import { floodThrottled, throttled } from '../http/throttle';
 import { MOBILE_MESSAGE, pakistaniMobile } from '../safety/phone_numbers';
 import { ACCOUNT_LIMITS } from './account_limits';
 import { signedInReply } from './account_schemas';
@@ -68,7 +68,7 @@ export async function registerPhoneRoutes(api: FastifyInstance, ctx: AppContext)
     '/auth/phone/start',
     {
       schema: { body: phoneBody, response: { 200: codeSentReply } },
-      config: throttled(ctx, ACCOUNT_LIMITS.codeRequest),
+      config: floodThrottled(ctx, ACCOUNT_LIMITS.codeRequest),
     },
     async (request) => {
       ridersOnly(request.body.userType);
@@ -124,7 +124,7 @@ export async function registerPhoneRoutes(api: FastifyInstance, ctx: AppContext)
     {
       schema: { body: phoneBody, response: { 200: codeSentReply } },
       preHandler: rider,
-      config: throttled(ctx, ACCOUNT_LIMITS.codeRequest),
+      config: floodThrottled(ctx, ACCOUNT_LIMITS.codeRequest),
     },
     async (request) => {
       const phone = mobileOf(request.body.phone);

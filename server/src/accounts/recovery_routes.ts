@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { badRequest } from '../http/errors';
-import { throttled } from '../http/throttle';
+import { floodThrottled, throttled } from '../http/throttle';
 import { ACCOUNT_LIMITS } from './account_limits';
 import { messageReply, resetBody } from './account_schemas';
 import { clearFailures } from './account_throttles';
@@ -78,7 +78,7 @@ export async function registerRecoveryRoutes(api: FastifyInstance, ctx: AppConte
     '/auth/forgot-password',
     {
       schema: { body: forgotBody, response: { 200: forgotReply } },
-      config: throttled(ctx, ACCOUNT_LIMITS.codeRequest),
+      config: floodThrottled(ctx, ACCOUNT_LIMITS.codeRequest),
     },
     async (request) => {
       const to = destinationOf(request.body);

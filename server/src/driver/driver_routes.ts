@@ -6,12 +6,14 @@ import type { AppContext } from '../context';
 import { DEMO_DRIVERS } from '../dispatch/demo_drivers';
 import { conflict, notFound, unauthorized } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
-import { anyList, anyObject, successMessage, successWith } from '../http/reply_schemas';
+import { bool, listOf, nullableStr, shape, str, successMessage, successWith } from '../http/reply_schemas';
 import { floodThrottled, throttled } from '../http/throttle';
 import { haversineKm } from '../rides/geo';
 import { rejectedBy } from '../rides/ride_flow';
 import { driverJson, rideJson } from '../rides/ride_json';
+import { driverRideShape, driverShape, openRequestShape } from '../rides/ride_reply_schemas';
 import type { RideRow } from '../rides/ride_row';
+import { BOARD_RADIUS_KM, firstName, kmToPickup, openRequestJson } from './open_requests';
 
 const lat = { type: 'number', minimum: -90, maximum: 90 } as const;
 const lng = { type: 'number', minimum: -180, maximum: 180 } as const;
@@ -20,11 +22,30 @@ const rideParams = {
   required: ['rideId'],
   properties: { rideId: { type: 'string', maxLength: 100 } },
 } as const;
-const rideReply = { 200: successWith(anyObject) } as const;
+const rideReply = { 200: successWith(driverRideShape) } as const;
 // Steps without data: the console posts no body (or an empty object).
 const emptyBody = { type: ['object', 'null'], maxProperties: 0 } as const;
 const noBody = { params: rideParams, body: emptyBody, response: rideReply } as const;
-const listReply = { response: { 200: successWith(anyList) } } as const;
+const driverState = {
+  type: 'object',
+  properties: { ...driverShape.properties, online: bool },
+  required: [...driverShape.required, 'online'],
+} as const;
+const signedIn = {
+  200: successWith(
+    shape({
+      token: str,
+      driver: {
+        type: 'object',
+        properties: { ...driverShape.properties, email: str },
+        required: [...driverShape.required, 'email'],
+      },
+    }),
+  ),
+} as const;
+const meReply = {
+  200: successWith(shape({ driver: driverState, ride: { anyOf: [driverRideShape, { type: 'null' }] } })),
+} as const;
 
 /** The driver's API: the console (a person) or a test plays the driver through it. */
 export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -32,10 +53,15 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
   const repo = flow.repo;
   const drivers = flow.drivers;
   const driverOnly = requireUser(ctx, { role: 'driver' });
-  const view = async (ride: RideRow) => ({
-    ...rideJson(ride, await drivers.get(ride.driver_id), 'driver'),
-    rider: { id: ride.rider_id, ...(await drivers.riderContact(ride.rider_id)) },
-  });
+  // A ride the driver has taken: the rider's name and phone and the exact addresses come with it.
+  const view = async (ride: RideRow) => {
+    const contact = await drivers.riderContact(ride.rider_id);
+    return {
+      ...rideJson(ride, await drivers.get(ride.driver_id), 'driver'),
+      rider: { id: ride.rider_id, first_name: firstName(contact.full_name), ...contact },
+    };
+  };
+  const offered = async (ride: RideRow) => openRequestJson(ride, (await drivers.riderContact(ride.rider_id)).full_name);
   const me = async (driverId: string) => {
     const driver = await drivers.get(driverId);
     if (!driver) throw notFound('No driver profile for this account');
@@ -51,7 +77,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
           required: ['email', 'password'],
           properties: { email: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: 256 } },
         },
-        response: rideReply,
+        response: signedIn,
       },
       config: throttled(ctx, 10),
     },
@@ -85,7 +111,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  api.get('/driver/me', { schema: { response: rideReply }, preHandler: driverOnly }, async (request) => {
+  api.get('/driver/me', { schema: { response: meReply }, preHandler: driverOnly }, async (request) => {
     const driver = await me(caller(request).id);
     const ride = await repo.activeForDriver(driver.user_id);
     return {
@@ -99,7 +125,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     {
       schema: {
         body: { type: 'object', required: ['online'], properties: { online: { type: 'boolean' }, lat, lng } },
-        response: rideReply,
+        response: { 200: successWith(driverState) },
       },
       preHandler: driverOnly,
     },
@@ -117,7 +143,10 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
   api.post<{ Body: { lat: number; lng: number } }>(
     '/driver/position',
     {
-      schema: { body: { type: 'object', required: ['lat', 'lng'], properties: { lat, lng } }, response: rideReply },
+      schema: {
+        body: { type: 'object', required: ['lat', 'lng'], properties: { lat, lng } },
+        response: { 200: successWith(shape({ rideId: nullableStr })) },
+      },
       preHandler: driverOnly,
     },
     async (request) => {
@@ -128,34 +157,44 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  api.get('/driver/rides/pending', { schema: listReply, preHandler: driverOnly }, async (request) => {
+  const board = { response: { 200: successWith(listOf(openRequestShape)) } } as const;
+  api.get('/driver/rides/pending', { schema: board, preHandler: driverOnly }, async (request) => {
     const driver = await me(caller(request).id);
-    const here = { lat: driver.lat ?? 0, lng: driver.lng ?? 0 };
-    const pending = (await repo.withStatus(['pending'])).filter((r) => !rejectedBy(r).includes(driver.user_id));
+    // A driver with no position yet has no board: requests are shown by distance.
+    if (driver.lat === null || driver.lng === null) return { status: 'success', data: [] };
+    const here = { lat: driver.lat, lng: driver.lng };
+    const near = (await repo.withStatus(['pending'])).filter(
+      (r) =>
+        !rejectedBy(r).includes(driver.user_id) &&
+        haversineKm(here, { lat: r.pickup_lat, lng: r.pickup_lng }) <= BOARD_RADIUS_KM,
+    );
     const open = (
-      await Promise.all(
-        pending.map(async (r) => ({
-          ...(await view(r)),
-          distance_to_pickup_km: Math.round(haversineKm(here, { lat: r.pickup_lat, lng: r.pickup_lng }) * 10) / 10,
-        })),
-      )
+      await Promise.all(near.map(async (r) => ({ ...(await offered(r)), distance_to_pickup_km: kmToPickup(r, here) })))
     ).sort((a, b) => a.distance_to_pickup_km - b.distance_to_pickup_km);
     return { status: 'success', data: open };
   });
 
-  api.get('/driver/rides/history', { schema: listReply, preHandler: driverOnly }, async (request) => ({
+  const history = { response: { 200: successWith(listOf(driverRideShape)) } } as const;
+  api.get('/driver/rides/history', { schema: history, preHandler: driverOnly }, async (request) => ({
     status: 'success',
     data: (await repo.historyForDriver(caller(request).id)).map(view),
   }));
 
   api.get<{ Params: { rideId: string } }>(
     '/driver/rides/:rideId',
-    { schema: { params: rideParams, response: rideReply }, preHandler: driverOnly },
+    {
+      schema: { params: rideParams, response: { 200: successWith({ anyOf: [driverRideShape, openRequestShape] }) } },
+      preHandler: driverOnly,
+    },
     async (request) => {
+      const me = caller(request).id;
       const ride = await repo.get(request.params.rideId);
-      const mine = ride && (ride.driver_id === caller(request).id || ride.status === 'pending');
-      if (!ride || !mine) throw notFound('Ride not found');
-      return { status: 'success', data: await view(ride) };
+      if (ride && ride.driver_id === me) return { status: 'success', data: await view(ride) };
+      // Someone else's open request: only what the board shows.
+      if (ride?.status === 'pending' && !rejectedBy(ride).includes(me)) {
+        return { status: 'success', data: await offered(ride) };
+      }
+      throw notFound('Ride not found');
     },
   );
 

@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { nearbyDrivers, surgeAt } from '../dispatch/nearby';
 import { caller, requireUser } from '../http/guards';
-import { anyObject, successWith } from '../http/reply_schemas';
+import { bool, listOf, nullableStr, num, shape, str, successWith } from '../http/reply_schemas';
 import { paymentMode } from '../payments/payment_gateway';
 import { isLatLng } from '../rides/geo';
 import { offeredPromotion } from '../rides/promo';
 import { driverJson } from '../rides/ride_json';
+import { driverShape } from '../rides/ride_reply_schemas';
 import { CATEGORIES, publicCategory } from './categories';
 
 /** Where we look when the app does not send a position: central Lahore. */
@@ -28,8 +29,31 @@ const exploreQuery = {
       lng: { type: 'number', minimum: -180, maximum: 180 },
     },
   },
-  response: { 200: successWith(anyObject) },
+  response: {
+    200: successWith(
+      shape({
+        user: shape({ name: str, greeting: str }),
+        surgeMultiplier: num,
+        categories: listOf(shape({ id: num, name: str, icon: str, color: str })),
+        nearbyDrivers: listOf(driverShape),
+        // None once the rider has used it.
+        activePromo: { anyOf: [shape({ title: str, subtitle: str, code: str }), { type: 'null' }] },
+      }),
+    ),
+  },
 } as const;
+
+const configReply = successWith(
+  shape({
+    currency: str,
+    payments: shape({
+      stripe: bool,
+      mode: { type: 'string', enum: ['stripe', 'sandbox', 'misconfigured'] },
+      publishableKey: nullableStr,
+    }),
+    rides: shape({ pendingTimeoutSeconds: num }),
+  }),
+);
 
 export async function exploreRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const repo = ctx.rides.repo;
@@ -55,7 +79,7 @@ export async function exploreRoutes(api: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  api.get('/config', { schema: { response: { 200: successWith(anyObject) } } }, async () => {
+  api.get('/config', { schema: { response: { 200: configReply } } }, async () => {
     const mode = paymentMode(ctx.config);
     return {
       status: 'success',

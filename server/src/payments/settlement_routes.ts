@@ -3,10 +3,11 @@ import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
 import { conflict, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
-import { anyList, anyObject, successWith } from '../http/reply_schemas';
+import { bool, listOf, nullableStr, num, shape, str, successWith } from '../http/reply_schemas';
 import { activeLog } from '../logging/log_context';
 import { RideEvent, toDriver, toRider } from '../rides/ride_events';
 import { paymentJson } from '../rides/ride_json';
+import { paymentProperties, paymentShape } from '../rides/ride_reply_schemas';
 import type { RideRow } from '../rides/ride_row';
 import { roundPkr } from '../wallet/wallet_ledger';
 
@@ -15,7 +16,20 @@ const rideParams = {
   required: ['rideId'],
   properties: { rideId: { type: 'string', minLength: 1, maxLength: 100 } },
 } as const;
-const reply = { 200: successWith(anyObject) } as const;
+const reply = { 200: successWith(paymentShape) } as const;
+const receiptShape = shape({
+  rideId: str,
+  date: str,
+  pickup: str,
+  drop: str,
+  fare: num,
+  payment_method: str,
+  ...paymentProperties,
+  cash_paid: num,
+  card_last4: nullableStr,
+  sandbox: bool,
+});
+const dueShape = shape({ id: str, cash_due: num, pickup_location: str, drop_location: str });
 
 /**
  * After the ride: the rider says they pay an unpaid fare in cash, the driver confirms the cash came, and the
@@ -87,7 +101,7 @@ export function settlementRoutes(ctx: AppContext): FastifyPluginAsync {
 
     api.get(
       '/driver/rides/cash-due',
-      { preHandler: driver, schema: { response: { 200: successWith(anyList) } } },
+      { preHandler: driver, schema: { response: { 200: successWith(listOf(dueShape)) } } },
       async (request) => {
         const rides = await ctx.db.all<RideRow>(
           `SELECT * FROM rides WHERE driver_id = ? AND payment_status = 'cash_due' AND cash_due > 0
@@ -108,7 +122,7 @@ export function settlementRoutes(ctx: AppContext): FastifyPluginAsync {
 
     api.get<{ Params: { rideId: string } }>(
       '/rides/:rideId/receipt',
-      { preHandler: rider, schema: { params: rideParams, response: reply } },
+      { preHandler: rider, schema: { params: rideParams, response: { 200: successWith(receiptShape) } } },
       async (request) => {
         const ride = await reload(request.params.rideId);
         if (ride.rider_id !== caller(request).id) throw notFound('Ride not found');

@@ -1,7 +1,9 @@
 import { randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
+import { inBackground } from '../background';
 import type { CoreContext } from '../core_context';
 import { nowIso } from '../db/database';
 import { DriverRepository, type DriverRow } from '../driver/driver_repository';
+import { BOARD_RADIUS_KM, openRequestSummary } from '../driver/open_requests';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
 import { refundMessage, refundOnCancel, sendRefundLater } from '../payments/refunds';
 import { closeCheckoutsLater } from '../payments/ride_payments';
@@ -12,7 +14,7 @@ import { checkBooking } from './booking_checks';
 import { rideEta } from './eta';
 import type { LatLng } from './geo';
 import { RideBus, RideEvent, toDriver, toRider } from './ride_events';
-import { driverJson, parseStops, paymentJson, rideJson } from './ride_json';
+import { driverJson, parseStops, paymentJson } from './ride_json';
 import { ACTIVE_STATUSES, RideRepository } from './ride_repository';
 import type { RideRow, RideStatus } from './ride_row';
 import { nearbyDrivers, priceTrip, type TripBody } from './trip';
@@ -32,6 +34,8 @@ const newStartPin = () => String(randomInt(0, 10_000)).padStart(4, '0');
 const MAX_PIN_TRIES = 5;
 const PIN_LOCK_MS = 60_000;
 export const DRIVERS_ROOM = 'drivers';
+// Enough for the busiest pickup; the board itself lists every request within reach.
+const BOARD_DRIVERS_MAX = 500;
 /** What the rider reads when their driver cancelled before the pickup and another one is looked for. */
 export const DRIVER_REPLACED_MESSAGE = 'Your driver cancelled. Finding you another driver…';
 const BEFORE_PICKUP: readonly RideStatus[] = ['driver_assigned', 'accepted', 'driver_arrived'];
@@ -98,8 +102,22 @@ export class RideFlow {
 
   /** A new or re-opened request: tell the drivers and the dispatcher. */
   announcePending(ride: RideRow): void {
-    this.toDrivers(ride, RideEvent.request, { rideId: ride.id, ride: rideJson(ride, undefined, 'driver') });
+    inBackground('RIDE_REQUEST', async () => await this.toDriversNear(ride));
     this.ctx.bus.emit(RideBus.pending, { ride });
+  }
+
+  /** Only free drivers within reach of the pickup hear of a request, as only they see it on their board. */
+  private async toDriversNear(ride: RideRow): Promise<void> {
+    const pickup = { lat: ride.pickup_lat, lng: ride.pickup_lng };
+    const declined = new Set(rejectedBy(ride));
+    const near = (await this.drivers.freeNear(pickup, BOARD_RADIUS_KM, BOARD_DRIVERS_MAX)).filter(
+      (d) => !declined.has(d.user_id),
+    );
+    if (near.length === 0) return;
+    this.ctx.io.to(near.map((d) => userRoom(d.user_id))).emit(RideEvent.request, {
+      rideId: ride.id,
+      ride: openRequestSummary(ride),
+    });
   }
 
   async take(rideId: string, driverId: string): Promise<RideRow> {

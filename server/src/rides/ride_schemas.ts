@@ -1,4 +1,5 @@
-import { anyList, anyObject, loose, str, successMessage, successWith } from '../http/reply_schemas';
+import { listOf, num, shape, shapeWith, str, successMessage, successWith } from '../http/reply_schemas';
+import { estimateShape, nearbyDriverShape, rideShape, rideSnapshotShape } from './ride_reply_schemas';
 
 const lat = { type: 'number', minimum: -90, maximum: 90 } as const;
 const lng = { type: 'number', minimum: -180, maximum: 180 } as const;
@@ -37,7 +38,7 @@ export const estimateSchema = {
     required: ['pickupLatitude', 'pickupLongitude', 'dropLatitude', 'dropLongitude'],
     properties: tripProperties,
   },
-  response: { 200: successWith(anyObject) },
+  response: { 200: successWith(estimateShape) },
 } as const;
 
 export const requestSchema = {
@@ -54,7 +55,7 @@ export const requestSchema = {
       scheduledAt: text(40),
     },
   },
-  response: { 201: loose({ status: str, message: str, ride: anyObject, nearbyDrivers: anyList }) },
+  response: { 201: shape({ status: str, message: str, ride: rideShape, nearbyDrivers: listOf(nearbyDriverShape) }) },
 } as const;
 
 export const rideIdBody = {
@@ -85,13 +86,14 @@ export const userQuery = {
 
 export const rideParams = {
   params: { type: 'object', required: ['rideId'], properties: { rideId: text(100) } },
-  response: { 200: successWith(anyObject) },
+  // The driver of the ride reads it too, without the start PIN.
+  response: { 200: successWith(rideSnapshotShape) },
 } as const;
 
 /** Confirm answers the ride; reject and cancel only a message. */
 export const confirmSchema = {
   ...rideIdBody,
-  response: { 200: loose({ status: str, message: str, data: anyObject }) },
+  response: { 200: shape({ status: str, message: str, data: rideShape }) },
 };
 export const rideStepSchema = { ...rideIdBody, response: { 200: successMessage } };
 export const cancelSchema = {
@@ -100,11 +102,22 @@ export const cancelSchema = {
     required: ['rideId'],
     properties: { rideId: { type: 'string', minLength: 1, maxLength: 100 }, reason: text(300) },
   },
-  response: { 200: successMessage },
+  response: {
+    // With the refund of a paid fare, when it had been paid.
+    200: shapeWith(
+      {
+        status: str,
+        message: str,
+        refund: shape({ amount: num, method: { type: 'string', enum: ['card', 'wallet'] }, status: str }),
+        refundMessage: str,
+      },
+      ['refund', 'refundMessage'],
+    ),
+  },
 } as const;
 
 export const activeSchema = {
   ...userQuery,
-  response: { 200: loose({ status: str, data: { type: ['object', 'null'], additionalProperties: true } }) },
+  response: { 200: shape({ status: str, data: { anyOf: [rideShape, { type: 'null' }] } }) },
 };
-export const historySchema = { ...userQuery, response: { 200: successWith(anyList) } };
+export const historySchema = { ...userQuery, response: { 200: successWith(listOf(rideShape)) } };

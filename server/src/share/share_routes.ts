@@ -7,7 +7,7 @@ import { browserScript } from '../http/browser_script';
 import { tileSource } from '../http/csp';
 import { conflict, notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
-import { str, successMessage, successWith, textReply } from '../http/reply_schemas';
+import { num, shape, str, successMessage, successWith, textReply } from '../http/reply_schemas';
 import { floodThrottled } from '../http/throttle';
 import { createShare, hasShares, revokeShares, rideOfToken } from './share_store';
 import { endTripViews, registerTripSocket } from './trip_socket';
@@ -33,6 +33,19 @@ const tokenParams = {
 const noBody = { type: 'object', additionalProperties: false, maxProperties: 0 } as const;
 
 /** The rider's side: create a link for their own ride, or turn every link of it off. */
+
+const placeView = shape({ area: str, lat: num, lng: num });
+const nullable = <S extends object>(s: S) => ({ anyOf: [s, { type: 'null' }] }) as const;
+/** What a trip link shows (`tripView`): no names beyond the driver's first, places to about 100 m. */
+const tripViewShape = shape({
+  status: str,
+  driver: nullable(shape({ first_name: str, vehicle: str, colour: str, plate: str })),
+  position: nullable(shape({ lat: num, lng: num })),
+  pickup: placeView,
+  dropoff: placeView,
+  eta: nullable(shape({ target: { type: 'string', enum: ['pickup', 'dropoff'] }, minutes: num, km: num })),
+});
+
 export function shareModule(ctx: AppContext) {
   return async (api: FastifyInstance) => {
     const rider = requireUser(ctx, { role: 'rider' });
@@ -165,7 +178,7 @@ export function tripPageModule(ctx: AppContext) {
     app.get<{ Params: { token: string } }>(
       '/t/:token/trip',
       {
-        schema: { params: tokenParams, response: { 200: successWith({ type: 'object', additionalProperties: true }) } },
+        schema: { params: tokenParams, response: { 200: successWith(tripViewShape) } },
         config: limit,
       },
       async (request, reply) => {

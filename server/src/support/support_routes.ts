@@ -6,6 +6,7 @@ import { addTicketMessage, listTickets, openTicket, ownTicket, ticketMessages } 
 
 const ticketProperties = {
   id: { type: 'string' },
+  user_id: { type: 'string' },
   subject: { type: 'string' },
   status: { type: 'string' },
   created_at: { type: 'string' },
@@ -16,6 +17,7 @@ const messageSchema = {
   type: 'object',
   properties: {
     id: { type: 'string' },
+    ticket_id: { type: 'string' },
     author_role: { type: 'string' },
     body: { type: 'string' },
     created_at: { type: 'string' },

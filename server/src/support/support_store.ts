@@ -29,7 +29,7 @@ export interface TicketSummary extends TicketRow {
 /** The user's tickets, most recently active first. */
 export async function listTickets(db: Database, userId: string): Promise<TicketSummary[]> {
   return (await db.all(
-    `SELECT t.*,
+    `SELECT t.id, t.user_id, t.subject, t.status, t.created_at, t.updated_at,
          (SELECT body FROM support_messages m WHERE m.ticket_id = t.id ORDER BY m.created_at DESC, m.rowid DESC LIMIT 1)
            AS last_message,
          (SELECT COUNT(*) FROM support_messages m WHERE m.ticket_id = t.id) AS message_count
@@ -39,7 +39,11 @@ export async function listTickets(db: Database, userId: string): Promise<TicketS
 }
 
 export async function ticketById(db: Database, ticketId: string): Promise<TicketRow | undefined> {
-  return (await db.get('SELECT * FROM support_tickets WHERE id = ?', ticketId)) as TicketRow | undefined;
+  // The columns of a ticket, not PostgreSQL's own row number.
+  return (await db.get(
+    'SELECT id, user_id, subject, status, created_at, updated_at FROM support_tickets WHERE id = ?',
+    ticketId,
+  )) as TicketRow | undefined;
 }
 
 /** The ticket only when it belongs to the user. */

@@ -16,7 +16,12 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 const signIn = (app: FastifyInstance, email: string, password: string, url = '/api/auth/login') =>
-  app.inject({ method: 'POST', url, remoteAddress: from(), payload: { email, password, userType: 'rider' } });
+  app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: from(),
+    payload: url === '/api/auth/login' ? { email, password, userType: 'rider' } : { email, password },
+  });
 
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
 

@@ -85,6 +85,32 @@ describe.skipIf(!REDIS_URL)('two server instances on one Redis and one database'
     await until(() => localRoom(b, rideId) === 0, 'the room on B emptied');
   });
 
+  it('a driver who cancels on A before the pickup leaves the room on B, and a driver on B takes the same ride', async () => {
+    const rider = await a.person('rider');
+    const leaving = await a.person('driver', 'Kamran Ali');
+    const next = await a.person('driver', 'Bilal Ahmed');
+    const riderOnB = await b.record(rider);
+    const leavingOnB = await b.record(leaving);
+    const rideId = (await post(a, rider, '/api/rides/request', requestBody(rider))).body.ride!.id;
+    riderOnB.socket.emit('join_ride', rideId);
+    await riderOnB.next('ride_joined');
+    expect((await post(b, leaving, `/api/driver/rides/${rideId}/take`)).status).toBe(200);
+    expect((await post(a, rider, '/api/rides/confirm', { rideId })).status).toBe(200);
+    leavingOnB.socket.emit('join_ride', rideId);
+    await leavingOnB.next('ride_joined');
+    expect(localRoom(b, rideId)).toBe(2);
+
+    expect((await post(a, leaving, `/api/driver/rides/${rideId}/cancel`)).status).toBe(200);
+    expect(await riderOnB.next('ride_requeued')).toMatchObject({ rideId });
+    await until(() => localRoom(b, rideId) === 1, 'the driver who cancelled left the room on B');
+    expect((await post(b, leaving, `/api/driver/rides/${rideId}/take`)).status).toBe(409);
+    expect((await post(b, next, `/api/driver/rides/${rideId}/take`)).status).toBe(200);
+    await until(() => riderOnB.names().filter((n) => n === 'ride_accepted').length === 2, 'the second driver');
+    expect(riderOnB.events.filter((e) => e.event === 'ride_accepted').at(-1)?.payload.driver).toMatchObject({
+      full_name: 'Bilal Ahmed',
+    });
+  });
+
   it('a call started by a rider on A rings, is answered and ends with the driver on B', async () => {
     const rider = await a.person('rider');
     const driver = await a.person('driver');

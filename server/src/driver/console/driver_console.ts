@@ -7,8 +7,20 @@ interface Me {
 interface SignIn {
   data: { token: string; driver: ConsoleDriver };
 }
+/** An open request as the board shows it: the pickup area and the rider's first name until it is taken. */
+interface OpenRequest {
+  id: string;
+  category: string;
+  pickup_area: string;
+  pickup_latitude: number;
+  pickup_longitude: number;
+  fare: number;
+  distance_km: number;
+  distance_to_pickup_km: number;
+  rider: { first_name: string };
+}
 interface Pending {
-  data: (ConsoleRide & { distance_to_pickup_km: number })[];
+  data: OpenRequest[];
 }
 interface Position {
   lat: number;
@@ -116,9 +128,8 @@ interface Position {
     for (const ride of rides) {
       const item = document.createElement('li');
       const text = document.createElement('span');
-      const from = ride.pickup_location || `${ride.pickup_latitude}, ${ride.pickup_longitude}`;
-      const to = ride.drop_location || `${ride.drop_latitude}, ${ride.drop_longitude}`;
-      text.textContent = `${ride.category}: ${from} → ${to} • PKR ${Math.round(ride.fare)} • ${ride.distance_to_pickup_km} km away`;
+      const from = ride.pickup_area || `${ride.pickup_latitude}, ${ride.pickup_longitude}`;
+      text.textContent = `${ride.category} for ${ride.rider.first_name}: from ${from} • ${ride.distance_km} km trip • PKR ${Math.round(ride.fare)} • ${ride.distance_to_pickup_km} km away`;
       const take = document.createElement('button');
       take.type = 'button';
       take.textContent = 'Take';

@@ -135,7 +135,7 @@ export function LocationPickerPage({ title, confirmLabel = 'Confirm Destination'
       <LazyMapView
         class="lp-page__map"
         tiles={OSM_TILES}
-        initialCenter={INITIAL_CENTER}
+        initialCenter={start?.place?.location ?? start?.notAt ?? INITIAL_CENTER}
         initialZoom={15}
         backgroundColor={colors.mapPlaceholder}
         markers={markers}

@@ -16,7 +16,6 @@ const LOCATION_NOT_FOUND = 'Location not found';
 export const LOCATION_REFUSED = 'Location access is off. Tap the map or search for a place.';
 export const LOCATION_TIMED_OUT = 'Could not find your location. Tap the map or search for a place.';
 const FOCUS_ZOOM = 16;
-const WAITING_ZOOM = 14;
 
 /** Where the picker opens and what it must not choose. */
 export interface PickerStart {
@@ -109,7 +108,6 @@ export class LocationPickerPageState extends ScreenState {
   /** Re-applies the last camera move once the map is ready (moves before that are skipped). */
   onMapReady(): void {
     if (this.location) this.mapController.moveTo(this.location, FOCUS_ZOOM);
-    else if (this.services.start?.notAt) this.mapController.moveTo(this.services.start.notAt, WAITING_ZOOM);
   }
 
   /** The locate button: the device position again, as at start; says so when there is none. */
