@@ -44,6 +44,8 @@ async function unpaidCardRide(t: JourneyContext, size: Size): Promise<void> {
   await checkScreen(t, page, 'wallet with an unpaid fare');
 
   await tabBar(page).getByRole('button', { name: 'Bookings' }).click();
+  // A fetch ends on the Active tab: choose Completed once the list is in.
+  await page.getByText('No Active bookings found').waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Completed', exact: true }).click();
   const card = page.getByRole('article').filter({ hasText: 'COMPLETED' });
   await card.getByText(`Unpaid: Rs ${fare}`).waitFor({ timeout: 15_000 });
