@@ -224,29 +224,86 @@ export async function checkScreen(t: JourneyContext, page: Page, screen: string)
   }
 }
 
-/**
- * The control can be tapped where the rider sees it: scrolled into view the way the browser brings a
- * focused control there, nothing (a tab bar, its centre button, a message bar) lies over its centre.
- */
-export async function checkTappable(locator: Locator, what: string): Promise<void> {
-  await locator.waitFor();
-  const covered = await locator.evaluate(`(el => {
-    const box = el.getBoundingClientRect();
-    if (box.top < 0 || box.bottom > innerHeight) el.scrollIntoView({ block: 'nearest' });
-    const now = el.getBoundingClientRect();
-    const x = now.left + now.width / 2;
-    const y = now.top + now.height / 2;
-    if (y < 0 || y > innerHeight) return 'off screen';
+// Page-side: what lies over `el` at its centre and the middle of its top and bottom edges ('' for nothing),
+// after bringing it into view the way the browser brings a focused control there when `scroll` is set.
+// Built from source text (a string handed to locator.evaluate is never called with the element, and
+// functions compiled by tsx carry helpers the page does not have).
+const COVERED = new Function(
+  'el',
+  'options',
+  `const [scroll, passing] = options;
+  // As focusing does: into view within every scroller around it (a no-op for what is in view already).
+  if (scroll) el.scrollIntoView({ block: 'nearest' });
+  const now = el.getBoundingClientRect();
+  if (now.top < -1 || now.bottom > innerHeight + 1 || now.left < -1 || now.right > innerWidth + 1) {
+    return 'the screen edge (' + Math.round(now.left) + ',' + Math.round(now.top) + ' to ' + Math.round(now.right) + ',' + Math.round(now.bottom) + ')';
+  }
+  const x = now.left + now.width / 2;
+  const inset = Math.min(4, now.height / 4);
+  // A map marker lets taps through to the map; for the hit test it is as solid as a button.
+  const pointerEvents = el.style.pointerEvents;
+  el.style.pointerEvents = 'auto';
+  try {
+  for (const y of [now.top + now.height / 2, now.top + inset, now.bottom - inset]) {
     const at = ' at ' + Math.round(x) + ',' + Math.round(y);
     // Floating layers count even where they let taps through: the rider cannot see the control there.
     for (const layer of document.querySelectorAll('.tv-bar, .bottom-nav__panel, .home-page__fab')) {
-      if (el.contains(layer) || layer.closest('.tv-route--hidden, [inert]')) continue;
+      if (el.contains(layer) || layer.contains(el) || layer.closest('.tv-route--hidden, [inert]')) continue;
+      if (passing && layer.matches(passing)) continue;
       const r = layer.getBoundingClientRect();
       if (x >= r.left && x <= r.right && y >= r.top && y <= r.bottom) return layer.className + at;
     }
-    const hit = document.elementFromPoint(x, y);
-    if (!hit || el.contains(hit)) return '';
-    return (hit.className && typeof hit.className === 'string' ? hit.className : hit.tagName) + at;
-  })`);
-  if (covered) throw new Error(`${what} cannot be tapped: ${covered} covers its centre`);
+    const hit = document.elementsFromPoint(x, y).find((e) => !(passing && e.closest(passing)));
+    if (hit && !el.contains(hit)) return (hit.className && typeof hit.className === 'string' ? hit.className : hit.tagName) + at;
+  }
+  } finally {
+    el.style.pointerEvents = pointerEvents;
+  }
+  return '';`,
+) as (el: Element, [scroll, passing]: [boolean, string]) => string;
+
+// The same check as a predicate for waitForFunction, which hands over one argument.
+const UNCOVERED = new Function('args', `return (${COVERED.toString()})(args[0], args[1]) === '';`) as (
+  args: readonly [unknown, [boolean, string]],
+) => boolean;
+
+/**
+ * The control can be tapped where the rider sees it: scrolled into view the way the browser brings a
+ * focused control there, nothing (a tab bar, its centre button, a message bar, a card) lies over it.
+ */
+export async function checkTappable(locator: Locator, what: string): Promise<void> {
+  const covered = await settledCover(locator, [true, '']);
+  if (covered) throw new Error(`${what} cannot be tapped: ${covered} covers it`);
+}
+
+/**
+ * What covers the element once the screen has settled: a reply that lands meanwhile (a new fare, a chip
+ * row that wraps) may move it for a frame or two. Checked frame by frame for up to 3 s; the last answer counts.
+ */
+async function settledCover(locator: Locator, options: [boolean, string]): Promise<string> {
+  await locator.waitFor();
+  const element = await locator.elementHandle();
+  if (!element) return 'nothing: it is gone';
+  try {
+    await locator.page().waitForFunction(UNCOVERED, [element, options] as const, { polling: 'raf', timeout: 3000 });
+    return '';
+  } catch {
+    return element.evaluate(COVERED, options);
+  } finally {
+    await element.dispose();
+  }
+}
+
+export interface InSightOptions {
+  /** Layers that may lie over it for a moment, such as message bars ('.tv-bar') over a map marker. */
+  passing?: string;
+}
+
+/**
+ * In sight as the screen rests, without scrolling: a map marker, or a control a rider in a hurry must not
+ * have to look for. Nothing lies over it and it is inside the screen.
+ */
+export async function checkInSight(locator: Locator, what: string, options: InSightOptions = {}): Promise<void> {
+  const covered = await settledCover(locator, [false, options.passing ?? '']);
+  if (covered) throw new Error(`${what} is not in sight: ${covered} covers it`);
 }

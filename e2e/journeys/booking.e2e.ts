@@ -153,7 +153,8 @@ journey('booking: a ride scheduled 30 minutes ahead', async (t) => {
   await page.getByRole('button', { name: 'Schedule Later' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'OK' }).click();
-  const label = page.getByRole('button', { name: /^\d{1,2}\/\d{1,2} \d{1,2}:\d{2}$/ });
+  // The day written out, as the bar after booking writes it.
+  const label = page.getByRole('button', { name: /^[A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/ });
   await label.waitFor();
   await page.getByRole('button', { name: /^Schedule Ride • PKR \d+$/ }).click();
   check((await page.getByRole('dialog', { name: 'Searching for Rides' }).count()) === 0, 'no searching sheet');

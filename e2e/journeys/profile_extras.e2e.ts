@@ -41,8 +41,15 @@ journey('emergency contacts: two added, one deleted, the server refuses a sixth'
   await page.getByText('+923001112223 • Sister').waitFor();
   await addContact(page, 'Omar Farooq', '+92 321 4445556', '');
   await page.getByText('+923214445556', { exact: true }).waitFor();
-  await addContact(page, 'Not A Number', '1234', '');
+  await addContact(page, 'Not A Number', '1234', 'Neighbour');
   await bar(page, 'Exception: Enter a Pakistani mobile number').waitFor();
+  // Refused: the dialog stays with what was typed and the server's reason.
+  const dialog = page.getByRole('dialog', { name: 'Add Trusted Contact' });
+  await dialog.getByRole('alert').getByText('Enter a Pakistani mobile number').waitFor();
+  checkEqual(await dialog.getByLabel('Full Name').inputValue(), 'Not A Number', 'the name kept');
+  checkEqual(await dialog.getByLabel('Relationship (e.g. Family, Friend)').inputValue(), 'Neighbour', 'kept');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await dialog.waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: 'Delete Sara Malik' }).click();
   await page.getByText('Sara Malik').waitFor({ state: 'detached' });
@@ -57,6 +64,7 @@ journey('emergency contacts: two added, one deleted, the server refuses a sixth'
   for (const n of [2, 3, 4, 5]) await api.post('/safety/contacts', { name: `Friend ${n}`, phone: `0300 000000${n}` });
   await addContact(page, 'One Too Many', '0300 9999999', '');
   await bar(page, 'Exception: You can have at most 5 emergency contacts.').waitFor();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
   check(await page.getByText('Omar Farooq').isVisible(), 'the list stays');
 });
 

@@ -3,6 +3,7 @@ import { check, checkEqual, waitUntil } from '../harness/assert';
 import { type JourneyContext, journey } from '../harness/journey';
 import { LAHORE_TRIP, RIDER_DEVICE } from '../harness/lahore_trip';
 import { seedRiderSession } from '../harness/rider_session';
+import { driverOnPickup } from '../harness/tracking_map';
 
 // The ride's pickup is not the rider's position, so the SOS position tells the two apart.
 const TRIP = {
@@ -94,20 +95,6 @@ async function rideOnScreen(t: JourneyContext, paymentMethod = 'cash'): Promise<
   checkEqual(await trackingScreen(page).count(), 1, 'tracking screens open');
   const ride = async () => (await asRider.get<{ data: Json }>(`/rides/${rideId}`)).data;
   return { page, rideId, rider: asRider, driver: asDriver, ride };
-}
-
-/** Centre of an element on screen, in CSS pixels. */
-async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-/** Whether the driver marker sits on the pickup marker (both are centred on their points). */
-async function driverOnPickup(page: Page): Promise<boolean> {
-  const driver = await centreOf(page, '.tv-map-icon:has(.tracking-driver-marker)');
-  const pickup = await centreOf(page, '.tv-map-icon:has(path[fill="#76EB07"])');
-  return Math.abs(driver.x - pickup.x) < 2 && Math.abs(driver.y - pickup.y) < 2;
 }
 
 journey(
@@ -242,6 +229,8 @@ journey(
   'riding: cancelling the ride goes back to the first screen with the message in red',
   async (t) => {
     const { page, ride } = await rideOnScreen(t);
+    // The sheet rests folded; cancelling is in its open part.
+    await page.getByRole('button', { name: 'Ride details' }).click();
     await page.getByRole('button', { name: 'CANCEL RIDE' }).click();
     await page.getByText('Are you sure you want to cancel this ride?').waitFor();
     await page.getByRole('button', { name: 'YES, CANCEL' }).click();

@@ -111,6 +111,8 @@ journey(
     );
     await dialog.getByRole('button', { name: 'Cancel' }).click();
 
+    // Sharing is in the open part of the sheet.
+    await page.getByRole('button', { name: 'Ride details' }).click();
     const created = page.waitForResponse((r) => r.url().endsWith(`/rides/${rideId}/share`) && r.status() === 201);
     await page.getByRole('button', { name: 'Share trip' }).click();
     const { data } = (await (await created).json()) as { data: { path: string } };

@@ -4,6 +4,7 @@ import { check, waitUntil } from '../harness/assert';
 import { journey } from '../harness/journey';
 import { LAHORE_TRIP, RIDER_DEVICE } from '../harness/lahore_trip';
 import { seedRiderSession } from '../harness/rider_session';
+import { driverOnPickup } from '../harness/tracking_map';
 import { startTwoProcesses } from '../harness/two_processes';
 
 const ARRIVED = 'Driver has arrived! Share your 4-digit Start PIN.';
@@ -49,19 +50,6 @@ async function waitForAudio(page: Page, side: 'rider' | 'driver'): Promise<void>
     30_000,
   );
   await waitUntil(`${side}: audio packets rising`, async () => (await audioPackets(page, side)) > first, 15_000);
-}
-
-/** Centre of an element on screen, in CSS pixels. */
-async function centreOf(page: Page, selector: string): Promise<{ x: number; y: number }> {
-  const box = await page.locator(selector).first().boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
-
-async function driverOnPickup(page: Page): Promise<boolean> {
-  const driver = await centreOf(page, '.tv-map-icon:has(.tracking-driver-marker)');
-  const pickup = await centreOf(page, '.tv-map-icon:has(path[fill="#76EB07"])');
-  return Math.abs(driver.x - pickup.x) < 2 && Math.abs(driver.y - pickup.y) < 2;
 }
 
 journey(

@@ -111,8 +111,8 @@ export class World {
     );
     if (role === 'driver') {
       await this.ctx.db.run(
-        `INSERT INTO drivers (user_id, vehicle, plate, rating, lat, lng, online, updated_at)
-           VALUES (?, 'Honda City', 'LEC-7712', 4.9, ?, ?, ?, ?)`,
+        `INSERT INTO drivers (user_id, vehicle, vehicle_colour, plate, rating, lat, lng, online, updated_at)
+           VALUES (?, 'Honda City', 'Silver', 'LEC-7712', 4.9, ?, ?, ?, ?)`,
         id,
         at?.lat ?? null,
         at?.lng ?? null,

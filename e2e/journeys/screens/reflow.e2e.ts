@@ -6,7 +6,14 @@ import type { PageOptions } from '../../harness/browser';
 import { type JourneyContext, journey } from '../../harness/journey';
 import { LAHORE_TRIP, RIDER_DEVICE } from '../../harness/lahore_trip';
 import { seedRiderSession } from '../../harness/rider_session';
-import { checkScreen, checkTappable, enlargeText, LARGE_TEXT, PHONE_WIDTHS } from '../../harness/screen_check';
+import {
+  checkInSight,
+  checkScreen,
+  checkTappable,
+  enlargeText,
+  LARGE_TEXT,
+  PHONE_WIDTHS,
+} from '../../harness/screen_check';
 
 /** A phone width, or a phone width with text at 200 %. */
 type Size = (typeof PHONE_WIDTHS)[number] | typeof LARGE_TEXT;
@@ -78,6 +85,7 @@ async function signedIn(t: JourneyContext, size: Size, rider: Rider): Promise<vo
   await page.goto('/');
   await page.getByText('Where are you going?').waitFor({ timeout: 20_000 });
   await checkScreen(t, page, 'booking tab');
+  await checkCardClear(page);
 
   const tab = async (name: string, ready: () => Promise<unknown>) => {
     await tabBar(page).getByRole('button', { name }).click();
@@ -190,6 +198,63 @@ async function signedIn(t: JourneyContext, size: Size, rider: Rider): Promise<vo
   await checkScreen(t, page, 'two-factor code');
 }
 
+/** Every control of the booking card and its category row can be reached clear of the tab bar and its button. */
+async function checkCardClear(page: Page): Promise<void> {
+  for (const control of await page.locator('.booking-card :is(button, input), .ride-options button').all()) {
+    if (!(await control.isVisible())) continue;
+    const name = (await control.getAttribute('aria-label')) ?? (await control.textContent()) ?? '';
+    await checkTappable(control, `booking card "${name.trim()}"`);
+  }
+}
+
+/** Each category and each payment chip selected in turn, then Ride with cash again. */
+async function checkEveryChoice(t: JourneyContext, page: Page): Promise<void> {
+  const categories = page.getByRole('group', { name: 'Ride options' });
+  const payments = page.getByRole('group', { name: 'Payment method' });
+  const names = (await categories.getByRole('button').allTextContents()).map((n) => n.trim());
+  for (const name of names) {
+    await categories.getByRole('button', { name }).click();
+    await categories.getByRole('button', { name, pressed: true }).waitFor();
+    await checkScreen(t, page, `booking ${name}`);
+    await checkCardClear(page);
+  }
+  await categories.getByRole('button', { name: names[0] }).click();
+  for (const name of (await payments.getByRole('button').allTextContents()).map((n) => n.trim())) {
+    await payments.getByRole('button', { name }).click();
+    await payments.getByRole('button', { name, pressed: true }).waitFor();
+    await checkScreen(t, page, `booking paid by ${name}`);
+    await checkCardClear(page);
+  }
+  await payments.getByRole('button', { name: 'Cash' }).click();
+}
+
+/**
+ * The tracking screen as it rests (sheet folded: the car, the point it drives to, SOS and the main actions
+ * in sight, none under another) and with its sheet open (every action reachable).
+ */
+async function checkTracking(t: JourneyContext, page: Page, screen: string): Promise<void> {
+  const handle = page.getByRole('button', { name: 'Ride details' });
+  await checkScreen(t, page, `${screen} (sheet folded)`);
+  // A message bar passes over the map for a few seconds; the card and the sheet stay.
+  await checkInSight(page.locator('.tracking-driver-marker'), 'the car', { passing: '.tv-bar' });
+  const next = (await page.getByText('Ride in progress').count()) ? 'destination' : 'pickup';
+  await checkInSight(page.locator(`.tracking-${next}-marker`), `the ${next}`, { passing: '.tv-bar' });
+  for (const name of ['SOS', 'Ride details']) {
+    await checkInSight(page.getByRole('button', { name, exact: true }), `"${name}"`);
+  }
+  // With large text the folded sheet may scroll; what it holds is never under anything.
+  for (const name of ['Message', 'Call']) {
+    await checkTappable(page.getByRole('button', { name, exact: true }), `"${name}"`);
+  }
+  await handle.click();
+  await page.getByRole('button', { name: 'CANCEL RIDE' }).waitFor();
+  await checkScreen(t, page, `${screen} (sheet open)`);
+  await checkTappable(page.getByRole('button', { name: 'CANCEL RIDE' }), '"CANCEL RIDE"');
+  await checkTappable(page.getByRole('button', { name: 'Share trip' }), '"Share trip"');
+  await handle.click();
+  await page.getByRole('button', { name: 'CANCEL RIDE' }).waitFor({ state: 'detached' });
+}
+
 /** A ride booked on screen and taken over the driver API, from the location picker to the rating sheet. */
 async function aRide(t: JourneyContext, size: Size): Promise<void> {
   const rider = await t.api.createRider({ fullName: 'Sana Khan' });
@@ -228,6 +293,15 @@ async function aRide(t: JourneyContext, size: Size): Promise<void> {
   await book.waitFor({ timeout: 15_000 });
   await checkTappable(book, '"Book Ride • PKR …"');
   await checkScreen(t, page, 'booking with a fare');
+  await checkEveryChoice(t, page);
+  // The trip on a real map, both pins inside it.
+  const tripMap = page.locator('.trip-map');
+  await tripMap.locator('.leaflet-container').waitFor({ timeout: 15_000 });
+  await tripMap.scrollIntoViewIfNeeded();
+  await checkInSight(tripMap.locator('.trip-map-pickup-marker'), 'the pickup on the trip map');
+  await checkInSight(tripMap.locator('.trip-map-destination-marker'), 'the destination on the trip map');
+  await checkScreen(t, page, 'booking trip map');
+  await book.waitFor({ timeout: 15_000 });
 
   await book.click();
   await page.getByText('Finding your driver...').waitFor({ timeout: 15_000 });
@@ -241,14 +315,22 @@ async function aRide(t: JourneyContext, size: Size): Promise<void> {
   await checkScreen(t, page, 'driver offer');
   await page.getByRole('button', { name: 'ACCEPT' }).click();
   await page.locator('.tracking-driver-marker').waitFor({ timeout: 15_000 });
-  await checkTappable(page.getByRole('button', { name: 'CANCEL RIDE' }), '"CANCEL RIDE"');
-  await checkScreen(t, page, 'tracking');
+  await checkTracking(t, page, 'tracking');
 
   await page.getByRole('button', { name: 'SOS' }).click();
-  await page.getByRole('combobox', { name: 'Reason' }).waitFor();
+  const sos = page.getByRole('dialog', { name: 'Trigger Emergency SOS' });
+  await sos.getByRole('combobox', { name: 'Reason' }).waitFor();
   await checkScreen(t, page, 'sos');
+  // Reached at once, before the explanation: nothing to scroll past in an emergency.
+  for (const action of [
+    sos.getByRole('button', { name: 'SEND SOS NOW' }),
+    sos.getByRole('link', { name: 'Call Police (15)' }),
+    sos.getByRole('link', { name: 'Call Rescue (1122)' }),
+  ]) {
+    await checkInSight(action, `the SOS dialog's ${await action.textContent()}`);
+  }
   await page.keyboard.press('Escape');
-  await page.getByRole('combobox', { name: 'Reason' }).waitFor({ state: 'detached' });
+  await sos.waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: 'Message' }).click();
   await page.getByRole('textbox').last().waitFor();
@@ -265,7 +347,8 @@ async function aRide(t: JourneyContext, size: Size): Promise<void> {
 
   await driver.post(`/driver/rides/${active}/arrive`, {});
   await page.getByText('Share Start PIN with Driver').waitFor({ timeout: 15_000 });
-  await checkScreen(t, page, 'driver arrived');
+  await checkTappable(page.getByRole('region', { name: 'Start PIN' }), 'the start PIN');
+  await checkTracking(t, page, 'driver arrived');
   const pin = (await t.api.as(rider.token).get<{ data: { start_otp: string } }>(`/rides/${active}`)).data.start_otp;
   await driver.post(`/driver/rides/${active}/start`, { pin: String(pin) });
   await page.getByText('Ride in progress').waitFor({ timeout: 15_000 });

@@ -9,6 +9,8 @@ export interface DriverRow {
   email: string;
   profile_pic: string | null;
   vehicle: string;
+  /** As riders name it beside the model and plate ("White"); empty when not known. */
+  vehicle_colour: string;
   plate: string;
   category: string;
   rating: number;
@@ -18,7 +20,7 @@ export interface DriverRow {
   simulated: number;
 }
 
-const DRIVER_SELECT = `SELECT d.user_id, u.full_name, u.email, u.profile_pic, d.vehicle, d.plate, d.category,
+const DRIVER_SELECT = `SELECT d.user_id, u.full_name, u.email, u.profile_pic, d.vehicle, d.vehicle_colour, d.plate, d.category,
   d.rating, d.lat, d.lng, d.online, d.simulated FROM drivers d JOIN users u ON u.id = d.user_id`;
 
 /** The drivers table: profiles, positions, availability and who drives (a person or the simulator). */

@@ -11,6 +11,7 @@ export function driverJson(d: DriverRow) {
     name: d.full_name,
     rating: d.rating,
     vehicle: d.vehicle,
+    vehicle_colour: d.vehicle_colour,
     vehicle_plate: d.plate,
     category: d.category,
     lat: d.lat ?? 0,

@@ -43,6 +43,7 @@ describe('a whole ride, rider and driver by hand', () => {
         id: driver.id,
         full_name: 'Bilal Ahmed',
         vehicle: 'Honda City',
+        vehicle_colour: 'Silver',
         vehicle_plate: 'LEC-7712',
         rating: 4.9,
       },

@@ -59,7 +59,11 @@ export interface SosDialogProps {
   tripShare: TripShareDeps;
 }
 
-/** The confirmation, with the emergency numbers and the trip link beside the alert itself. */
+/**
+ * The confirmation, with the emergency numbers and the trip link beside the alert itself. The reason, the
+ * send action and the numbers come first, so a rider in danger reaches them without scrolling past the
+ * explanation, on a small phone and with large text.
+ */
 export function SosDialog({ route, onReason, rideId, tripShare }: SosDialogProps) {
   const [reason, setReason] = useState<string>(SOS_REASONS[0]);
   const trip = useTripShare(rideId, tripShare);
@@ -67,18 +71,11 @@ export function SosDialog({ route, onReason, rideId, tripShare }: SosDialogProps
     <AlertDialog
       title={<WarningTitle>Trigger Emergency SOS</WarningTitle>}
       actions={
-        <>
-          <Button variant="text" colour="white" onClick={() => route.close(false)}>
-            Cancel
-          </Button>
-          <Button colour={colors.redBar} onColour={colors.white} onClick={() => route.close(true)}>
-            SEND SOS NOW
-          </Button>
-        </>
+        <Button variant="text" colour="white" onClick={() => route.close(false)}>
+          Cancel
+        </Button>
       }
     >
-      <p class="sos-dialog__text">{SOS_TEXT}</p>
-      <EmergencyCalls />
       <select
         class="sos-dialog__reason"
         aria-label="Reason"
@@ -95,6 +92,17 @@ export function SosDialog({ route, onReason, rideId, tripShare }: SosDialogProps
           </option>
         ))}
       </select>
+      <Button
+        block
+        class="sos-dialog__send"
+        colour={colors.redBar}
+        onColour={colors.white}
+        onClick={() => route.close(true)}
+      >
+        SEND SOS NOW
+      </Button>
+      <EmergencyCalls />
+      <p class="sos-dialog__text">{SOS_TEXT}</p>
       <ShareTripButton busy={trip.busy} onShare={() => void trip.share()} />
     </AlertDialog>
   );

@@ -5,15 +5,31 @@ export interface FitOptions {
   padding?: number;
   /** Margin at the top instead, for a card that floats over the map there. */
   paddingTop?: number;
+  /** Margin at the bottom instead, for a sheet that lies over the map there. */
+  paddingBottom?: number;
   maxZoom?: number;
 }
 
-/** Height of map a fit keeps free of margins, at the least, when a larger top margin is asked for. */
+/** Height of map a fit keeps free of margins, at the least, when larger margins are asked for. */
 const MIN_FIT_HEIGHT = 64;
 
-/** A larger top margin is shortened where it would leave too little map; it never goes below `padding`. */
-export function topMargin(height: number, padding: number, wanted: number): number {
-  return Math.max(padding, Math.min(wanted, height - padding - MIN_FIT_HEIGHT));
+/**
+ * The top and bottom margins of a fit: what was asked, never below `padding`, both shortened alike
+ * where they would leave less than 64 px of map between them.
+ */
+export function verticalMargins(
+  height: number,
+  padding: number,
+  wantedTop: number,
+  wantedBottom: number,
+): { top: number; bottom: number } {
+  const top = Math.max(padding, wantedTop);
+  const bottom = Math.max(padding, wantedBottom);
+  const extra = top - padding + (bottom - padding);
+  const spare = height - MIN_FIT_HEIGHT - 2 * padding;
+  if (top + bottom <= height - MIN_FIT_HEIGHT || extra === 0) return { top, bottom };
+  const share = Math.max(0, spare) / extra;
+  return { top: padding + (top - padding) * share, bottom: padding + (bottom - padding) * share };
 }
 
 /** What a ready map offers to its controller. */

@@ -85,6 +85,8 @@ export interface MapViewProps {
   /** The rider panned or zoomed the map (not the controller). */
   onUserMove?: () => void;
   controller?: MapController;
+  /** A picture of a place inside a scrolling screen: no panning or zooming, so a swipe scrolls the screen. */
+  still?: boolean;
   /** Shown while tiles load; near-black by default. */
   backgroundColor?: string;
   class?: string;

@@ -6,7 +6,7 @@ import { valueEquals } from '../../bloc/equatable';
 import type { LatLng } from '../../utils/lat_lng';
 import { colors } from '../theme';
 import { DevicePositionLayer, MarkerLayer, PolylineLayer, toLeaflet } from './leaflet_layers';
-import { type MapCamera, topMargin } from './map_controller';
+import { type MapCamera, verticalMargins } from './map_controller';
 import type { MapViewProps, TileLayerOptions } from './map_types';
 
 const DEFAULT_BACKGROUND = colors.surface0;
@@ -35,17 +35,18 @@ function alreadyFits(
   map: L.Map,
   bounds: L.LatLngBounds,
   padding: number,
-  top: number,
+  margins: { top: number; bottom: number },
   maxZoom: number | undefined,
 ): boolean {
   const size = map.getSize();
-  if (size.x <= 2 * padding || size.y <= padding + top) return false;
-  let zoom = map.getBoundsZoom(bounds, false, L.point(2 * padding, padding + top));
+  const { top, bottom } = margins;
+  if (size.x <= 2 * padding || size.y <= bottom + top) return false;
+  let zoom = map.getBoundsZoom(bounds, false, L.point(2 * padding, bottom + top));
   if (maxZoom !== undefined) zoom = Math.min(zoom, maxZoom);
   if (zoom !== map.getZoom()) return false;
   return [bounds.getNorthWest(), bounds.getSouthEast()].every((corner) => {
     const at = map.latLngToContainerPoint(corner);
-    return at.x >= padding && at.y >= top && at.x <= size.x - padding && at.y <= size.y - padding;
+    return at.x >= padding && at.y >= top && at.x <= size.x - padding && at.y <= size.y - bottom;
   });
 }
 
@@ -61,15 +62,15 @@ function cameraOf(map: L.Map, moving: { own: boolean }): MapCamera {
   };
   return {
     moveTo: (center, zoom) => own(() => map.setView(toLeaflet(center), zoom ?? map.getZoom(), { animate: false })),
-    fitBounds: (points, { padding = 0, paddingTop: wantedTop = padding, maxZoom }) =>
+    fitBounds: (points, { padding = 0, paddingTop = padding, paddingBottom = padding, maxZoom }) =>
       own(() => {
         const bounds = L.latLngBounds(points.map(toLeaflet));
-        const paddingTop = topMargin(map.getSize().y, padding, wantedTop);
+        const margins = verticalMargins(map.getSize().y, padding, paddingTop, paddingBottom);
         // Many fits a second (a moving car): a redraw only when the points leave the view or the zoom changes.
-        if (alreadyFits(map, bounds, padding, paddingTop, maxZoom)) return;
+        if (alreadyFits(map, bounds, padding, margins, maxZoom)) return;
         map.fitBounds(bounds, {
-          paddingTopLeft: L.point(padding, paddingTop),
-          paddingBottomRight: L.point(padding, padding),
+          paddingTopLeft: L.point(padding, margins.top),
+          paddingBottomRight: L.point(padding, margins.bottom),
           maxZoom,
           animate: false,
         });
@@ -88,12 +89,19 @@ export function MapView(props: MapViewProps) {
   useLayoutEffect(() => {
     const container = containerRef.current;
     if (!container) return;
-    const { initialCenter, initialZoom, tiles, controller } = latest.current;
+    const { initialCenter, initialZoom, tiles, controller, still } = latest.current;
+    const fixed = still === true;
     const map = L.map(container, {
       center: toLeaflet(initialCenter),
       zoom: initialZoom,
       zoomControl: false,
       maxZoom: tiles.maxZoom ?? DEFAULT_MAX_ZOOM,
+      dragging: !fixed,
+      touchZoom: !fixed,
+      doubleClickZoom: !fixed,
+      scrollWheelZoom: !fixed,
+      boxZoom: !fixed,
+      keyboard: !fixed,
     });
     map.attributionControl.setPrefix(false);
     const layers: Layers = {

@@ -102,7 +102,7 @@ describe('MfaSetupPage', () => {
       challengeId: 'c9',
       code: '111222',
     });
-    expect(screen.getByRole('img', { name: 'Authenticator enrolment QR code' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'QR code to scan with your authenticator app' })).toBeTruthy();
   });
 
   it('copies exactly the secret and says so', async () => {
@@ -115,7 +115,7 @@ describe('MfaSetupPage', () => {
       ),
       'mfa_setup',
     );
-    fireEvent.click(screen.getByRole('button', { name: /Copy secret/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Copy the set-up key/ }));
     await settle();
     expect(clipboard.text).toBe('ABCDEF234567');
     expect(barTexts()).toEqual(['Secret copied to clipboard']);

@@ -74,7 +74,7 @@ export function MfaSetupPage({ uri, secret, factorId, challengeId }: MfaSetupPag
       <AppBar title="SETUP MFA" onBack={back} background="transparent" />
       <main class="mfa-page__body mfa-setup">
         <div class="mfa-setup__qr">
-          <QrCodeView data={uri} size={200} label="Authenticator enrolment QR code" />
+          <QrCodeView data={uri} size={200} label="QR code to scan with your authenticator app" />
         </div>
         <h2 class="mfa-page__title mfa-setup__title">Security Protocol</h2>
         <p class="mfa-page__text mfa-setup__text">
@@ -85,9 +85,14 @@ export function MfaSetupPage({ uri, secret, factorId, challengeId }: MfaSetupPag
             <KeyIcon />
           </span>
           <span class="mfa-setup__secret-text">{secret}</span>
-          <span class="tv-visually-hidden">Copy secret</span>
+          <span class="tv-visually-hidden">Copy the set-up key</span>
           <CopyIcon size={20} />
         </button>
+        {/* Plain words beside the screen's own: what to do, step by step. */}
+        <p class="mfa-page__text mfa-setup__hint">
+          Set up sign-in codes: scan the QR code with the app, or add the key above to it by hand. Then enter the
+          6-digit code from your authenticator app.
+        </p>
         <p class="mfa-setup__label">VERIFY CODE</p>
         <CodeInput value={code} onChange={setCode} onCompleted={verify} cellWidth={45} cellHeight={56} radius={12} />
         <Button

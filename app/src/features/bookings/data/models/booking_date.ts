@@ -1,5 +1,7 @@
 // ISO 8601 date-times as the server writes them, and the short en-US form the bookings list shows.
 
+import { scheduledMomentText } from '@core/utils/scheduled_moment';
+
 const ISO_DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(Z|[+-]\d\d(?::?\d\d)?)?)?$/i;
 
@@ -62,12 +64,8 @@ export function formatBookingDate(moment: Date, now: Date = new Date()): string 
   return `${moment.getDate()} ${MONTHS[moment.getMonth()]}, ${time}`;
 }
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-
 /** "Sun 3 Jan, 15:44" in the device's local time; a text that is no date-time is shown as it came. */
 export function formatScheduledMoment(text: string): string {
   const moment = parseIsoDateTime(text);
-  if (!moment) return text;
-  const time = `${String(moment.getHours()).padStart(2, '0')}:${String(moment.getMinutes()).padStart(2, '0')}`;
-  return `${WEEKDAYS[moment.getDay()]} ${moment.getDate()} ${MONTHS[moment.getMonth()]}, ${time}`;
+  return moment ? scheduledMomentText(moment) : text;
 }

@@ -36,9 +36,9 @@ describe('booking number and label forms', () => {
   });
 
   it.each([
-    [new Date(2025, 2, 5, 9, 7), '5/3 9:07'],
-    [new Date(2025, 11, 25, 18, 30), '25/12 18:30'],
-    [new Date(2025, 0, 1, 0, 0), '1/1 0:00'],
+    [new Date(2025, 2, 5, 9, 7), 'Wed 5 Mar, 09:07'],
+    [new Date(2025, 11, 25, 18, 30), 'Thu 25 Dec, 18:30'],
+    [new Date(2025, 0, 1, 0, 0), 'Wed 1 Jan, 00:00'],
   ])('schedule label of %s is %s', (date, label) => {
     expect(scheduleLabel(date)).toBe(label);
   });

@@ -1,4 +1,5 @@
 import type { Place } from '@core/platform/geocoder';
+import { scheduledMomentText } from '@core/utils/scheduled_moment';
 import type { CategoryModel } from '../bloc/explore_models';
 
 export const PICKUP_PLACEHOLDER = 'Select Pickup Location';
@@ -35,9 +36,9 @@ export function oneDecimal(value: number): string {
   return value.toFixed(1);
 }
 
-/** "d/M H:mm": only the minute is padded (5 March 09:07 → "5/3 9:07"). */
+/** The schedule chip, as the "Ride scheduled for …" bar writes the day ("4/1" reads as April in half the world). */
 export function scheduleLabel(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1} ${date.getHours()}:${String(date.getMinutes()).padStart(2, '0')}`;
+  return scheduledMomentText(date);
 }
 
 /** A scheduled ride must leave at least ten minutes from now. */

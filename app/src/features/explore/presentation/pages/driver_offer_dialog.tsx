@@ -3,8 +3,7 @@ import { Avatar } from '@core/ui/avatar';
 import type { DriverModel } from '../bloc/explore_models';
 import { oneDecimal } from './booking_formats';
 
-export const driverOfferLine = (driver: DriverModel): string =>
-  `${driver.vehicleLabel} • ★ ${oneDecimal(driver.rating)}`;
+export const driverOfferLine = (driver: DriverModel): string => `${driver.carLabel} • ★ ${oneDecimal(driver.rating)}`;
 
 export function DriverOfferDialog({
   driver,

@@ -66,6 +66,17 @@ describe('ExplorePage: start-up', () => {
     reload.resolve({ json: { status: 'success', data: EXPLORE_DATA } });
   });
 
+  it('shows the decorative map until pickup and destination are known, then the trip on a real map', async () => {
+    const p = await renderExplorePage();
+    expect(screen.getByTestId('map-preview')).toBeTruthy();
+    expect(screen.queryByLabelText('Trip map')).toBeNull();
+
+    await p.click(/^Destination:/);
+    await p.choose('Emporium Mall, Lahore', 31.46, 74.26);
+    expect(screen.queryByTestId('map-preview')).toBeNull();
+    expect(await screen.findByLabelText('Trip map')).toBeTruthy();
+  });
+
   it('keeps the placeholder when location is refused, and says so at once', async () => {
     const refused = await renderExplorePage({ locationGranted: false });
     expect(text('location-pill')).toBe(`${LOCATION_OFF}⚡ 1.5x Surge`);

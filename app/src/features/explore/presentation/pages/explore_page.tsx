@@ -1,6 +1,7 @@
 import './explore_page.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
 import { sl } from '@core/di/registry';
+import { lazyScreen } from '@core/navigation/lazy_screen';
 import { appNavigator } from '@core/navigation/navigator';
 import { usePlatform } from '@core/platform/platform_provider';
 import { useScreenState } from '@core/presentation/use_screen_state';
@@ -8,6 +9,7 @@ import { ApiService } from '@core/services/api_service';
 import { Button } from '@core/ui/button';
 import { PullToRefresh } from '@core/ui/pull_to_refresh';
 import { Spinner } from '@core/ui/spinner';
+import { latLng } from '@core/utils/lat_lng';
 import { useContext, useRef } from 'preact/hooks';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
 import { WalletBloc } from '../../../wallet/presentation/bloc/wallet_bloc';
@@ -135,7 +137,7 @@ function BookingPage({ s, data, user, balance }: BookingPageProps) {
               <Spinner size={28} label="Loading" />
             </div>
           )}
-          <MapPreview />
+          <TripMap s={s} />
           <div class="explore-page__bottom-space" />
         </div>
       </PullToRefresh>
@@ -173,6 +175,26 @@ function bookingCardProps(s: ExplorePageState, categories: ExploreData['categori
     onApplyPromo: () => s.applyPromo(categories),
     onRequestRide: () => s.requestRide(categories),
   };
+}
+
+// Fetched on first show: a first visit that has not chosen a trip does not pay for it.
+const LazyTripMap = lazyScreen('trip map', () => import('./trip_map_preview').then((m) => m.TripMapPreview), {
+  part: true,
+});
+
+/** The decoration until pickup and destination are both known; then the trip itself on a real map. */
+function TripMap({ s }: { s: ExplorePageState }) {
+  const { pickupLatitude, pickupLongitude, dropLatitude, dropLongitude } = s;
+  if (pickupLatitude === undefined || pickupLongitude === undefined) return <MapPreview />;
+  if (dropLatitude === undefined || dropLongitude === undefined) return <MapPreview />;
+  return (
+    <LazyTripMap
+      pickup={latLng(pickupLatitude, pickupLongitude)}
+      destination={latLng(dropLatitude, dropLongitude)}
+      stops={s.stops}
+      routePolyline={s.estimate?.routePolyline}
+    />
+  );
 }
 
 /** `_buildTopBackground`: the green panel ending in a curve. */

@@ -144,7 +144,7 @@ describe('ExplorePage: the ride request', () => {
 
   it.each([
     [9, ['Scheduled time must be at least 10 minutes ahead'], 'Schedule Later'],
-    [10, [], '5/3 9:07'],
+    [10, [], 'Wed 5 Mar, 09:07'],
   ])('schedules %s minutes ahead: bars %o, button %s', async (minutes, bars, label) => {
     const p = await renderExplorePage({ now: new Date(2025, 2, 5, 8, 57) });
     await p.click('Schedule Later');

@@ -60,7 +60,7 @@ export function DriverCard({ driver }: { driver: DriverModel }) {
       <Avatar src={driver.profilePic} name={driver.name} fallbackLetter="D" size={50} alt={driver.name} />
       <div class="nd-card__text">
         <span class="nd-card__name">{driver.name}</span>
-        <span class="nd-card__vehicle">{driver.vehicle}</span>
+        <span class="nd-card__vehicle">{driver.carName}</span>
       </div>
       {driver.etaMinutes !== undefined && (
         <span class="nd-card__eta">{`${Math.max(1, driver.etaMinutes)} min away`}</span>

@@ -124,10 +124,26 @@ describe('EmergencyContactsPage', () => {
       status: 409,
       json: { message: 'You can have at most 5 emergency contacts.' },
     });
-    await fillAndSave('Sixth', '0300 1112223', '');
+    await fillAndSave('Sixth', '0300 1112223', 'Cousin');
     expect(messageBarTexts()).toEqual(['Exception: You can have at most 5 emergency contacts.']);
     expect(http.requestsTo('GET', '/safety/contacts')).toHaveLength(1);
     expect(screen.getByText('Contact 4')).toBeTruthy();
+    // The dialog stays with what was typed and says why; the rider may correct it or cancel.
+    const dialog = screen.getByRole('dialog', { name: 'Add Trusted Contact' });
+    expect(within(dialog).getByRole('alert').textContent).toBe('You can have at most 5 emergency contacts.');
+    const value = (label: string) => (within(dialog).getByLabelText(label) as HTMLInputElement).value;
+    expect([value('Full Name'), value('Relationship (e.g. Family, Friend)')]).toEqual(['Sixth', 'Cousin']);
+
+    http.reply('POST', '/safety/contacts', { status: 201, json: { status: 'success' } });
+    http.reply('GET', '/safety/contacts', { json: { data: contacts(5) } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Save' }));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(http.requestsTo('POST', '/safety/contacts').map((r) => r.json)).toEqual([
+      { name: 'Sixth', phone: '0300 1112223', relationship: 'Cousin' },
+      { name: 'Sixth', phone: '0300 1112223', relationship: 'Cousin' },
+    ]);
+    expect(screen.getByText('Contact 5')).toBeTruthy();
   });
 
   it('deletes without asking and reloads', async () => {

@@ -2,22 +2,20 @@ import './emergency_contacts_page.css';
 import { sl } from '@core/di/registry';
 import { showMessageBar } from '@core/navigation/message_bar';
 import { showDialog } from '@core/navigation/navigator';
-import type { Route } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
 import { createTripLink, useTripShare } from '@core/presentation/widgets/trip_share';
 import { ApiService } from '@core/services/api_service';
 import { smsLink, type TripLinks } from '@core/services/trip_links';
 import { AppBar } from '@core/ui/app_bar';
-import { Button } from '@core/ui/button';
 import { ContactIcon } from '@core/ui/icons/contact_icon';
 import { PersonAddIcon } from '@core/ui/icons/person_add_icon';
 import { SendIcon } from '@core/ui/icons/send_icon';
 import { ShieldIcon } from '@core/ui/icons/shield_icon';
 import { TrashIcon } from '@core/ui/icons/trash_icon';
 import { Spinner } from '@core/ui/spinner';
-import { TextField } from '@core/ui/text_field';
 import { isJsonMap, type JsonMap, mapList, textForm } from '@core/utils/json_reader';
 import { useEffect, useState } from 'preact/hooks';
+import { AddContactDialog, type ContactDraft } from './add_contact_dialog';
 
 /** The most contacts the screen offers to add. */
 export const MAX_CONTACTS = 5;
@@ -26,47 +24,6 @@ export const MAX_CONTACTS = 5;
 function contactsOf(answer: unknown): JsonMap[] {
   const data = isJsonMap(answer) ? answer.data : undefined;
   return mapList(data, 'contacts');
-}
-
-interface ContactDraft {
-  name: string;
-  phone: string;
-  relationship: string;
-}
-
-function AddContactDialog({ route }: { route: Route<ContactDraft> }) {
-  const [draft, setDraft] = useState<ContactDraft>({ name: '', phone: '', relationship: '' });
-  const field = (key: keyof ContactDraft) => (value: string) => setDraft((current) => ({ ...current, [key]: value }));
-  return (
-    <div class="contact-dialog">
-      <h2 class="tv-alert__title">Add Trusted Contact</h2>
-      <div class="contact-dialog__fields">
-        <TextField hint="Full Name" value={draft.name} onValue={field('name')} autoComplete="off" autoFocus />
-        <TextField
-          hint="Phone Number"
-          value={draft.phone}
-          onValue={field('phone')}
-          type="tel"
-          inputMode="tel"
-          autoComplete="off"
-        />
-        <TextField
-          hint="Relationship (e.g. Family, Friend)"
-          value={draft.relationship}
-          onValue={field('relationship')}
-          autoComplete="off"
-        />
-      </div>
-      <div class="tv-alert__actions">
-        <Button variant="text" colour="white" onClick={() => route.close()}>
-          Cancel
-        </Button>
-        <Button variant="text" onClick={() => route.close(draft)}>
-          Save
-        </Button>
-      </div>
-    </div>
-  );
 }
 
 /** Statuses during which a trip link can be handed out. */
@@ -200,22 +157,23 @@ export function EmergencyContactsPage({ api: given, links, openSms = openInBrows
     void _loadContacts();
   }, []);
 
+  /** POST "/safety/contacts"; a refusal is shown in a bar and handed back to the dialog, which stays open. */
+  const _saveContact = async ({ name, phone, relationship }: ContactDraft): Promise<string | undefined> => {
+    try {
+      await api.post('/safety/contacts', { name, phone, relationship });
+      return undefined;
+    } catch (error) {
+      if (route.isActive) showMessageBar({ text: String(error) });
+      return String(error).replace('Exception: ', '');
+    }
+  };
+
   const _addContactDialog = async () => {
-    const draft = await showDialog<ContactDraft>((dialog) => <AddContactDialog route={dialog} />, {
+    const saved = await showDialog<ContactDraft>((dialog) => <AddContactDialog route={dialog} save={_saveContact} />, {
       label: 'Add Trusted Contact',
       name: 'add_contact',
     });
-    if (!draft) return;
-    const name = draft.name.trim();
-    const phone = draft.phone.trim();
-    if (!name || !phone) return;
-    try {
-      await api.post('/safety/contacts', { name, phone, relationship: draft.relationship.trim() });
-    } catch (error) {
-      if (route.isActive) showMessageBar({ text: String(error) });
-      return;
-    }
-    await _loadContacts();
+    if (saved) await _loadContacts();
   };
 
   const _deleteContact = async (id: unknown) => {

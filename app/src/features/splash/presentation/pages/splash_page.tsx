@@ -142,7 +142,12 @@ export function SplashPage() {
     <main class={layout.compact ? 'splash splash--compact' : 'splash'}>
       <div class="splash__background" />
       <div class="splash__shade" />
-      <ClippedBox clipper={TopCurveClipper} class="splash__panel" style={{ top: `${layout.panelTop * 100}%` }}>
+      {/* At least the layout's share of the screen; taller when larger text needs it, so nothing is cut. */}
+      <ClippedBox
+        clipper={TopCurveClipper}
+        class="splash__panel"
+        style={{ minHeight: `${(1 - layout.panelTop) * 100}%` }}
+      >
         {/* Padding lives inside: the clip is computed from the box's own size. */}
         <div class="splash__panel-inner">
           <div

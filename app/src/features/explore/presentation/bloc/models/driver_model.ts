@@ -13,6 +13,8 @@ export interface DriverFields {
   rating: number;
   vehicle: string;
   vehiclePlate?: string;
+  /** "White", as riders look for the car; absent when the server does not know it. */
+  vehicleColour?: string;
   lat: number;
   lng: number;
   profilePic?: string;
@@ -30,6 +32,7 @@ export class DriverModel {
   readonly rating: number;
   readonly vehicle: string;
   readonly vehiclePlate: string | undefined;
+  readonly vehicleColour: string | undefined;
   readonly lat: number;
   readonly lng: number;
   readonly profilePic: string | undefined;
@@ -41,6 +44,7 @@ export class DriverModel {
     this.rating = fields.rating;
     this.vehicle = fields.vehicle;
     this.vehiclePlate = fields.vehiclePlate;
+    this.vehicleColour = fields.vehicleColour;
     this.lat = fields.lat;
     this.lng = fields.lng;
     this.profilePic = fields.profilePic;
@@ -53,6 +57,16 @@ export class DriverModel {
     return plate !== undefined && plate.trim() !== '' ? `${this.vehicle} • ${plate}` : this.vehicle;
   }
 
+  /** The colour before `vehicleLabel` ("White Toyota Corolla • LEA-123"), as the family trip page names the car. */
+  get carLabel(): string {
+    return withColour(this.vehicleColour, this.vehicleLabel);
+  }
+
+  /** The colour before the vehicle alone ("White Toyota Corolla"). */
+  get carName(): string {
+    return withColour(this.vehicleColour, this.vehicle);
+  }
+
   static fromJson(value: unknown): DriverModel {
     const json = asJsonMap(value, 'driver');
     return new DriverModel({
@@ -61,12 +75,22 @@ export class DriverModel {
       rating: ratingOf(firstPresent(json, 'rating_avg', 'rating')),
       vehicle: optionalText(firstPresent(json, 'vehicle', 'vehicle_model', 'vehicle_type'), 'driver.vehicle') ?? 'Ride',
       vehiclePlate: optionalAsText(firstPresent(json, 'vehicle_plate', 'vehiclePlate')),
+      vehicleColour: colourOf(firstPresent(json, 'vehicle_colour', 'vehicleColour', 'vehicle_color')),
       lat: optionalNumber(json.lat, 'driver.lat') ?? 0,
       lng: optionalNumber(json.lng, 'driver.lng') ?? 0,
       profilePic: optionalText(firstPresent(json, 'profile_pic', 'profilePic'), 'driver.profilePic'),
       etaMinutes: minutesOf(json.eta_minutes),
     });
   }
+}
+
+// A colour that is no text or blank is left out rather than shown as "undefined" or a stray space.
+function colourOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : undefined;
+}
+
+function withColour(colour: string | undefined, text: string): string {
+  return colour ? `${colour} ${text}` : text;
 }
 
 // Servers send the average as a number or as a decimal text; anything unusable reads as a fresh 5.0.

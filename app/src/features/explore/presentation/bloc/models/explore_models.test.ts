@@ -164,6 +164,16 @@ describe('DriverModel.fromJson', () => {
     expect(DriverModel.fromJson(json).vehicleLabel).toBe(label);
   });
 
+  it.each([
+    [{ vehicle: 'Alto', vehicle_plate: 'LEA-123', vehicle_colour: 'White' }, 'White Alto • LEA-123', 'White Alto'],
+    [{ vehicle: 'Alto', vehicle_plate: 'LEA-123', vehicle_colour: '  ' }, 'Alto • LEA-123', 'Alto'],
+    [{ vehicle: 'Alto', vehicle_colour: 7 }, 'Alto', 'Alto'],
+    [{ vehicle: 'Alto' }, 'Alto', 'Alto'],
+  ])('the car named with its colour from %j: %j, %j', (json, label, name) => {
+    const driver = DriverModel.fromJson(json);
+    expect([driver.carLabel, driver.carName]).toEqual([label, name]);
+  });
+
   it('compares by identity only', () => {
     const a = DriverModel.fromJson({ id: 1 });
     expect(a).not.toBeInstanceOf(Equatable);

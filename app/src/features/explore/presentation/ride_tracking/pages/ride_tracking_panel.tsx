@@ -39,10 +39,10 @@ export function DriverRow({ driver }: { driver: DriverModel }) {
   const photo = driver.profilePic && driver.profilePic !== '' ? driver.profilePic : undefined;
   return (
     <div class="tracking-panel__driver">
-      <Avatar src={photo} name={driver.name} fallbackLetter="D" size={52} alt={driver.name} />
+      <Avatar src={photo} name={driver.name} fallbackLetter="D" size={44} alt={driver.name} />
       <div class="tracking-panel__driver-text">
         <p class="tracking-panel__driver-name">{driver.name}</p>
-        <p class="tracking-panel__driver-vehicle">{driver.vehicleLabel}</p>
+        <p class="tracking-panel__driver-vehicle">{driver.carLabel}</p>
       </div>
       <span class="tracking-panel__rating">
         <StarFilledIcon size={14} colour={colors.amber} title="Rating" />

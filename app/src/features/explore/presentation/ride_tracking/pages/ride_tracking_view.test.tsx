@@ -108,6 +108,8 @@ async function openTracking({
 const status = () => document.querySelector('.tracking-status__text')?.textContent;
 const pinShown = () => screen.queryByText('Share Start PIN with Driver') !== null;
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+/** The folded sheet keeps sharing and cancelling a tap away. */
+const openSheet = () => fireEvent.click(button('Ride details'));
 
 describe('RideTrackingView reactions', () => {
   it('follows the ride: arrival announced once, the PIN until the trip starts', async () => {
@@ -184,6 +186,7 @@ describe('RideTrackingView reactions', () => {
 
   it('"YES, CANCEL" asks the booking flow to cancel and leaves the screen to its reports', async () => {
     const t = await openTracking();
+    openSheet();
     fireEvent.click(button('CANCEL RIDE'));
     expect(await screen.findByText('Are you sure you want to cancel this ride?')).toBeTruthy();
     fireEvent.click(button('YES, CANCEL'));
@@ -355,6 +358,7 @@ describe('RideTrackingView: ETA and trip link', () => {
     });
     fx.http.reply('POST', '/rides/:id/share', { status: 201, json: { status: 'success', data: { path: '/t/abc' } } });
     fx.http.reply('DELETE', '/rides/:id/share', { json: { status: 'success', message: 'off' } });
+    openSheet();
     expect(screen.queryByRole('button', { name: 'Stop sharing' })).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: 'Share trip' }));
@@ -378,6 +382,7 @@ describe('RideTrackingView: ETA and trip link', () => {
       sharedBefore: true,
     });
     fx.http.reply('DELETE', '/rides/:id/share', { json: { status: 'success', message: 'off' } });
+    openSheet();
     fireEvent.click(await screen.findByRole('button', { name: 'Stop sharing' }));
     await waitFor(() => expect(messageBarTexts()).toContain(TRIP_LINK_STOPPED));
     expect(screen.queryByRole('button', { name: 'Stop sharing' })).toBeNull();
@@ -386,6 +391,7 @@ describe('RideTrackingView: ETA and trip link', () => {
   it('says so when the link cannot be made', async () => {
     const fx = await openTracking({ paymentMethod: 'cash', tripShare: { links: new TripLinks(), shareTarget: {} } });
     fx.http.reply('POST', '/rides/:id/share', { status: 409, json: { message: 'Ride has ended' } });
+    openSheet();
     fireEvent.click(screen.getByRole('button', { name: 'Share trip' }));
     await waitFor(() => expect(messageBarTexts()).toContain('Could not create a trip link: Ride has ended'));
     expect(screen.queryByRole('button', { name: 'Stop sharing' })).toBeNull();

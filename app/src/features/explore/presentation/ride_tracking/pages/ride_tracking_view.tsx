@@ -12,6 +12,7 @@ import { Button } from '@core/ui/button';
 import { ClockIcon } from '@core/ui/icons/clock_icon';
 import { colors } from '@core/ui/theme';
 import { latLng } from '@core/utils/lat_lng';
+import type { RefObject } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { StopMap } from '../../bloc/explore_event';
 import { RideTrackingActive } from '../bloc/ride_tracking_state';
@@ -19,6 +20,7 @@ import { ConnectionBanner, UpdatedAgo } from './connection_banner';
 import { etaText } from './ride_tracking_eta';
 import { TrackingMap } from './ride_tracking_map';
 import { ContactButtons, DriverRow, PayButton, ShareTripRow, StartPinCard } from './ride_tracking_panel';
+import { TrackingSheet } from './ride_tracking_sheet';
 import {
   type RideTrackingDependencies,
   type RideTrackingModals,
@@ -60,16 +62,9 @@ export function RideTrackingView(props: RideTrackingViewProps) {
   useEffect(() => deps.lifecycle.onResumed(() => deps.tracking.refresh()), [deps]);
   const page = useRef<HTMLElement>(null);
   const status = useRef<HTMLDivElement>(null);
-  // The map starts at the page's top edge; the card's height follows the text size.
-  useEffect(
-    () =>
-      s.measureStatusCard(() =>
-        page.current && status.current
-          ? status.current.getBoundingClientRect().bottom - page.current.getBoundingClientRect().top
-          : 0,
-      ),
-    [],
-  );
+  const folded = useRef<HTMLDivElement>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  useTrackingLayout(s, page, status, panel, folded);
 
   const state = useBlocState(deps.tracking);
   useBlocListener(deps.tracking, (_previous, next) => s.reactTo(next));
@@ -117,29 +112,47 @@ export function RideTrackingView(props: RideTrackingViewProps) {
         </div>
         <SosAlertButton rideId={rideId} fallbackPosition={pickup} api={deps.api} tripShare={deps.tripShare} />
       </div>
-      <section ref={panel} class="tracking-panel" aria-label="Ride">
-        <DriverRow driver={driver} />
-        {paymentMethod === 'card' && (
-          <PayButton cardPaid={s.cardPaid} inProgress={s.paymentInProgress} onPay={() => void s.payByCard()} />
-        )}
-        {pin && <StartPinCard pin={pin} />}
-        <ContactButtons
-          disabled={active?.isCompleted === true}
-          onMessage={() => s.openChat()}
-          onCall={() => s.openCall()}
-        />
-        {active?.isCompleted !== true && (
-          <ShareTripRow
-            shared={trip.shared}
-            busy={trip.busy}
-            onShare={() => void trip.share()}
-            onStop={() => void trip.stop()}
-          />
-        )}
-        <Button variant="text" colour="red" block class="tracking-panel__cancel" onClick={() => s.openCancelDialog()}>
-          CANCEL RIDE
-        </Button>
-      </section>
+      <TrackingSheet
+        open={sheetOpen}
+        onOpenChange={setSheetOpen}
+        sheetRef={panel}
+        foldedRef={folded}
+        folded={
+          <>
+            <DriverRow driver={driver} />
+            {pin && <StartPinCard pin={pin} />}
+            {paymentMethod === 'card' && (
+              <PayButton cardPaid={s.cardPaid} inProgress={s.paymentInProgress} onPay={() => void s.payByCard()} />
+            )}
+            <ContactButtons
+              disabled={active?.isCompleted === true}
+              onMessage={() => s.openChat()}
+              onCall={() => s.openCall()}
+            />
+          </>
+        }
+        more={
+          <>
+            {active?.isCompleted !== true && (
+              <ShareTripRow
+                shared={trip.shared}
+                busy={trip.busy}
+                onShare={() => void trip.share()}
+                onStop={() => void trip.stop()}
+              />
+            )}
+            <Button
+              variant="text"
+              colour="red"
+              block
+              class="tracking-panel__cancel"
+              onClick={() => s.openCancelDialog()}
+            >
+              CANCEL RIDE
+            </Button>
+          </>
+        }
+      />
     </main>
   );
 }
@@ -150,6 +163,50 @@ function riderSettlement(deps: RideTrackingDependencies) {
     const userId = deps.auth.state.user?.id;
     return userId ? deps.payments.pay(id, userId) : undefined;
   });
+}
+
+/**
+ * Tells the camera where the status card ends and the folded sheet begins, and refits when either changes
+ * size (text size, a PIN shown or gone, the phone turned). The open sheet is the rider's choice: the camera
+ * keeps to the folded one.
+ */
+function useTrackingLayout(
+  s: RideTrackingViewState,
+  page: RefObject<HTMLElement | null>,
+  status: RefObject<HTMLElement | null>,
+  sheet: RefObject<HTMLElement | null>,
+  folded: RefObject<HTMLElement | null>,
+): void {
+  useEffect(() => {
+    const top = () => page.current?.getBoundingClientRect().top ?? 0;
+    s.measureStatusCard(() => (status.current ? status.current.getBoundingClientRect().bottom - top() : 0));
+    s.measureSheet(() => {
+      const pageBox = page.current?.getBoundingClientRect();
+      const sheetBox = sheet.current?.getBoundingClientRect();
+      const foldedBox = folded.current?.getBoundingClientRect();
+      if (!pageBox || !sheetBox || !foldedBox) return 0;
+      // The sheet's top edge when folded: its handle above the folded part, wherever the sheet is scrolled.
+      const handle = Math.max(0, foldedBox.top - sheetBox.top);
+      const open = sheet.current?.classList.contains('tracking-panel--open') ?? false;
+      const height = open ? handle + foldedBox.height + 16 : sheetBox.height;
+      return Math.min(height, pageBox.height);
+    });
+    // The page carries both measures for its CSS: how tall the sheet may grow, where the follow button sits.
+    const publish = () => {
+      const node = page.current;
+      if (!node) return;
+      node.style.setProperty('--tv-tracking-status-bottom', `${Math.round(s.statusCardBottom())}px`);
+      node.style.setProperty('--tv-tracking-sheet-height', `${Math.round(sheet.current?.offsetHeight ?? 0)}px`);
+    };
+    publish();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => {
+      publish();
+      s.onLayoutChanged();
+    });
+    for (const node of [page.current, status.current, sheet.current, folded.current]) if (node) observer.observe(node);
+    return () => observer.disconnect();
+  }, []);
 }
 
 function CancelRideDialog({ answer }: { answer: (yes: boolean) => void }) {

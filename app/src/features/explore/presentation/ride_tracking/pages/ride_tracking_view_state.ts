@@ -32,8 +32,10 @@ const DRIVER_HERE_TAG = 'driver-here';
 export const SANDBOX_PAID_MESSAGE = 'Test payment completed (no charge).';
 export const CARD_PAID_MESSAGE = 'Card payment confirmed.';
 export const FIT_PADDING = 70;
-/** Space kept between the status card and the highest point of a fit. */
-export const FIT_GAP_BELOW_STATUS = 12;
+/** Space kept between a point of a fit and the status card above it or the sheet below it: half a marker and a gap. */
+export const FIT_GAP = 32;
+/** Closest the camera comes when the car is at the point it drives to. */
+export const FIT_MAX_ZOOM = 17;
 
 /** The screens the tracking screen opens from its buttons; undefined while such a screen does not exist. */
 export interface RideTrackingRoutes {
@@ -102,7 +104,10 @@ export class RideTrackingViewState extends ScreenState {
   /** Off once the rider moved the map themselves. */
   followsDriver = true;
   private _lastDriver: LatLng | undefined;
+  /** Past the pickup (the ride started): the camera looks at the destination next. */
+  private _started = false;
   private _statusCardBottom: () => number = () => 0;
+  private _sheetHeight: () => number = () => 0;
   paymentInProgress = false;
   /** Never goes back to false: a later snapshot without "paid" does not undo a payment we saw. */
   cardPaid = false;
@@ -118,13 +123,36 @@ export class RideTrackingViewState extends ScreenState {
     super();
   }
 
+  /** Fits at once: after a reload the car is known before the map is, and the next update may be far off. */
   onMapReady(): void {
     this.mapReady = true;
+    this._fitMap(this._lastDriver ?? this._driverOnRecord());
   }
 
   /** Tells the camera how far down from the map's top edge the status card reaches (the view measures it). */
   measureStatusCard(measure: () => number): void {
     this._statusCardBottom = measure;
+  }
+
+  /** How far down from the map's top edge the status card reaches now. */
+  statusCardBottom(): number {
+    return this._statusCardBottom();
+  }
+
+  /** Tells the camera how far up from the map's bottom edge the folded sheet reaches (the view measures it). */
+  measureSheet(measure: () => number): void {
+    this._sheetHeight = measure;
+  }
+
+  /** The card or the sheet changed size (text size, a PIN shown, the phone turned): the camera follows. */
+  onLayoutChanged(): void {
+    this._fitMap(this._lastDriver ?? this._driverOnRecord());
+  }
+
+  /** The driver record's own position, unless it carries none (0, 0 from a booking). */
+  private _driverOnRecord(): LatLng | undefined {
+    const { lat, lng } = this.ride.driver;
+    return lat === 0 && lng === 0 ? undefined : { latitude: lat, longitude: lng };
   }
 
   /** The rider panned or zoomed: the camera stays where they put it until they ask for it back. */
@@ -156,6 +184,7 @@ export class RideTrackingViewState extends ScreenState {
       return;
     }
     if (!(state instanceof RideTrackingActive)) return;
+    this._started = state.isStarted;
     this._fitMap(state.driverLocation);
     if (state.cardPaid && !this.cardPaid) {
       this.cardPaid = true;
@@ -171,14 +200,17 @@ export class RideTrackingViewState extends ScreenState {
     }
   }
 
-  private _fitMap(driver: LatLng): void {
-    this._lastDriver = driver;
+  /** The car and the point it drives to next (the pickup, then the destination), clear of the card and the sheet. */
+  private _fitMap(driver: LatLng | undefined): void {
+    if (driver) this._lastDriver = driver;
     if (!this.mapReady || !this.followsDriver) return;
-    // The card floats over the map: on a short screen a margin of 70 would leave the car under it.
-    const belowCard = this._statusCardBottom() + FIT_GAP_BELOW_STATUS;
-    const options: FitOptions =
-      belowCard > FIT_PADDING ? { padding: FIT_PADDING, paddingTop: belowCard } : { padding: FIT_PADDING };
-    this.mapController.fitBounds([this.ride.pickup, this.ride.destination, driver], options);
+    const next = this._started ? this.ride.destination : this.ride.pickup;
+    const options: FitOptions = { padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM };
+    const top = this._statusCardBottom() + FIT_GAP;
+    const bottom = this._sheetHeight() + FIT_GAP;
+    if (top > FIT_PADDING) options.paddingTop = top;
+    if (bottom > FIT_PADDING) options.paddingBottom = bottom;
+    this.mapController.fitBounds(driver ? [driver, next] : [next], options);
   }
 
   private _showCompletionDialog(fare: number): void {
