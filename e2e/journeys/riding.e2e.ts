@@ -180,6 +180,8 @@ journey(
       .click();
     await page.getByRole('button', { name: 'Card paid' }).waitFor({ timeout: 15_000 });
 
+    // The sheet rests folded; cancelling is in its open part.
+    await page.getByRole('button', { name: 'Ride details' }).click();
     await page.getByRole('button', { name: 'CANCEL RIDE' }).click();
     await page.getByRole('button', { name: 'YES, CANCEL' }).click();
     await bookingScreen(page).waitFor({ timeout: 15_000 });
@@ -189,6 +191,8 @@ journey(
     checkEqual([after.status, after.payment_status], ['cancelled', 'refunded'], 'the ride on the server');
 
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bookings' }).click();
+    // A fetch ends on the Active tab: choose Cancelled once the list is in.
+    await page.getByText('No Active bookings found').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Cancelled', exact: true }).click();
     const card = page.getByRole('article').filter({ hasText: 'CANCELLED' });
     await card.getByText(`Refunded: Rs ${fare} to your card`).waitFor({ timeout: 15_000 });
