@@ -107,6 +107,10 @@ describe('wallet rides', () => {
     });
     const left = await world.ctx.db.get('SELECT wallet_balance AS b FROM users WHERE id = ?', rider.id);
     expect(left).toEqual({ b: balance - paid });
+    // The driver's history lists it in full, like the ride itself.
+    const history = await world.inject(driver, 'GET', '/api/driver/rides/history');
+    expect(history.status).toBe(200);
+    expect(history.body.data).toMatchObject([{ id: ride.id, status: 'completed', fare: ride.fare }]);
   });
 });
 
