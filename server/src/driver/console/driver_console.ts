@@ -148,15 +148,19 @@ interface Position {
     }
   }
 
+  // Bumped by every tap on "Online": a refresh that began before the tap must not undo it.
+  let onlineTaps = 0;
+
   async function refresh() {
     if (!state.token) return;
+    const tapsBefore = onlineTaps;
     try {
       const me = await api<Me>('/driver/me');
       const driver = me.data.driver;
       state.driver = driver;
       state.ride = me.data.ride;
       $('who').textContent = `${driver.full_name} • ${driver.vehicle} ${driver.vehicle_plate}`;
-      input('online').checked = driver.online === true;
+      if (tapsBefore === onlineTaps) input('online').checked = driver.online === true;
       if (document.activeElement !== $('lat')) input('lat').value = String(driver.lat);
       if (document.activeElement !== $('lng')) input('lng').value = String(driver.lng);
       showRide(state.ride);
@@ -234,11 +238,12 @@ interface Position {
     signedOut();
     log('Signed out');
   });
-  $('online').addEventListener('change', () =>
-    act(input('online').checked ? 'Online' : 'Offline', async () => {
+  $('online').addEventListener('change', () => {
+    onlineTaps += 1;
+    return act(input('online').checked ? 'Online' : 'Offline', async () => {
       await api('/driver/online', { method: 'POST', body: { online: input('online').checked, ...position() } });
-    }),
-  );
+    });
+  });
   $('send-position').addEventListener('click', () =>
     act('Position sent', () => api('/driver/position', { method: 'POST', body: position() })),
   );
