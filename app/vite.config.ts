@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -67,7 +67,13 @@ async function writeServiceWorker(outDir: string, firstFiles: string[]): Promise
     swSrc: source,
     swDest: join(outDir, 'sw.js'),
     globDirectory: outDir,
-    globPatterns: ['index.html', 'manifest.webmanifest', 'icons/icon.svg', ...firstFiles],
+    // A CSS-only module's empty script is dropped after our hook saw the bundle.
+    globPatterns: [
+      'index.html',
+      'manifest.webmanifest',
+      'icons/icon.svg',
+      ...firstFiles.filter((file) => existsSync(join(outDir, file))),
+    ],
     dontCacheBustURLsMatching: /^assets\//,
   });
   rmSync(dirname(source), { recursive: true, force: true });
