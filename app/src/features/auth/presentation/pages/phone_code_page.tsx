@@ -1,5 +1,6 @@
 import './phone_pages.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
+import { dropAuthErrors } from '@core/navigation/message_bar';
 import { appNavigator } from '@core/navigation/navigator';
 import { noRoute } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
@@ -17,7 +18,6 @@ import {
   AuthMfaRequired,
   AuthPhoneSignUpRequired,
 } from '../bloc/auth_state';
-import { dropAuthErrors } from './auth_bars';
 import { authProblemText, formatPhone, problemText } from './phone_texts';
 
 export interface PhoneCodePageProps {
