@@ -39,7 +39,7 @@ import {
 } from './booking_request';
 import type { BookingRoutes } from './booking_screens';
 import { locateForPickup, tripEnded } from './device_pickup';
-import { ExploreReactions } from './explore_reactions';
+import { DeferredReactions } from './ride_reactions';
 import { pickScheduleDateTime } from './schedule_picker';
 import { handlePendingRides } from './waiting_for_driver';
 
@@ -111,11 +111,11 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
 
   /** The server's time limit on a waiting request, from its settings. */
   private _waitingLimitSeconds: number | undefined;
-  private readonly _reactions: ExploreReactions;
+  private readonly _reactions: DeferredReactions;
 
   constructor(private readonly _deps: ExplorePageDependencies) {
     super();
-    this._reactions = new ExploreReactions({
+    this._reactions = new DeferredReactions({
       explore: _deps.explore,
       navigator: _deps.navigator,
       routes: _deps.routes,
@@ -132,6 +132,7 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
 
   protected override initState(): void {
     const { explore, lifecycle, auth } = this._deps;
+    this.onDispose(() => this._reactions.close());
     this.onDispose(lifecycle.onResumed(() => this._didResume()));
     let previous = explore.state;
     this.onDispose(
@@ -145,7 +146,7 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
     this.onDispose(
       handlePendingRides({
         open: (rideId) => {
-          this._reactions.waitFor(rideId);
+          this._reactions.run((reactions) => reactions.waitFor(rideId));
           // The list may be behind the server: the active-ride check brings any newer state.
           this._didResume();
         },
