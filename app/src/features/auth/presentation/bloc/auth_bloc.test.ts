@@ -1,7 +1,8 @@
 import { AUTH_TOKEN_KEY, CACHED_USER_KEY, UserModel } from '@core/models/user_model';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthFixture, RIDER, SESSION_USER } from '../../../../../test/fixtures/auth_bloc_fixture';
 import { settle } from '../../../../../test/settle';
+import { accountCode } from './auth_bloc';
 import {
   type AuthEvent,
   EnrollMfaEvent,
@@ -36,6 +37,9 @@ beforeEach(() => {
 });
 
 afterEach(() => vi.restoreAllMocks());
+
+// The account steps' code is fetched on first use; in from the start here, each test sees the steps' own timing.
+beforeAll(() => accountCode.load());
 
 describe('LoginEvent', () => {
   it('without a second factor stores the token and the user, registers the socket and reports the push token', async () => {
