@@ -61,8 +61,9 @@ export async function closeAccount(ctx: AppContext, email: string): Promise<Dele
     });
   }
   await ctx.sessions.revokeAllFor(user.id);
-  ctx.hub.disconnectUser(user.id);
   await ctx.db.run('DELETE FROM users WHERE id = ?', user.id);
+  // Last, so that a dropped socket means the account is gone (its sessions already are).
+  ctx.hub.disconnectUser(user.id);
   activeLog(ctx.log).info({ userId: user.id, cancelledRide: ride?.id ?? null }, 'account closed');
   return user;
 }

@@ -8,6 +8,7 @@ export const driverShape = shape({
   name: str,
   rating: num,
   vehicle: str,
+  vehicle_colour: str,
   vehicle_plate: str,
   category: str,
   lat: num,

@@ -17,7 +17,8 @@ const login = async (origin: string, email: string, password: string) =>
     })
   ).status;
 
-const demoPassword = (log: string) => /Demo rider: rider@example\.com \/ (\S+)"/.exec(log)?.[1];
+const DEMO_RIDER_LINE = /Demo rider: rider@example\.com \/ (\S+)"/;
+const demoPassword = (log: string) => DEMO_RIDER_LINE.exec(log)?.[1];
 
 describe('start-up', () => {
   it('stops at a wrong setting with one line naming it', async () => {
@@ -35,14 +36,15 @@ describe('start-up', () => {
   });
 
   it('with demo data: listens on loopback when HOST is unset and prints a password made for this database', async () => {
-    const first = await startServer({ HOST: '', DEMO_RIDER_PASSWORD: '' });
+    // The demo line follows the listening line, maybe in a later chunk of output.
+    const first = await startServer({ HOST: '', DEMO_RIDER_PASSWORD: '' }, DEMO_RIDER_LINE);
     expect(first.log()).toContain(`"Tavito server listening on ${first.origin}"`);
     const password = demoPassword(first.log());
     expect(password).toMatch(/^[\w-]{16}$/);
     expect(await login(first.origin, 'rider@example.com', password as string)).toBe(200);
     expect(await login(first.origin, 'rider@example.com', 'tavito-demo-rider')).toBe(401);
 
-    const second = await startServer({ HOST: '', DEMO_RIDER_PASSWORD: '' });
+    const second = await startServer({ HOST: '', DEMO_RIDER_PASSWORD: '' }, DEMO_RIDER_LINE);
     expect(demoPassword(second.log())).not.toBe(password);
   });
 
