@@ -10,7 +10,7 @@ import {
   optionalText,
   requireText,
 } from '@core/utils/json_reader';
-import type { UpdateProfileEvent } from './auth_event';
+import type { UpdateProfileEvent } from './account_events';
 
 /** The factor an enrolment created, asked for in the challenge that follows it. */
 export function enrolledFactorIdOf(reply: unknown): string {

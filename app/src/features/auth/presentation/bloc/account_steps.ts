@@ -5,6 +5,15 @@ import { CACHED_USER_KEY } from '@core/models/user_model';
 import type { KeyValueStore } from '@core/platform/key_value_store';
 import type { ApiService } from '@core/services/api_service';
 import {
+  ConfirmEmailEvent,
+  ConfirmPhoneEvent,
+  EnrollMfaEvent,
+  GetMfaStatusEvent,
+  PhoneSignInEvent,
+  UnenrollMfaEvent,
+  UpdateProfileEvent,
+} from './account_events';
+import {
   enrolledFactorIdOf,
   mfaFactorsOf,
   mfaSetupOf,
@@ -12,13 +21,7 @@ import {
   profileUpdateBody,
   updatedUserOf,
 } from './account_replies';
-import {
-  type AuthEvent,
-  GetMfaStatusEvent,
-  type PhoneSignInEvent,
-  type UnenrollMfaEvent,
-  type UpdateProfileEvent,
-} from './auth_event';
+import type { AccountStepEvent, AuthEvent } from './auth_event';
 import {
   AuthAuthenticated,
   AuthError,
@@ -116,4 +119,27 @@ export async function changeAccount(
   } catch (error) {
     emit(new AuthError(`${prefix}: ${error}`, previous));
   }
+}
+
+/** The step an event asks for. */
+export function runStep(host: AccountHost, event: AccountStepEvent, emit: Emit): Promise<void> {
+  if (event instanceof PhoneSignInEvent) return phoneSignIn(host, event, emit);
+  if (event instanceof EnrollMfaEvent) return enrollMfa(host, emit);
+  if (event instanceof GetMfaStatusEvent) return getMfaStatus(host, emit);
+  if (event instanceof UnenrollMfaEvent) return unenrollMfa(host, event, emit);
+  if (event instanceof UpdateProfileEvent) return updateProfile(host, event, emit);
+  if (event instanceof ConfirmPhoneEvent) {
+    return changeAccount(
+      host,
+      event.failurePrefix,
+      '/auth/phone/confirm',
+      { phone: event.phone, code: event.code },
+      emit,
+    );
+  }
+  if (event instanceof ConfirmEmailEvent) {
+    const body = { email: event.email, code: event.code, password: event.password };
+    return changeAccount(host, event.failurePrefix, '/auth/email/confirm', body, emit);
+  }
+  return Promise.resolve();
 }

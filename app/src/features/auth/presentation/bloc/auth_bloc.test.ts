@@ -2,18 +2,9 @@ import { AUTH_TOKEN_KEY, CACHED_USER_KEY, UserModel } from '@core/models/user_mo
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthFixture, RIDER, SESSION_USER } from '../../../../../test/fixtures/auth_bloc_fixture';
 import { settle } from '../../../../../test/settle';
+import { EnrollMfaEvent, GetMfaStatusEvent, UnenrollMfaEvent, UpdateProfileEvent } from './account_events';
 import { accountCode } from './auth_bloc';
-import {
-  type AuthEvent,
-  EnrollMfaEvent,
-  GetMfaStatusEvent,
-  LoginEvent,
-  LogoutEvent,
-  SignUpEvent,
-  UnenrollMfaEvent,
-  UpdateProfileEvent,
-  VerifyMfaEvent,
-} from './auth_event';
+import { type AuthEvent, LoginEvent, LogoutEvent, SignUpEvent, VerifyMfaEvent } from './auth_event';
 import {
   AuthAuthenticated,
   AuthError,

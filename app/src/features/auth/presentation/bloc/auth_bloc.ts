@@ -8,19 +8,13 @@ import type { SocketService } from '@core/services/socket_service';
 import type { AccountHost } from './account_steps';
 import {
   _SessionRejected,
+  AccountStepEvent,
   type AuthEvent,
   CheckAuthSession,
-  ConfirmEmailEvent,
-  ConfirmPhoneEvent,
-  EnrollMfaEvent,
-  GetMfaStatusEvent,
   LoginEvent,
   LogoutEvent,
-  PhoneSignInEvent,
   PhoneSignUpEvent,
   SignUpEvent,
-  UnenrollMfaEvent,
-  UpdateProfileEvent,
   VerifyMfaEvent,
 } from './auth_event';
 import {
@@ -94,19 +88,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(SignUpEvent, (event, emit) => this._signUp(event, emit));
     this.on(VerifyMfaEvent, (event, emit) => this._verifyMfa(event, emit));
     this.on(LogoutEvent, (_, emit) => this._logout(emit));
-    this.on(EnrollMfaEvent, (_, emit) => this._account('Enrollment Error', emit, (c, host) => c.enrollMfa(host, emit)));
-    this.on(GetMfaStatusEvent, (_, emit) =>
-      this._account('Status Error', emit, (c, host) => c.getMfaStatus(host, emit)),
-    );
-    this.on(UnenrollMfaEvent, (event, emit) =>
-      this._account('Disable Error', emit, (c, host) => c.unenrollMfa(host, event, emit)),
-    );
-    this.on(UpdateProfileEvent, (event, emit) =>
-      this._account('Profile Update Error', emit, (c, host) => c.updateProfile(host, event, emit)),
-    );
-    this.on(PhoneSignInEvent, (event, emit) =>
-      this._account('Login Error', emit, (c, host) => c.phoneSignIn(host, event, emit)),
-    );
     this.on(PhoneSignUpEvent, (event, emit) =>
       this._signUpWith(
         '/auth/phone/signup',
@@ -119,21 +100,8 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
         emit,
       ),
     );
-    this.on(ConfirmPhoneEvent, (event, emit) =>
-      this._account('Phone Error', emit, (c, host) =>
-        c.changeAccount(host, 'Phone Error', '/auth/phone/confirm', { phone: event.phone, code: event.code }, emit),
-      ),
-    );
-    this.on(ConfirmEmailEvent, (event, emit) =>
-      this._account('Email Error', emit, (c, host) =>
-        c.changeAccount(
-          host,
-          'Email Error',
-          '/auth/email/confirm',
-          { email: event.email, code: event.code, password: event.password },
-          emit,
-        ),
-      ),
+    this.on(AccountStepEvent, (event, emit) =>
+      this._account(event.failurePrefix, emit, (c, host) => c.runStep(host, event, emit)),
     );
   }
 

@@ -5,17 +5,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
 import { CACHED_RIDER, createAuthFixture, SESSION_USER } from '../../../../../test/fixtures/auth_bloc_fixture';
 import { settle } from '../../../../../test/settle';
+import { EnrollMfaEvent, GetMfaStatusEvent, UpdateProfileEvent } from './account_events';
 import { accountCode } from './auth_bloc';
-import {
-  type AuthEvent,
-  CheckAuthSession,
-  EnrollMfaEvent,
-  GetMfaStatusEvent,
-  LoginEvent,
-  SignUpEvent,
-  UpdateProfileEvent,
-  VerifyMfaEvent,
-} from './auth_event';
+import { type AuthEvent, CheckAuthSession, LoginEvent, SignUpEvent, VerifyMfaEvent } from './auth_event';
 import { AuthError, AuthInitial, AuthSessionUnavailable, AuthUnauthenticated } from './auth_state';
 
 // The account steps' code is fetched on first use; in from the start here, each test sees the steps' own timing.

@@ -9,8 +9,8 @@ import { Button } from '@core/ui/button';
 import { CodeEntry } from '@core/ui/code_entry';
 import { useState } from 'preact/hooks';
 import { homePageRoute, mfaPageRoute, phoneSignUpPageRoute } from '../../../../app_routes';
+import { PhoneSignInEvent } from '../bloc/account_events';
 import { AuthBloc } from '../bloc/auth_bloc';
-import { PhoneSignInEvent } from '../bloc/auth_event';
 import {
   AuthAuthenticated,
   AuthError,
