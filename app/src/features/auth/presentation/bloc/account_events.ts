@@ -98,3 +98,22 @@ export class ConfirmEmailEvent extends AccountStepEvent {
     return 'Email Error';
   }
 }
+
+/** A proven new number makes its account with the rider's name. */
+export class PhoneSignUpEvent extends AccountStepEvent {
+  constructor(
+    readonly signUpToken: string,
+    readonly fullName: string,
+    readonly acceptedTerms: boolean,
+  ) {
+    super();
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.signUpToken, this.fullName, this.acceptedTerms];
+  }
+
+  get failurePrefix(): string {
+    return 'Signup Error';
+  }
+}

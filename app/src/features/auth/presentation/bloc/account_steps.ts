@@ -10,6 +10,7 @@ import {
   EnrollMfaEvent,
   GetMfaStatusEvent,
   PhoneSignInEvent,
+  PhoneSignUpEvent,
   UnenrollMfaEvent,
   UpdateProfileEvent,
 } from './account_events';
@@ -43,6 +44,8 @@ export interface AccountHost {
   add(event: AuthEvent): void;
   /** A sign-in reply (password or SMS code): the second factor's challenge, or signed in. */
   signInWith(reply: unknown, emit: Emit): Promise<void>;
+  /** A sign-up reply: signed in with the new account. */
+  signUpWith(path: string, body: Record<string, unknown>, emit: Emit): Promise<void>;
 }
 
 export async function phoneSignIn(host: AccountHost, event: PhoneSignInEvent, emit: Emit): Promise<void> {
@@ -124,6 +127,10 @@ export async function changeAccount(
 /** The step an event asks for. */
 export function runStep(host: AccountHost, event: AccountStepEvent, emit: Emit): Promise<void> {
   if (event instanceof PhoneSignInEvent) return phoneSignIn(host, event, emit);
+  if (event instanceof PhoneSignUpEvent) {
+    const { signUpToken, fullName, acceptedTerms } = event;
+    return host.signUpWith('/auth/phone/signup', { signUpToken, fullName, acceptedTerms, userType: 'rider' }, emit);
+  }
   if (event instanceof EnrollMfaEvent) return enrollMfa(host, emit);
   if (event instanceof GetMfaStatusEvent) return getMfaStatus(host, emit);
   if (event instanceof UnenrollMfaEvent) return unenrollMfa(host, event, emit);

@@ -13,7 +13,6 @@ import {
   CheckAuthSession,
   LoginEvent,
   LogoutEvent,
-  PhoneSignUpEvent,
   SignUpEvent,
   VerifyMfaEvent,
 } from './auth_event';
@@ -80,6 +79,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       },
       add: (event) => this.add(event),
       signInWith: (reply, emit) => this._signInWith(reply, emit),
+      signUpWith: (path, body, emit) => this._signUpWith(path, body, emit),
     };
 
     this.on(_SessionRejected, (event, emit) => this._sessionRejected(event, emit));
@@ -88,18 +88,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(SignUpEvent, (event, emit) => this._signUp(event, emit));
     this.on(VerifyMfaEvent, (event, emit) => this._verifyMfa(event, emit));
     this.on(LogoutEvent, (_, emit) => this._logout(emit));
-    this.on(PhoneSignUpEvent, (event, emit) =>
-      this._signUpWith(
-        '/auth/phone/signup',
-        {
-          signUpToken: event.signUpToken,
-          fullName: event.fullName,
-          acceptedTerms: event.acceptedTerms,
-          userType: 'rider',
-        },
-        emit,
-      ),
-    );
     this.on(AccountStepEvent, (event, emit) =>
       this._account(event.failurePrefix, emit, (c, host) => c.runStep(host, event, emit)),
     );

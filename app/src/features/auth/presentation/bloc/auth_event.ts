@@ -63,21 +63,6 @@ export class _SessionRejected extends AuthEvent {
   }
 }
 
-/** A proven new number makes its account with the rider's name. */
-export class PhoneSignUpEvent extends AuthEvent {
-  constructor(
-    readonly signUpToken: string,
-    readonly fullName: string,
-    readonly acceptedTerms: boolean,
-  ) {
-    super();
-  }
-
-  override get props(): readonly unknown[] {
-    return [this.signUpToken, this.fullName, this.acceptedTerms];
-  }
-}
-
 /** A step of the account's less common code, fetched on first use; a failure reads "<failurePrefix>: …". */
 export abstract class AccountStepEvent extends AuthEvent {
   abstract get failurePrefix(): string;

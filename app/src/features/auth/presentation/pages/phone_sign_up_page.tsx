@@ -11,8 +11,8 @@ import { CheckIcon } from '@core/ui/icons/start_icons';
 import { TextField } from '@core/ui/text_field';
 import { useState } from 'preact/hooks';
 import { homePageRoute, legalPageRoute } from '../../../../app_routes';
+import { PhoneSignUpEvent } from '../bloc/account_events';
 import { AuthBloc } from '../bloc/auth_bloc';
-import { PhoneSignUpEvent } from '../bloc/auth_event';
 import { AuthAuthenticated, AuthError, AuthLoading } from '../bloc/auth_state';
 import { authProblemText, formatPhone } from './phone_texts';
 
