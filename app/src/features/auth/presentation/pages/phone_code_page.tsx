@@ -8,7 +8,7 @@ import { AppBar } from '@core/ui/app_bar';
 import { Button } from '@core/ui/button';
 import { CodeEntry } from '@core/ui/code_entry';
 import { useState } from 'preact/hooks';
-import { homePageRoute, mfaPageRoute, phoneSignUpPageRoute } from '../../../../app_routes';
+import { homePageRoute, mfaPageRoute } from '../../../../app_routes';
 import { PhoneSignInEvent } from '../bloc/account_events';
 import { AuthBloc } from '../bloc/auth_bloc';
 import {
@@ -19,6 +19,7 @@ import {
   AuthPhoneSignUpRequired,
 } from '../bloc/auth_state';
 import { authProblemText, formatPhone, problemText } from './phone_texts';
+import { phoneSignUpPageRoute } from './sign_in_step_routes';
 
 export interface PhoneCodePageProps {
   /** The number in E.164, as the server normalised it. */
