@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { check, waitUntil } from '../harness/assert';
 import { type JourneyContext, journey } from '../harness/journey';
+import { checkScreen } from '../harness/screen_check';
 
 const LAHORE = { latitude: 31.5204, longitude: 74.3587 };
 const TAB_TIMEOUT = 20_000;
@@ -117,21 +118,21 @@ journey('booking: rejecting a driver brings the next proposal', async (t) => {
   check((await page.getByRole('dialog', { name: 'Driver Found' }).count()) === 1, 'one offer dialog at a time');
 });
 
-journey('booking: promotion banner applies, an unknown code falls back', async (t) => {
+journey('booking: promotion banner applies, an unknown code typed over it keeps its discount', async (t) => {
   const { page } = await openBooking(t);
   await withDestination(page);
-  const plain = await fareText(page);
 
   const banner = page.getByTestId('promo-banner');
   await banner.click();
   await waitUntil('the banner to read APPLIED', async () => (await banner.textContent())?.endsWith('APPLIED'));
   await waitUntil('the saving to show', async () => (await fareText(page)).includes('Saved PKR'));
+  const discounted = await fareText(page);
 
   await page.getByRole('textbox', { name: 'Promo code' }).fill('bogus1');
   await page.getByRole('button', { name: 'Apply' }).click();
   await page.getByText('Promo code bogus1 is not valid').or(page.getByText('Promo code BOGUS1 is not valid')).waitFor();
-  await waitUntil('the fare without the code', async () => (await fareText(page)) === plain);
-  check((await banner.textContent())?.endsWith('TAVITO50'), 'the banner shows the code again');
+  await waitUntil('the discounted fare again', async () => (await fareText(page)) === discounted);
+  check((await banner.textContent())?.endsWith('APPLIED'), 'the banner still shows the code applied');
 });
 
 journey('booking: at most three stops', async (t) => {
@@ -160,6 +161,9 @@ journey('booking: a ride scheduled 30 minutes ahead', async (t) => {
   await page
     .getByText(/^Ride scheduled for [A-Z][a-z]{2} \d{1,2} [A-Z][a-z]{2}, \d{2}:\d{2}$/)
     .waitFor({ timeout: 10_000 });
+  // The form starts again: the same tap cannot book the same ride twice.
+  await page.getByRole('button', { name: 'Schedule Later' }).waitFor();
+  await page.getByRole('button', { name: /^Book Ride • PKR \d+$/ }).waitFor();
   check((await activeRide(t, rider.token)) === null, 'a scheduled ride is not the running one');
 });
 
@@ -192,4 +196,37 @@ journey(
     await sheet.getByRole('button', { name: 'Cancel Request' }).waitFor();
   },
   { simDrivers: false },
+);
+
+journey(
+  'booking: an empty wallet is refused with Top up or Cash; after a top-up the wallet ride is booked',
+  async (t) => {
+    const { page, rider } = await openBooking(t);
+    await withDestination(page);
+    await page.getByRole('group', { name: 'Payment method' }).getByRole('button', { name: 'Wallet' }).click();
+    const book = page.getByRole('button', { name: /^Book Ride • PKR \d+$/ });
+    await book.click();
+    const refusal = page.getByRole('dialog', { name: 'Not enough in your wallet' });
+    await refusal
+      .getByText(
+        /^Your wallet balance \(Rs 0\) is not enough for this ride \(Rs \d+\)\. Top up your wallet or pay cash\.$/,
+      )
+      .waitFor({ timeout: 15_000 });
+    check((await activeRide(t, rider.token)) === null, 'nothing is booked on an empty wallet');
+    await checkScreen(t, page, 'wallet too low');
+
+    await refusal.getByRole('button', { name: 'Top up' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Top up wallet' });
+    await sheet.getByRole('button', { name: 'Rs. 2000.00', exact: true }).click();
+    await sheet.getByRole('button', { name: 'Top up Rs. 2000.00' }).click();
+    await page.getByRole('status').getByText('Rs. 2000.00 added to your wallet (test payment, no charge).').waitFor();
+    await sheet.waitFor({ state: 'detached' });
+
+    await book.click();
+    const ride = await waitUntil('the wallet ride on the server', async () => {
+      const r = await activeRide(t, rider.token);
+      return r?.payment_method === 'wallet' ? r : undefined;
+    });
+    t.log(`wallet ride ${ride.id} booked after the top-up`);
+  },
 );

@@ -40,6 +40,13 @@ journey(
     await asDriver.post(`/driver/rides/${doneId}/complete`, {});
     const fare = Number((await asRider.get<{ data: Json }>(`/rides/${doneId}`)).data.fare);
 
+    // A wallet ride is booked only with the money there (a sandbox top-up: no charge).
+    const topUp = await asRider.post<{ data: { paymentIntentId: string } }>('/wallet/create-payment-intent', {
+      purpose: 'wallet_topup',
+      amount: 2000,
+      requestId: `journey-${Date.now()}`,
+    });
+    await asRider.post('/wallet/confirm-payment', { paymentIntentId: topUp.data.paymentIntentId });
     const scheduledAt = new Date(Date.now() + 26 * 3600_000).toISOString();
     const later = await asRider.post<{ ride: { id: string } }>('/rides/request', {
       ...LAHORE_TRIP,
@@ -118,7 +125,7 @@ journey(
     await page.getByRole('button', { name: 'Chats' }).click();
     await page.getByText('No past chats found').waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Wallet' }).click();
-    await page.getByText('Rs. 2000.00').waitFor({ timeout: 15_000 });
+    await page.getByText('Rs. 2000.00', { exact: true }).waitFor({ timeout: 15_000 });
     await page.getByRole('button', { name: 'Book a ride' }).click();
 
     const request = await asRider.post<{ ride: { id: string } }>('/rides/request', {

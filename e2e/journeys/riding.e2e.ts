@@ -155,11 +155,51 @@ journey(
   async (t) => {
     const { page, ride } = await rideOnScreen(t, 'card');
     await page.getByRole('button', { name: 'Pay fare by card' }).click();
+    // The amount first: nothing is charged before "Pay".
+    const fare = Number((await ride()).fare);
+    const question = page.getByRole('dialog', { name: `Pay Rs ${fare} by card?` });
+    await question.getByRole('button', { name: 'Pay' }).click();
     await page.locator('.tv-bar', { hasText: 'Test payment completed (no charge).' }).waitFor({ timeout: 15_000 });
     const paid = page.getByRole('button', { name: 'Card paid' });
     await paid.waitFor();
     check(await paid.isDisabled(), '"Card paid" cannot be pressed');
     checkEqual((await ride()).payment_status, 'paid', 'payment status on the server');
+  },
+  RIDE_OPTIONS,
+);
+
+journey(
+  'riding: a card fare paid early is refunded when the rider cancels, and the booking shows the refund',
+  async (t) => {
+    const { page, ride } = await rideOnScreen(t, 'card');
+    const fare = Number((await ride()).fare);
+    await page.getByRole('button', { name: 'Pay fare by card' }).click();
+    await page
+      .getByRole('dialog', { name: `Pay Rs ${fare} by card?` })
+      .getByRole('button', { name: 'Pay' })
+      .click();
+    await page.getByRole('button', { name: 'Card paid' }).waitFor({ timeout: 15_000 });
+
+    // The sheet rests folded; cancelling is in its open part.
+    await page.getByRole('button', { name: 'Ride details' }).click();
+    await page.getByRole('button', { name: 'CANCEL RIDE' }).click();
+    await page.getByRole('button', { name: 'YES, CANCEL' }).click();
+    await bookingScreen(page).waitFor({ timeout: 15_000 });
+    const told = `You have cancelled the ride. Your payment of Rs ${fare} will be refunded to your card.`;
+    await waitUntil('the refund message', async () => (await barsShown(page)).includes(told));
+    const after = await ride();
+    checkEqual([after.status, after.payment_status], ['cancelled', 'refunded'], 'the ride on the server');
+
+    await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Bookings' }).click();
+    // A fetch ends on the Active tab: choose Cancelled once the list is in.
+    await page.getByText('No Active bookings found').waitFor({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Cancelled', exact: true }).click();
+    const card = page.getByRole('article').filter({ hasText: 'CANCELLED' });
+    await card.getByText(`Refunded: Rs ${fare} to your card`).waitFor({ timeout: 15_000 });
+    await card.getByRole('button', { name: 'View details' }).click();
+    const detail = page.getByRole('dialog', { name: 'Ride details' });
+    await detail.getByText('Card (test payment, no charge)').waitFor({ timeout: 15_000 });
+    await detail.getByText(/to your card \(done\)$/).waitFor();
   },
   RIDE_OPTIONS,
 );

@@ -24,9 +24,9 @@ journey('wallet: a sandbox top-up raises the balance once, even on a double tap'
 
   await page.getByRole('button', { name: 'Top up', exact: true }).click();
   const sheet = page.getByRole('dialog', { name: 'Top up wallet' });
-  await sheet.getByRole('button', { name: 'PKR 1,000', exact: true }).click();
-  await sheet.getByRole('button', { name: 'Top up PKR 1,000' }).dblclick();
-  await page.getByRole('status').getByText('PKR 1,000 added to your wallet (test payment, no charge).').waitFor();
+  await sheet.getByRole('button', { name: 'Rs. 1000.00', exact: true }).click();
+  await sheet.getByRole('button', { name: 'Top up Rs. 1000.00' }).dblclick();
+  await page.getByRole('status').getByText('Rs. 1000.00 added to your wallet (test payment, no charge).').waitFor();
   await sheet.waitFor({ state: 'detached' });
 
   const after = before + 1000;

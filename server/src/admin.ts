@@ -2,6 +2,7 @@
 //   npm run admin --workspace server -- reset-code <email>
 //   npm run admin --workspace server -- reply-ticket <ticketId> <message…>
 //   npm run admin --workspace server -- delete-account <email or phone>
+//   npm run admin --workspace server -- refunds
 import {
   accountExists,
   claimAccountDeletion,
@@ -12,6 +13,7 @@ import {
 import { issueResetCode } from './accounts/reset_codes';
 import { loadConfig } from './config';
 import { type Database, openDatabase } from './db/database';
+import { REFUND_COMMANDS } from './payments/refund_admin';
 import { SUPPORT_COMMANDS } from './support/support_admin';
 
 // A running server looks for requests every second.
@@ -51,6 +53,7 @@ const COMMANDS: Record<string, Command> = {
     },
   },
   ...SUPPORT_COMMANDS,
+  ...REFUND_COMMANDS,
 };
 
 async function main(argv: string[]): Promise<number> {

@@ -359,6 +359,8 @@ async function aRide(t: JourneyContext, size: Size): Promise<void> {
   await page.getByRole('button', { name: 'SUBMIT RATING' }).click();
   await page.getByText('Where are you going?').waitFor({ timeout: 15_000 });
   await tabBar(page).getByRole('button', { name: 'Bookings' }).click();
+  // A fetch ends on the Active tab: choose Completed once the list is in.
+  await page.getByText('No Active bookings found').waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Completed', exact: true }).click();
   await page.getByRole('article').first().waitFor({ timeout: 15_000 });
   await page.waitForTimeout(300);

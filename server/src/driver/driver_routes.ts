@@ -177,7 +177,7 @@ export async function driverRoutes(api: FastifyInstance, ctx: AppContext): Promi
   const history = { response: { 200: successWith(listOf(driverRideShape)) } } as const;
   api.get('/driver/rides/history', { schema: history, preHandler: driverOnly }, async (request) => ({
     status: 'success',
-    data: (await repo.historyForDriver(caller(request).id)).map(view),
+    data: await Promise.all((await repo.historyForDriver(caller(request).id)).map(view)),
   }));
 
   api.get<{ Params: { rideId: string } }>(

@@ -5,7 +5,7 @@ import { caller, requireUser } from '../http/guards';
 import { bool, listOf, nullableStr, num, shape, str, successWith } from '../http/reply_schemas';
 import { paymentMode } from '../payments/payment_gateway';
 import { isLatLng } from '../rides/geo';
-import { activePromotion } from '../rides/promo';
+import { offeredPromotion } from '../rides/promo';
 import { driverJson } from '../rides/ride_json';
 import { driverShape } from '../rides/ride_reply_schemas';
 import { CATEGORIES, publicCategory } from './categories';
@@ -36,7 +36,8 @@ const exploreQuery = {
         surgeMultiplier: num,
         categories: listOf(shape({ id: num, name: str, icon: str, color: str })),
         nearbyDrivers: listOf(driverShape),
-        activePromo: shape({ title: str, subtitle: str, code: str }),
+        // None once the rider has used it.
+        activePromo: { anyOf: [shape({ title: str, subtitle: str, code: str }), { type: 'null' }] },
       }),
     ),
   },
@@ -64,7 +65,7 @@ export async function exploreRoutes(api: FastifyInstance, ctx: AppContext): Prom
       const user = caller(request);
       const { lat, lng } = request.query;
       const at = lat !== undefined && lng !== undefined && isLatLng(lat, lng) ? { lat, lng } : DEFAULT_CENTRE;
-      const promo = activePromotion();
+      const promo = await offeredPromotion(ctx.db, user.id);
       return {
         status: 'success',
         data: {
@@ -72,7 +73,7 @@ export async function exploreRoutes(api: FastifyInstance, ctx: AppContext): Prom
           surgeMultiplier: await surgeAt(ctx.rides.drivers, repo, at),
           categories: CATEGORIES.map(publicCategory),
           nearbyDrivers: (await nearbyDrivers(ctx.rides.drivers, at)).map(driverJson),
-          activePromo: { title: promo.title, subtitle: promo.subtitle, code: promo.code },
+          activePromo: promo ? { title: promo.title, subtitle: promo.subtitle, code: promo.code } : null,
         },
       };
     },

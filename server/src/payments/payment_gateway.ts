@@ -14,6 +14,11 @@ export function paymentMode(config: ServerConfig): PaymentMode {
   return 'misconfigured';
 }
 
+/** Which money the ledger moves: test money only while no Stripe key at all is set. */
+export type MoneyMode = 'sandbox' | 'live';
+
+export const moneyMode = (config: ServerConfig): MoneyMode => (paymentMode(config) === 'sandbox' ? 'sandbox' : 'live');
+
 export interface GatewayIntent {
   id: string;
   status: string;
@@ -23,6 +28,13 @@ export interface GatewayIntent {
   currency: string;
   rideId: string | undefined;
   topUpId: string | undefined;
+  /** Last four digits of the card that paid, once a charge exists. */
+  cardLast4?: string;
+}
+
+export interface GatewayRefund {
+  id: string;
+  status: string;
 }
 
 export interface NewGatewayIntent {
@@ -40,10 +52,17 @@ export interface PaymentGateway {
   create(intent: NewGatewayIntent): Promise<GatewayIntent>;
   retrieve(id: string): Promise<GatewayIntent>;
   updateAmount(id: string, amountMinor: number): Promise<GatewayIntent>;
+  /** Gives (part of) a succeeded intent back to the card; the key makes a retry the same refund. */
+  refund(paymentIntentId: string, amountMinor: number, idempotencyKey: string): Promise<GatewayRefund>;
+  /** Closes an intent nobody paid, so it can no longer be paid. */
+  cancel(id: string): Promise<void>;
 }
 
 function toGatewayIntent(pi: Stripe.PaymentIntent): GatewayIntent {
+  const charge = typeof pi.latest_charge === 'object' ? pi.latest_charge : null;
+  const last4 = charge?.payment_method_details?.card?.last4;
   return {
+    ...(last4 ? { cardLast4: last4 } : {}),
     id: pi.id,
     status: pi.status,
     clientSecret: pi.client_secret ?? '',
@@ -96,7 +115,22 @@ export class StripeGateway implements PaymentGateway {
   }
 
   async retrieve(id: string): Promise<GatewayIntent> {
-    return toGatewayIntent(await guarded('retrieve', () => this.stripe.paymentIntents.retrieve(id)));
+    return toGatewayIntent(
+      await guarded('retrieve', () => this.stripe.paymentIntents.retrieve(id, { expand: ['latest_charge'] })),
+    );
+  }
+
+  async refund(paymentIntentId: string, amountMinor: number, idempotencyKey: string): Promise<GatewayRefund> {
+    // Not `guarded`: the operator's list of refunds keeps Stripe's own reason for a refusal.
+    const refund = await this.stripe.refunds.create(
+      { payment_intent: paymentIntentId, amount: amountMinor },
+      { idempotencyKey },
+    );
+    return { id: refund.id, status: refund.status ?? 'pending' };
+  }
+
+  async cancel(id: string): Promise<void> {
+    await guarded('cancel', () => this.stripe.paymentIntents.cancel(id));
   }
 
   async updateAmount(id: string, amountMinor: number): Promise<GatewayIntent> {

@@ -59,22 +59,20 @@ describe('sandbox checkout (no Stripe keys)', () => {
     expect(again).toMatchObject({ paymentIntentId: data.paymentIntentId, alreadyPaid: true });
   });
 
-  it('takes a card for a completed wallet ride the balance did not cover, and the wallet then leaves it alone', async () => {
+  it('takes a card for a completed card ride left unpaid, also after the rider first chose cash', async () => {
     world = await World.build();
     const rider = await world.person('rider');
-    const rideId = await world.ride(rider, await world.person('driver'), {
-      payment_method: 'wallet',
-      status: 'completed',
-      fare: 200,
-    });
+    const rideId = await world.ride(rider, await world.person('driver'), { status: 'completed', fare: 200 });
+    const cash = await world.inject(rider, 'POST', '/api/rides/pay-cash', { rideId });
+    expect(cash.body.data).toMatchObject({ payment_status: 'cash_due', cash_due: 200 });
     const id = (await create(rider, rideId)).json().data.paymentIntentId;
     expect((await confirm(rider, id)).statusCode).toBe(200);
+    expect(await world.ctx.db.get('SELECT payment_status, cash_due FROM rides WHERE id = ?', rideId)).toEqual({
+      payment_status: 'paid',
+      cash_due: 0,
+    });
     await recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
     expect((await chargeWallet(world.ctx, rider.id, rideId, 200)).status).toBe('already_charged');
-    expect(
-      (await world.app.inject({ method: 'GET', url: '/api/wallet/balance', headers: rider.headers })).json()
-        .wallet_balance,
-    ).toBe(500);
   });
 
   it('lets only the ride’s rider pay', async () => {

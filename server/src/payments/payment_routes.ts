@@ -3,7 +3,9 @@ import type { AppContext } from '../context';
 import { notFound, showOwnErrors } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
 import { paymentMode } from './payment_gateway';
+import { startRefundRetries } from './refunds';
 import { confirmRidePayment, createRideCheckout } from './ride_payments';
+import { settlementRoutes } from './settlement_routes';
 import { confirmTopUp, createTopUpCheckout, TOP_UP_MAX_PKR, TOP_UP_MIN_PKR, topUpOf } from './wallet_topups';
 
 const checkoutSchema = {
@@ -36,6 +38,10 @@ const confirmationSchema = {
   },
 } as const;
 
+/** Said at start while no Stripe key is set. */
+export const SANDBOX_WARNING =
+  'payments are in sandbox mode (no Stripe keys): card payments and top-ups are test money, nothing is charged, and none of it can pay a live ride';
+
 type CheckoutBody =
   | { purpose: 'ride_payment'; rideId: string }
   | { purpose: 'wallet_topup'; amount: number; requestId: string };
@@ -48,7 +54,12 @@ export function paymentsModule(ctx: AppContext): FastifyPluginAsync {
       ctx.log.warn(
         'Stripe needs both STRIPE_SECRET_KEY (sk_…) and STRIPE_PUBLISHABLE_KEY (pk_…); card payments are off',
       );
+    } else if (mode === 'sandbox') {
+      ctx.log.warn(SANDBOX_WARNING);
     }
+    startRefundRetries(ctx);
+    ctx.consoleAssets.addScript('driver_cash.js', new URL('./console/driver_cash.ts', import.meta.url));
+    await api.register(settlementRoutes(ctx));
     const auth = requireUser(ctx, { role: 'rider' });
     showOwnErrors(api);
 

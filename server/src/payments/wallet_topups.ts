@@ -4,7 +4,7 @@ import type { AppContext } from '../context';
 import { nowIso } from '../db/database';
 import { conflict, HttpError } from '../http/errors';
 import { activeLog } from '../logging/log_context';
-import { recordTransaction, walletBalance } from '../wallet/wallet_ledger';
+import { recordTransaction, spendableBalance } from '../wallet/wallet_ledger';
 import { paymentMode } from './payment_gateway';
 
 /** Whole rupees; the lower bound stays above the card processor's smallest charge. */
@@ -164,7 +164,7 @@ export async function confirmTopUp(ctx: AppContext, user: SessionUser, row: TopU
     mode: row.mode,
     payment_status: 'paid',
     alreadyPaid,
-    wallet_balance: (await walletBalance(ctx.db, user.id)) ?? 0,
+    wallet_balance: await spendableBalance(ctx, user.id),
   });
   if (row.credited_at !== null) return await done(true);
 
@@ -210,6 +210,7 @@ async function credit(ctx: AppContext, row: TopUpRow): Promise<boolean> {
       category: 'topup',
       type: 'credit',
       amount: row.amount_minor / 100,
+      mode: row.mode === 'stripe' ? 'live' : 'sandbox',
       description: row.mode === 'sandbox' ? 'Card top-up (test, no charge)' : 'Card top-up',
     });
     await ctx.db.run('UPDATE wallet_topups SET transaction_id = ? WHERE id = ?', transactionId, row.id);

@@ -5,13 +5,16 @@ import { nowIso } from '../db/database';
 import { DriverRepository, type DriverRow } from '../driver/driver_repository';
 import { BOARD_RADIUS_KM, openRequestSummary } from '../driver/open_requests';
 import { badRequest, conflict, HttpError, notFound } from '../http/errors';
+import { refundMessage, refundOnCancel, sendRefundLater } from '../payments/refunds';
+import { closeCheckoutsLater } from '../payments/ride_payments';
 import type { ServerEvent } from '../realtime/socket_events';
 import { userRoom } from '../realtime/socket_hub';
 import { chargeWallet } from '../wallet/wallet_ledger';
+import { checkBooking } from './booking_checks';
 import { rideEta } from './eta';
 import type { LatLng } from './geo';
 import { RideBus, RideEvent, toDriver, toRider } from './ride_events';
-import { driverJson, parseStops } from './ride_json';
+import { driverJson, parseStops, paymentJson } from './ride_json';
 import { ACTIVE_STATUSES, RideRepository } from './ride_repository';
 import type { RideRow, RideStatus } from './ride_row';
 import { nearbyDrivers, priceTrip, type TripBody } from './trip';
@@ -62,6 +65,13 @@ export class RideFlow {
       if (!scheduledAt && (await this.repo.activeForRider(riderId))) throw conflict('You already have an active ride');
       // The fare is priced here again; the amount the app shows is only what it was quoted.
       const trip = await priceTrip(this.ctx.db, this.drivers, this.repo, riderId, body);
+      await checkBooking(this.ctx, riderId, {
+        paymentMethod: body.paymentMethod ?? 'cash',
+        fare: trip.estimate.finalFare,
+        scheduledAt,
+        pickup: trip.pickup,
+        destination: trip.destination,
+      });
       const ride = await this.repo.insert({
         id: randomUUID(),
         riderId,
@@ -238,7 +248,11 @@ export class RideFlow {
       if (ride.payment_method === 'wallet') await chargeWallet(this.ctx, ride.rider_id, rideId, ride.fare);
       return this.reload(rideId);
     });
-    toRider(this.ctx, completed, RideEvent.completed, { status: completed.status, fare: completed.fare });
+    toRider(this.ctx, completed, RideEvent.completed, {
+      status: completed.status,
+      fare: completed.fare,
+      ...paymentJson(completed),
+    });
     this.ctx.bus.emit(RideBus.completed, { ride: completed });
     return completed;
   }
@@ -247,7 +261,16 @@ export class RideFlow {
     const ride = await this.ridersRide(rideId, riderId);
     if (ride.status === 'cancelled') return ride;
     const why = reason?.trim() || 'Cancelled by the rider';
-    const cancelled = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'rider', why);
+    let done: RideRow | undefined;
+    const { cancelled } = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'rider', why).catch(
+      async (error: unknown) => {
+        // Cancelled meanwhile elsewhere (the server's expiry, another tap): what the rider asked for is done.
+        done = await this.repo.get(rideId);
+        if (done?.status === 'cancelled') return { cancelled: done };
+        throw error;
+      },
+    );
+    if (done) return cancelled;
     toRider(this.ctx, cancelled, RideEvent.updated, { status: cancelled.status });
     toDriver(this.ctx, cancelled.driver_id, RideEvent.cancelled, { rideId, message: 'The rider cancelled the ride.' });
     return cancelled;
@@ -279,8 +302,8 @@ export class RideFlow {
 
   /** The server's own cancellation (no driver found, scheduled ride that clashes), with the rider's message. */
   async cancelBySystem(ride: RideRow, message: string): Promise<void> {
-    const cancelled = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'system', message);
-    toRider(this.ctx, cancelled, RideEvent.cancelled, { message });
+    const { cancelled, note } = await this.cancel(ride, [...ACTIVE_STATUSES, 'scheduled'], 'system', message);
+    toRider(this.ctx, cancelled, RideEvent.cancelled, { message: `${message}${note}` });
     toDriver(this.ctx, cancelled.driver_id, RideEvent.cancelled, { rideId: ride.id, message });
   }
 
@@ -306,21 +329,31 @@ export class RideFlow {
 
   /**
    * `ride` may be older than a take committed since (on another process); the row as cancelled, read in the
-   * same transaction, names the driver who holds the ride now.
+   * same transaction, names the driver who holds the ride now. `note` tells the rider about the refund of what
+   * they paid, when they had paid.
    */
-  private async cancel(ride: RideRow, from: readonly RideStatus[], by: string, reason?: string): Promise<RideRow> {
-    const cancelled = await this.ctx.db.transaction(async () => {
+  private async cancel(
+    ride: RideRow,
+    from: readonly RideStatus[],
+    by: string,
+    reason?: string,
+  ): Promise<{ cancelled: RideRow; note: string }> {
+    // The cancellation and the refund of a paid fare commit together, once.
+    const { cancelled, refund } = await this.ctx.db.transaction(async () => {
       const ok = await this.repo.transition(ride.id, from, 'cancelled', {
         cancelled_at: nowIso(),
         cancelled_by: by,
         cancel_reason: reason ?? null,
       });
       if (!ok) throw conflict('Ride can no longer be cancelled');
-      return await this.reload(ride.id);
+      const refund = await refundOnCancel(this.ctx, ride.id);
+      return { cancelled: await this.reload(ride.id), refund };
     });
+    sendRefundLater(this.ctx, refund);
+    closeCheckoutsLater(this.ctx, cancelled);
     this.toDrivers(cancelled, RideEvent.taken, { rideId: ride.id });
     this.ctx.bus.emit(RideBus.cancelled, { ride: cancelled });
-    return cancelled;
+    return { cancelled, note: refund ? ` ${refundMessage(refund)}` : '' };
   }
 
   /** The open-request board of every online driver, except those the rider declined for this ride. */

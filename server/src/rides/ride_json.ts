@@ -48,6 +48,23 @@ const parseTags = (raw: string): string[] => {
   }
 };
 
+/** Where the ride's money stands: paid through us, due in cash to the driver, refunded after a cancellation. */
+export function paymentJson(ride: RideRow) {
+  return {
+    payment_status: ride.payment_status,
+    amount_paid: ride.amount_paid,
+    cash_due: ride.cash_due,
+    refund:
+      ride.refund_status === null
+        ? null
+        : {
+            amount: ride.amount_paid,
+            method: ride.payment_method === 'wallet' ? 'wallet' : 'card',
+            status: ride.refund_status,
+          },
+  };
+}
+
 /**
  * A ride as its rider reads it (snapshot, active ride, history, confirmation). The driver's view leaves out
  * the start PIN: the driver has to hear it from the rider.
@@ -69,8 +86,8 @@ export function rideJson(ride: RideRow, driver: DriverRow | undefined, view: 'ri
     next_stop: ride.next_stop,
     category: ride.category,
     payment_method: ride.payment_method,
-    payment_status: ride.payment_status,
     fare: ride.fare,
+    ...paymentJson(ride),
     distance_km: ride.distance,
     duration_minutes: ride.duration,
     route_polyline: ride.polyline,

@@ -22,6 +22,21 @@ export const nearbyDriverShape = shapeWith({ ...driverShape.properties, eta_minu
   'eta_km',
 ]);
 
+/** Where a ride's money stands (`paymentJson`). */
+export const paymentProperties = {
+  payment_status: str,
+  amount_paid: num,
+  cash_due: num,
+  refund: {
+    anyOf: [
+      shape({ amount: num, method: { type: 'string', enum: ['card', 'wallet'] }, status: str }),
+      { type: 'null' },
+    ],
+  },
+} as const;
+
+export const paymentShape = shape(paymentProperties);
+
 const stopShape = shapeWith({ location: str, latitude: num, longitude: num }, ['location']);
 
 const rideProperties = {
@@ -40,7 +55,7 @@ const rideProperties = {
   next_stop: int,
   category: str,
   payment_method: str,
-  payment_status: str,
+  ...paymentProperties,
   fare: num,
   distance_km: num,
   duration_minutes: num,

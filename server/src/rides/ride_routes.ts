@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { notFound } from '../http/errors';
 import { caller, requireUser } from '../http/guards';
+import { refundReply } from '../payments/refunds';
 import type { RideRequest } from './ride_flow';
 import { nearbyDriverJson, rideJson } from './ride_json';
 import {
@@ -72,7 +73,7 @@ export async function rideRoutes(api: FastifyInstance, ctx: AppContext): Promise
     { schema: cancelSchema, preHandler: rider },
     async (request) => {
       await flow.cancelByRider(request.body.rideId, caller(request).id, request.body.reason);
-      return { status: 'success', message: 'Ride cancelled' };
+      return { status: 'success', message: 'Ride cancelled', ...(await refundReply(ctx.db, request.body.rideId)) };
     },
   );
 

@@ -23,8 +23,13 @@ export interface RideRow {
   stops: string;
   category: string;
   payment_method: string;
+  /** "pending" (owed), "paid", "cash_due" (the driver collects `cash_due`), "refunded" (cancelled after paying). */
   payment_status: string;
   fare: number;
+  /** What the rider paid through us (wallet or card), in PKR. */
+  amount_paid: number;
+  cash_due: number;
+  refund_status: 'pending' | 'succeeded' | 'failed' | null;
   distance: number;
   duration: number;
   polyline: string;

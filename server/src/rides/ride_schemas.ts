@@ -1,4 +1,4 @@
-import { listOf, shape, str, successMessage, successWith } from '../http/reply_schemas';
+import { listOf, num, shape, shapeWith, str, successMessage, successWith } from '../http/reply_schemas';
 import { estimateShape, nearbyDriverShape, rideShape, rideSnapshotShape } from './ride_reply_schemas';
 
 const lat = { type: 'number', minimum: -90, maximum: 90 } as const;
@@ -102,7 +102,18 @@ export const cancelSchema = {
     required: ['rideId'],
     properties: { rideId: { type: 'string', minLength: 1, maxLength: 100 }, reason: text(300) },
   },
-  response: { 200: successMessage },
+  response: {
+    // With the refund of a paid fare, when it had been paid.
+    200: shapeWith(
+      {
+        status: str,
+        message: str,
+        refund: shape({ amount: num, method: { type: 'string', enum: ['card', 'wallet'] }, status: str }),
+        refundMessage: str,
+      },
+      ['refund', 'refundMessage'],
+    ),
+  },
 } as const;
 
 export const activeSchema = {

@@ -14,7 +14,7 @@ export async function seedDemoWallet(db: Database, now = Date.now()): Promise<vo
   if (!rider) return;
   const seen = await db.get('SELECT 1 FROM wallet_transactions WHERE user_id = ? LIMIT 1', rider.id);
   if (seen) return;
-  const current = (await walletBalance(db, rider.id)) ?? 0;
+  const current = (await walletBalance(db, rider.id, 'sandbox')) ?? 0;
   const target = current > 0 ? current : DEMO_BALANCE;
   const spent = [350, 420];
   const at = (daysAgo: number) => new Date(now - daysAgo * DAY_MS).toISOString();

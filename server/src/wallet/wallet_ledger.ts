@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { CoreContext } from '../core_context';
 import type { Database } from '../db/database';
 import { nowIso } from '../db/database';
+import { type MoneyMode, moneyMode } from '../payments/payment_gateway';
 
 export type TransactionCategory = 'ride_payment' | 'ride_earning' | 'topup' | 'refund' | 'adjustment';
 export type TransactionType = 'debit' | 'credit';
@@ -14,43 +15,63 @@ export interface TransactionRow {
   type: TransactionType;
   amount: number;
   source: 'wallet' | 'card';
+  mode: MoneyMode;
   description: string;
   created_at: string;
 }
 
+/**
+ * A wallet ride's fare at its end: paid whole, or in part when the balance is short (the rest is due in cash);
+ * `paid` is what the wallet gave, `cashDue` what the driver collects.
+ */
 export type WalletCharge =
-  | { status: 'charged'; transactionId: string; balance: number }
-  | { status: 'already_charged'; transactionId: string; balance: number }
-  | { status: 'insufficient_funds'; balance: number };
+  | { status: 'charged'; transactionId: string | undefined; balance: number; paid: number; cashDue: number }
+  | { status: 'already_charged'; transactionId: string; balance: number };
 
-const roundPkr = (amount: number) => Math.round(amount * 100) / 100;
+export const roundPkr = (amount: number) => Math.round(amount * 100) / 100;
 
-export async function walletBalance(db: Database, userId: string): Promise<number | undefined> {
-  const row = (await db.get('SELECT wallet_balance FROM users WHERE id = ?', userId)) as
-    | { wallet_balance: number }
-    | undefined;
-  return row?.wallet_balance;
-}
+/** Sandbox money and live money each have their own balance column. */
+const balanceColumn = (mode: MoneyMode) => (mode === 'live' ? 'live_wallet_balance' : 'wallet_balance');
 
-async function lockedBalance(db: Database, userId: string): Promise<number | undefined> {
-  const row = await db.get<{ wallet_balance: number }>(
-    'SELECT wallet_balance FROM users WHERE id = ? FOR UPDATE',
+/** The balance of one kind of money; undefined for an unknown user. */
+export async function walletBalance(db: Database, userId: string, mode: MoneyMode): Promise<number | undefined> {
+  const row = await db.get<{ balance: number }>(
+    `SELECT ${balanceColumn(mode)} AS balance FROM users WHERE id = ?`,
     userId,
   );
-  return row?.wallet_balance;
+  return row?.balance;
 }
 
-/** Newest first. The wallet's own money only: a card payment is recorded but never moved the balance. */
-export async function listTransactions(db: Database, userId: string, limit = 200): Promise<TransactionRow[]> {
+/** The balance the rider can spend now: live money once payments are live, else test money. */
+export async function spendableBalance(ctx: CoreContext, userId: string): Promise<number> {
+  return (await walletBalance(ctx.db, userId, moneyMode(ctx.config))) ?? 0;
+}
+
+async function lockedBalance(db: Database, userId: string, mode: MoneyMode): Promise<number | undefined> {
+  const row = await db.get<{ balance: number }>(
+    `SELECT ${balanceColumn(mode)} AS balance FROM users WHERE id = ? FOR UPDATE`,
+    userId,
+  );
+  return row?.balance;
+}
+
+/** Newest first. The wallet's own money of one kind: a card payment is recorded but never moved the balance. */
+export async function listTransactions(
+  db: Database,
+  userId: string,
+  mode: MoneyMode,
+  limit = 200,
+): Promise<TransactionRow[]> {
   return (await db.all(
-    `SELECT * FROM wallet_transactions WHERE user_id = ? AND source = 'wallet'
+    `SELECT * FROM wallet_transactions WHERE user_id = ? AND source = 'wallet' AND mode = ?
        ORDER BY created_at DESC, rowid DESC LIMIT ?`,
     userId,
+    mode,
     limit,
   )) as TransactionRow[];
 }
 
-async function rideTransaction(
+export async function rideTransaction(
   db: Database,
   rideId: string,
   category: TransactionCategory,
@@ -67,6 +88,8 @@ interface NewTransaction {
   type: TransactionType;
   amount: number;
   source?: 'wallet' | 'card';
+  /** Test money unless said otherwise. */
+  mode?: MoneyMode;
   description?: string;
   createdAt?: string;
 }
@@ -76,9 +99,11 @@ export async function recordTransaction(db: Database, tx: NewTransaction): Promi
   const id = randomUUID();
   const amount = roundPkr(tx.amount);
   const source = tx.source ?? 'wallet';
+  const mode = tx.mode ?? 'sandbox';
   await db.run(
-    `INSERT INTO wallet_transactions (id, user_id, ride_id, category, type, amount, source, description, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO wallet_transactions (id, user_id, ride_id, category, type, amount, source, mode, description,
+       created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     id,
     tx.userId,
     tx.rideId ?? null,
@@ -86,19 +111,22 @@ export async function recordTransaction(db: Database, tx: NewTransaction): Promi
     tx.type,
     amount,
     source,
+    mode,
     tx.description ?? '',
     tx.createdAt ?? nowIso(),
   );
   if (source === 'wallet') {
     const delta = tx.type === 'credit' ? amount : -amount;
-    await db.run('UPDATE users SET wallet_balance = ROUND(wallet_balance + ?, 2) WHERE id = ?', delta, tx.userId);
+    const column = balanceColumn(mode);
+    await db.run(`UPDATE users SET ${column} = ROUND(${column} + ?, 2) WHERE id = ?`, delta, tx.userId);
   }
   return id;
 }
 
 /**
- * Pays a ride's fare from the rider's wallet: debits the balance, records the payment and marks the
- * ride paid. Charging the same ride again returns the first charge; a balance below the fare charges nothing.
+ * Pays a ride's fare from the rider's wallet at its end: debits what the balance holds, up to the fare, and
+ * leaves the rest due in cash. Charging the same ride again returns the first charge; the balance never goes
+ * below zero. Only the money of the current mode is spent.
  */
 export async function chargeWallet(
   ctx: CoreContext,
@@ -107,24 +135,37 @@ export async function chargeWallet(
   amount: number,
 ): Promise<WalletCharge> {
   const { db } = ctx;
+  const mode = moneyMode(ctx.config);
   return await db.transaction(async (): Promise<WalletCharge> => {
     // The rider's row is locked first: charges of their wallet run one after the other, so a ride is paid
     // once and the balance never goes below zero, whichever process charges.
-    const balance = (await lockedBalance(db, riderId)) ?? 0;
+    const balance = (await lockedBalance(db, riderId, mode)) ?? 0;
     const existing = await rideTransaction(db, rideId, 'ride_payment');
     if (existing) return { status: 'already_charged', transactionId: existing.id, balance };
-    const fare = roundPkr(amount);
-    if (!(fare >= 0) || balance < fare) return { status: 'insufficient_funds', balance };
-    const transactionId = await recordTransaction(db, {
-      userId: riderId,
+    const fare = Math.max(0, roundPkr(amount));
+    const paid = roundPkr(Math.min(Math.max(0, balance), fare));
+    const cashDue = roundPkr(fare - paid);
+    const transactionId =
+      paid > 0
+        ? await recordTransaction(db, {
+            userId: riderId,
+            rideId,
+            category: 'ride_payment',
+            type: 'debit',
+            amount: paid,
+            mode,
+            description: cashDue > 0 ? 'Ride paid in part from wallet' : 'Ride paid from wallet',
+          })
+        : undefined;
+    await db.run(
+      'UPDATE rides SET payment_status = ?, amount_paid = ?, cash_due = ?, updated_at = ? WHERE id = ?',
+      cashDue > 0 ? 'cash_due' : 'paid',
+      paid,
+      cashDue,
+      nowIso(),
       rideId,
-      category: 'ride_payment',
-      type: 'debit',
-      amount: fare,
-      description: 'Ride paid from wallet',
-    });
-    await db.run("UPDATE rides SET payment_status = 'paid', updated_at = ? WHERE id = ?", nowIso(), rideId);
-    return { status: 'charged', transactionId, balance: (await walletBalance(db, riderId)) ?? 0 };
+    );
+    return { status: 'charged', transactionId, balance: roundPkr(balance - paid), paid, cashDue };
   });
 }
 
@@ -136,8 +177,9 @@ export async function creditRideEarning(
   amount: number,
 ): Promise<string> {
   const { db } = ctx;
+  const mode = moneyMode(ctx.config);
   return await db.transaction(async () => {
-    await lockedBalance(db, driverId);
+    await lockedBalance(db, driverId, mode);
     const existing = await rideTransaction(db, rideId, 'ride_earning');
     if (existing) return existing.id;
     return await recordTransaction(db, {
@@ -146,6 +188,7 @@ export async function creditRideEarning(
       category: 'ride_earning',
       type: 'credit',
       amount,
+      mode,
       description: 'Ride earnings',
     });
   });

@@ -67,22 +67,32 @@ describe('wallet', () => {
     expect(sum).toBe(500);
   });
 
-  it('charges a ride once and never below zero', async () => {
+  it('charges a ride once and never below zero: a short balance pays what it holds, the rest is due in cash', async () => {
     const rider = await world.person('rider');
     await recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 300 });
     const first = await world.ride(rider, await world.person('driver'), { payment_method: 'wallet' });
     const firstCharge = await chargeWallet(world.ctx, rider.id, first, 200);
-    expect(await chargeWallet(world.ctx, rider.id, first, 200)).toEqual({ ...firstCharge, status: 'already_charged' });
-    const second = await world.ride(rider, await world.person('driver'), { payment_method: 'wallet' });
-    expect(await chargeWallet(world.ctx, rider.id, second, 200)).toEqual({
-      status: 'insufficient_funds',
+    expect(firstCharge).toMatchObject({ status: 'charged', paid: 200, cashDue: 0, balance: 100 });
+    expect(await chargeWallet(world.ctx, rider.id, first, 200)).toEqual({
+      status: 'already_charged',
+      transactionId: firstCharge.transactionId,
       balance: 100,
     });
-    expect(await balanceOf(rider.headers)).toBe(100);
-    expect(await historyOf(rider.headers)).toHaveLength(2);
+    const second = await world.ride(rider, await world.person('driver'), { payment_method: 'wallet' });
+    expect(await chargeWallet(world.ctx, rider.id, second, 200)).toMatchObject({
+      status: 'charged',
+      balance: 0,
+      paid: 100,
+      cashDue: 100,
+    });
+    expect(await balanceOf(rider.headers)).toBe(0);
+    expect(await historyOf(rider.headers)).toHaveLength(3);
+    const third = await world.ride(rider, await world.person('driver'), { payment_method: 'wallet' });
+    expect(await chargeWallet(world.ctx, rider.id, third, 200)).toMatchObject({ paid: 0, cashDue: 200 });
+    expect(await historyOf(rider.headers)).toHaveLength(3);
   });
 
-  it('pays a wallet ride from the balance when the driver completes it, and leaves a short balance alone', async () => {
+  it('pays a wallet ride from the balance when the driver completes it, and a short one in part', async () => {
     const rider = await world.person('rider');
     const driver = await world.person('driver');
     await recordTransaction(world.ctx.db, { userId: rider.id, category: 'topup', type: 'credit', amount: 500 });
@@ -101,8 +111,10 @@ describe('wallet', () => {
 
     const short = await world.ride(rider, driver, { status: 'started', payment_method: 'wallet', fare: 400 });
     expect((await complete(short)).statusCode).toBe(200);
-    expect(await balanceOf(rider.headers)).toBe(180);
-    expect(await status(short)).toEqual({ payment_status: 'pending' });
+    expect(await balanceOf(rider.headers)).toBe(0);
+    expect(
+      await world.ctx.db.get('SELECT payment_status, amount_paid, cash_due FROM rides WHERE id = ?', short),
+    ).toEqual({ payment_status: 'cash_due', amount_paid: 180, cash_due: 220 });
   });
 
   it('credits a driver’s earning once per ride', async () => {

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppContext } from '../context';
 import { caller, requireUser } from '../http/guards';
-import { listTransactions, walletBalance } from './wallet_ledger';
+import { moneyMode } from '../payments/payment_gateway';
+import { listTransactions, spendableBalance } from './wallet_ledger';
 
 const transactionSchema = {
   type: 'object',
@@ -30,20 +31,28 @@ export function walletModule(ctx: AppContext): FastifyPluginAsync {
           response: {
             200: {
               type: 'object',
-              properties: { wallet_balance: { type: 'number' }, currency: { type: 'string' } },
+              properties: {
+                wallet_balance: { type: 'number' },
+                currency: { type: 'string' },
+                mode: { type: 'string' },
+              },
               required: ['wallet_balance'],
             },
           },
         },
       },
-      async (request) => ({ wallet_balance: (await walletBalance(ctx.db, caller(request).id)) ?? 0, currency: 'PKR' }),
+      async (request) => ({
+        wallet_balance: await spendableBalance(ctx, caller(request).id),
+        currency: 'PKR',
+        mode: moneyMode(ctx.config),
+      }),
     );
 
     api.get(
       '/wallet/history',
       { preHandler: auth, schema: { response: { 200: { type: 'array', items: transactionSchema } } } },
       async (request) =>
-        (await listTransactions(ctx.db, caller(request).id)).map((t) => ({
+        (await listTransactions(ctx.db, caller(request).id, moneyMode(ctx.config))).map((t) => ({
           id: t.id,
           category: t.category,
           amount: t.amount,

@@ -1,27 +1,25 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NOT_STORED } from '../../src/chat/chat_socket';
+import { CuttableLink } from '../process/fault_fixture';
 import { nextEvent, World } from '../world_fixture';
-import { TcpRelay } from './tcp_relay_fixture';
 
 const postgres = process.env.TEST_STORAGE === 'postgres' ? process.env.TEST_DATABASE_URL : undefined;
 
 let world: World | undefined;
-let relay: TcpRelay | undefined;
+let link: CuttableLink | undefined;
 afterEach(async () => {
-  await relay?.up();
+  await link?.restore();
   await world?.close();
   vi.restoreAllMocks();
   world = undefined;
-  relay = undefined;
+  await link?.cut();
+  link = undefined;
 });
 
 describe.skipIf(!postgres)('chat while PostgreSQL is away', () => {
   it('answers every send with a failure, delivers nothing, and stores what is sent once it is back', async () => {
-    const url = new URL(postgres as string);
-    relay = await TcpRelay.start({ host: url.hostname, port: Number(url.port || 5432) });
-    url.hostname = '127.0.0.1';
-    url.port = String(relay.port);
-    world = await World.build({ databaseUrl: url.toString() });
+    link = await CuttableLink.create(postgres as string);
+    world = await World.build({ databaseUrl: link.via(postgres as string) });
     const rider = await world.person('rider');
     const driver = await world.person('driver');
     await world.ride(rider, driver);
@@ -30,13 +28,13 @@ describe.skipIf(!postgres)('chat while PostgreSQL is away', () => {
     const delivered: unknown[] = [];
     driverSocket.on('message', (message) => delivered.push(message));
 
-    await relay.down();
+    await link.cut();
     const send = (text: string) =>
       riderSocket.timeout(15_000).emitWithAck('send_message', { receiverId: driver.id, text, imageUrl: '' });
     const answers = await Promise.all(['one', 'two', 'three'].map(send));
     expect(answers).toEqual(Array(3).fill({ ok: false, message: NOT_STORED }));
 
-    await relay.up();
+    await link.restore();
     const atDriver = nextEvent(driverSocket, 'message');
     const answer = await send('four');
     expect(answer).toMatchObject({ ok: true, message: { text: 'four' } });

@@ -80,13 +80,14 @@ describe("another driver's ride", () => {
 });
 
 describe('wallet rides', () => {
+  // The balance at the end: enough, or 10 (the wallet gives what it holds, the driver collects the rest).
   it.each([
     [2000, 'paid'],
-    [10, 'pending'],
-  ])('with PKR %d in the wallet end %s', async (balance, paymentStatus) => {
+    [10, 'cash_due'],
+  ])('with PKR %d in the wallet at the end end %s', async (balance, paymentStatus) => {
     const rider = await world.person('rider');
     const driver = await world.person('driver');
-    await world.ctx.db.run('UPDATE users SET wallet_balance = ? WHERE id = ?', balance, rider.id);
+    await world.ctx.db.run('UPDATE users SET wallet_balance = 2000 WHERE id = ?', rider.id);
     const { body } = await world.inject(
       rider,
       'POST',
@@ -94,11 +95,22 @@ describe('wallet rides', () => {
       requestBody(rider, { paymentMethod: 'wallet' }),
     );
     const ride = body.ride!;
+    await world.ctx.db.run('UPDATE users SET wallet_balance = ? WHERE id = ?', balance, rider.id);
     expect((await driveThrough(rider, driver, ride.id, ride.start_otp as string)).status).toBe(200);
     const after = await world.inject(rider, 'GET', `/api/rides/${ride.id}`);
-    expect(after.body.data).toMatchObject({ status: 'completed', payment_status: paymentStatus });
+    const paid = Math.min(balance, ride.fare);
+    expect(after.body.data).toMatchObject({
+      status: 'completed',
+      payment_status: paymentStatus,
+      amount_paid: paid,
+      cash_due: ride.fare - paid,
+    });
     const left = await world.ctx.db.get('SELECT wallet_balance AS b FROM users WHERE id = ?', rider.id);
-    expect(left).toEqual({ b: paymentStatus === 'paid' ? balance - ride.fare : balance });
+    expect(left).toEqual({ b: balance - paid });
+    // The driver's history lists it in full, like the ride itself.
+    const history = await world.inject(driver, 'GET', '/api/driver/rides/history');
+    expect(history.status).toBe(200);
+    expect(history.body.data).toMatchObject([{ id: ride.id, status: 'completed', fare: ride.fare }]);
   });
 });
 

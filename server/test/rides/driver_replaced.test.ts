@@ -11,6 +11,8 @@ let second: Person;
 beforeEach(async () => {
   world = await World.build();
   rider = await world.person('rider');
+  // A wallet ride is booked only with the money there.
+  await world.ctx.db.run('UPDATE users SET wallet_balance = 5000 WHERE id = ?', rider.id);
   first = await world.person('driver', 'Kamran Ali');
   second = await world.person('driver', 'Usman Tariq');
 });

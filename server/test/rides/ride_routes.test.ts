@@ -117,6 +117,7 @@ describe('request', () => {
     const stops = [{ location: 'Gaddafi Stadium', latitude: 31.5134, longitude: 74.3335 }];
     const at = new Date(Date.now() + 3_600_000).toISOString();
     await world.inject(rider, 'POST', '/api/rides/request', requestBody(rider, { scheduledAt: at }));
+    await world.ctx.db.run('UPDATE users SET wallet_balance = 5000 WHERE id = ?', rider.id);
     await world.inject(rider, 'POST', '/api/rides/request', requestBody(rider, { stops, paymentMethod: 'wallet' }));
     const { body } = await world.inject<ListBody>(rider, 'GET', `/api/rides/history?userId=${rider.id}`);
     expect(body.status).toBe('success');

@@ -225,3 +225,38 @@ describe('the card sheet step', () => {
     await expect(service.pay('r1', 'u1')).rejects.toBe(failure);
   });
 });
+
+describe('PaymentService.pay with a confirmation', () => {
+  it('asks with the checkout’s amount before the sheet; "Not now" charges nothing and keeps the checkout', async () => {
+    const { service, sheet, creates, confirms } = setUp({ ...STRIPE_CHECKOUT, amount: 453 });
+    const asked: Array<[number, boolean]> = [];
+    const answers = [false, true];
+    const confirm = async (amount: number, isSandbox: boolean) => {
+      asked.push([amount, isSandbox]);
+      return answers.shift() ?? false;
+    };
+    expect(await service.pay('r1', 'u1', confirm)).toBeUndefined();
+    expect(sheet.presented).toHaveLength(0);
+    expect(confirms()).toHaveLength(0);
+    expect(service.isBusy).toBe(false);
+    expect((await service.pay('r1', 'u1', confirm))?.isSandbox).toBe(false);
+    expect(asked).toEqual([
+      [453, false],
+      [453, false],
+    ]);
+    expect(creates()).toHaveLength(1);
+    expect(confirms()).toHaveLength(1);
+  });
+
+  it('does not ask again for a ride already paid', async () => {
+    const { service, confirms } = setUp({ ...STRIPE_CHECKOUT, amount: 453, alreadyPaid: true, mode: 'sandbox' });
+    let asked = 0;
+    const receipt = await service.pay('r1', 'u1', async () => {
+      asked += 1;
+      return false;
+    });
+    expect(receipt?.isSandbox).toBe(true);
+    expect(asked).toBe(0);
+    expect(confirms()).toHaveLength(1);
+  });
+});

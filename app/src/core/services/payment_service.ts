@@ -13,6 +13,9 @@ export type CheckoutRecord = Record<string, unknown>;
 /** Shows the card sheet for a checkout: true when the rider completed it, false when cancelled. */
 export type CheckoutPresenter = (checkout: CheckoutRecord) => Promise<boolean>;
 
+/** Asks the rider before anything is charged: true to pay the amount (PKR), false for "Not now". */
+export type PaymentConfirmer = (amount: number, isSandbox: boolean) => Promise<boolean>;
+
 export class PaymentReceipt {
   constructor(readonly isSandbox: boolean) {}
 }
@@ -60,9 +63,12 @@ export class PaymentService {
     return this._busy;
   }
 
-  /** Resolves absent when the rider closed the card sheet. */
-  async pay(rideId: string, userId: string): Promise<PaymentReceipt | undefined> {
-    return this._checkout(`${userId}:${rideId}`, { purpose: 'ride_payment', rideId });
+  /**
+   * Resolves absent when the rider closed the card sheet, or said "Not now" to `confirm`, which is asked with
+   * the checkout's amount before the sheet or the charge (the checkout stays remembered for the next try).
+   */
+  async pay(rideId: string, userId: string, confirm?: PaymentConfirmer): Promise<PaymentReceipt | undefined> {
+    return this._checkout(`${userId}:${rideId}`, { purpose: 'ride_payment', rideId }, confirm);
   }
 
   /**
@@ -73,7 +79,11 @@ export class PaymentService {
     return this._checkout(`${userId}:topup:${amount}`, { purpose: 'wallet_topup', amount, requestId: newRequestId() });
   }
 
-  private async _checkout(key: string, body: Record<string, unknown>): Promise<PaymentReceipt | undefined> {
+  private async _checkout(
+    key: string,
+    body: Record<string, unknown>,
+    confirm?: PaymentConfirmer,
+  ): Promise<PaymentReceipt | undefined> {
     if (this._busy) throw new PaymentException(PAYMENT_MESSAGES.busy);
     this._busy = true;
     try {
@@ -85,6 +95,11 @@ export class PaymentService {
         checkout = { ...data };
         if (textOr(checkout.paymentIntentId, '') === '') throw new PaymentException(PAYMENT_MESSAGES.invalidCheckout);
         this._pendingCheckouts.set(key, checkout);
+      }
+
+      const amount = typeof checkout.amount === 'number' ? checkout.amount : undefined;
+      if (confirm && checkout.alreadyPaid !== true && amount !== undefined) {
+        if (!(await confirm(amount, checkout.mode === 'sandbox'))) return undefined;
       }
 
       const sheetNeeded = !(

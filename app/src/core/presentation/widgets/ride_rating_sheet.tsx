@@ -7,6 +7,8 @@ import { StarFilledIcon } from '../../ui/icons/star_filled_icon';
 import { StarIcon } from '../../ui/icons/star_icon';
 import { TextField } from '../../ui/text_field';
 import { colors } from '../../ui/theme';
+import { FareDueStep } from './fare_due_step';
+import type { FareSettlement } from './fare_settlement';
 
 export const COMPLIMENT_TAGS = ['Safe Driving', 'Clean Car', 'Polite', 'On Time', 'Smooth Route'] as const;
 
@@ -21,6 +23,8 @@ export interface RideRatingSheetProps {
   onDone: () => void;
   /** Called before `onDone` when the server took the rating, or says the ride was rated already. */
   onRated?: () => void;
+  /** When given, an unpaid fare is asked for before the rating, and cash left to pay is said. */
+  settlement?: FareSettlement;
 }
 
 export const ALREADY_RATED = 'This ride has already been rated';
@@ -47,7 +51,9 @@ export function RideRatingSheet({
   api,
   onDone,
   onRated,
+  settlement,
 }: RideRatingSheetProps) {
+  const [askingFare, setAskingFare] = useState(false);
   const [rating, setRating] = useState(5);
   const starsName = `rating-${useId()}`;
   const [tags, setTags] = useState<string[]>([]);
@@ -93,55 +99,60 @@ export function RideRatingSheet({
       </svg>
       <h2 class="rating-sheet__title">RIDE COMPLETED</h2>
       {fare > 0 && <p class="rating-sheet__fare">{fareLine(fare, paymentMethod)}</p>}
-      <p class="rating-sheet__question">How was your trip with {driverName}?</p>
-      {/* Native radios: one tab stop, arrow keys move the rating, screen readers say "4 stars, 4 of 5". */}
-      <div class="rating-sheet__stars" role="radiogroup" aria-label="Rating">
-        {[1, 2, 3, 4, 5].map((k) => (
-          <label key={k} class="rating-sheet__star">
-            <input
-              type="radio"
-              class="rating-sheet__star-input"
-              name={starsName}
-              value={k}
-              checked={k === rating}
-              aria-label={`${k} star${k === 1 ? '' : 's'}`}
-              onChange={() => setRating(k)}
-            />
-            {k <= rating ? (
-              <StarFilledIcon size={40} colour={colors.amber} />
-            ) : (
-              <StarIcon size={40} colour={colors.grey} />
-            )}
-          </label>
-        ))}
-      </div>
-      <div class="rating-sheet__tags">
-        {COMPLIMENT_TAGS.map((tag) => {
-          const selected = tags.includes(tag);
-          return (
-            <button
-              key={tag}
-              type="button"
-              class={`rating-sheet__tag${selected ? ' rating-sheet__tag--selected' : ''}`}
-              aria-pressed={selected}
-              onClick={() => setTags((current) => toggleTag(current, tag))}
-            >
-              {tag}
-            </button>
-          );
-        })}
-      </div>
-      <TextField
-        class="rating-sheet__note"
-        hint="Leave a review note (optional)..."
-        value={note}
-        onValue={setNote}
-        rows={2}
-        enterKeyHint="enter"
-      />
-      <Button block class="rating-sheet__submit" loading={submitting} onClick={() => void submit()}>
-        SUBMIT RATING
-      </Button>
+      {settlement && <FareDueStep rideId={rideId} settlement={settlement} onAsking={setAskingFare} />}
+      {!askingFare && (
+        <>
+          <p class="rating-sheet__question">How was your trip with {driverName}?</p>
+          {/* Native radios: one tab stop, arrow keys move the rating, screen readers say "4 stars, 4 of 5". */}
+          <div class="rating-sheet__stars" role="radiogroup" aria-label="Rating">
+            {[1, 2, 3, 4, 5].map((k) => (
+              <label key={k} class="rating-sheet__star">
+                <input
+                  type="radio"
+                  class="rating-sheet__star-input"
+                  name={starsName}
+                  value={k}
+                  checked={k === rating}
+                  aria-label={`${k} star${k === 1 ? '' : 's'}`}
+                  onChange={() => setRating(k)}
+                />
+                {k <= rating ? (
+                  <StarFilledIcon size={40} colour={colors.amber} />
+                ) : (
+                  <StarIcon size={40} colour={colors.grey} />
+                )}
+              </label>
+            ))}
+          </div>
+          <div class="rating-sheet__tags">
+            {COMPLIMENT_TAGS.map((tag) => {
+              const selected = tags.includes(tag);
+              return (
+                <button
+                  key={tag}
+                  type="button"
+                  class={`rating-sheet__tag${selected ? ' rating-sheet__tag--selected' : ''}`}
+                  aria-pressed={selected}
+                  onClick={() => setTags((current) => toggleTag(current, tag))}
+                >
+                  {tag}
+                </button>
+              );
+            })}
+          </div>
+          <TextField
+            class="rating-sheet__note"
+            hint="Leave a review note (optional)..."
+            value={note}
+            onValue={setNote}
+            rows={2}
+            enterKeyHint="enter"
+          />
+          <Button block class="rating-sheet__submit" loading={submitting} onClick={() => void submit()}>
+            SUBMIT RATING
+          </Button>
+        </>
+      )}
       <Button variant="text" colour="white" class="rating-sheet__skip" onClick={onDone}>
         Skip
       </Button>

@@ -1,3 +1,4 @@
+import { RidePayment } from '@core/models/ride_payment';
 import type { RideStatus } from '@core/services/ride_snapshot';
 import {
   asJsonMap,
@@ -39,6 +40,8 @@ export interface BookingFields {
   driver?: DriverModel;
   /** The rider has rated this ride already. */
   isRated?: boolean;
+  /** Where the ride's money stands; read from the booking's own payment keys when absent. */
+  payment?: RidePayment;
 }
 
 /** One entry of the rider's ride history. No value equality: every parse is a new booking. */
@@ -60,6 +63,7 @@ export class BookingModel {
   readonly stops: readonly JsonMap[];
   readonly driver: DriverModel | undefined;
   readonly isRated: boolean;
+  readonly payment: RidePayment;
 
   constructor(fields: BookingFields) {
     this.id = fields.id;
@@ -78,6 +82,9 @@ export class BookingModel {
     this.stops = fields.stops;
     this.driver = fields.driver;
     this.isRated = fields.isRated ?? false;
+    this.payment =
+      fields.payment ??
+      RidePayment.fromJson({ status: fields.status, payment_method: fields.paymentMethod, fare: fields.fare });
   }
 
   get isActive(): boolean {
@@ -112,6 +119,7 @@ export class BookingModel {
       driver: driver === undefined || driver === null ? undefined : DriverModel.fromJson(driver),
       // Only a star count says "rated"; anything else leaves "Rate Driver" on offer.
       isRated: typeof json.rating === 'number' && json.rating > 0,
+      payment: RidePayment.fromJson(json),
     });
   }
 }

@@ -39,6 +39,11 @@ export class BookingsBloc extends Bloc<BookingsEvent, BookingsState> {
   readonly api: ApiService;
   private readonly _auth: AuthStateReader;
 
+  /** The signed-in rider's id, for the payments made from the list. */
+  get userId(): string | undefined {
+    return this._auth.state.user?.id;
+  }
+
   constructor({ api, auth }: BookingsBlocDependencies) {
     super(new BookingsInitial());
     this.api = api;

@@ -2,8 +2,10 @@ import { Button } from '@core/ui/button';
 import { LocationIcon } from '@core/ui/icons/location_icon';
 import { StarIcon } from '@core/ui/icons/star_icon';
 import { colors } from '@core/ui/theme';
+import { formatWholeMoney } from '@core/utils/money_format';
 import type { BookingModel } from '../../data/models/booking_model';
 import { CategoryIcon } from './booking_icons';
+import { BookingPayment } from './booking_payment';
 
 const GREY = colors.grey;
 const RED_ACCENT = colors.redSoft;
@@ -37,7 +39,7 @@ export function statusColour(status: string): string {
 
 /** The fare cut to whole rupees: 349.6 reads Rs. 349. */
 export function bookingFareText(fare: number): string {
-  return `Rs. ${Math.trunc(fare)}`;
+  return formatWholeMoney(fare);
 }
 
 export interface BookingHistoryCardProps {
@@ -51,6 +53,10 @@ export interface BookingHistoryCardProps {
   onOpenRequest?: (booking: BookingModel) => void;
   /** A request still waiting for a driver: withdraw it. */
   onCancelRequest?: (booking: BookingModel) => void;
+  /** A finished ride's fare nobody paid: pay it. */
+  onPayNow?: (booking: BookingModel) => void;
+  /** A finished ride (completed or cancelled): its details and receipt. */
+  onOpenDetail?: (booking: BookingModel) => void;
 }
 
 /** One ride of the history, with the actions its status allows. */
@@ -62,18 +68,22 @@ export function BookingHistoryCard({
   ratedHere,
   onOpenRequest,
   onCancelRequest,
+  onPayNow,
+  onOpenDetail,
 }: BookingHistoryCardProps) {
   const { status, driver } = booking;
   const active = booking.isActive;
   const colour = statusColour(status);
   const waiting = status === 'pending' && onOpenRequest !== undefined;
+  const openable = (status === 'completed' || status === 'cancelled') && onOpenDetail !== undefined;
+  const onCardClick = waiting ? () => onOpenRequest(booking) : openable ? () => onOpenDetail(booking) : undefined;
   return (
     // A waiting request's card opens its waiting screen wherever it is tapped; "View Request" does so by keyboard.
     // biome-ignore lint/a11y/useKeyWithClickEvents: the same action has its own button in the card
     <article
-      class={`${active ? 'history-card history-card--active' : 'history-card'}${waiting ? ' history-card--tappable' : ''}`}
+      class={`${active ? 'history-card history-card--active' : 'history-card'}${waiting ? ' history-card--tappable' : ''}${openable ? ' history-card--openable' : ''}`}
       aria-label={`${booking.category} ${statusBadgeText(status)}`}
-      onClick={waiting ? () => onOpenRequest(booking) : undefined}
+      onClick={onCardClick}
     >
       <header class="history-card__head">
         <CategoryIcon category={booking.category} size={22} colour={ACCENT} />
@@ -105,6 +115,7 @@ export function BookingHistoryCard({
         </div>
         <p class="history-card__fare">{bookingFareText(booking.fare)}</p>
       </div>
+      <BookingPayment booking={booking} onPayNow={onPayNow} />
       {active && driver && (
         <Button block class="history-card__action" onClick={() => onTrack(booking)}>
           Track Ride
@@ -153,9 +164,26 @@ export function BookingHistoryCard({
           variant="outline"
           class="history-card__action"
           icon={<StarIcon size={18} />}
-          onClick={() => onRate(booking)}
+          onClick={(event) => {
+            event.stopPropagation();
+            onRate(booking);
+          }}
         >
           Rate Driver
+        </Button>
+      )}
+      {openable && (
+        <Button
+          block
+          variant="text"
+          colour="white"
+          class="history-card__action"
+          onClick={(event) => {
+            event.stopPropagation();
+            onOpenDetail(booking);
+          }}
+        >
+          View details
         </Button>
       )}
     </article>

@@ -6,6 +6,8 @@ import { appNavigator } from '@core/navigation/navigator';
 import { NavigatorHost } from '@core/navigation/navigator_host';
 import { noRoute, pageRoute } from '@core/navigation/route';
 import { ApiService } from '@core/services/api_service';
+import { PAYMENT_SERVICE } from '@core/services/payment_code';
+import { PaymentService } from '@core/services/payment_service';
 import { fireEvent, render, screen, within } from '@testing-library/preact';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHttpClient } from '../../../../../test/fakes/fake_http_client';
@@ -328,5 +330,97 @@ describe('BookingsPage', () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe('the money of each booking', () => {
+  const COMPLETED = { ...RIDE, status: 'completed', created_at: at(1, 7, 0), driver: DRIVER, payment_method: 'card' };
+  const MONEY = [
+    { ...COMPLETED, id: 'm1', fare: 350, payment_status: 'pending' },
+    { ...COMPLETED, id: 'm2', fare: 200, payment_status: 'paid', amount_paid: 200 },
+    {
+      ...COMPLETED,
+      id: 'm3',
+      payment_method: 'wallet',
+      fare: 300,
+      payment_status: 'cash_due',
+      amount_paid: 200,
+      cash_due: 100,
+    },
+    {
+      ...COMPLETED,
+      id: 'm4',
+      status: 'cancelled',
+      fare: 453,
+      payment_status: 'refunded',
+      amount_paid: 453,
+      refund: { amount: 453, method: 'card', status: 'succeeded' },
+    },
+    { ...COMPLETED, id: 'm5', status: 'cancelled', fare: 120, payment_status: 'pending' },
+  ];
+  const showAll = async (http?: FakeHttpClient) => {
+    const page = await renderPage(MONEY);
+    sl.registerSingleton(PAYMENT_SERVICE, new PaymentService(sl.get(ApiService)));
+    fireEvent.click(chip('Completed'));
+    await settle();
+    return http ?? page.http;
+  };
+
+  it('says on every card where the money stands', async () => {
+    await showAll();
+    const lines = () => cards().map((c) => c.querySelector('.history-card__payment')?.textContent);
+    expect(lines()).toEqual([
+      'Unpaid: Rs 350',
+      'Paid by card',
+      'Rs 200 paid from wallet, Rs 100 due in cash to the driver',
+    ]);
+    expect(cards().map((c) => within(c).queryByRole('button', { name: 'Unpaid — Pay now' }) !== null)).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    fireEvent.click(chip('Cancelled'));
+    await settle();
+    expect(lines()).toEqual(['Refunded: Rs 453 to your card', 'Not charged']);
+  });
+
+  it('pays an unpaid fare after showing its amount, then reads the list again', async () => {
+    const http = await showAll();
+    http.reply('POST', '/wallet/create-payment-intent', {
+      json: {
+        status: 'success',
+        data: { paymentIntentId: 'sandbox_pi_1', mode: 'sandbox', checkoutComplete: true, amount: 350 },
+      },
+    });
+    http.reply('POST', '/wallet/confirm-payment', { json: { status: 'success' } });
+    const before = histories(http);
+    fireEvent.click(card('Unpaid: Rs 350').getByRole('button', { name: 'Unpaid — Pay now' }));
+    await settle();
+    const dialog = screen.getByRole('dialog', { name: 'Pay Rs 350 by card?' });
+    expect(http.requestsTo('POST', '/wallet/confirm-payment')).toHaveLength(0);
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Pay' }));
+    await settle();
+    expect(http.requestsTo('POST', '/wallet/confirm-payment').map((r) => r.json)).toEqual([
+      { paymentIntentId: 'sandbox_pi_1' },
+    ]);
+    expect(messageBarTexts()).toContain('Test payment completed (no charge).');
+    expect(histories(http)).toBeGreaterThan(before);
+  });
+
+  it('opens a finished ride’s details with its receipt', async () => {
+    const http = await showAll();
+    http.reply('GET', '/rides/m2/receipt', {
+      json: {
+        status: 'success',
+        data: { date: at(1, 7, 30), payment_method: 'card', sandbox: true, amount_paid: 200 },
+      },
+    });
+    fireEvent.click(card('Paid by card').getByRole('button', { name: 'View details' }));
+    await settle();
+    const sheet = within(screen.getByRole('dialog', { name: 'Ride details' }));
+    for (const text of ['Ali Raza', 'Toyota Corolla • LEA-123', 'Rs. 200.00', 'Card (test payment, no charge)']) {
+      expect(sheet.getAllByText(text).length).toBeGreaterThan(0);
+    }
+    expect(sheet.getByText('Liberty Market, Gulberg III, Lahore → Model Town Park')).toBeTruthy();
   });
 });

@@ -1,11 +1,16 @@
 import './bookings_page.css';
 import { useBloc, useBlocState } from '@core/bloc/bloc_provider';
 import { sl } from '@core/di/registry';
+import { refundNote } from '@core/models/ride_payment';
 import { showMessageBar } from '@core/navigation/message_bar';
 import { appNavigator, showDialog, showModalBottomSheet } from '@core/navigation/navigator';
 import { useRoute } from '@core/navigation/route_context';
+import { fareSettlement } from '@core/presentation/widgets/fare_settlement';
+import { payFareNow } from '@core/presentation/widgets/pay_fare_now';
 import { RideRatingSheet } from '@core/presentation/widgets/ride_rating_sheet';
 import { ApiService } from '@core/services/api_service';
+import { PAYMENT_SERVICE, paymentCode } from '@core/services/payment_code';
+import * as payments from '@core/services/payment_service';
 import { AlertDialog } from '@core/ui/alert_dialog';
 import { Button, IconButton } from '@core/ui/button';
 import { ErrorIcon } from '@core/ui/icons/error_icon';
@@ -25,9 +30,11 @@ import { ChangeBookingTabEvent, FetchBookingsEvent } from '../bloc/bookings_even
 import { BookingsError, BookingsLoaded, BookingsLoading, type BookingsState } from '../bloc/bookings_state';
 import * as bookings from '../bookings_code';
 import { BookingHistoryCard } from './booking_history_card';
+import { RideDetailSheet } from './ride_detail_sheet';
 
-// The bookings state machine comes with this chunk.
+// The bookings state machine comes with this chunk, and card payments for "Pay now".
 bookingsCode.supply(bookings);
+paymentCode.supply(payments);
 
 const selectedTabOf = (state: BookingsState) => (state instanceof BookingsLoaded ? state.selectedTab : 'Active');
 
@@ -55,6 +62,8 @@ interface BookingActions {
   onRate: (booking: BookingModel) => void;
   onOpenRequest: (booking: BookingModel) => void;
   onCancelRequest: (booking: BookingModel) => void;
+  onPayNow: (booking: BookingModel) => void;
+  onOpenDetail: (booking: BookingModel) => void;
 }
 
 export const CANCEL_SCHEDULED_QUESTION = 'Cancel this scheduled ride?';
@@ -175,8 +184,12 @@ export function BookingsPage() {
     },
     onCancel: async (booking) => {
       if (!(await confirmScheduledCancel(booking)) || !route.isActive) return;
+      let refund = '';
       try {
-        await sl.get(ApiService).post('/rides/cancel', { rideId: booking.id, reason: 'Cancelled scheduled ride' });
+        const reply = await sl
+          .get(ApiService)
+          .post('/rides/cancel', { rideId: booking.id, reason: 'Cancelled scheduled ride' });
+        refund = refundNote(reply);
       } catch (error) {
         if (route.isActive) {
           showMessageBar({
@@ -187,7 +200,7 @@ export function BookingsPage() {
         return;
       }
       if (!route.isActive) return;
-      showMessageBar({ text: SCHEDULED_RIDE_CANCELLED, background: 'green' });
+      showMessageBar({ text: `${SCHEDULED_RIDE_CANCELLED}${refund}`, background: 'green' });
       refresh();
     },
     // A request still waiting for a driver: the booking tab shows and withdraws it, as after booking.
@@ -197,6 +210,24 @@ export function BookingsPage() {
         if (cancelled && route.isActive) refresh();
       });
     },
+    onPayNow: (booking) => {
+      const userId = bookings.userId;
+      if (!userId) return;
+      void payFareNow(booking.id, userId, () => route.isActive).then((paid) => {
+        if (paid && route.isActive) refresh();
+      });
+    },
+    onOpenDetail: (booking) =>
+      void showModalBottomSheet(
+        (sheet) => <RideDetailSheet route={sheet} booking={booking} api={sl.get(ApiService)} />,
+        {
+          isScrollControlled: true,
+          background: colors.surface1,
+          radius: 30,
+          label: 'Ride details',
+          name: 'ride_detail',
+        },
+      ),
     onRate: (booking) => {
       const driver = booking.driver;
       if (!driver) return;
@@ -208,6 +239,10 @@ export function BookingsPage() {
             fare={booking.fare}
             paymentMethod={booking.paymentMethod}
             api={sl.get(ApiService)}
+            settlement={fareSettlement(sl.get(ApiService), async (id) => {
+              const userId = bookings.userId;
+              return userId ? sl.get(PAYMENT_SERVICE).pay(id, userId) : undefined;
+            })}
             onRated={() => {
               setRatedHere((rated) => new Set(rated).add(booking.id));
               refresh();

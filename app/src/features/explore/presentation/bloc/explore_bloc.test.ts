@@ -23,7 +23,7 @@ import {
   RideProposed,
   RideRequestCancelFailed,
   RideRequestCancelled,
-  type RideRequestError,
+  RideRequestError,
   RideRequestLoading,
   RideRequestSuccess,
   RideRequeued,
@@ -246,6 +246,26 @@ describe('ExploreBloc: the rider answers a driver', () => {
     await settle();
     expect(f.states[0]).toEqual(new RideActionError('r7', message));
     expect(f.states.some((state) => state instanceof ExploreError)).toBe(false);
+  });
+
+  it('says where the money of a paid ride goes when the rider cancels it', async () => {
+    const f = await createExploreFixture();
+    f.http.reply('POST', '/rides/cancel', {
+      json: { status: 'success', refundMessage: 'Your payment of Rs 453 will be refunded to your card.' },
+    });
+    f.bloc.add(new UserCancelRideEvent('r7'));
+    await settle();
+    expect(f.states).toEqual([
+      new RideCancelled('You have cancelled the ride. Your payment of Rs 453 will be refunded to your card.'),
+    ]);
+  });
+
+  it('marks a wallet booking refused for its balance, so the screen can offer a top-up or cash', async () => {
+    const f = await createExploreFixture();
+    f.http.reply('POST', '/rides/request', { status: 402, json: { message: 'Your wallet balance (Rs 0) is low' } });
+    f.bloc.add(requestRide());
+    await settle();
+    expect(f.states.at(-1)).toEqual(new RideRequestError('Exception: Your wallet balance (Rs 0) is low', true));
   });
 
   it('cancels at the rider’s request', async () => {

@@ -1,4 +1,5 @@
 import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { refundNote } from '@core/models/ride_payment';
 import { ApiException, type ApiService } from '@core/services/api_service';
 import type { SocketMap, SocketService } from '@core/services/socket_service';
 import { isJsonMap, type JsonMap } from '@core/utils/json_reader';
@@ -75,6 +76,9 @@ export const DRIVER_REPLACED_MESSAGE = 'Your driver cancelled. Finding you anoth
 export const RIDE_REQUEUED_EVENT = 'ride_requeued';
 
 /** Booking data, the ride request and the server's answers to it; restores a ride already running. */
+/** The server's status for a wallet booking the balance does not cover. */
+const WALLET_TOO_LOW = 402;
+
 export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
   private readonly api: ApiService;
   private readonly socket: SocketService;
@@ -215,7 +219,7 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
       this.socket.joinRide(outcome.rideId);
       emit(new RideRequestSuccess(outcome.nearbyDrivers, outcome.rideId, outcome.trip));
     } catch (error) {
-      emit(new RideRequestError(textOf(error)));
+      emit(new RideRequestError(textOf(error), error instanceof ApiException && error.statusCode === WALLET_TOO_LOW));
       // A 409 says the rider already has a ride on the server; a lost answer may hide one just made:
       // either way the server says where the rider stands.
       this._addIfOpen(new CheckActiveRideEvent());
@@ -248,8 +252,8 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
   private async _cancelRide(event: UserCancelRideEvent, emit: Emit): Promise<void> {
     const before = this.state;
     try {
-      await this.api.post('/rides/cancel', { rideId: event.rideId });
-      emit(new RideCancelled(RIDER_CANCELLED_MESSAGE));
+      const reply = await this.api.post('/rides/cancel', { rideId: event.rideId });
+      emit(new RideCancelled(`${RIDER_CANCELLED_MESSAGE}${refundNote(reply)}`));
     } catch (error) {
       emit(new RideActionError(event.rideId, `Failed to cancel ride: ${textOf(error)}`));
       // The ride goes on as it was; its tracking screen keeps following it.
@@ -260,8 +264,8 @@ export class ExploreBloc extends Bloc<ExploreEvent, ExploreState> {
 
   private async _cancelRequest(event: CancelRideRequestEvent, emit: Emit): Promise<void> {
     try {
-      await this.api.post('/rides/cancel', { rideId: event.rideId, reason: REQUEST_CANCEL_REASON });
-      emit(new RideRequestCancelled(event.rideId, REQUEST_CANCELLED_MESSAGE));
+      const reply = await this.api.post('/rides/cancel', { rideId: event.rideId, reason: REQUEST_CANCEL_REASON });
+      emit(new RideRequestCancelled(event.rideId, `${REQUEST_CANCELLED_MESSAGE}${refundNote(reply)}`));
     } catch (error) {
       emit(new RideRequestCancelFailed(event.rideId, `Failed to cancel ride: ${textOf(error)}`));
     }

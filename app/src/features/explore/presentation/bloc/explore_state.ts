@@ -70,7 +70,19 @@ export class RideRequeued extends RideRequestSuccess {
   }
 }
 
-export class RideRequestError extends MessageState {}
+export class RideRequestError extends MessageState {
+  constructor(
+    message: string,
+    /** The server refused a wallet booking the balance does not cover. */
+    readonly walletTooLow = false,
+  ) {
+    super(message);
+  }
+
+  override get props(): readonly unknown[] {
+    return [this.message, this.walletTooLow];
+  }
+}
 
 export class RideScheduledSuccess extends ExploreState {
   constructor(

@@ -249,6 +249,26 @@ describe('ExplorePage: fare estimate', () => {
     expect(screen.getByText('PKR 451')).toBeTruthy();
   });
 
+  it('keeps an accepted code’s discount when a refused code is typed over it, and says why', async () => {
+    const p = await renderExplorePage();
+    p.http.reply('POST', '/rides/estimate', (request) => {
+      const code = (request.json as Record<string, unknown>).promoCode;
+      if (code === 'NOPE') return { status: 400, json: { message: 'Promo code NOPE is not valid' } };
+      return estimateReply(code ? { discountAmount: 225, appliedPromo: { code, title: '50% off' } } : {});
+    });
+    await chooseRoute(p);
+    for (const typed of ['tavito50', 'nope']) {
+      await act(async () => {
+        fireEvent.input(screen.getByRole('textbox', { name: 'Promo code' }), { target: { value: typed } });
+        await settle();
+      });
+      await p.click('Apply');
+    }
+    expect(p.estimates().map((b) => b.promoCode)).toEqual([undefined, 'TAVITO50', 'NOPE', 'TAVITO50']);
+    expect(messageBarTexts()).toContain('Promo code NOPE is not valid');
+    expect(screen.getByText('Saved PKR 225')).toBeTruthy();
+  });
+
   it('applies the banner code, shows it as applied, and a refusal turns the badge back to the code', async () => {
     const p = await renderExplorePage();
     p.http.reply('POST', '/rides/estimate', estimateReply({ discountAmount: 225 }));

@@ -176,6 +176,22 @@ describe('ExplorePage: the ride request', () => {
     expect(p.routeNames()).toEqual(['first']);
     // In the rider's own time, as picked.
     expect(messageBarTexts()).toContain('Ride scheduled for Wed 5 Mar, 09:07');
+    // The form starts again, so a second tap books no second ride.
+    expect(screen.getByRole('button', { name: 'Schedule Later' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Schedule Ride' })).toBeNull();
+  });
+
+  it('offers a top-up or cash when the wallet does not cover the ride; "Cash" books it paid in cash', async () => {
+    const message = 'Your wallet balance (Rs 0) is not enough for this ride (Rs 357). Top up your wallet or pay cash.';
+    const p = await booked({ status: 402, json: { message } });
+    await p.click('Wallet');
+    await p.click('Find Ride');
+    const dialog = screen.getByRole('dialog', { name: 'Not enough in your wallet' });
+    expect(dialog.textContent).toContain(message);
+    expect(messageBarTexts()).not.toContain(message);
+    p.http.reply('POST', '/rides/request', { json: { ride: { id: 'r1' }, nearbyDrivers: [] } });
+    await p.click('Cash');
+    expect(requests(p).map((r) => r.paymentMethod)).toEqual(['wallet', 'cash']);
   });
 
   it('opens the destination picker on the destination, never on the pickup, and refuses the same place', async () => {

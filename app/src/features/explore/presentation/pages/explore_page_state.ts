@@ -42,6 +42,7 @@ import { locateForPickup, tripEnded } from './device_pickup';
 import { DeferredReactions } from './ride_reactions';
 import { pickScheduleDateTime } from './schedule_picker';
 import { handlePendingRides } from './waiting_for_driver';
+import { askTopUpOrCash } from './wallet_short_dialog';
 
 export type { BookingRoutes, PickedLocation } from './booking_screens';
 
@@ -50,6 +51,8 @@ export interface ExplorePageDependencies {
   auth: { readonly state: AuthState };
   /** Asks the wallet state machine for the balance shown in the header. */
   fetchWallet: () => void;
+  /** Opens the wallet's top-up; absent where the screen has none. */
+  topUp?: () => void;
   api: ApiService;
   location: LocationService;
   geocoder: Geocoder;
@@ -112,6 +115,9 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
   /** The server's time limit on a waiting request, from its settings. */
   private _waitingLimitSeconds: number | undefined;
   private readonly _reactions: DeferredReactions;
+  private _lastCategories: Categories = [];
+  /** The promo code of the last estimate the server accepted with it. */
+  private _acceptedPromo: string | undefined;
 
   constructor(private readonly _deps: ExplorePageDependencies) {
     super();
@@ -121,6 +127,8 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
       routes: _deps.routes,
       addExplore: (event) => this._addExplore(event),
       pickup: () => latLng(this.pickupLatitude ?? 0, this.pickupLongitude ?? 0),
+      walletTooLow: (message) => void this._offerTopUpOrCash(message),
+      scheduled: () => this._update({ scheduledAt: undefined }),
       waitingLimitSeconds: () => this._waitingLimitSeconds,
     });
   }
@@ -263,6 +271,7 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
       return;
     }
     if (explore.isClosed) return;
+    this._lastCategories = categories;
     const category = categoryNameAt(categories, this.selectedCategoryIndex);
     explore.add(rideRequestEvent(user, route, category, this));
     if (!this.scheduledAt) this._showSearchingSheet();
@@ -336,10 +345,14 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
       const reply = await this._deps.api.post('/rides/estimate', estimateBody(route, category, this));
       const estimate = RideEstimateModel.fromJson(dataOf(reply));
       if (this.mounted) this._update({ estimate });
+      if (estimate.appliedPromoCode) this._acceptedPromo = this.promoCode;
     } catch (error) {
       if (this.mounted && this.promoCode) {
         showBookingBar({ text: bareMessage(error) });
-        this._update({ promoCode: undefined });
+        // A refused code typed over an accepted one keeps the accepted one's discount.
+        const fallback = this._acceptedPromo !== this.promoCode ? this._acceptedPromo : undefined;
+        if (fallback === undefined) this._acceptedPromo = undefined;
+        this._update({ promoCode: fallback });
         await this._refreshEstimate(categories);
       }
     } finally {
@@ -355,6 +368,17 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
       showBookingBar({ text: 'Scheduled time must be at least 10 minutes ahead' });
     } else if (picked) {
       this._update({ scheduledAt: picked });
+    }
+  }
+
+  /** "Top up" opens the wallet's top-up; "Cash" books the same ride paid in cash. */
+  private async _offerTopUpOrCash(message: string): Promise<void> {
+    const choice = await askTopUpOrCash(message);
+    if (!this.mounted) return;
+    if (choice === 'topUp') this._deps.topUp?.();
+    else if (choice === 'cash') {
+      this._update({ paymentMethod: 'cash' });
+      this.requestRide(this._lastCategories);
     }
   }
 

@@ -53,6 +53,10 @@ export interface ReactionContext {
   addExplore(event: GetExploreDataEvent | CancelRideRequestEvent): void;
   /** The chosen pickup, each coordinate 0 while absent. */
   pickup(): LatLng;
+  /** A wallet booking the balance does not cover: offer a top-up or cash. */
+  walletTooLow(message: string): void;
+  /** A scheduled ride was booked: the form starts again, so a second tap cannot book it twice. */
+  scheduled?(): void;
   /** How long the server lets a request wait for a driver, when its settings have been read. */
   waitingLimitSeconds?(): number | undefined;
 }
@@ -100,7 +104,8 @@ export class ExploreReactions {
     } else if (state instanceof RideRequestError) {
       // Only the sheet of a request still unanswered; a screen already waiting on a ride stays.
       if (this._waiting?.rideId === null) this._endWaiting();
-      showBookingBar({ text: bare(state.message) });
+      if (state.walletTooLow) this._c.walletTooLow(bare(state.message));
+      else showBookingBar({ text: bare(state.message) });
     } else if (state instanceof RideAccepted) {
       this._endWaiting();
       if (this._isDriverDialogOpen) {
@@ -119,6 +124,7 @@ export class ExploreReactions {
       this.showDriverConfirmationDialog(state.driver, state.rideId);
     } else if (state instanceof RideScheduledSuccess) {
       if (this._waiting?.rideId === null) this._endWaiting();
+      this._c.scheduled?.();
       void showScheduledBar(state.scheduledAt);
     } else if (state instanceof RideRequeued) {
       this._driverReplaced(state.rideId, state.message);

@@ -8,7 +8,8 @@ describe('TransactionModel.fromJson', () => {
     ['ride_payment', 'debit', 'Ride Payment', true],
     ['ride_earning', 'credit', 'Ride Earnings', false],
     ['topup', 'credit', 'Wallet Top-up', false],
-    ['refund', 'debit', 'Transaction', true],
+    ['refund', 'credit', 'Ride Refund', false],
+    ['adjustment', 'debit', 'Transaction', true],
     [undefined, undefined, 'Transaction', false],
     [7, 'DEBIT', 'Transaction', false],
   ])('category %s and type %s read as %s (debit %s)', (category, type, title, isDebit) => {

@@ -4,6 +4,8 @@ const TITLES: Record<string, string> = {
   ride_payment: 'Ride Payment',
   ride_earning: 'Ride Earnings',
   topup: 'Wallet Top-up',
+  // The money of a cancelled ride, back in the wallet.
+  refund: 'Ride Refund',
 };
 
 /** One wallet history entry; no value equality. */

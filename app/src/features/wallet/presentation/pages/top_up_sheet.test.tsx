@@ -19,9 +19,9 @@ describe('Top up', () => {
     const { http, sheet, navigator } = await openTopUp();
     http.reply('POST', '/wallet/create-payment-intent', { json: { status: 'success', data: SANDBOX } });
     http.reply('POST', '/wallet/confirm-payment', { json: { status: 'success' } });
-    fireEvent.click(within(sheet).getByRole('button', { name: 'PKR 2,000' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Rs. 2000.00' }));
     http.reply('GET', '/wallet/balance', { json: { wallet_balance: 3250 } });
-    const pay = within(sheet).getByRole('button', { name: 'Top up PKR 2,000' });
+    const pay = within(sheet).getByRole('button', { name: 'Top up Rs. 2000.00' });
     fireEvent.click(pay);
     fireEvent.click(pay);
     await settle();
@@ -31,7 +31,7 @@ describe('Top up', () => {
     expect(http.requestsTo('POST', '/wallet/confirm-payment')).toHaveLength(1);
     expect(navigator.routes).toHaveLength(1);
     expect(screen.getByText('Rs. 3250.00')).toBeTruthy();
-    expect(bars()).toEqual([['PKR 2,000 added to your wallet (test payment, no charge).', 'default']]);
+    expect(bars()).toEqual([['Rs. 2000.00 added to your wallet (test payment, no charge).', 'default']]);
   });
 
   it('keeps the old balance on screen while the new one is read (no loading flash)', async () => {
@@ -39,7 +39,7 @@ describe('Top up', () => {
     http.reply('POST', '/wallet/create-payment-intent', { json: { status: 'success', data: SANDBOX } });
     http.reply('POST', '/wallet/confirm-payment', { json: { status: 'success' } });
     const balance = http.hold('GET', '/wallet/balance');
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Top up PKR 1,000' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Top up Rs. 1000.00' }));
     await settle();
     await balance.request;
     expect(screen.getByText('Rs. 1250.00')).toBeTruthy();
@@ -56,11 +56,13 @@ describe('Top up', () => {
       status: 503,
       json: { message: 'Card payments are not configured. Please contact support.' },
     });
-    fireEvent.click(within(sheet).getByRole('button', { name: 'Top up PKR 1,000' }));
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Top up Rs. 1000.00' }));
     await settle();
     expect(bars()).toEqual([['Card payments are not configured. Please contact support.', 'red']]);
     expect(screen.getByRole('dialog', { name: 'Top up wallet' })).toBeTruthy();
-    expect((within(sheet).getByRole('button', { name: 'Top up PKR 1,000' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((within(sheet).getByRole('button', { name: 'Top up Rs. 1000.00' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   it('takes another amount under "Other" only within the bounds', async () => {
@@ -70,11 +72,13 @@ describe('Top up', () => {
     const field = within(sheet).getByLabelText('Amount in PKR');
     fireEvent.input(field, { target: { value: '50' } });
     await settle();
-    expect(within(sheet).getByText('Enter a whole amount from PKR 100 to PKR 25,000')).toBeTruthy();
+    expect(within(sheet).getByText('Enter a whole amount from Rs. 100.00 to Rs. 25000.00')).toBeTruthy();
     expect((within(sheet).getByRole('button', { name: 'Top up' }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.input(field, { target: { value: '1,500' } });
     await settle();
-    expect((within(sheet).getByRole('button', { name: 'Top up PKR 1,500' }) as HTMLButtonElement).disabled).toBe(false);
+    expect((within(sheet).getByRole('button', { name: 'Top up Rs. 1500.00' }) as HTMLButtonElement).disabled).toBe(
+      false,
+    );
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { showMessageBar } from '@core/navigation/message_bar';
 import type { Route } from '@core/navigation/route';
 import { Button, IconButton, TextField } from '@core/ui';
 import { CloseIcon } from '@core/ui/icons/close_icon';
+import { formatMoney } from '@core/utils/money_format';
 import { useRef, useState } from 'preact/hooks';
 import type { WalletBloc } from '../bloc/wallet_bloc';
 import { FetchWalletData } from '../bloc/wallet_event';
@@ -12,7 +13,8 @@ export const TOP_UP_CHOICES = [500, 1000, 2000] as const;
 export const TOP_UP_MIN = 100;
 export const TOP_UP_MAX = 25_000;
 
-export const formatPkr = (amount: number) => `PKR ${amount.toLocaleString('en-US')}`;
+/** The same figures as the balance card. */
+export const formatPkr = (amount: number) => formatMoney(amount);
 
 /** The amount typed under "Other", or null when it is not a whole number within the bounds. */
 export function parseOtherAmount(text: string): number | null {

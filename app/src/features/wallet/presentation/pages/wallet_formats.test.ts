@@ -12,8 +12,8 @@ describe('wallet formats', () => {
   });
 
   it.each([
-    [250, true, '- Rs. 250.0'],
-    [99.5, false, '+ Rs. 99.5'],
+    [250, true, '- Rs. 250.00'],
+    [99.5, false, '+ Rs. 99.50'],
     [0.25, false, '+ Rs. 0.25'],
     [1200.75, true, '- Rs. 1200.75'],
   ])('amount %s (debit %s) reads %s', (amount, isDebit, text) => {

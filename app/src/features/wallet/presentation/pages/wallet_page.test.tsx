@@ -9,11 +9,11 @@ describe('WalletPage', () => {
   it('shows the balance with two decimals and every transaction with its sign and date', async () => {
     await renderAccountScreen(() => <WalletPage />);
     expect(screen.getByText('Rs. 1250.00')).toBeTruthy();
-    expect(screen.getByText('- Rs. 250.0')).toBeTruthy();
+    expect(screen.getByText('- Rs. 250.00')).toBeTruthy();
     expect(screen.getByText('Ride Payment')).toBeTruthy();
     expect(screen.getByText('2024-05-01')).toBeTruthy();
     // No type means a credit; a date without "T" is shown whole.
-    expect(screen.getByText('+ Rs. 99.5')).toBeTruthy();
+    expect(screen.getByText('+ Rs. 99.50')).toBeTruthy();
     expect(screen.getByText('2024-04-30')).toBeTruthy();
   });
 

@@ -21,6 +21,7 @@ import { WalletBloc } from '../bloc/wallet_bloc';
 import { FetchWalletData } from '../bloc/wallet_event';
 import { WalletError, WalletLoaded, WalletLoading, type WalletState } from '../bloc/wallet_state';
 import { TopUpSheet } from './top_up_sheet';
+import { UnpaidFares } from './unpaid_fares';
 import { formatBalance, formatTransactionAmount, transactionDate } from './wallet_formats';
 
 // The top-up pays by card: its code comes with this screen.
@@ -125,6 +126,12 @@ export function WalletPage() {
               </IconButton>
             </span>
           </div>
+          <UnpaidFares
+            api={wallet.api}
+            userId={auth.state.user?.id}
+            version={state instanceof WalletLoaded ? state : undefined}
+            onPaid={() => _refreshWallet()}
+          />
           <section class="wallet-card" aria-label="Total Balance">
             <div class="wallet-card__label">
               <span>Total Balance</span>

@@ -8,7 +8,7 @@ import { PaymentException, PaymentReceipt } from '@core/services/payment_service
 import type { RideSnapshot } from '@core/services/ride_snapshot';
 import { TripLinks } from '@core/services/trip_links';
 import { latLng } from '@core/utils/lat_lng';
-import { act, fireEvent, screen, waitFor } from '@testing-library/preact';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/preact';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClipboard } from '../../../../../../test/fakes/fake_clipboard';
 import { messageBarTexts, renderInNavigator, routeNames } from '../../../../../../test/fakes/fake_navigator';
@@ -262,9 +262,29 @@ describe('_payByCard', () => {
     await openTracking({ pay });
     fireEvent.click(button('Pay fare by card'));
     await act(settle);
-    expect(pay.mock.calls).toEqual([['r7', 'u1']]);
+    expect(pay.mock.calls).toEqual([['r7', 'u1', expect.any(Function)]]);
     expect(messageBarTexts()).toEqual(bars);
     expect(button(label).disabled).toBe(label === 'Card paid');
+  });
+
+  it('shows the amount before charging: "Not now" charges nothing, "Pay" goes on', async () => {
+    const pay = vi.fn<Pay>(async (_ride, _user, confirm) =>
+      (await confirm?.(453, true)) ? new PaymentReceipt(true) : undefined,
+    );
+    await openTracking({ pay });
+    for (const [answer, label] of [
+      ['Not now', 'Pay fare by card'],
+      ['Pay', 'Card paid'],
+    ] as const) {
+      fireEvent.click(button('Pay fare by card'));
+      await act(settle);
+      const dialog = screen.getByRole('dialog', { name: 'Pay Rs 453 by card?' });
+      expect(dialog.textContent).toContain('Test payment: no card is charged.');
+      fireEvent.click(within(dialog).getByRole('button', { name: answer }));
+      await act(settle);
+      expect(button(label)).toBeTruthy();
+    }
+    expect(messageBarTexts()).toEqual(['Test payment completed (no charge).']);
   });
 
   it('two quick taps start one payment, shown as processing', async () => {

@@ -3,6 +3,7 @@ import { useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
 import { useBarClearance } from '@core/navigation/bar_clearance';
 import { useRoute } from '@core/navigation/route_context';
 import { useScreenState } from '@core/presentation/use_screen_state';
+import { fareSettlement } from '@core/presentation/widgets/fare_settlement';
 import { RideRatingSheet } from '@core/presentation/widgets/ride_rating_sheet';
 import { SosAlertButton } from '@core/presentation/widgets/sos_alert_button';
 import { useTripShare } from '@core/presentation/widgets/trip_share';
@@ -50,6 +51,7 @@ export function RideTrackingView(props: RideTrackingViewProps) {
           paymentMethod={paymentMethod}
           api={deps.api}
           onDone={onDone}
+          settlement={riderSettlement(deps)}
         />
       ),
       cancelDialog: (answer) => <CancelRideDialog answer={answer} />,
@@ -153,6 +155,14 @@ export function RideTrackingView(props: RideTrackingViewProps) {
       />
     </main>
   );
+}
+
+/** The rating sheet's fare step pays as the signed-in rider. */
+function riderSettlement(deps: RideTrackingDependencies) {
+  return fareSettlement(deps.api, async (id) => {
+    const userId = deps.auth.state.user?.id;
+    return userId ? deps.payments.pay(id, userId) : undefined;
+  });
 }
 
 /**

@@ -5,9 +5,10 @@ import type { Navigator } from '@core/navigation/navigator';
 import { dialogRoute, isFirstRoute, type Route, sheetRoute } from '@core/navigation/route';
 import type { AppLifecycle } from '@core/platform/app_lifecycle';
 import { ScreenState } from '@core/presentation/screen_state';
+import { confirmCardPayment } from '@core/presentation/widgets/card_pay_confirm';
 import type { TripShareDeps } from '@core/presentation/widgets/trip_share';
 import type { ApiService } from '@core/services/api_service';
-import type { PaymentReceipt } from '@core/services/payment_service';
+import type { PaymentConfirmer, PaymentReceipt } from '@core/services/payment_service';
 import { type FitOptions, MapController } from '@core/ui/map';
 import { colors } from '@core/ui/theme';
 import type { LatLng } from '@core/utils/lat_lng';
@@ -67,7 +68,7 @@ export interface RideTrackingDependencies {
   cancelRide: (rideId: string) => void;
   /** Tells the ride-request state machine that the ride waits for another driver (its waiting state takes over). */
   driverReplaced?: (rideId: string) => void;
-  payments: { pay(rideId: string, userId: string): Promise<PaymentReceipt | undefined> };
+  payments: { pay(rideId: string, userId: string, confirm?: PaymentConfirmer): Promise<PaymentReceipt | undefined> };
   api: ApiService;
   lifecycle: AppLifecycle;
   navigator: Navigator;
@@ -261,7 +262,9 @@ export class RideTrackingViewState extends ScreenState {
     this.paymentInProgress = true;
     this.setState();
     try {
-      const receipt = await this.deps.payments.pay(this.ride.rideId, userId);
+      const receipt = await this.deps.payments.pay(this.ride.rideId, userId, (amount, isSandbox) =>
+        confirmCardPayment(amount, isSandbox, this.deps.navigator),
+      );
       if (!this.isShown()) return;
       if (!receipt) {
         this.paymentInProgress = false;
