@@ -42,7 +42,6 @@ import { locateForPickup, tripEnded } from './device_pickup';
 import { DeferredReactions } from './ride_reactions';
 import { pickScheduleDateTime } from './schedule_picker';
 import { handlePendingRides } from './waiting_for_driver';
-import { askTopUpOrCash } from './wallet_short_dialog';
 
 export type { BookingRoutes, PickedLocation } from './booking_screens';
 
@@ -373,7 +372,17 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
 
   /** "Top up" opens the wallet's top-up; "Cash" books the same ride paid in cash. */
   private async _offerTopUpOrCash(message: string): Promise<void> {
-    const choice = await askTopUpOrCash(message);
+    // The dialog's code comes when first needed; without it the refusal is still told.
+    let dialog: typeof import('./wallet_short_dialog');
+    try {
+      dialog = await import('./wallet_short_dialog');
+    } catch (error) {
+      console.log(`Wallet dialog load error: ${error}`);
+      if (this.mounted) showBookingBar({ text: message });
+      return;
+    }
+    if (!this.mounted) return;
+    const choice = await dialog.askTopUpOrCash(message);
     if (!this.mounted) return;
     if (choice === 'topUp') this._deps.topUp?.();
     else if (choice === 'cash') {
