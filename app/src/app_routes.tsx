@@ -17,21 +17,12 @@ export const MfaScreen = lazyScreen('Verification', () =>
 export const MfaSetupScreen = lazyScreen('Authenticator set-up', () =>
   import('./features/auth/presentation/pages/mfa_setup_page').then((m) => m.MfaSetupPage),
 );
-export const PasswordResetScreen = lazyScreen('Password reset', () =>
-  import('./features/auth/presentation/pages/password_reset_page').then((m) => m.PasswordResetPage),
-);
 
 export const ForgotPasswordScreen = lazyScreen('Forgot password', () =>
   import('./features/auth/presentation/pages/forgot_password_page').then((m) => m.ForgotPasswordPage),
 );
 export const PhoneSignInScreen = lazyScreen('Phone sign-in', () =>
   import('./features/auth/presentation/pages/phone_sign_in_page').then((m) => m.PhoneSignInPage),
-);
-export const PhoneCodeScreen = lazyScreen('Phone code', () =>
-  import('./features/auth/presentation/pages/phone_code_page').then((m) => m.PhoneCodePage),
-);
-export const PhoneSignUpScreen = lazyScreen('Phone sign-up', () =>
-  import('./features/auth/presentation/pages/phone_sign_up_page').then((m) => m.PhoneSignUpPage),
 );
 
 export const LegalScreen = lazyScreen('Terms and privacy', () =>
@@ -61,25 +52,12 @@ export function mfaSetupPageRoute(params: MfaSetupParams): Route {
   return pageRoute(() => <MfaSetupScreen {...params} />, { name: 'mfa_setup' });
 }
 
-/** `phone`: the code went to that number by SMS; `sent`: it went to `email`; neither: an administrator's code. */
-export function passwordResetPageRoute(email: string, options: { phone?: string; sent?: boolean } = {}): Route {
-  return pageRoute(() => <PasswordResetScreen email={email} {...options} />, { name: 'password_reset' });
-}
-
 export function forgotPasswordPageRoute(email: string): Route {
   return pageRoute(() => <ForgotPasswordScreen email={email} />, { name: 'forgot_password' });
 }
 
 export function phoneSignInPageRoute(): Route {
   return pageRoute(() => <PhoneSignInScreen />, { name: 'phone_sign_in' });
-}
-
-export function phoneCodePageRoute(phone: string): Route {
-  return pageRoute(() => <PhoneCodeScreen phone={phone} />, { name: 'phone_code' });
-}
-
-export function phoneSignUpPageRoute(phone: string, signUpToken: string): Route {
-  return pageRoute(() => <PhoneSignUpScreen phone={phone} signUpToken={signUpToken} />, { name: 'phone_sign_up' });
 }
 
 /** The Terms of Service ('terms') or the Privacy Policy ('privacy'). */

@@ -11,8 +11,9 @@ import { VERIFY_REPLY } from '../test/fixtures/auth_pages_fixture';
 import { loadSessionScreensFirst } from '../test/fixtures/session_screens_fixture';
 import { settle } from '../test/settle';
 import { mfaSetupPageRoute } from './app_routes';
+import { EnrollMfaEvent } from './features/auth/presentation/bloc/account_events';
 import { AuthBloc } from './features/auth/presentation/bloc/auth_bloc';
-import { EnrollMfaEvent, LogoutEvent } from './features/auth/presentation/bloc/auth_event';
+import { LogoutEvent } from './features/auth/presentation/bloc/auth_event';
 import {
   AuthAuthenticated,
   AuthError,

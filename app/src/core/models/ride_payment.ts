@@ -84,8 +84,3 @@ function paidLine(method: string, amountPaid: number, fare: number): string {
   if (method === 'cash') return 'Paid in cash';
   return amountPaid < fare ? `Paid: ${sayMoney(amountPaid)} from wallet, the rest in cash` : 'Paid from wallet';
 }
-
-/** A paid fare goes back with a cancellation: " " and where the money goes, from the cancel reply; else "". */
-export function refundNote(reply: unknown): string {
-  return isJsonMap(reply) && typeof reply.refundMessage === 'string' ? ` ${reply.refundMessage}` : '';
-}

@@ -186,3 +186,17 @@ export function clearMessageBars(): void {
 export function dropMessageBars(tag: string): void {
   messageBars.dropTagged(tag);
 }
+
+// The sign-in screens' own bars live here, with the start-up code, so the sign-in screen fetches no tiny
+// shared file for them.
+const AUTH_ERROR_TAG = 'auth-error';
+
+/** A sign-in or second-factor problem: the newest one replaces those still queued. */
+export function showAuthError(text: string, background?: MessageBarBackground): void {
+  showMessageBar({ text, background, tag: AUTH_ERROR_TAG, replace: true });
+}
+
+/** The step went through: earlier complaints ("wrong code", "Passwords do not match") no longer hold. */
+export function dropAuthErrors(): void {
+  dropMessageBars(AUTH_ERROR_TAG);
+}

@@ -1,18 +1,10 @@
 import { AUTH_TOKEN_KEY, CACHED_USER_KEY, UserModel } from '@core/models/user_model';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAuthFixture, RIDER, SESSION_USER } from '../../../../../test/fixtures/auth_bloc_fixture';
 import { settle } from '../../../../../test/settle';
-import {
-  type AuthEvent,
-  EnrollMfaEvent,
-  GetMfaStatusEvent,
-  LoginEvent,
-  LogoutEvent,
-  SignUpEvent,
-  UnenrollMfaEvent,
-  UpdateProfileEvent,
-  VerifyMfaEvent,
-} from './auth_event';
+import { EnrollMfaEvent, GetMfaStatusEvent, UnenrollMfaEvent, UpdateProfileEvent } from './account_events';
+import { accountCode } from './auth_bloc';
+import { type AuthEvent, LoginEvent, LogoutEvent, SignUpEvent, VerifyMfaEvent } from './auth_event';
 import {
   AuthAuthenticated,
   AuthError,
@@ -36,6 +28,9 @@ beforeEach(() => {
 });
 
 afterEach(() => vi.restoreAllMocks());
+
+// The account steps' code is fetched on first use; in from the start here, each test sees the steps' own timing.
+beforeAll(() => accountCode.load());
 
 describe('LoginEvent', () => {
   it('without a second factor stores the token and the user, registers the socket and reports the push token', async () => {

@@ -1,39 +1,28 @@
 import { Bloc, type Emitter } from '@core/bloc/bloc';
+import { LazyCode } from '@core/di/lazy_code';
 import { AUTH_TOKEN_KEY, CACHED_USER_KEY, type UserModel } from '@core/models/user_model';
 import type { KeyValueStore } from '@core/platform/key_value_store';
 import { ApiException, type ApiService } from '@core/services/api_service';
 import type { PushNotifications } from '@core/services/push_notifications';
 import type { SocketService } from '@core/services/socket_service';
+import type { AccountHost } from './account_steps';
 import {
   _SessionRejected,
+  AccountStepEvent,
   type AuthEvent,
   CheckAuthSession,
-  ConfirmEmailEvent,
-  ConfirmPhoneEvent,
-  EnrollMfaEvent,
-  GetMfaStatusEvent,
   LoginEvent,
   LogoutEvent,
-  PhoneSignInEvent,
-  PhoneSignUpEvent,
   SignUpEvent,
-  UnenrollMfaEvent,
-  UpdateProfileEvent,
   VerifyMfaEvent,
 } from './auth_event';
 import {
   cachedUserIdOf,
-  enrolledFactorIdOf,
   loginReplyOf,
   mfaChallengeOf,
-  mfaFactorsOf,
-  mfaSetupOf,
-  phoneSignUpOf,
-  profileUpdateBody,
   SessionFormatError,
   sessionUserOf,
   signUpReplyOf,
-  updatedUserOf,
   verifyReplyOf,
 } from './auth_replies';
 import {
@@ -44,7 +33,6 @@ import {
   AuthMfaRequired,
   AuthMfaSetupRequired,
   AuthMfaStatus,
-  AuthPhoneSignUpRequired,
   AuthSessionExpired,
   AuthSessionUnavailable,
   type AuthState,
@@ -59,6 +47,9 @@ export interface AuthBlocDependencies {
 }
 
 type Emit = Emitter<AuthState>;
+type AccountCode = typeof import('./account_steps');
+
+export const accountCode = new LazyCode<AccountCode>('Account', () => import('./account_steps'));
 
 /** Owns the rider's session: restore, sign-in, sign-up, second factor, profile, sign-out, rejection. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {
@@ -67,6 +58,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   private readonly prefs: KeyValueStore;
   private readonly socket: SocketService;
   private _expiringToken: string | undefined;
+  private readonly _host: AccountHost;
 
   constructor({ api, notifications, prefs, socket }: AuthBlocDependencies) {
     super(new AuthInitial());
@@ -75,6 +67,20 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.prefs = prefs;
     this.socket = socket;
     api.onSessionRejected = () => this._onSessionRejected();
+    const bloc = this;
+    this._host = {
+      api,
+      prefs,
+      get state() {
+        return bloc.state;
+      },
+      get isClosed() {
+        return bloc.isClosed;
+      },
+      add: (event) => this.add(event),
+      signInWith: (reply, emit) => this._signInWith(reply, emit),
+      signUpWith: (path, body, emit) => this._signUpWith(path, body, emit),
+    };
 
     this.on(_SessionRejected, (event, emit) => this._sessionRejected(event, emit));
     this.on(CheckAuthSession, (_, emit) => this._checkAuthSession(emit));
@@ -82,33 +88,25 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.on(SignUpEvent, (event, emit) => this._signUp(event, emit));
     this.on(VerifyMfaEvent, (event, emit) => this._verifyMfa(event, emit));
     this.on(LogoutEvent, (_, emit) => this._logout(emit));
-    this.on(EnrollMfaEvent, (_, emit) => this._enrollMfa(emit));
-    this.on(GetMfaStatusEvent, (_, emit) => this._getMfaStatus(emit));
-    this.on(UnenrollMfaEvent, (event, emit) => this._unenrollMfa(event, emit));
-    this.on(UpdateProfileEvent, (event, emit) => this._updateProfile(event, emit));
-    this.on(PhoneSignInEvent, (event, emit) => this._phoneSignIn(event, emit));
-    this.on(PhoneSignUpEvent, (event, emit) =>
-      this._signUpWith(
-        '/auth/phone/signup',
-        {
-          signUpToken: event.signUpToken,
-          fullName: event.fullName,
-          acceptedTerms: event.acceptedTerms,
-          userType: 'rider',
-        },
-        emit,
-      ),
+    this.on(AccountStepEvent, (event, emit) =>
+      this._account(event.failurePrefix, emit, (c, host) => c.runStep(host, event, emit)),
     );
-    this.on(ConfirmPhoneEvent, (event, emit) =>
-      this._changeAccount('Phone Error', '/auth/phone/confirm', { phone: event.phone, code: event.code }, emit),
-    );
-    this.on(ConfirmEmailEvent, (event, emit) =>
-      this._changeAccount(
-        'Email Error',
-        '/auth/email/confirm',
-        { email: event.email, code: event.code, password: event.password },
-        emit,
-      ),
+  }
+
+  /**
+   * A step of the account's less common code, fetched on first use (at once once it is in); a failed fetch
+   * is told as the step's own failure would be, and the next try fetches again.
+   */
+  private _account(
+    prefix: string,
+    emit: Emit,
+    step: (code: AccountCode, host: AccountHost) => Promise<void>,
+  ): Promise<void> {
+    const code = accountCode.module;
+    if (code) return step(code, this._host);
+    return accountCode.load().then(
+      (loaded) => step(loaded, this._host),
+      (error: unknown) => emit(new AuthError(`${prefix}: ${error}`, this.state.user)),
     );
   }
 
@@ -202,18 +200,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     await this._finishSignIn(login.user, emit);
   }
 
-  private async _phoneSignIn(event: PhoneSignInEvent, emit: Emit): Promise<void> {
-    emit(new AuthLoading());
-    try {
-      const reply = await this.api.post('/auth/phone/verify', { phone: event.phone, code: event.code });
-      const newNumber = phoneSignUpOf(reply);
-      if (newNumber) emit(new AuthPhoneSignUpRequired(newNumber.phone, newNumber.signUpToken));
-      else await this._signInWith(reply, emit);
-    } catch (error) {
-      emit(new AuthError(`Login Error: ${error}`));
-    }
-  }
-
   private _signUp(event: SignUpEvent, emit: Emit): Promise<void> {
     const body = {
       email: event.email,
@@ -267,64 +253,6 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     }
     await this._clearSession();
     emit(new AuthUnauthenticated());
-  }
-
-  private async _enrollMfa(emit: Emit): Promise<void> {
-    const user = this.state.user;
-    if (!user) return;
-    emit(new AuthLoading(user));
-    try {
-      const reply = await this.api.post('/auth/mfa/enroll', {});
-      const challenge = await this.api.post('/auth/mfa/challenge', { factorId: enrolledFactorIdOf(reply) });
-      const { uri, secret, factorId, challengeId } = mfaSetupOf(reply, challenge);
-      emit(new AuthMfaSetupRequired(user, uri, secret, factorId, challengeId));
-    } catch (error) {
-      emit(new AuthError(`Enrollment Error: ${error}`, user));
-      console.log(`BLOC: Enrollment Error: ${error}`);
-    }
-  }
-
-  private async _getMfaStatus(emit: Emit): Promise<void> {
-    const user = this.state.user;
-    if (!user) return;
-    try {
-      const { factors, isEnabled } = mfaFactorsOf(await this.api.get('/auth/mfa/factors'));
-      emit(new AuthMfaStatus(user, factors, isEnabled));
-    } catch (error) {
-      emit(new AuthError(`Status Error: ${error}`, user));
-    }
-  }
-
-  private async _unenrollMfa(event: UnenrollMfaEvent, emit: Emit): Promise<void> {
-    const user = this.state.user;
-    if (!user) return;
-    emit(new AuthLoading(user));
-    try {
-      // The id comes from the server; encoding keeps it one path segment.
-      await this.api.delete(`/auth/mfa/factors/${encodeURIComponent(event.factorId)}`);
-      if (!this.isClosed) this.add(new GetMfaStatusEvent());
-    } catch (error) {
-      emit(new AuthError(`Disable Error: ${error}`, user));
-    }
-  }
-
-  private _updateProfile(event: UpdateProfileEvent, emit: Emit): Promise<void> {
-    return this._changeAccount('Profile Update Error', '/auth/update-profile', profileUpdateBody(event), emit);
-  }
-
-  /** A change to the signed-in account whose reply carries the updated user. */
-  private async _changeAccount(prefix: string, path: string, body: Record<string, unknown>, emit: Emit): Promise<void> {
-    const previous = this.state.user;
-    if (!previous) return;
-    emit(new AuthLoading(previous));
-    try {
-      const reply = await this.api.post(path, body);
-      const user = updatedUserOf(reply, previous);
-      await this.prefs.setString(CACHED_USER_KEY, JSON.stringify(user.toJson()));
-      emit(new AuthAuthenticated(user));
-    } catch (error) {
-      emit(new AuthError(`${prefix}: ${error}`, previous));
-    }
   }
 
   private async _storeToken(token: string | undefined): Promise<void> {

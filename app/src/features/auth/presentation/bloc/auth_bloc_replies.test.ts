@@ -1,21 +1,17 @@
 // Odd reply shapes must end in the handler's own error state, never in an uncaught failure.
 
 import { AUTH_TOKEN_KEY, CACHED_USER_KEY } from '@core/models/user_model';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../../../../../test/fakes/fake_http_client';
 import { CACHED_RIDER, createAuthFixture, SESSION_USER } from '../../../../../test/fixtures/auth_bloc_fixture';
 import { settle } from '../../../../../test/settle';
-import {
-  type AuthEvent,
-  CheckAuthSession,
-  EnrollMfaEvent,
-  GetMfaStatusEvent,
-  LoginEvent,
-  SignUpEvent,
-  UpdateProfileEvent,
-  VerifyMfaEvent,
-} from './auth_event';
+import { EnrollMfaEvent, GetMfaStatusEvent, UpdateProfileEvent } from './account_events';
+import { accountCode } from './auth_bloc';
+import { type AuthEvent, CheckAuthSession, LoginEvent, SignUpEvent, VerifyMfaEvent } from './auth_event';
 import { AuthError, AuthInitial, AuthSessionUnavailable, AuthUnauthenticated } from './auth_state';
+
+// The account steps' code is fetched on first use; in from the start here, each test sees the steps' own timing.
+beforeAll(() => accountCode.load());
 
 const ODD_REPLIES: [string, FakeReply][] = [
   ['null', { json: null }],

@@ -8,7 +8,8 @@ import {
   SESSION_USER,
 } from '../../../../../test/fixtures/auth_bloc_fixture';
 import { settle } from '../../../../../test/settle';
-import { _SessionRejected, CheckAuthSession, GetMfaStatusEvent, LoginEvent, LogoutEvent } from './auth_event';
+import { GetMfaStatusEvent } from './account_events';
+import { _SessionRejected, CheckAuthSession, LoginEvent, LogoutEvent } from './auth_event';
 import {
   AuthAuthenticated,
   AuthError,

@@ -1,16 +1,13 @@
 import { UserModel } from '@core/models/user_model';
 import { describe, expect, it } from 'vitest';
+import { enrolledFactorIdOf, mfaFactorsOf, mfaSetupOf, updatedUserOf } from './account_replies';
 import {
   cachedUserIdOf,
-  enrolledFactorIdOf,
   loginReplyOf,
   mfaChallengeOf,
-  mfaFactorsOf,
-  mfaSetupOf,
   SessionFormatError,
   sessionUserOf,
   signUpReplyOf,
-  updatedUserOf,
   verifyReplyOf,
 } from './auth_replies';
 

@@ -11,7 +11,7 @@ import {
 } from '../../../../../test/fixtures/auth_pages_fixture';
 import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens_fixture';
 import { settle } from '../../../../../test/settle';
-import { EnrollMfaEvent, UpdateProfileEvent } from '../bloc/auth_event';
+import { EnrollMfaEvent, UpdateProfileEvent } from '../bloc/account_events';
 import { AuthPage } from './auth_page';
 
 loadSessionScreensFirst();

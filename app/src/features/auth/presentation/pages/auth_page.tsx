@@ -1,12 +1,20 @@
-import { dropAuthErrors, showAuthError } from './auth_bars';
+import { dropAuthErrors, showAuthError } from '@core/navigation/message_bar';
 import './auth_page.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
 import { appNavigator } from '@core/navigation/navigator';
 import { noRoute, type Route } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
 import { Button } from '@core/ui/button';
-import { PhoneIcon } from '@core/ui/icons/phone_icon';
-import { CheckIcon, EyeIcon, EyeOffIcon, LockIcon, MailIcon, RefreshIcon, UserIcon } from '@core/ui/icons/start_icons';
+import {
+  CheckIcon,
+  EyeIcon,
+  EyeOffIcon,
+  LockIcon,
+  MailIcon,
+  PhoneIcon,
+  RefreshIcon,
+  UserIcon,
+} from '@core/ui/icons/start_icons';
 import type { ComponentChildren } from 'preact';
 import { useId, useRef, useState } from 'preact/hooks';
 import {

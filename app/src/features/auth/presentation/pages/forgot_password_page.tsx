@@ -7,9 +7,9 @@ import { AppBar } from '@core/ui/app_bar';
 import { Button } from '@core/ui/button';
 import { TextField } from '@core/ui/text_field';
 import { useState } from 'preact/hooks';
-import { passwordResetPageRoute } from '../../../../app_routes';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { problemText } from './phone_texts';
+import { passwordResetPageRoute } from './sign_in_step_routes';
 
 export interface ForgotPasswordPageProps {
   /** The sign-in screen's e-mail text, trimmed. */

@@ -1,5 +1,6 @@
 import './mfa_pages.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
+import { dropAuthErrors, showAuthError } from '@core/navigation/message_bar';
 import { appNavigator } from '@core/navigation/navigator';
 import { noRoute } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
@@ -11,7 +12,6 @@ import { homePageRoute } from '../../../../app_routes';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { VerifyMfaEvent } from '../bloc/auth_event';
 import { AuthAuthenticated, AuthError, AuthLoading } from '../bloc/auth_state';
-import { dropAuthErrors, showAuthError } from './auth_bars';
 import { CODE_LENGTH, useMfaBack, useRouteTimers } from './mfa_shared';
 
 export interface MfaPageProps {

@@ -1,6 +1,6 @@
 import './mfa_pages.css';
 import { useBloc, useBlocListener } from '@core/bloc/bloc_provider';
-import { showMessageBar } from '@core/navigation/message_bar';
+import { dropAuthErrors, showAuthError, showMessageBar } from '@core/navigation/message_bar';
 import { appNavigator } from '@core/navigation/navigator';
 import { useRoute } from '@core/navigation/route_context';
 import { usePlatform } from '@core/platform/platform_provider';
@@ -13,7 +13,6 @@ import { useState } from 'preact/hooks';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { VerifyMfaEvent } from '../bloc/auth_event';
 import { AuthAuthenticated, AuthError } from '../bloc/auth_state';
-import { dropAuthErrors, showAuthError } from './auth_bars';
 import { CODE_LENGTH, useMfaBack, useRouteTimers } from './mfa_shared';
 
 export interface MfaSetupPageProps {

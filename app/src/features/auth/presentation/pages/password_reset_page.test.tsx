@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { barTexts, renderSessionScreen, routeNames } from '../../../../../test/fixtures/auth_pages_fixture';
 import { loadSessionScreensFirst } from '../../../../../test/fixtures/session_screens_fixture';
 import { settle } from '../../../../../test/settle';
-import { passwordResetPageRoute } from '../../../../app_routes';
 import { validateCode, validateConfirmation, validateEmail, validateNewPassword } from './password_reset_page';
+import { passwordResetPageRoute } from './sign_in_step_routes';
 
 loadSessionScreensFirst();
 

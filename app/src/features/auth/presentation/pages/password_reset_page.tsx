@@ -1,13 +1,12 @@
 import './password_reset_page.css';
 import { useBloc } from '@core/bloc/bloc_provider';
-import { showMessageBar } from '@core/navigation/message_bar';
+import { dropAuthErrors, showMessageBar } from '@core/navigation/message_bar';
 import { useRoute } from '@core/navigation/route_context';
 import { AppBar } from '@core/ui/app_bar';
 import { Button } from '@core/ui/button';
 import { TextField } from '@core/ui/text_field';
 import { useRef, useState } from 'preact/hooks';
 import { AuthBloc } from '../bloc/auth_bloc';
-import { dropAuthErrors } from './auth_bars';
 
 export type Validator = (value: string) => string | null;
 

@@ -1,5 +1,6 @@
 import './phone_pages.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
+import { dropAuthErrors } from '@core/navigation/message_bar';
 import { appNavigator } from '@core/navigation/navigator';
 import { noRoute } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
@@ -7,9 +8,9 @@ import { AppBar } from '@core/ui/app_bar';
 import { Button } from '@core/ui/button';
 import { CodeEntry } from '@core/ui/code_entry';
 import { useState } from 'preact/hooks';
-import { homePageRoute, mfaPageRoute, phoneSignUpPageRoute } from '../../../../app_routes';
+import { homePageRoute, mfaPageRoute } from '../../../../app_routes';
+import { PhoneSignInEvent } from '../bloc/account_events';
 import { AuthBloc } from '../bloc/auth_bloc';
-import { PhoneSignInEvent } from '../bloc/auth_event';
 import {
   AuthAuthenticated,
   AuthError,
@@ -17,8 +18,8 @@ import {
   AuthMfaRequired,
   AuthPhoneSignUpRequired,
 } from '../bloc/auth_state';
-import { dropAuthErrors } from './auth_bars';
 import { authProblemText, formatPhone, problemText } from './phone_texts';
+import { phoneSignUpPageRoute } from './sign_in_step_routes';
 
 export interface PhoneCodePageProps {
   /** The number in E.164, as the server normalised it. */

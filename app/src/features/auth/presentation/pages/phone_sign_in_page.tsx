@@ -7,9 +7,9 @@ import { AppBar } from '@core/ui/app_bar';
 import { Button } from '@core/ui/button';
 import { TextField } from '@core/ui/text_field';
 import { useState } from 'preact/hooks';
-import { phoneCodePageRoute } from '../../../../app_routes';
 import { AuthBloc } from '../bloc/auth_bloc';
 import { problemText, sentTo } from './phone_texts';
+import { phoneCodePageRoute } from './sign_in_step_routes';
 
 /** Asks for the number and texts it a code; the code screen follows. */
 export function PhoneSignInPage() {

@@ -1,6 +1,7 @@
 import './auth_page.css';
 import './phone_pages.css';
 import { useBloc, useBlocListener, useBlocState } from '@core/bloc/bloc_provider';
+import { dropAuthErrors, showAuthError } from '@core/navigation/message_bar';
 import { appNavigator } from '@core/navigation/navigator';
 import { noRoute } from '@core/navigation/route';
 import { useRoute } from '@core/navigation/route_context';
@@ -10,10 +11,9 @@ import { CheckIcon } from '@core/ui/icons/start_icons';
 import { TextField } from '@core/ui/text_field';
 import { useState } from 'preact/hooks';
 import { homePageRoute, legalPageRoute } from '../../../../app_routes';
+import { PhoneSignUpEvent } from '../bloc/account_events';
 import { AuthBloc } from '../bloc/auth_bloc';
-import { PhoneSignUpEvent } from '../bloc/auth_event';
 import { AuthAuthenticated, AuthError, AuthLoading } from '../bloc/auth_state';
-import { dropAuthErrors, showAuthError } from './auth_bars';
 import { authProblemText, formatPhone } from './phone_texts';
 
 export interface PhoneSignUpPageProps {

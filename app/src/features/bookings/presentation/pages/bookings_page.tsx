@@ -1,7 +1,7 @@
 import './bookings_page.css';
 import { useBloc, useBlocState } from '@core/bloc/bloc_provider';
 import { sl } from '@core/di/registry';
-import { refundNote } from '@core/models/ride_payment';
+import { refundNote } from '@core/models/refund_note';
 import { showMessageBar } from '@core/navigation/message_bar';
 import { appNavigator, showDialog, showModalBottomSheet } from '@core/navigation/navigator';
 import { useRoute } from '@core/navigation/route_context';

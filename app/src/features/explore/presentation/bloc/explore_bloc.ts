@@ -1,5 +1,5 @@
 import { Bloc, type Emitter } from '@core/bloc/bloc';
-import { refundNote } from '@core/models/ride_payment';
+import { refundNote } from '@core/models/refund_note';
 import { ApiException, type ApiService } from '@core/services/api_service';
 import type { SocketMap, SocketService } from '@core/services/socket_service';
 import { isJsonMap, type JsonMap } from '@core/utils/json_reader';

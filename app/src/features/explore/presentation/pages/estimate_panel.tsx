@@ -3,6 +3,7 @@ import { useEffect } from 'preact/hooks';
 import type { RideEstimateModel } from '../bloc/explore_models';
 import { noDecimals, plainDecimal } from './booking_formats';
 import { prefetchRequestDialogs } from './request_dialogs';
+import { prefetchRideReactions } from './ride_reactions';
 
 export const estimateRouteLine = (e: RideEstimateModel): string =>
   `${plainDecimal(e.distanceKm)} km road • ~${e.durationMinutes} min`;
@@ -10,9 +11,12 @@ export const estimateRouteLine = (e: RideEstimateModel): string =>
 /** The estimate area: a thin bar while asking, the last estimate otherwise, or nothing. */
 export function EstimateArea({ estimate, isEstimating }: { estimate?: RideEstimateModel; isEstimating: boolean }) {
   const priced = isEstimating || estimate !== undefined;
-  // A fare on the way means a booking may follow: its sheet and dialog are fetched now.
+  // A fare on the way means a booking may follow: its sheets and dialog are fetched now.
   useEffect(() => {
-    if (priced) prefetchRequestDialogs();
+    if (priced) {
+      prefetchRideReactions();
+      prefetchRequestDialogs();
+    }
   }, [priced]);
   if (isEstimating) {
     return (

@@ -35,7 +35,6 @@ import { BookingRoutesScope } from './booking_screens';
 import { CategoryCards } from './category_cards';
 import { ExploreHeader, LocationPill, PromoBanner } from './explore_header';
 import { type ExplorePageDependencies, ExplorePageState } from './explore_page_state';
-import { openTopUp } from './wallet_short_dialog';
 
 /** Only the three booking-data states redraw the page; ride-request states leave it as it is. */
 const buildsPage = (_: ExploreState, next: ExploreState) =>
@@ -54,7 +53,7 @@ export function ExplorePage() {
         explore,
         auth,
         fetchWallet: () => wallet.add(new FetchWalletData()),
-        topUp: () => void openTopUp(wallet, auth.state.user?.id),
+        topUp: () => void import('./wallet_short_dialog').then((m) => m.openTopUp(wallet, auth.state.user?.id)),
         api: sl.get(ApiService),
         location: platform.location,
         geocoder: platform.geocoder,

@@ -39,10 +39,9 @@ import {
 } from './booking_request';
 import type { BookingRoutes } from './booking_screens';
 import { locateForPickup, tripEnded } from './device_pickup';
-import { ExploreReactions } from './explore_reactions';
+import { DeferredReactions } from './ride_reactions';
 import { pickScheduleDateTime } from './schedule_picker';
 import { handlePendingRides } from './waiting_for_driver';
-import { askTopUpOrCash } from './wallet_short_dialog';
 
 export type { BookingRoutes, PickedLocation } from './booking_screens';
 
@@ -114,14 +113,14 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
 
   /** The server's time limit on a waiting request, from its settings. */
   private _waitingLimitSeconds: number | undefined;
-  private readonly _reactions: ExploreReactions;
+  private readonly _reactions: DeferredReactions;
   private _lastCategories: Categories = [];
   /** The promo code of the last estimate the server accepted with it. */
   private _acceptedPromo: string | undefined;
 
   constructor(private readonly _deps: ExplorePageDependencies) {
     super();
-    this._reactions = new ExploreReactions({
+    this._reactions = new DeferredReactions({
       explore: _deps.explore,
       navigator: _deps.navigator,
       routes: _deps.routes,
@@ -140,6 +139,7 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
 
   protected override initState(): void {
     const { explore, lifecycle, auth } = this._deps;
+    this.onDispose(() => this._reactions.close());
     this.onDispose(lifecycle.onResumed(() => this._didResume()));
     let previous = explore.state;
     this.onDispose(
@@ -153,7 +153,7 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
     this.onDispose(
       handlePendingRides({
         open: (rideId) => {
-          this._reactions.waitFor(rideId);
+          this._reactions.run((reactions) => reactions.waitFor(rideId));
           // The list may be behind the server: the active-ride check brings any newer state.
           this._didResume();
         },
@@ -372,7 +372,17 @@ export class ExplorePageState extends ScreenState implements BookingChoices {
 
   /** "Top up" opens the wallet's top-up; "Cash" books the same ride paid in cash. */
   private async _offerTopUpOrCash(message: string): Promise<void> {
-    const choice = await askTopUpOrCash(message);
+    // The dialog's code comes when first needed; without it the refusal is still told.
+    let dialog: typeof import('./wallet_short_dialog');
+    try {
+      dialog = await import('./wallet_short_dialog');
+    } catch (error) {
+      console.log(`Wallet dialog load error: ${error}`);
+      if (this.mounted) showBookingBar({ text: message });
+      return;
+    }
+    if (!this.mounted) return;
+    const choice = await dialog.askTopUpOrCash(message);
     if (!this.mounted) return;
     if (choice === 'topUp') this._deps.topUp?.();
     else if (choice === 'cash') {

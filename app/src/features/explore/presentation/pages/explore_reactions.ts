@@ -28,6 +28,7 @@ import type { WaitingTrip } from '../bloc/models/waiting_trip';
 import { dropBookingBars, showBookingBar } from './booking_bars';
 import type { BookingRoutes } from './booking_screens';
 import { openDriverConfirmationDialog, openSearchingSheet } from './request_dialogs';
+
 import { WaitingForDriver } from './waiting_for_driver';
 
 const bare = (message: string) => message.replace('Exception: ', '');
@@ -176,6 +177,13 @@ export class ExploreReactions {
     openSearchingSheet(this._c.navigator, waiting);
   }
 
+  /** Takes over the searching sheet put up within the tap while this code was still on its way. */
+  adoptSearching(waiting: WaitingForDriver): void {
+    this._endWaiting();
+    this._keepTrip(waiting);
+    this._waiting = waiting;
+  }
+
   /**
    * A request the server holds as pending: the screen already waiting on it stays as it is (a restore of
    * the same ride changes nothing); otherwise a waiting screen comes up for it.
@@ -233,31 +241,37 @@ export class ExploreReactions {
   }
 
   private _newWaiting(rideId: string | null): WaitingForDriver {
-    const waiting = this._waitingFor(rideId);
+    const waiting = new WaitingForDriver(
+      rideId,
+      (w) => this.cancelWaiting(w),
+      (w) => this.leaveMap(w),
+    );
     waiting.limitSeconds = this._c.waitingLimitSeconds?.();
-    // The trip outlives its waiting screen: a driver who cancels later sends the rider back to it.
-    waiting.onTrip = (trip) => {
-      if (waiting.rideId !== null) this._lastTrip = { rideId: waiting.rideId, trip };
-    };
+    this._keepTrip(waiting);
     return waiting;
   }
 
-  private _waitingFor(rideId: string | null): WaitingForDriver {
-    return new WaitingForDriver(
-      rideId,
-      (waiting) => {
-        if (waiting.cancelling || this._waiting !== waiting) return;
-        waiting.update(() => (waiting.cancelling = true));
-        if (waiting.rideId !== null) this._c.addExplore(new CancelRideRequestEvent(waiting.rideId));
-      },
-      (waiting) => {
-        if (this._waiting !== waiting || waiting.route === null) return;
-        // Leaving the map keeps the request: its compact sheet stays up with "Cancel Request".
-        const map = waiting.route;
-        openSearchingSheet(this._c.navigator, waiting);
-        map.close();
-      },
-    );
+  /** The trip outlives its waiting screen: a driver who cancels later sends the rider back to it. */
+  private _keepTrip(waiting: WaitingForDriver): void {
+    waiting.onTrip = (trip) => {
+      if (waiting.rideId !== null) this._lastTrip = { rideId: waiting.rideId, trip };
+    };
+  }
+
+  /** "Cancel Request" on a waiting screen. */
+  cancelWaiting(waiting: WaitingForDriver): void {
+    if (waiting.cancelling || this._waiting !== waiting) return;
+    waiting.update(() => (waiting.cancelling = true));
+    if (waiting.rideId !== null) this._c.addExplore(new CancelRideRequestEvent(waiting.rideId));
+  }
+
+  /** Back from the nearby drivers screen. */
+  leaveMap(waiting: WaitingForDriver): void {
+    if (this._waiting !== waiting || waiting.route === null) return;
+    // Leaving the map keeps the request: its compact sheet stays up with "Cancel Request".
+    const map = waiting.route;
+    openSearchingSheet(this._c.navigator, waiting);
+    map.close();
   }
 
   /** Takes the waiting screen away; the request itself is over or in other hands. */

@@ -1,9 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/preact';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { bars, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
 import { settle } from '../../../../../test/settle';
+import { accountCode } from '../../../auth/presentation/bloc/auth_bloc';
 import { CheckAuthSession } from '../../../auth/presentation/bloc/auth_event';
 import { ProfilePage } from './profile_page';
+
+// The account steps are fetched on first use: in from the start here, so the screens' own timing is tested.
+beforeAll(() => accountCode.load());
 
 const PHONE = '+923001234567';
 const type = (label: string, value: string) => fireEvent.input(screen.getByLabelText(label), { target: { value } });

@@ -5,8 +5,8 @@ import { Button } from '@core/ui/button';
 import { CodeEntry } from '@core/ui/code_entry';
 import { TextField } from '@core/ui/text_field';
 import { useState } from 'preact/hooks';
+import { ConfirmEmailEvent } from '../../../auth/presentation/bloc/account_events';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
-import { ConfirmEmailEvent } from '../../../auth/presentation/bloc/auth_event';
 import { AuthLoading } from '../../../auth/presentation/bloc/auth_state';
 import {
   validateConfirmation,

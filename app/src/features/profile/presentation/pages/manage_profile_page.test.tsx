@@ -1,12 +1,16 @@
 import { pageRoute } from '@core/navigation/route';
 import { PlatformProvider } from '@core/platform/platform_provider';
 import { act, fireEvent, screen } from '@testing-library/preact';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FakeImagePicker, pickedImage } from '../../../../../test/fakes/fake_image_picker';
 import { bars, renderAccountScreen, routeNames } from '../../../../../test/fixtures/account_pages_fixture';
 import { settle } from '../../../../../test/settle';
+import { accountCode } from '../../../auth/presentation/bloc/auth_bloc';
 import { ManageProfilePage } from './manage_profile_page';
 import { ProfilePage } from './profile_page';
+
+// The account steps are fetched on first use: in from the start here, so the screens' own timing is tested.
+beforeAll(() => accountCode.load());
 
 vi.mock('../../../auth/presentation/pages/auth_page', () => ({ AuthPage: () => <main>Sign in</main> }));
 

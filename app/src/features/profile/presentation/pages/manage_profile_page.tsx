@@ -10,8 +10,8 @@ import { CameraIcon } from '@core/ui/icons/camera_icon';
 import { LockIcon } from '@core/ui/icons/start_icons';
 import { TextField } from '@core/ui/text_field';
 import { useState } from 'preact/hooks';
+import { UpdateProfileEvent } from '../../../auth/presentation/bloc/account_events';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
-import { UpdateProfileEvent } from '../../../auth/presentation/bloc/auth_event';
 import { AuthAuthenticated, AuthError, AuthLoading } from '../../../auth/presentation/bloc/auth_state';
 
 interface PickedPhoto {

@@ -10,8 +10,8 @@ import { Spinner } from '@core/ui/spinner';
 import { type JsonMap, optionalAsText } from '@core/utils/json_reader';
 import { useEffect, useState } from 'preact/hooks';
 import { mfaSetupPageRoute } from '../../../../app_routes';
+import { EnrollMfaEvent, GetMfaStatusEvent, UnenrollMfaEvent } from '../../../auth/presentation/bloc/account_events';
 import { AuthBloc } from '../../../auth/presentation/bloc/auth_bloc';
-import { EnrollMfaEvent, GetMfaStatusEvent, UnenrollMfaEvent } from '../../../auth/presentation/bloc/auth_event';
 import {
   AuthError,
   AuthLoading,

@@ -1,10 +1,9 @@
 import { Avatar } from '@core/ui/avatar';
 import { Button } from '@core/ui/button';
 import { CardIcon } from '@core/ui/icons/card_icon';
-import { PhoneIcon } from '@core/ui/icons/phone_icon';
 import { SendIcon } from '@core/ui/icons/send_icon';
 import { StarFilledIcon } from '@core/ui/icons/star_filled_icon';
-import { ChatIcon, CheckIcon } from '@core/ui/icons/start_icons';
+import { ChatIcon, CheckIcon, PhoneIcon } from '@core/ui/icons/start_icons';
 import { colors } from '@core/ui/theme';
 import type { DriverModel } from '../../bloc/models/driver_model';
 
