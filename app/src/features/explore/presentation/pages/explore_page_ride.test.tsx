@@ -25,6 +25,8 @@ beforeAll(async () => {
   process.env.TZ = 'Asia/Karachi';
   // The screen fetches the booking date format for the "Ride scheduled for" bar; here it comes within a settle.
   await import('../../../bookings/data/models/booking_date');
+  // Likewise the wallet-too-low dialog, fetched when first needed: a cold first fetch can outlast a find.
+  await import('./wallet_short_dialog');
 });
 
 afterEach(() => {
