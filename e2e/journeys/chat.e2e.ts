@@ -58,7 +58,10 @@ async function conversationOnScreen(t: JourneyContext) {
   await page.getByRole('button', { name: 'ACCEPT' }).click({ timeout: 15_000 });
   await page.locator('.tracking-page').waitFor({ timeout: 15_000 });
 
+  // The conversation is on screen once its history has come (a journey may go offline right after).
+  const history = page.waitForResponse((reply) => reply.url().includes('/api/chat/history/'), { timeout: 10_000 });
   await page.getByRole('button', { name: 'Message' }).click();
+  await history;
   const conversation = page.locator('.chat-detail');
   await conversation.waitFor({ timeout: 10_000 });
   const field = page.getByPlaceholder('Type a message...');
